@@ -1,0 +1,5 @@
+export { capitalize, type CapitalizeMode } from './capitalize';
+export { filtro, FILTER_MEMBERS } from './filtro';
+export { leadingZero } from './leading-zero';
+export { MONTH_KEYS, nombreMes } from './month-name';
+export { numberToText } from './number-to-text';
