@@ -1,0 +1,31 @@
+import { Routes } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+
+const recurring = { selectedList: 'recurring' };
+
+/** The route table; a path matches completely, and there is no catch-all. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  {
+    path: 'home',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+    children: [
+      { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
+      { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage) },
+      { path: 'dinamico', loadComponent: () => import('../pages/dinamico/dinamico.page').then((m) => m.DinamicoPage) },
+      { path: 'hub', redirectTo: 'hub/general', pathMatch: 'full' },
+      { path: 'hub/general', loadComponent: () => import('../pages/hub/hub.page').then((m) => m.HubPage) },
+      { path: 'hub/general/:id', loadComponent: () => import('../pages/hub/hub.page').then((m) => m.HubPage) },
+      { path: 'hub/recurring', data: recurring, loadComponent: () => import('../pages/hub/hub.page').then((m) => m.HubPage) },
+      { path: 'hub/recurring/:id', data: recurring, loadComponent: () => import('../pages/hub/hub.page').then((m) => m.HubPage) },
+      { path: 'menu-principal', loadComponent: () => import('../pages/menu-principal/menu-principal.page').then((m) => m.MenuPrincipalPage) },
+    ],
+  },
+  { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'recover-password', loadComponent: () => import('../pages/recover-password/recover-password.page').then((m) => m.RecoverPasswordPage) },
+  { path: 'pincoderecover', loadComponent: () => import('../pages/pincoderecover/pincoderecover.page').then((m) => m.PincoderecoverPage) },
+  { path: 'settings', loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
+  { path: 'profile', loadComponent: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
+  { path: 'new', loadComponent: () => import('../pages/new/new.page').then((m) => m.NewPage) },
+];

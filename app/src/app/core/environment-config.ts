@@ -1,0 +1,43 @@
+import { InjectionToken } from '@angular/core';
+import { environment } from '../../environments/environment';
+
+/** Where the backend lives and the path segment of each REST client. */
+export interface EnvironmentConfig {
+  readonly apiUrl: string;
+  readonly apiKey: string;
+  readonly photoStorageUrl: string;
+  readonly loginUrl: 'auth';
+  readonly usersUrl: 'users';
+  readonly dashboardUrl: 'dashboard';
+  readonly eventosUrl: 'eventos';
+  readonly recurrentesUrl: 'eventosRecurrentes';
+  readonly residencesUrl: 'residencias';
+  readonly contactsUrl: 'contacts';
+  readonly empleadosUrl: 'empleados';
+  readonly layoutUrl: 'layout';
+}
+
+export const ENVIRONMENT_CONFIG = new InjectionToken<EnvironmentConfig>('EnvironmentConfig', {
+  providedIn: 'root',
+  factory: () => ({
+    apiUrl: environment.apiUrl.replace(/\/+$/, ''),
+    apiKey: environment.apiKey,
+    photoStorageUrl: environment.photoStorageUrl,
+    loginUrl: 'auth',
+    usersUrl: 'users',
+    dashboardUrl: 'dashboard',
+    eventosUrl: 'eventos',
+    recurrentesUrl: 'eventosRecurrentes',
+    residencesUrl: 'residencias',
+    contactsUrl: 'contacts',
+    empleadosUrl: 'empleados',
+    layoutUrl: 'layout',
+  }),
+});
+
+type Segment = Exclude<keyof EnvironmentConfig, 'apiUrl' | 'apiKey' | 'photoStorageUrl'>;
+
+/** `{apiUrl}/{segment}` followed by the operation's own path. */
+export function apiPath(config: EnvironmentConfig, segment: Segment, path = ''): string {
+  return `${config.apiUrl}/${config[segment]}${path}`;
+}

@@ -1,0 +1,41 @@
+import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { tap } from 'rxjs';
+import { ENVIRONMENT_CONFIG } from './environment-config';
+import { TranslationService } from './translation.service';
+import { UiService } from './ui.service';
+import { UsuarioService } from './usuario.service';
+
+/** Set on a request whose 401 must not end the session on screen (the sign-out's own revoke). */
+export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
+
+/** Adds the session token, API key, language and JSON headers; a 401 or no answer ends on the login screen. */
+export const requestInterceptor: HttpInterceptorFn = (req, next) => {
+  const config = inject(ENVIRONMENT_CONFIG);
+  const session = inject(UsuarioService);
+  const translation = inject(TranslationService);
+  const translate = inject(TranslateService);
+  const ui = inject(UiService);
+  const nav = inject(NavController);
+
+  let headers = req.headers;
+  // The token and the language are read now, so a request right after sign-in or a switch carries the new values.
+  if (session.token && !headers.has('token')) headers = headers.set('token', session.token);
+  if (!headers.has('x-api-key')) headers = headers.set('x-api-key', config.apiKey);
+  if (!headers.has('content-type')) headers = headers.set('content-type', 'application/json');
+  headers = headers.set('x-lang', translation.currentLang).set('Accept', 'application/json');
+
+  return next(req.clone({ headers })).pipe(
+    tap({
+      error: (error: unknown) => {
+        if (req.context.get(QUIET_FAILURE)) return;
+        if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
+          void ui.presentToast(translate.instant('internal_error') as string, 'danger');
+          void nav.navigateRoot('/login');
+        }
+      },
+    }),
+  );
+};

@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { BusyIndicator } from './busy-indicator';
+
+export type ToastColor = 'danger' | 'wgcorporativo' | 'success' | 'tertiary' | 'primary' | 'secondary' | 'warning' | 'medium' | 'dark' | 'light';
+
+/** Toasts for the whole application and a busy indicator with a message. */
+@Injectable({ providedIn: 'root' })
+export class UiService {
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly busy = new BusyIndicator();
+  private closeText = '';
+
+  async presentToast(message: string, color: ToastColor | string, position: 'top' | 'bottom' | 'middle' = 'bottom', duration = 2000): Promise<void> {
+    // Answers at once when the catalogue is loaded; otherwise the last known text serves.
+    this.translate.get('close').subscribe((text: string) => (this.closeText = text)).unsubscribe();
+    const toast = await this.toastCtrl.create({
+      message,
+      position,
+      duration,
+      color,
+      buttons: [{ text: this.closeText, role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  showLoading(message: string): Promise<void> {
+    return this.busy.show(message);
+  }
+
+  hideLoading(): Promise<void> {
+    return this.busy.hide();
+  }
+}

@@ -1,0 +1,23 @@
+/** The signed-in user's profile record. */
+export interface User {
+  nombre: string;
+  apellido_paterno: string;
+  apellido_materno: string | null;
+  correo: string;
+  fecha_nacimiento: string;
+  genero: string;
+  [member: string]: unknown;
+}
+
+/** One counter of the dashboard. */
+export interface DashboardCounter {
+  icon: string;
+  count: number | string;
+  name: string;
+}
+
+/** What write operations answer. */
+export interface WriteAnswer {
+  ok: boolean;
+  [member: string]: unknown;
+}

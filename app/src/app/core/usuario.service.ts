@@ -1,0 +1,117 @@
+import { HttpClient, HttpContext, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { Observable, firstValueFrom, map } from 'rxjs';
+import { ENVIRONMENT_CONFIG, apiPath } from './environment-config';
+import { ErrorHandlerService } from './error-handler.service';
+import { QUIET_FAILURE } from './request.interceptor';
+import { SessionUser, StoreKeys, TutorRecord } from './session.model';
+import { StorageService } from './storage.service';
+import { DashboardCounter, User, WriteAnswer } from './user.model';
+
+interface TokenCheckAnswer {
+  tutor?: TutorRecord | null;
+}
+
+/** The session of this run, the token check, sign-out and the user's own records. */
+@Injectable({ providedIn: 'root' })
+export class UsuarioService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ENVIRONMENT_CONFIG);
+  private readonly errors = inject(ErrorHandlerService);
+  private readonly storage = inject(StorageService);
+  private readonly nav = inject(NavController);
+
+  token: string | null = null;
+  id_rol: number | null = null;
+  user_key: string | null = null;
+  id_user: number | null = null;
+  user_name: string | null = null;
+  tutor: TutorRecord | null = null;
+  tutor_key: string | null = null;
+
+  /** Loads the stored session into memory; yields its token, or undefined when none is stored. */
+  async cargarToken(): Promise<string | undefined> {
+    const user = await this.storage.get<SessionUser>(StoreKeys.user);
+    if (!user) return undefined;
+    this.token = user.token;
+    this.id_rol = user.rol_id;
+    this.user_key = user.key;
+    this.id_user = user.user_id;
+    this.user_name = user.name;
+    const tutor = await this.storage.get<TutorRecord>(StoreKeys.tutor);
+    if (tutor) {
+      this.tutor = tutor;
+      this.tutor_key = tutor.key ?? null;
+    }
+    return user.token;
+  }
+
+  /** The guard's answer: is the saved session still accepted by the backend? */
+  async validaToken(): Promise<boolean> {
+    await this.cargarToken();
+    if (!this.token) {
+      await this.nav.navigateRoot('/login');
+      return false;
+    }
+    try {
+      const answer: HttpResponse<TokenCheckAnswer> = await firstValueFrom(
+        this.http.get<TokenCheckAnswer>(apiPath(this.config, 'loginUrl', '/validaToken'), { observe: 'response' }),
+      );
+      const tutor = answer.body?.tutor;
+      if (tutor && typeof tutor === 'object' && Object.keys(tutor).length > 0) this.storage.set(StoreKeys.tutor, tutor);
+      return true;
+    } catch {
+      this.token = null;
+      await this.nav.navigateRoot('/login');
+      return false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    const token = this.token;
+    for (const key of [StoreKeys.token, StoreKeys.user, StoreKeys.fechaPin, StoreKeys.pinCode]) {
+      await this.storage.remove(key);
+    }
+    this.forgetSession();
+    if (token) this.revokeOnServer(token);
+    await this.nav.navigateRoot('/login');
+  }
+
+  getUser(): Observable<User> {
+    return this.http
+      .get<{ user: User }>(apiPath(this.config, 'usersUrl', '/getUser'))
+      .pipe(this.errors.logFailure('get', 'Error getting user'), map((answer) => answer.user));
+  }
+
+  updateUser(user: Partial<User>): Observable<WriteAnswer> {
+    return this.http
+      .post<WriteAnswer>(apiPath(this.config, 'usersUrl', '/update'), { User: user })
+      .pipe(this.errors.logFailure('get', 'Error updating user data'));
+  }
+
+  getCounters(): Observable<DashboardCounter[]> {
+    return this.http.get<{ data: DashboardCounter[] }>(apiPath(this.config, 'dashboardUrl')).pipe(map((answer) => answer.data));
+  }
+
+  updateLegal(type: string, answer: string | number | boolean): Observable<WriteAnswer> {
+    return this.http
+      .put<WriteAnswer>(apiPath(this.config, 'usersUrl', '/updateLegal'), { type, answer })
+      .pipe(this.errors.logFailure('get', 'Error getting data'));
+  }
+
+  private forgetSession(): void {
+    this.token = null;
+    this.id_rol = null;
+    this.user_key = null;
+    this.id_user = null;
+    this.user_name = null;
+    this.tutor = null;
+    this.tutor_key = null;
+  }
+
+  /** Ends the session on the server too; sign-out does not wait for it, and its failure changes nothing here. */
+  private revokeOnServer(token: string): void {
+    this.http.post(apiPath(this.config, 'loginUrl', '/logout'), {}, { headers: { token }, context: new HttpContext().set(QUIET_FAILURE, true) }).subscribe({ error: () => undefined });
+  }
+}

@@ -1,0 +1,43 @@
+import { Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { appsOutline, calendarOutline, homeOutline, qrCodeOutline } from 'ionicons/icons';
+
+export interface ShellTab {
+  readonly tab: string;
+  readonly icon: string;
+  readonly label: string;
+}
+
+/** The four tabs of the signed-in shell, in order. */
+export const SHELL_TABS: readonly ShellTab[] = [
+  { tab: 'dashboard', icon: 'home-outline', label: 'home' },
+  { tab: 'hub', icon: 'calendar-outline', label: 'events' },
+  { tab: 'dinamico', icon: 'qr-code-outline', label: 'dinamico' },
+  { tab: 'menu-principal', icon: 'apps-outline', label: 'more' },
+];
+
+@Component({
+  selector: 'app-home',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        @for (t of tabs; track t.tab) {
+          <ion-tab-button [tab]="t.tab">
+            <ion-icon [name]="t.icon" aria-hidden="true" />
+            <ion-label>{{ t.label | translate }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class HomePage {
+  readonly tabs = SHELL_TABS;
+
+  constructor() {
+    addIcons({ homeOutline, calendarOutline, qrCodeOutline, appsOutline });
+  }
+}

@@ -1,0 +1,68 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { ENVIRONMENT_CONFIG, apiPath } from '../../core/environment-config';
+import { SessionUser, StoreKeys } from '../../core/session.model';
+import { StorageService } from '../../core/storage.service';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** What a sign-in yields to the screen. */
+export type LoginOutcome = { ok: true; step: 0 | 1 | 2 } | { ok: false; mensaje: string };
+
+/** The backend's answer to a sign-in. */
+export interface LoginAnswer {
+  ok: boolean;
+  token?: string;
+  id_usuario?: number | string;
+  login?: string;
+  rol?: number | string;
+  key?: string;
+  name?: string;
+  privacy?: number | string;
+  terms?: number | string;
+  mensaje?: string;
+}
+
+/** Sends the credentials and stores the session the backend grants. */
+@Injectable()
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ENVIRONMENT_CONFIG);
+  private readonly storage = inject(StorageService);
+
+  login(credentials: Credentials): Observable<LoginOutcome> {
+    const body = { username: credentials.email, password: credentials.password };
+    return this.http.post<LoginAnswer>(apiPath(this.config, 'loginUrl', '/login'), body).pipe(map((answer) => this.outcomeOf(answer)));
+  }
+
+  guardaData(token: string, user: SessionUser): void {
+    this.storage.set(StoreKeys.token, token);
+    this.storage.set(StoreKeys.user, user);
+  }
+
+  private outcomeOf(answer: LoginAnswer): LoginOutcome {
+    if (!answer.ok) return { ok: false, mensaje: answer.mensaje ?? '' };
+    const user: SessionUser = {
+      token: answer.token ?? '',
+      user_id: parseInt(String(answer.id_usuario), 10),
+      username: answer.login ?? '',
+      rol_id: parseInt(String(answer.rol), 10),
+      key: answer.key ?? '',
+      name: answer.name ?? '',
+    };
+    this.guardaData(user.token, user);
+    return { ok: true, step: pendingLegalStep(answer) };
+  }
+}
+
+/** 1: privacy notice pending; 2: terms pending; 0: nothing pending. */
+export function pendingLegalStep(answer: Pick<LoginAnswer, 'privacy' | 'terms'>): 0 | 1 | 2 {
+  const isZero = (value: unknown) => value === 0 || value === '0';
+  if (isZero(answer.privacy)) return 1;
+  if (isZero(answer.terms)) return 2;
+  return 0;
+}

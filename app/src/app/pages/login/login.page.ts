@@ -1,0 +1,82 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption, NavController } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { StoreKeys } from '../../core/session.model';
+import { StorageService } from '../../core/storage.service';
+import { LanguageOption, TranslationService } from '../../core/translation.service';
+import { UiService } from '../../core/ui.service';
+import { UsuarioService } from '../../core/usuario.service';
+import { AuthService } from './auth.service';
+
+const AFTER_SIGN_IN = { 0: '/home', 1: '/privacy', 2: '/terms' } as const;
+
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonSelect, IonSelectOption, TranslatePipe],
+  providers: [AuthService],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly usuario = inject(UsuarioService);
+  private readonly translation = inject(TranslationService);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(StorageService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+
+  readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly languages = this.translation.languages;
+  readonly selectedCode = signal<string | undefined>(undefined);
+
+  constructor() {
+    void this.storage.get<string>(StoreKeys.language).then((stored) => {
+      if (!stored) return;
+      this.selectedCode.set(this.languages().find((option) => option.code.includes(stored))?.code);
+    });
+  }
+
+  async onSave(): Promise<void> {
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    try {
+      const outcome = await firstValueFrom(this.auth.login(this.form.getRawValue()));
+      if (outcome.ok) {
+        await this.usuario.cargarToken();
+        await this.nav.navigateRoot(AFTER_SIGN_IN[outcome.step]);
+      } else {
+        const text = outcome.mensaje ? (this.translate.instant(outcome.mensaje) as string) : '';
+        void this.ui.presentToast(text, 'tertiary');
+      }
+    } catch {
+      // 401 and no answer are handled for every request; other failures leave the form as it is.
+    }
+  }
+
+  changeLanguage(option: LanguageOption | undefined): void {
+    if (!option) return;
+    this.translation.setLanguage(option.code);
+    this.selectedCode.set(option.code);
+  }
+
+  onLanguagePicked(code: string): void {
+    this.changeLanguage(this.languages().find((option) => option.code === code));
+  }
+
+  getFieldError(_field: 'email' | 'password'): string {
+    return this.translate.instant('field_required') as string;
+  }
+
+  showsError(field: 'email' | 'password'): boolean {
+    const control = this.form.controls[field];
+    return control.invalid && control.touched;
+  }
+}

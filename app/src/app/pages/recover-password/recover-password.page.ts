@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+
+@Component({
+  selector: 'app-recover-password',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: '../placeholder.page.html',
+})
+export class RecoverPasswordPage {
+  readonly title = 'recoverPassword';
+}
