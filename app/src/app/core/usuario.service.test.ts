@@ -1,0 +1,140 @@
+import { HttpClient } from '@angular/common/http';
+import { Observable } from 'rxjs';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
+import { SessionUser } from './session.model';
+import { StorageService } from './storage.service';
+import { UsuarioService } from './usuario.service';
+
+const session: SessionUser = { token: 'tok-1', user_id: 7, username: 'demo', rol_id: 2, key: 'user-key', name: 'DANA  ruiz' };
+
+describe('UsuarioService', () => {
+  let fakes: Fakes;
+  let service: UsuarioService;
+  let storage: StorageService;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    const setup = appTestProviders();
+    fakes = setup.fakes;
+    TestBed.configureTestingModule({ providers: setup.providers });
+    service = TestBed.inject(UsuarioService);
+    storage = TestBed.inject(StorageService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => backend.verify());
+
+  describe('cargarToken', () => {
+    it('yields nothing and changes nothing with no stored session', async () => {
+      expect(await service.cargarToken()).toBeUndefined();
+      expect(service.token).toBeNull();
+    });
+
+    it('loads the stored session and the tutor key', async () => {
+      storage.set('user', session);
+      storage.set('tutor', { key: 'tutor-key', nombre: 'x' });
+      expect(await service.cargarToken()).toBe('tok-1');
+      expect(service).toMatchObject({ token: 'tok-1', id_rol: 2, user_key: 'user-key', id_user: 7, user_name: 'DANA  ruiz', tutor_key: 'tutor-key' });
+    });
+  });
+
+  describe('validaToken', () => {
+    it('with no token sends nothing, goes to the login screen and answers no', async () => {
+      expect(await service.validaToken()).toBe(false);
+      backend.expectNone(() => true);
+      expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    });
+
+    it('answers yes to an accepted token and writes nothing without a tutor', async () => {
+      storage.set('user', session);
+      const answer = service.validaToken();
+      await flush();
+      const req = backend.expectOne('/api/auth/validaToken');
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.get('token')).toBe('tok-1');
+      req.flush({ ok: true });
+      expect(await answer).toBe(true);
+      expect(await storage.get('tutor')).toBeNull();
+    });
+
+    it('stores a tutor the answer carries; memory learns it only at the next load', async () => {
+      storage.set('user', session);
+      const answer = service.validaToken();
+      await flush();
+      backend.expectOne('/api/auth/validaToken').flush({ ok: true, tutor: { key: 'new-tutor' } });
+      expect(await answer).toBe(true);
+      expect(await storage.get('tutor')).toEqual({ key: 'new-tutor' });
+      expect(service.tutor_key).toBeNull();
+      await service.cargarToken();
+      expect(service.tutor_key).toBe('new-tutor');
+    });
+
+    it.each([401, 500])('a refusal (%i) forgets the token, keeps the stored session and ends on the login screen', async (status) => {
+      storage.set('user', session);
+      const answer = service.validaToken();
+      await flush();
+      backend.expectOne('/api/auth/validaToken').flush({}, { status, statusText: 'no' });
+      expect(await answer).toBe(false);
+      expect(service.token).toBeNull();
+      expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(await storage.get('user')).toEqual(session);
+    });
+  });
+
+  it('logout removes the session keys, keeps tutor and language, and the next request carries no token', async () => {
+    for (const [k, v] of Object.entries({ user: session, token: 'tok-1', pinCode: '1234', fechaPin: 'x', tutor: { key: 't' }, language: 'es' })) storage.set(k, v);
+    await service.cargarToken();
+    await service.logout();
+    for (const key of ['token', 'user', 'fechaPin', 'pinCode']) expect(await storage.get(key)).toBeNull();
+    expect(await storage.get('tutor')).toEqual({ key: 't' });
+    expect(await storage.get('language')).toBe('es');
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(service.token).toBeNull();
+    // The server forgets the token too; its answer does not matter.
+    const revoke = backend.expectOne('/api/auth/logout');
+    expect(revoke.request.headers.get('token')).toBe('tok-1');
+    revoke.flush({}, { status: 401, statusText: 'gone' });
+    expect(fakes.toasts.shown).toHaveLength(0);
+
+    TestBed.inject(HttpClient).get('/api/any').subscribe();
+    expect(backend.expectOne('/api/any').request.headers.has('token')).toBe(false);
+  });
+
+  describe('profile and counters', () => {
+    it.each([
+      ['getUser', () => service.getUser(), 'GET', '/api/users/getUser', null, 'Operation get failed (Error getting user): '],
+      ['updateUser', () => service.updateUser({ nombre: 'A' }), 'POST', '/api/users/update', { User: { nombre: 'A' } }, 'Operation get failed (Error updating user data): '],
+      ['updateLegal', () => service.updateLegal('privacy', 1), 'PUT', '/api/users/updateLegal', { type: 'privacy', answer: 1 }, 'Operation get failed (Error getting data): '],
+    ] as [string, () => Observable<unknown>, string, string, unknown, string][])('%s: request, and one log line on failure with the error passed on', (_name, call, method, url, body, line) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const failed = vi.fn();
+      call().subscribe({ error: failed });
+      const req = backend.expectOne(url);
+      expect(req.request.method).toBe(method);
+      expect(req.request.body).toEqual(body);
+      req.flush({ status: 500 }, { status: 500, statusText: 'Server Error' });
+      expect(failed).toHaveBeenCalledOnce();
+      expect(log).toHaveBeenCalledOnce();
+      expect(String(log.mock.calls[0][0])).toMatch(new RegExp(`^${line.replace(/[()]/g, '\\$&')}Http failure response`));
+      log.mockRestore();
+    });
+
+    it('getUser yields the user member and getCounters the data member, without a log line on failure', () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const user = vi.fn();
+      service.getUser().subscribe(user);
+      backend.expectOne('/api/users/getUser').flush({ ok: true, user: { nombre: 'Dana' } });
+      expect(user).toHaveBeenCalledWith({ nombre: 'Dana' });
+      const counters = vi.fn();
+      service.getCounters().subscribe(counters);
+      backend.expectOne('/api/dashboard').flush({ data: [{ icon: 'people', count: 3, name: 'contacts' }] });
+      expect(counters).toHaveBeenCalledWith([{ icon: 'people', count: 3, name: 'contacts' }]);
+      service.getCounters().subscribe({ error: () => undefined });
+      backend.expectOne('/api/dashboard').flush({}, { status: 500, statusText: 'x' });
+      expect(log).not.toHaveBeenCalled();
+      log.mockRestore();
+    });
+  });
+});

@@ -1,0 +1,26 @@
+import { Page, expect } from '@playwright/test';
+
+export const DEMO = { username: 'demo', password: 'demo1234' };
+
+/** Waits until Ionic has drawn the page's components, so clicks reach them. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => document.querySelector('ion-app')?.classList.contains('hydrated'));
+}
+
+export async function signIn(page: Page, user = DEMO): Promise<void> {
+  await openApp(page, '/login');
+  await page.getByLabel(/Username|Usuario/).fill(user.username);
+  await page.getByLabel(/Password|Contraseña/).fill(user.password);
+  await page.getByRole('button', { name: /Log In|Iniciar sesión/ }).click();
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+}
+
+/** The toast's text, which Ionic draws inside its shadow root. */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast').filter({ hasText: text }).first();
+}
+
+export function tab(page: Page, name: string | RegExp) {
+  return page.locator('ion-tab-button').filter({ hasText: name });
+}
