@@ -1,0 +1,96 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
+import { StorageService } from '../../core/storage.service';
+import { UsuarioService } from '../../core/usuario.service';
+import { AuthService, pendingLegalStep } from './auth.service';
+import { LoginPage } from './login.page';
+
+const granted = { ok: true, token: 'tok', id_usuario: '12', login: 'demo', rol: '3', key: 'k', name: 'Dana', privacy: 1, terms: 1 };
+
+describe('LoginPage', () => {
+  let fakes: Fakes;
+  let page: LoginPage;
+  let backend: HttpTestingController;
+  let storage: StorageService;
+
+  beforeEach(async () => {
+    const setup = appTestProviders();
+    fakes = setup.fakes;
+    TestBed.configureTestingModule({ providers: [...setup.providers, AuthService] });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    backend = TestBed.inject(HttpTestingController);
+    storage = TestBed.inject(StorageService);
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+  });
+
+  async function submit(email: string, password: string, answer: object) {
+    page.form.setValue({ email, password });
+    const done = page.onSave();
+    const req = backend.expectOne('/api/auth/login');
+    req.flush(answer);
+    await done;
+    await flush();
+    return req.request;
+  }
+
+  it('an empty submit marks both fields, shows "Required field" and sends nothing', async () => {
+    await page.onSave();
+    backend.expectNone('/api/auth/login');
+    expect(page.showsError('email') && page.showsError('password')).toBe(true);
+    expect(page.getFieldError('email')).toBe('Required field');
+  });
+
+  it('a granted sign-in sends the unwrapped credentials, stores the session and opens the shell', async () => {
+    const request = await submit('demo', 'demo1234', granted);
+    expect(request.body).toEqual({ username: 'demo', password: 'demo1234' });
+    expect(request.headers.has('token')).toBe(false);
+    expect(await storage.get('token')).toBe('tok');
+    expect(await storage.get('user')).toEqual({ token: 'tok', user_id: 12, username: 'demo', rol_id: 3, key: 'k', name: 'Dana' });
+    expect(TestBed.inject(UsuarioService).token).toBe('tok');
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/home');
+  });
+
+  it.each([
+    [{ privacy: '0', terms: 1 }, '/privacy'],
+    [{ privacy: 1, terms: 0 }, '/terms'],
+  ])('a pending legal step %o leads to %s with the session stored', async (legal, path) => {
+    await submit('demo', 'x', { ...granted, ...legal });
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith(path);
+    expect(await storage.get('token')).toBe('tok');
+  });
+
+  it.each([
+    ['user_password_wrong', 'User or password incorrect'],
+    ['too_many_attempts', 'Too many attempts. Try again in a minute.'],
+    ['Cuenta bloqueada', 'Cuenta bloqueada'],
+  ])('a refusal with mensaje %s shows "%s" in tertiary and keeps the form', async (mensaje, text) => {
+    await submit('demo', 'bad', { ok: false, mensaje });
+    expect(fakes.toasts.last()?.options).toMatchObject({ message: text, color: 'tertiary', position: 'bottom', duration: 2000 });
+    expect(page.form.getRawValue()).toEqual({ email: 'demo', password: 'bad' });
+    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('selects the stored language and switches on a pick', async () => {
+    storage.set('language', 'es');
+    const again = TestBed.runInInjectionContext(() => new LoginPage());
+    await flush();
+    expect(again.selectedCode()).toBe('es');
+    again.onLanguagePicked('en');
+    expect(again.selectedCode()).toBe('en');
+    expect(await storage.get('language')).toBe('en');
+  });
+});
+
+describe('pendingLegalStep', () => {
+  it.each([
+    [{ privacy: 1, terms: 1 }, 0],
+    [{ privacy: 0, terms: 0 }, 1],
+    [{ privacy: '0', terms: 1 }, 1],
+    [{ privacy: '1', terms: '0' }, 2],
+    [{}, 0],
+  ])('%o → %i', (answer, step) => expect(pendingLegalStep(answer)).toBe(step));
+});
