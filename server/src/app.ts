@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import path from 'node:path';
+import type { Config } from './config';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { seedDemoIfEmpty } from './db/seed';
+import { systemClock, type Clock } from './domain/clock';
+import { checkAccess } from './http/access';
+import type { AppContext } from './http/context';
+import { handleError } from './http/errorHandler';
+import { registerStaticFiles } from './http/staticFiles';
+import { authRoutes } from './routes/auth';
+import { usersRoutes } from './routes/users';
+
+export interface BuildOptions {
+  config: Config;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const SECRET_HEADERS = ['headers.token', 'headers["x-api-key"]', 'headers["x-gate-key"]', 'headers.authorization'];
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const clock = options.clock ?? systemClock;
+  const handle = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(handle);
+    if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());
+  } catch (error) {
+    await handle.db.destroy();
+    throw error;
+  }
+
+  const logger = options.logger === undefined ? false : options.logger;
+  const app = Fastify({
+    logger: typeof logger === 'object' && logger !== null ? { ...logger, redact: SECRET_HEADERS } : logger,
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => handle.db.destroy());
+  app.setErrorHandler(handleError);
+
+  // clients send "content-type: application/json" on bodiless requests too
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    jsonParser(request, body as string, done);
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', "frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
+    }
+    return payload;
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', checkAccess);
+      await api.register(authRoutes, { prefix: '/auth' });
+      await api.register(usersRoutes, { prefix: '/users' });
+    },
+    { prefix: '/api' },
+  );
+
+  await registerStaticFiles(app, config.appDir, path.join(config.dataDir, 'storage'));
+  return app;
+}

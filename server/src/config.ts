@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Empty: SQLite file in dataDir; "postgres://…": PostgreSQL; ":memory:" or a file path: SQLite. */
+  databaseUrl: string;
+  apiKey: string;
+  gateKey: string;
+  smtpUrl: string;
+  siteTimeZone: string;
+  seedDemo: boolean;
+  appDir: string;
+  sessionDays: number;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEV_API_KEY = '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
+export const DEV_GATE_KEY = 'gate-dev-key';
+
+function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function validTimeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return name;
+  } catch {
+    throw new Error(`Setting SITE_TIME_ZONE is not a known time zone: "${name}"`);
+  }
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
+  return {
+    port: intSetting('PORT', env.PORT, 8100, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || path.join(dataDir, 'tavik.sqlite'),
+    apiKey: env.API_KEY?.trim() || DEV_API_KEY,
+    gateKey: env.GATE_KEY?.trim() || DEV_GATE_KEY,
+    smtpUrl: env.SMTP_URL?.trim() || '',
+    siteTimeZone: validTimeZone(env.SITE_TIME_ZONE?.trim() || Intl.DateTimeFormat().resolvedOptions().timeZone),
+    seedDemo: (env.SEED_DEMO ?? '').trim().toLowerCase() !== 'false',
+    appDir: path.resolve(env.APP_DIR?.trim() || path.join(repoRoot, 'app', 'www', 'browser')),
+    sessionDays: intSetting('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
+  };
+}

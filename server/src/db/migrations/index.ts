@@ -1,0 +1,33 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { DatabaseHandle, DialectName } from '../database';
+import * as core from './001_core';
+import * as contacts from './002_contacts';
+import * as events from './003_events';
+import * as employees from './004_employees';
+
+type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
+
+const steps: Record<string, Step> = {
+  '001_core': core,
+  '002_contacts': contacts,
+  '003_events': events,
+  '004_employees': employees,
+};
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return Object.fromEntries(
+      Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, this.dialect) }]),
+    );
+  }
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,180 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are ISO 8601 UTC texts, calendar dates "YYYY-MM-DD", clock times "HH:mm" and flags 0/1:
+// the same representation on SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  login: string;
+  password_hash: string;
+  rol: number;
+  user_key: string;
+  nombre: string;
+  apellido_paterno: string;
+  apellido_materno: string | null;
+  correo: string;
+  fecha_nacimiento: string | null;
+  genero: string;
+  site_id: number;
+  privacy_accepted: number;
+  privacy_answered_at: string | null;
+  terms_accepted: number;
+  terms_answered_at: string | null;
+  created_at: string;
+}
+
+export interface SitesTable {
+  id: Generated<number>;
+  nombre: string;
+}
+
+export interface TutorsTable {
+  id: Generated<number>;
+  user_id: number;
+  nombre: string;
+  tutor_key: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  subject: string;
+  at: string;
+}
+
+export interface ResidencesTable {
+  id: Generated<number>;
+  user_id: number;
+  nombre: string;
+  direccion: string;
+  logo: string | null;
+}
+
+export interface UsedCodesTable {
+  code_hash: string;
+  user_id: number;
+  used_at: string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
+export interface ContactsTable {
+  id: Generated<number>;
+  user_id: number;
+  nombre: string;
+  apellido: string;
+  apellido_materno: string | null;
+  correo: string | null;
+  correo_normalized: string | null;
+  phone: string | null;
+  search_text: string;
+  created_at: string;
+}
+
+export interface ContactGroupsTable {
+  id: Generated<number>;
+  user_id: number;
+  nombre: string;
+}
+
+export interface ContactGroupMembersTable {
+  group_id: number;
+  contact_id: number;
+}
+
+export interface EmployeesTable {
+  id: Generated<number>;
+  site_id: number;
+  nombre: string;
+  apellido: string;
+  direccion: string;
+  nombre_comercial: string;
+  foto_persona: string | null;
+  telefono: string;
+  fecha_nacimiento: string | null;
+  status: string;
+  fecha_creacion: string;
+}
+
+export type EventKind = 'general' | 'recurring' | 'express';
+
+export interface EventsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: EventKind;
+  asunto: string;
+  nombre_host: string;
+  fecha: string;
+  hora: string;
+  /** UTC instant of the first start, derived from fecha/hora in the site's time zone. */
+  starts_at: string;
+  /** UTC instant after which the event (or its last repetition) is over. */
+  ends_at: string;
+  duracion: number;
+  descripcion: string;
+  num_tel_host: string;
+  id_residencia: number;
+  notificar_entrada_app: number;
+  notificar_entrada: number;
+  correo_notificacion: string;
+  reply_to: number;
+  correo_reply_to: string;
+  enviar_ics: number;
+  repeticion: string | null;
+  dias: string | null;
+  vigencia: string | null;
+  cancelled_at: string | null;
+  created_at: string;
+}
+
+export interface GuestsTable {
+  id: Generated<number>;
+  event_id: number;
+  contact_id: number;
+  qr_id: string;
+  sent_at: string | null;
+  created_at: string;
+}
+
+export interface GateScansTable {
+  id: Generated<number>;
+  guest_id: number;
+  direction: 'entrada' | 'salida';
+  at: string;
+}
+
+export interface Database {
+  sites: SitesTable;
+  users: UsersTable;
+  tutors: TutorsTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  residences: ResidencesTable;
+  used_codes: UsedCodesTable;
+  server_secrets: ServerSecretsTable;
+  contacts: ContactsTable;
+  contact_groups: ContactGroupsTable;
+  contact_group_members: ContactGroupMembersTable;
+  employees: EmployeesTable;
+  events: EventsTable;
+  guests: GuestsTable;
+  gate_scans: GateScansTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type ContactRow = Selectable<ContactsTable>;
+export type EventRow = Selectable<EventsTable>;
+export type EmployeeRow = Selectable<EmployeesTable>;
+export type ResidenceRow = Selectable<ResidencesTable>;
+export type GuestRow = Selectable<GuestsTable>;

@@ -1,0 +1,15 @@
+import path from 'node:path';
+import type { Config } from '../../config';
+import type { Db } from '../database';
+import { countUsers } from '../../repositories/users';
+import { seedUsers } from './users';
+
+/** Fills an empty database with the demo site; a database that has any user is left alone. */
+export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
+  if ((await countUsers(db)) > 0) return false;
+  const storageDir = path.join(config.dataDir, 'storage');
+  await db.transaction().execute(async (trx) => {
+    await seedUsers(trx, storageDir, now);
+  });
+  return true;
+}

@@ -1,0 +1,4 @@
+/** The current time; tests hand in a fixed or steerable one. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();

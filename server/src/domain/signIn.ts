@@ -1,0 +1,70 @@
+import type { Db } from '../db/database';
+import type { UserRow } from '../db/schema';
+import { burnPasswordCheck, verifyPassword } from './passwords';
+import { newToken, tokenDigest } from './tokens';
+import { findUserByLogin } from '../repositories/users';
+import { insertSession } from '../repositories/sessions';
+import {
+  clearLoginFailures,
+  countLoginFailuresSince,
+  deleteLoginFailuresBefore,
+  recordLoginFailure,
+} from '../repositories/loginFailures';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Failures allowed before sign-in is refused without looking at the password. */
+export const LOGIN_LIMITS = {
+  perUserPerMinute: 10,
+  perUserPerHour: 50,
+  perClientPerMinute: 30,
+};
+
+export type SignInResult =
+  | { ok: true; token: string; user: UserRow }
+  | { ok: false; mensaje: 'user_password_wrong' | 'too_many_attempts' };
+
+export function normalizeLogin(login: string): string {
+  return login.trim().toLowerCase();
+}
+
+async function overLimit(db: Db, userSubject: string, clientSubject: string, now: Date): Promise<boolean> {
+  const minuteAgo = new Date(now.getTime() - MINUTE);
+  const hourAgo = new Date(now.getTime() - HOUR);
+  const [userMinute, userHour, clientMinute] = await Promise.all([
+    countLoginFailuresSince(db, userSubject, minuteAgo),
+    countLoginFailuresSince(db, userSubject, hourAgo),
+    countLoginFailuresSince(db, clientSubject, minuteAgo),
+  ]);
+  return (
+    userMinute >= LOGIN_LIMITS.perUserPerMinute ||
+    userHour >= LOGIN_LIMITS.perUserPerHour ||
+    clientMinute >= LOGIN_LIMITS.perClientPerMinute
+  );
+}
+
+export async function signIn(
+  db: Db,
+  input: { username: string; password: string; client: string },
+  now: Date,
+  sessionDays: number,
+): Promise<SignInResult> {
+  const login = normalizeLogin(input.username);
+  const userSubject = `user:${login}`;
+  const clientSubject = `client:${input.client}`;
+  if (await overLimit(db, userSubject, clientSubject, now)) return { ok: false, mensaje: 'too_many_attempts' };
+
+  const user = login === '' ? undefined : await findUserByLogin(db, login);
+  const valid = user ? await verifyPassword(input.password, user.password_hash) : (await burnPasswordCheck(input.password), false);
+  if (!user || !valid) {
+    await recordLoginFailure(db, [userSubject, clientSubject], now);
+    await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
+    return { ok: false, mensaje: 'user_password_wrong' };
+  }
+
+  await clearLoginFailures(db, userSubject);
+  const token = newToken();
+  await insertSession(db, user.id, tokenDigest(token), now, new Date(now.getTime() + sessionDays * 24 * HOUR));
+  return { ok: true, token, user };
+}

@@ -1,0 +1,39 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/schema';
+import { sameSecret, tokenDigest } from '../domain/tokens';
+import { findSessionUser } from '../repositories/sessions';
+import { unauthorized } from './errors';
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** onRequest hook of the /api scope: the API key everywhere, then a session or the gate key. */
+export async function checkAccess(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const { config, db, clock } = request.server.ctx;
+  const apiKey = header(request, 'x-api-key');
+  if (!apiKey || !sameSecret(apiKey, config.apiKey)) throw unauthorized('Missing or wrong API key');
+
+  const access = request.routeOptions.config.access ?? 'session';
+  if (access === 'public') return;
+  if (access === 'gate') {
+    const gateKey = header(request, 'x-gate-key');
+    if (!gateKey || !sameSecret(gateKey, config.gateKey)) throw unauthorized('Missing or wrong gate key');
+    return;
+  }
+  const token = header(request, 'token');
+  // a token is 43 base64url characters; anything far from that is not worth a query
+  if (!token || token.length > 200) throw unauthorized('Missing session token');
+  const digest = tokenDigest(token);
+  const user = await findSessionUser(db, digest, clock());
+  if (!user) throw unauthorized('Invalid or expired session token');
+  request.sessionUser = user;
+  request.sessionTokenHash = digest;
+}
+
+/** The signed-in host of a session route. */
+export function hostOf(request: FastifyRequest): UserRow {
+  if (!request.sessionUser) throw unauthorized('Missing session token');
+  return request.sessionUser;
+}

@@ -1,0 +1,27 @@
+import type { Config } from '../config';
+import type { Db, DialectName } from '../db/database';
+import type { UserRow } from '../db/schema';
+import type { Clock } from '../domain/clock';
+
+export interface AppContext {
+  db: Db;
+  dialect: DialectName;
+  config: Config;
+  clock: Clock;
+}
+
+/** Who may call a route: anyone with the API key, a signed-in host, or the site's gate. */
+export type RouteAccess = 'public' | 'session' | 'gate';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    sessionUser?: UserRow;
+    sessionTokenHash?: string;
+  }
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+}

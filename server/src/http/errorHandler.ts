@@ -1,0 +1,20 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+
+export function handleError(error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
+  const fe = error as FastifyError;
+  if (fe.validation) {
+    const messages = fe.validation.map((v) => {
+      const where = `${fe.validationContext ?? 'request'}${v.instancePath.replace(/\//g, '.')}`;
+      return `${where} ${v.message ?? 'is invalid'}`;
+    });
+    return reply.status(400).send({ status: 400, message: messages });
+  }
+  const status = fe.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.status(status).send({ status, message: [fe.message] });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.status(500).send({ status: 500, message: ['Internal server error'] });
+}

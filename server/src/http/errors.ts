@@ -1,0 +1,18 @@
+/** An answer other than 2xx that a handler decides on; the error handler writes its body as is. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(`HTTP ${statusCode}`);
+  }
+}
+
+export const notFound = () => new HttpError(404, { status: 404 });
+
+export const badRequest = (message: string) => new HttpError(400, { status: 400, message: [message] });
+
+export const unauthorized = (message: string) => new HttpError(401, { status: 401, message: [message] });
+
+/** A refused field of a write, keyed like a form: {"errors": {"correo": ["..."]}}. */
+export const unprocessable = (errors: Record<string, string[]>) => new HttpError(422, { status: 422, errors });

@@ -1,0 +1,57 @@
+import type { Db } from '../db/database';
+import type { NewUser, UserRow } from '../db/schema';
+
+export function findUserByLogin(db: Db, login: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('login', '=', login).executeTakeFirst();
+}
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface ProfileChanges {
+  nombre: string;
+  apellido_paterno: string;
+  apellido_materno: string | null;
+  correo: string;
+  fecha_nacimiento: string;
+  genero: string;
+}
+
+export async function updateProfile(db: Db, userId: number, changes: ProfileChanges): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}
+
+export type LegalDocument = 'privacy' | 'terms';
+
+export async function recordLegalAnswer(db: Db, userId: number, doc: LegalDocument, accepted: boolean, at: Date): Promise<void> {
+  const when = at.toISOString();
+  const changes =
+    doc === 'privacy'
+      ? { privacy_accepted: accepted ? 1 : 0, privacy_answered_at: when }
+      : { terms_accepted: accepted ? 1 : 0, terms_answered_at: when };
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}
+
+export function findTutorOfUser(db: Db, userId: number) {
+  return db.selectFrom('tutors').select(['id', 'nombre', 'tutor_key']).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function insertTutor(db: Db, userId: number, nombre: string, tutorKey: string): Promise<void> {
+  await db.insertInto('tutors').values({ user_id: userId, nombre, tutor_key: tutorKey }).execute();
+}
+
+export async function insertSite(db: Db, nombre: string): Promise<number> {
+  const row = await db.insertInto('sites').values({ nombre }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,45 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { signIn } from '../../domain/signIn';
+import { deleteSession } from '../../repositories/sessions';
+import { findTutorOfUser } from '../../repositories/users';
+import { hostOf } from '../../http/access';
+
+const LoginBody = Type.Object({
+  username: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 1000 }),
+});
+
+function displayName(user: { nombre: string; apellido_paterno: string; apellido_materno: string | null }): string {
+  return [user.nombre, user.apellido_paterno, user.apellido_materno ?? ''].filter((p) => p.trim() !== '').join(' ');
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config, clock } = app.ctx;
+
+  app.post('/login', { schema: { body: LoginBody }, config: { access: 'public' } }, async (request) => {
+    const result = await signIn(db, { ...request.body, client: request.ip }, clock(), config.sessionDays);
+    if (!result.ok) return { ok: false, mensaje: result.mensaje };
+    const { user } = result;
+    return {
+      ok: true,
+      token: result.token,
+      id_usuario: user.id,
+      login: user.login,
+      rol: user.rol,
+      key: user.user_key,
+      name: displayName(user),
+      privacy: user.privacy_accepted,
+      terms: user.terms_accepted,
+    };
+  });
+
+  app.get('/validaToken', async (request) => {
+    const tutor = await findTutorOfUser(db, hostOf(request).id);
+    return tutor ? { ok: true, tutor: { id: tutor.id, key: tutor.tutor_key, nombre: tutor.nombre } } : { ok: true };
+  });
+
+  app.post('/logout', async (request) => {
+    if (request.sessionTokenHash) await deleteSession(db, request.sessionTokenHash);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,72 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { parseProfile } from '../../domain/profile';
+import { hostOf } from '../../http/access';
+import { badRequest } from '../../http/errors';
+import { recordLegalAnswer, updateProfile, type LegalDocument } from '../../repositories/users';
+
+const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+const UpdateBody = Type.Object({
+  User: Type.Object({
+    nombre: Text(100),
+    apellido_paterno: Text(100),
+    apellido_materno: Text(100),
+    correo: Text(254),
+    fecha_nacimiento: Text(40),
+    genero: Text(1),
+  }),
+});
+
+const LegalBody = Type.Object({
+  type: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
+  answer: Type.Union([Type.Boolean(), Type.Number(), Type.String({ maxLength: 10 })]),
+});
+
+const DOCUMENTS: Record<string, LegalDocument> = {
+  privacy: 'privacy',
+  aviso_privacidad: 'privacy',
+  '1': 'privacy',
+  terms: 'terms',
+  terminos_condiciones: 'terms',
+  '2': 'terms',
+};
+
+function legalAnswer(answer: boolean | number | string): boolean {
+  const text = String(answer).trim().toLowerCase();
+  if (['1', 'true', 'yes', 'accept'].includes(text)) return true;
+  if (['0', 'false', 'no', 'reject'].includes(text)) return false;
+  throw badRequest('answer must be 1 (accepted) or 0 (refused)');
+}
+
+export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.ctx;
+
+  app.get('/getUser', async (request) => {
+    const user = hostOf(request);
+    return {
+      ok: true,
+      user: {
+        id: user.id,
+        nombre: user.nombre,
+        apellido_paterno: user.apellido_paterno,
+        apellido_materno: user.apellido_materno ?? '',
+        correo: user.correo,
+        fecha_nacimiento: user.fecha_nacimiento ?? '',
+        genero: user.genero,
+      },
+    };
+  });
+
+  app.post('/update', { schema: { body: UpdateBody } }, async (request) => {
+    const changes = parseProfile(request.body.User, clock());
+    await updateProfile(db, hostOf(request).id, changes);
+    return { ok: true };
+  });
+
+  app.put('/updateLegal', { schema: { body: LegalBody } }, async (request) => {
+    const doc = DOCUMENTS[String(request.body.type).trim().toLowerCase()];
+    if (!doc) throw badRequest('type must be "privacy" or "terms"');
+    await recordLegalAnswer(db, hostOf(request).id, doc, legalAnswer(request.body.answer), clock());
+    return { ok: true };
+  });
+};

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, steerableClock, type TestApp } from '../../testing/testApp';
+
+const clock = steerableClock('2026-03-02T15:00:00Z');
+let t: TestApp;
+let token: string;
+
+beforeAll(async () => {
+  t = await createTestApp({ clock });
+  token = (await t.signIn('demo', 'demo1234')).token;
+});
+afterAll(() => t.close());
+
+const getUser = async () => (await t.request({ method: 'GET', url: '/api/users/getUser', token })).json();
+const update = (User: unknown) => t.request({ method: 'POST', url: '/api/users/update', token, payload: { User } });
+
+const valid = {
+  nombre: 'Daniela',
+  apellido_paterno: 'Morales',
+  apellido_materno: 'Rivas',
+  correo: 'daniela@example.com',
+  fecha_nacimiento: '1988-04-12',
+  genero: 'F',
+};
+
+describe('profile', () => {
+  it('reads the six fields of the signed-in host', async () => {
+    expect(await getUser()).toEqual({
+      ok: true,
+      user: { id: expect.any(Number), ...valid, correo: 'daniela.morales@example.com' },
+    });
+  });
+
+  it('saves a profile, keeping the calendar day of an ISO date-time and ignoring unknown members', async () => {
+    const res = await update({ ...valid, nombre: '  Dani ', apellido_materno: '', fecha_nacimiento: '1990-07-04T18:30:00-05:00', rol: 1, login: 'root' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+    const { user } = await getUser();
+    expect(user).toMatchObject({ nombre: 'Dani', apellido_materno: '', fecha_nacimiento: '1990-07-04' });
+    expect((await t.signIn('demo', 'demo1234')).body).toMatchObject({ login: 'demo', rol: 3 });
+  });
+
+  it.each([
+    ['empty nombre', { nombre: ' ' }, 'nombre'],
+    ['missing apellido_paterno', { apellido_paterno: undefined }, 'apellido_paterno'],
+    ['e-mail without a domain', { correo: 'daniela@' }, 'correo'],
+    ['missing fecha_nacimiento', { fecha_nacimiento: '' }, 'fecha_nacimiento'],
+    ['impossible date', { fecha_nacimiento: '1990-02-30' }, 'fecha_nacimiento'],
+    ['date in the future', { fecha_nacimiento: '2030-01-01' }, 'fecha_nacimiento'],
+    ['unknown gender', { genero: 'X' }, 'genero'],
+    ['over-long name', { nombre: 'a'.repeat(101) }, 'nombre'],
+    ['name of the wrong type', { nombre: { $ne: 1 } }, 'nombre'],
+  ])('refuses %s with 400 and changes nothing', async (_case, change, field) => {
+    const before = await getUser();
+    const res = await update({ ...valid, ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message.join(' ')).toContain(field);
+    expect(await getUser()).toEqual(before);
+  });
+
+  it('refuses a body without the User wrapper', async () => {
+    expect((await t.request({ method: 'POST', url: '/api/users/update', token, payload: valid })).statusCode).toBe(400);
+  });
+});
+
+describe('legal answers', () => {
+  it('records the answer, which the next sign-in reports', async () => {
+    const res = await t.request({ method: 'PUT', url: '/api/users/updateLegal', token, payload: { type: 'terms', answer: 0 } });
+    expect(res.json()).toEqual({ ok: true });
+    expect((await t.signIn('demo', 'demo1234')).body).toMatchObject({ privacy: 1, terms: 0 });
+    await t.request({ method: 'PUT', url: '/api/users/updateLegal', token, payload: { type: 'terms', answer: '1' } });
+    expect((await t.signIn('demo', 'demo1234')).body).toMatchObject({ terms: 1 });
+  });
+
+  it.each([
+    [{ type: 'cookies', answer: 1 }],
+    [{ type: 'privacy', answer: 'maybe' }],
+    [{ type: 'privacy' }],
+  ])('refuses %j with 400', async (payload) => {
+    expect((await t.request({ method: 'PUT', url: '/api/users/updateLegal', token, payload })).statusCode).toBe(400);
+  });
+});

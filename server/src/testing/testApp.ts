@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app';
+import { DEV_API_KEY, DEV_GATE_KEY, loadConfig, type Config } from '../config';
+import type { Clock } from '../domain/clock';
+
+export const API_KEY = DEV_API_KEY;
+export const GATE_KEY = DEV_GATE_KEY;
+
+/** A clock that tests can set and move. */
+export function steerableClock(start: Date | string): Clock & { set(at: Date | string): void; advance(ms: number): void } {
+  let now = new Date(start);
+  const clock = (() => new Date(now)) as Clock & { set(at: Date | string): void; advance(ms: number): void };
+  clock.set = (at) => (now = new Date(at));
+  clock.advance = (ms) => (now = new Date(now.getTime() + ms));
+  return clock;
+}
+
+async function resetPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('drop schema if exists public cascade; create schema public;');
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  signIn(username: string, password: string): Promise<{ token: string; body: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh database (in-memory SQLite, or TEST_DATABASE_URL) with the demo seed. */
+export async function createTestApp(options: { clock?: Clock; seed?: boolean; env?: Record<string, string>; appDir?: string } = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-test-'));
+  const databaseUrl = process.env.TEST_DATABASE_URL || ':memory:';
+  if (process.env.TEST_DATABASE_URL) await resetPostgres(databaseUrl);
+  const config: Config = {
+    ...loadConfig({ DATA_DIR: dataDir, SITE_TIME_ZONE: 'America/Mexico_City', ...options.env }),
+    databaseUrl,
+    seedDemo: options.seed ?? true,
+    appDir: options.appDir ?? path.join(dataDir, 'no-app'),
+  };
+  const app = await buildApp({ config, clock: options.clock });
+
+  const request: TestApp['request'] = ({ token, headers, ...rest }) =>
+    app.inject({
+      ...rest,
+      headers: { 'x-api-key': API_KEY, ...(token ? { token } : {}), ...headers },
+    });
+
+  return {
+    app,
+    config,
+    request,
+    async signIn(username, password) {
+      const res = await request({ method: 'POST', url: '/api/auth/login', payload: { username, password } });
+      const body = res.json();
+      if (!body.ok) throw new Error(`sign-in of ${username} refused: ${body.mensaje}`);
+      return { token: body.token as string, body };
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
