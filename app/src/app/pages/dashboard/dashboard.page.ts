@@ -1,16 +1,68 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonModal, IonSkeletonText, IonThumbnail, IonTitle, IonToolbar, ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { StoreKeys } from '../../core/session.model';
+import { StorageService } from '../../core/storage.service';
+import { UiService } from '../../core/ui.service';
+import { DashboardCounter } from '../../core/user.model';
+import { UsuarioService } from '../../core/usuario.service';
+import { CapitalizePipe } from '../../shared/format';
+import { PinCodeComponent } from '../../shared/pin-code/pin-code.component';
+import { counterColor } from './counter-colors';
 
 @Component({
   selector: 'app-dashboard',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  templateUrl: '../tab-title.page.html',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, IonSkeletonText, IonThumbnail, IonModal, PinCodeComponent, TranslatePipe, CapitalizePipe,
+  ],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
 })
 export class DashboardPage implements ViewWillEnter {
-  readonly titleKey = 'welcome';
+  private readonly usuario = inject(UsuarioService);
+  private readonly storage = inject(StorageService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+
+  readonly nombre = this.usuario.user_name ?? '';
+  readonly countersData = signal<DashboardCounter[]>([]);
+  readonly isLoaded = signal(false);
+  readonly showPin = signal(false);
+  readonly canDismiss = signal(false);
+  readonly placeholders = [0, 1, 2];
+  readonly counterColor = counterColor;
 
   ionViewWillEnter(): void {
-    // Nothing to refresh yet.
+    this.loadDashboard();
+    void this.getPinCode();
+  }
+
+  loadDashboard(): void {
+    this.usuario.getCounters().subscribe({
+      next: (counters) => {
+        this.isLoaded.set(true);
+        this.countersData.set(counters ?? []);
+      },
+      error: () => void this.ui.presentToast(this.translate.instant('error-getting-data') as string, 'danger'),
+    });
+  }
+
+  async getPinCode(): Promise<void> {
+    const pin = await this.storage.get<string>(StoreKeys.pinCode);
+    if (pin) return;
+    this.canDismiss.set(false);
+    this.showPin.set(true);
+  }
+
+  eventCapture(value: string): void {
+    if (value?.length !== 4) return;
+    this.canDismiss.set(true);
+    this.showPin.set(false);
+  }
+
+  onWillDismiss(): void {
+    this.showPin.set(false);
   }
 }

@@ -3,3 +3,4 @@ export { filtro, FILTER_MEMBERS } from './filtro';
 export { leadingZero } from './leading-zero';
 export { MONTH_KEYS, nombreMes } from './month-name';
 export { numberToText } from './number-to-text';
+export { CapitalizePipe } from './capitalize.pipe';

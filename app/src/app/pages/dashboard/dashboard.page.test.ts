@@ -1,0 +1,72 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
+import { StorageService } from '../../core/storage.service';
+import { UsuarioService } from '../../core/usuario.service';
+import { capitalize } from '../../shared/format';
+import { counterColor } from './counter-colors';
+import { DashboardPage } from './dashboard.page';
+
+describe('DashboardPage', () => {
+  let fakes: Fakes;
+  let backend: HttpTestingController;
+  let storage: StorageService;
+
+  beforeEach(async () => {
+    const setup = appTestProviders();
+    fakes = setup.fakes;
+    TestBed.configureTestingModule({ providers: setup.providers });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    backend = TestBed.inject(HttpTestingController);
+    storage = TestBed.inject(StorageService);
+  });
+
+  function create(userName: string | null = 'MARÍA  DE LA luz') {
+    TestBed.inject(UsuarioService).user_name = userName;
+    return TestBed.runInInjectionContext(() => new DashboardPage());
+  }
+
+  it('greets with the name taken at creation, blanks kept', () => {
+    expect(capitalize(create().nombre, 'sentenceCase')).toBe('María  De La Luz');
+    expect(create(null).nombre).toBe('');
+  });
+
+  it('each appearance asks for the counters; a failure keeps what was shown and says so', async () => {
+    const page = create();
+    storage.set('pinCode', '1234');
+    page.ionViewWillEnter();
+    expect(page.isLoaded()).toBe(false);
+    const counters = [{ icon: 'calendar-outline', count: 3, name: 'contacts' }];
+    backend.expectOne('/api/dashboard').flush({ ok: true, data: counters });
+    expect(page.isLoaded()).toBe(true);
+    expect(page.countersData()).toEqual(counters);
+
+    page.ionViewWillEnter();
+    backend.expectOne('/api/dashboard').flush({}, { status: 500, statusText: 'x' });
+    await flush();
+    expect(page.countersData()).toEqual(counters);
+    expect(fakes.toasts.last()?.options).toMatchObject({ message: 'Error obtaining data', color: 'danger' });
+    expect(page.showPin()).toBe(false);
+  });
+
+  it('with no PIN stored opens the sheet that cannot be closed until a 4-digit PIN comes back', async () => {
+    const page = create();
+    page.ionViewWillEnter();
+    await flush();
+    backend.expectOne('/api/dashboard').flush({ data: [] });
+    expect(page.showPin()).toBe(true);
+    expect(page.canDismiss()).toBe(false);
+    page.eventCapture('12');
+    expect(page.showPin()).toBe(true);
+    page.eventCapture('4321');
+    expect(page.canDismiss()).toBe(true);
+    expect(page.showPin()).toBe(false);
+  });
+
+  it('colours counters by position and cycles the four colours past the fourth', () => {
+    expect([0, 1, 2, 3, 4, 5].map(counterColor)).toEqual(['primary', 'success', 'info', 'color1', 'primary', 'success']);
+  });
+});

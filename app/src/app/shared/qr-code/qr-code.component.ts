@@ -1,0 +1,32 @@
+import { Component, computed, input, resource } from '@angular/core';
+import { toString as qrToSvg } from 'qrcode';
+
+export type QrLevel = 'L' | 'M' | 'Q' | 'H';
+
+/** A QR code drawn as SVG, so it stays sharp at any screen density; dark on white with its quiet zone. */
+@Component({
+  selector: 'app-qr-code',
+  template: `
+    @if (image.value(); as src) {
+      <img [src]="src" [width]="width()" [height]="width()" [alt]="alt()" />
+    }
+  `,
+  styles: `
+    :host { display: inline-block; line-height: 0; background: #fff; }
+  `,
+})
+export class QrCodeComponent {
+  readonly data = input.required<string>();
+  readonly width = input(180);
+  readonly errorCorrectionLevel = input<QrLevel>('M');
+  readonly alt = input('QR');
+
+  private readonly request = computed(() => ({ data: this.data(), width: this.width(), level: this.errorCorrectionLevel() }));
+  readonly image = resource({
+    params: () => this.request(),
+    loader: async ({ params }) => {
+      const svg = await qrToSvg(params.data, { type: 'svg', width: params.width, errorCorrectionLevel: params.level, margin: 4 });
+      return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    },
+  });
+}
