@@ -12,6 +12,8 @@ import { handleError } from './http/errorHandler';
 import { registerStaticFiles } from './http/staticFiles';
 import { authRoutes } from './routes/auth';
 import { usersRoutes } from './routes/users';
+import { dashboardRoutes } from './routes/dashboard';
+import { gateRoutes } from './routes/gate';
 
 export interface BuildOptions {
   config: Config;
@@ -67,6 +69,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onRequest', checkAccess);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(usersRoutes, { prefix: '/users' });
+      await api.register(dashboardRoutes, { prefix: '/dashboard' });
+      await api.register(gateRoutes, { prefix: '/gate' });
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,48 @@
+import type { Db } from '../db/database';
+import {
+  countContacts,
+  countEventsOnDate,
+  countGuestsOfEvents,
+  countLiveEvents,
+  eventsAroundDate,
+} from '../repositories/dashboardCounts';
+import { isRepetitionCode, occursOn } from './recurrence';
+import { localDate } from './siteTime';
+
+export interface DashboardCounter {
+  icon: string;
+  count: number;
+  /** Caption, as a key of the app's catalogues. */
+  name: string;
+}
+
+function parseDays(dias: string | null): string[] {
+  try {
+    const value: unknown = JSON.parse(dias ?? '[]');
+    return Array.isArray(value) ? value.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function dashboardCounters(db: Db, userId: number, now: Date, timeZone: string): Promise<DashboardCounter[]> {
+  const today = localDate(now, timeZone);
+  const around = await eventsAroundDate(db, userId, today);
+  const todays = around.filter((e) => {
+    if (e.kind !== 'recurring') return e.fecha === today;
+    if (!e.repeticion || !isRepetitionCode(e.repeticion)) return false;
+    return occursOn({ code: e.repeticion, dias: parseDays(e.dias), first: e.fecha, last: e.vigencia ?? e.fecha }, today);
+  });
+  const [inProgress, guestsToday, expressToday, contacts] = await Promise.all([
+    countLiveEvents(db, userId, ['general', 'recurring'], now),
+    countGuestsOfEvents(db, todays.map((e) => e.id)),
+    countEventsOnDate(db, userId, 'express', today),
+    countContacts(db, userId),
+  ]);
+  return [
+    { icon: 'calendar-outline', count: inProgress, name: 'dashboard_events_in_progress' },
+    { icon: 'people-outline', count: guestsToday, name: 'dashboard_guests_today' },
+    { icon: 'flash-outline', count: expressToday, name: 'dashboard_express_today' },
+    { icon: 'book-outline', count: contacts, name: 'dashboard_contacts' },
+  ];
+}

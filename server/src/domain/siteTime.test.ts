@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { fromLocal, localStamp, toLocal } from './siteTime';
+
+describe('site time', () => {
+  it.each([
+    ['America/Mexico_City', '2026-07-04', '23:30', '2026-07-05T05:30:00.000Z'],
+    ['Europe/Madrid', '2026-03-29', '12:00', '2026-03-29T10:00:00.000Z'],
+    ['America/New_York', '2026-11-01', '12:00', '2026-11-01T17:00:00.000Z'],
+    ['UTC', '2026-01-01', '00:00', '2026-01-01T00:00:00.000Z'],
+  ])('%s %s %s is %s', (zone, date, time, iso) => {
+    const instant = fromLocal(date, time, zone);
+    expect(instant.toISOString()).toBe(iso);
+    expect(toLocal(instant, zone)).toMatchObject({ date, time });
+  });
+
+  it('takes a wall time skipped by a daylight-saving jump as the time after it', () => {
+    const instant = fromLocal('2026-03-08', '02:30', 'America/New_York');
+    expect(localStamp(instant, 'America/New_York')).toBe('2026-03-08 03:30:00');
+  });
+});

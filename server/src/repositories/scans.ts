@@ -1,0 +1,15 @@
+import type { Db } from '../db/database';
+
+/** Marks a gate code as used; false when it had been used before. */
+export async function markCodeUsed(db: Db, codeHash: string, userId: number, at: Date): Promise<boolean> {
+  const result = await db
+    .insertInto('used_codes')
+    .values({ code_hash: codeHash, user_id: userId, used_at: at.toISOString() })
+    .onConflict((oc) => oc.column('code_hash').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+export async function deleteUsedCodesBefore(db: Db, before: Date): Promise<void> {
+  await db.deleteFrom('used_codes').where('used_at', '<', before.toISOString()).execute();
+}

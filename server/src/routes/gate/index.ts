@@ -1,0 +1,15 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { checkHostCode } from '../../domain/hostGateCheck';
+import { DYNAMIC_CODE_TAG } from '../../domain/dynamicCode';
+
+const ScanBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 8192 }) });
+
+export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.ctx;
+
+  app.post('/scan', { schema: { body: ScanBody }, config: { access: 'gate' } }, async (request) => {
+    const code = request.body.code.trim();
+    if (code.startsWith(DYNAMIC_CODE_TAG)) return checkHostCode(db, code, clock());
+    return { ok: false, reason: 'unknown_code' };
+  });
+};
