@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+// Generated<> marks a column the database fills when an insert leaves it out.
 // Times are ISO 8601 UTC texts, calendar dates "YYYY-MM-DD", clock times "HH:mm" and flags 0/1:
 // the same representation on SQLite and PostgreSQL.
 
@@ -121,15 +122,15 @@ export interface EventsTable {
   /** UTC instant after which the event (or its last repetition) is over. */
   ends_at: string;
   duracion: number;
-  descripcion: string;
-  num_tel_host: string;
+  descripcion: Generated<string>;
+  num_tel_host: Generated<string>;
   id_residencia: number;
-  notificar_entrada_app: number;
-  notificar_entrada: number;
-  correo_notificacion: string;
-  reply_to: number;
-  correo_reply_to: string;
-  enviar_ics: number;
+  notificar_entrada_app: Generated<number>;
+  notificar_entrada: Generated<number>;
+  correo_notificacion: Generated<string>;
+  reply_to: Generated<number>;
+  correo_reply_to: Generated<string>;
+  enviar_ics: Generated<number>;
   repeticion: string | null;
   dias: string | null;
   vigencia: string | null;
