@@ -49,7 +49,7 @@ test.describe('employees', () => {
     page.on('request', (r) => r.url().includes('/api/empleados/') && listRequests.push(r.url()));
     const employees = await openEmployeeList(page);
     expect(listRequests).toEqual([expect.stringMatching(/\/api\/empleados\/index\?page=1$/)]);
-    await expect(page.getByRole('heading', { name: 'Employees' }).first()).toBeVisible();
+    await expect(page.locator('app-list ion-title').first()).toHaveText('Employees');
 
     const withPhoto = employees.filter((e) => e.foto_persona);
     const withoutPhoto = employees.filter((e) => !e.foto_persona);
