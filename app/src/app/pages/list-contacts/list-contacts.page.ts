@@ -1,0 +1,193 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, ViewChild, inject, signal } from '@angular/core';
+import {
+  AlertController, InfiniteScrollCustomEvent, IonAvatar, IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon,
+  IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonModal,
+  IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, callOutline, mailOutline, pencil, trash } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { UiService } from '../../core/ui.service';
+import { Contact, ContactsService } from '../../services/contacts.service';
+import { buildContactForm, contactToForm, displayName, formToContact, refusalText, writeFailureToast } from '../contacts/contact-form';
+import { ContactSheetComponent } from './contact-sheet/contact-sheet.component';
+import { sortByName } from './sort-by-name';
+
+/** What the search bar hands over after its pause. */
+interface SearchInput {
+  readonly detail: { readonly value?: string | null };
+}
+
+/** The host's address book: paged, searched on the backend, edited on a sheet. */
+@Component({
+  selector: 'app-list-contacts',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar, IonList, IonItemSliding, IonItem, IonAvatar, IonLabel,
+    IonIcon, IonItemOptions, IonItemOption, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonModal,
+    ContactSheetComponent, TranslatePipe,
+  ],
+  templateUrl: './list-contacts.page.html',
+  styleUrl: './list-contacts.page.scss',
+})
+export class ListContactsPage implements ViewWillEnter {
+  private readonly contacts = inject(ContactsService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+
+  @ViewChild(IonModal) private sheet?: IonModal;
+
+  readonly modelList = signal<Contact[]>([]);
+  /** The page to request next. */
+  contactsPageNumber = 1;
+  readonly searchText = signal('');
+  readonly isLoaded = signal(false);
+  readonly isModalOpen = signal(false);
+  /** The contact being edited on the sheet; none while creating. */
+  idSelected: number | undefined;
+  readonly contactForm = buildContactForm(true);
+  readonly placeholderRows = Array.from({ length: 10 }, (_, i) => i);
+  readonly displayName = displayName;
+  /** Counts fresh loads, so the answer of one that a newer load replaced is dropped. */
+  private freshLoads = 0;
+
+  constructor() {
+    addIcons({ add, mailOutline, callOutline, pencil, trash });
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadData();
+  }
+
+  async loadData(event?: InfiniteScrollCustomEvent): Promise<void> {
+    if (!event) {
+      this.freshLoads++;
+      this.isLoaded.set(false);
+      this.contactsPageNumber = 1;
+      this.modelList.set([]);
+    }
+    const run = this.freshLoads;
+    try {
+      const page = await firstValueFrom(this.contacts.list(this.contactsPageNumber, this.searchText()));
+      void event?.target.complete();
+      if (run !== this.freshLoads) return;
+      const found = page?.model ?? [];
+      if (found.length > 0) {
+        this.modelList.update((shown) => [...shown, ...sortByName(found)]);
+        this.contactsPageNumber++;
+      }
+    } catch (error) {
+      void event?.target.complete();
+      if (run !== this.freshLoads) return;
+      if (bodyStatus(error) === 404) void this.ui.presentToast(this.text('not_items_display'), 'wgcorporativo');
+      else void this.ui.presentToast(this.text('error-getting-data'), 'danger');
+    }
+    this.isLoaded.set(true);
+  }
+
+  onSearch(event: SearchInput): void {
+    const text = event.detail.value ?? '';
+    // The clear button also reports an empty text after the pause; that load is already under way.
+    if (text === this.searchText()) return;
+    this.searchText.set(text);
+    void this.loadData();
+  }
+
+  onClearSearch(_event?: unknown): void {
+    this.searchText.set('');
+    void this.loadData();
+  }
+
+  onIonInfiniteContacts(event: InfiniteScrollCustomEvent): void {
+    void this.loadData(event);
+  }
+
+  setOpen(isOpen: boolean): void {
+    this.isModalOpen.set(isOpen);
+  }
+
+  openDetail(contact: Contact): void {
+    this.idSelected = contact.id;
+    this.contactForm.setValue(contactToForm(contact));
+    this.setOpen(true);
+  }
+
+  cancel(): void {
+    this.closeSheet('cancel');
+  }
+
+  /** However the sheet closes, the next opening is an empty creation. */
+  onWillDismiss(_event?: unknown): void {
+    this.isModalOpen.set(false);
+    this.idSelected = undefined;
+    this.contactForm.reset();
+  }
+
+  async onSave(): Promise<void> {
+    if (this.contactForm.invalid) {
+      this.contactForm.markAllAsTouched();
+      return;
+    }
+    const body = formToContact(this.contactForm);
+    const id = this.idSelected;
+    try {
+      const answer = await firstValueFrom(id === undefined ? this.contacts.addContact(body) : this.contacts.updateContact(id, body));
+      if (!answer.ok) {
+        void this.ui.presentToast(refusalText(answer), 'danger', 'top', 3500);
+        return;
+      }
+      void this.loadData();
+      this.closeSheet('confirm');
+      void this.ui.presentToast(this.text(id === undefined ? 'create_contact_success' : 'update_contact_success'), 'wgcorporativo');
+    } catch (error) {
+      this.showWriteFailure(error, true);
+    }
+  }
+
+  async deleteContact(id: number): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('confirm_header'),
+      message: this.text('question_message_remove_contact'),
+      buttons: [
+        { text: this.text('cancel'), role: 'cancel' },
+        { text: this.text('yes'), role: 'confirm', handler: () => void this.removeContact(id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async removeContact(id: number): Promise<void> {
+    try {
+      const answer = await firstValueFrom(this.contacts.deleteContact(id));
+      if (!answer.ok) {
+        void this.ui.presentToast(refusalText(answer), 'danger', 'top', 3500);
+        return;
+      }
+      void this.ui.presentToast(this.text('contact_deleted'), 'wgcorporativo');
+      void this.loadData();
+    } catch (error) {
+      this.showWriteFailure(error, false);
+    }
+  }
+
+  private showWriteFailure(error: unknown, checkEmail: boolean): void {
+    const toast = writeFailureToast(error, 'error-getting-data', (key) => this.text(key), checkEmail);
+    void this.ui.presentToast(toast.message, toast.color);
+  }
+
+  private closeSheet(role: 'cancel' | 'confirm'): void {
+    this.isModalOpen.set(false);
+    void this.sheet?.dismiss(null, role);
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
+
+function bodyStatus(error: unknown): unknown {
+  if (!(error instanceof HttpErrorResponse) || !error.error || typeof error.error !== 'object') return undefined;
+  return (error.error as { status?: unknown }).status;
+}
