@@ -9,11 +9,13 @@ import { systemClock, type Clock } from './domain/clock';
 import { checkAccess } from './http/access';
 import type { AppContext } from './http/context';
 import { handleError } from './http/errorHandler';
+import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
 import { authRoutes } from './routes/auth';
 import { usersRoutes } from './routes/users';
 import { dashboardRoutes } from './routes/dashboard';
 import { gateRoutes } from './routes/gate';
+import { contactsRoutes } from './routes/contacts';
 
 export interface BuildOptions {
   config: Config;
@@ -38,7 +40,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const logger = options.logger === undefined ? false : options.logger;
   const app = Fastify({
     logger: typeof logger === 'object' && logger !== null ? { ...logger, redact: SECRET_HEADERS } : logger,
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -46,6 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.db.destroy());
   app.setErrorHandler(handleError);
+  app.setValidatorCompiler(validatorCompiler);
 
   // clients send "content-type: application/json" on bodiless requests too
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -71,6 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(usersRoutes, { prefix: '/users' });
       await api.register(dashboardRoutes, { prefix: '/dashboard' });
       await api.register(gateRoutes, { prefix: '/gate' });
+      await api.register(contactsRoutes, { prefix: '/contacts' });
     },
     { prefix: '/api' },
   );

@@ -3,13 +3,15 @@ import type { Config } from '../../config';
 import type { Db } from '../database';
 import { countUsers } from '../../repositories/users';
 import { seedUsers } from './users';
+import { seedContacts } from './contacts';
 
 /** Fills an empty database with the demo site; a database that has any user is left alone. */
 export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
   if ((await countUsers(db)) > 0) return false;
   const storageDir = path.join(config.dataDir, 'storage');
   await db.transaction().execute(async (trx) => {
-    await seedUsers(trx, storageDir, now);
+    const users = await seedUsers(trx, storageDir, now);
+    await seedContacts(trx, users.demo.id, users.solo.id, now);
   });
   return true;
 }

@@ -87,7 +87,7 @@ describe('dynamic access code at the gate', () => {
 
   it('refuses texts it does not know and bodies that are not a code', async () => {
     expect((await scan('hello')).json()).toEqual({ ok: false, reason: 'unknown_code' });
-    expect((await scan(12)).statusCode).toBe(200); // coerced to the text "12"
+    expect((await scan(12)).statusCode).toBe(400);
     expect((await scan('')).statusCode).toBe(400);
     expect((await scan('x'.repeat(9000))).statusCode).toBe(400);
   });
