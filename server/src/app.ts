@@ -16,6 +16,7 @@ import { usersRoutes } from './routes/users';
 import { dashboardRoutes } from './routes/dashboard';
 import { gateRoutes } from './routes/gate';
 import { contactsRoutes } from './routes/contacts';
+import { empleadosRoutes } from './routes/empleados';
 
 export interface BuildOptions {
   config: Config;
@@ -74,6 +75,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(dashboardRoutes, { prefix: '/dashboard' });
       await api.register(gateRoutes, { prefix: '/gate' });
       await api.register(contactsRoutes, { prefix: '/contacts' });
+      await api.register(empleadosRoutes, { prefix: '/empleados' });
     },
     { prefix: '/api' },
   );

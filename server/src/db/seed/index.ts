@@ -4,6 +4,7 @@ import type { Db } from '../database';
 import { countUsers } from '../../repositories/users';
 import { seedUsers } from './users';
 import { seedContacts } from './contacts';
+import { seedEmployees } from './employees';
 
 /** Fills an empty database with the demo site; a database that has any user is left alone. */
 export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
@@ -12,6 +13,7 @@ export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promis
   await db.transaction().execute(async (trx) => {
     const users = await seedUsers(trx, storageDir, now);
     await seedContacts(trx, users.demo.id, users.solo.id, now);
+    await seedEmployees(trx, users.siteId, storageDir);
   });
   return true;
 }
