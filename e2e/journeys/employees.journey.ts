@@ -64,7 +64,9 @@ test.describe('employees', () => {
     await expect(cards.nth(0).locator('ion-card-title')).toHaveText(`${employees[0]?.nombre} ${employees[0]?.apellido}`.toUpperCase());
 
     // A photo is a plain file under the photo storage, fetched and drawn.
-    const photographed = withPhoto[0] as Employee;
+    // The demo seed has one born on 1990-07-04, which must read as that very day.
+    const photographed = withPhoto.find((e) => e.fecha_nacimiento === '1990-07-04') as Employee;
+    expect(photographed).toBeDefined();
     const photo = card(page, photographed).locator('img');
     await expect(photo).toHaveAttribute('src', `/storage/fotos/empleados/${photographed.foto_persona}`);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
@@ -90,7 +92,7 @@ test.describe('employees', () => {
     const rows = view.locator('tr');
     const table = [
       ['Phone Number:', photographed.telefono],
-      ['Birthday:', usMediumDay(photographed.fecha_nacimiento)],
+      ['Birthday:', 'Jul 4, 1990'],
       ['Status:', photographed.status],
       ['Creation date:', usMediumDay(photographed.fecha_creacion)],
     ];
