@@ -17,6 +17,9 @@ import { dashboardRoutes } from './routes/dashboard';
 import { gateRoutes } from './routes/gate';
 import { contactsRoutes } from './routes/contacts';
 import { empleadosRoutes } from './routes/empleados';
+import { eventosRoutes } from './routes/eventos';
+import { eventosRecurrentesRoutes } from './routes/eventosRecurrentes';
+import { residenciasRoutes } from './routes/residencias';
 
 export interface BuildOptions {
   config: Config;
@@ -76,6 +79,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(gateRoutes, { prefix: '/gate' });
       await api.register(contactsRoutes, { prefix: '/contacts' });
       await api.register(empleadosRoutes, { prefix: '/empleados' });
+      await api.register(eventosRoutes, { prefix: '/eventos' });
+      await api.register(eventosRecurrentesRoutes, { prefix: '/eventosRecurrentes' });
+      await api.register(residenciasRoutes, { prefix: '/residencias' });
     },
     { prefix: '/api' },
   );

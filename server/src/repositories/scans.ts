@@ -13,3 +13,16 @@ export async function markCodeUsed(db: Db, codeHash: string, userId: number, at:
 export async function deleteUsedCodesBefore(db: Db, before: Date): Promise<void> {
   await db.deleteFrom('used_codes').where('used_at', '<', before.toISOString()).execute();
 }
+
+export function listScansOfGuest(db: Db, guestId: number) {
+  return db.selectFrom('gate_scans').select(['direction', 'at']).where('guest_id', '=', guestId).orderBy('at').orderBy('id').execute();
+}
+
+export async function insertScan(db: Db, guestId: number, direction: 'entrada' | 'salida', at: Date): Promise<void> {
+  await db.insertInto('gate_scans').values({ guest_id: guestId, direction, at: at.toISOString() }).execute();
+}
+
+export async function countScansOfGuest(db: Db, guestId: number): Promise<number> {
+  const row = await db.selectFrom('gate_scans').select((eb) => eb.fn.countAll().as('n')).where('guest_id', '=', guestId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}

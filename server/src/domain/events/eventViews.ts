@@ -1,0 +1,94 @@
+import type { EventRow, GuestRow, ResidenceRow } from '../../db/schema';
+import type { Contact } from '../../repositories/contacts';
+import { fullName } from '../names';
+import { eventState, stateColour } from './eventState';
+import { guestQrText } from './guestQr';
+
+const flagText = (n: number) => (n === 1 ? '1' : '0');
+
+/** "YYYY-MM-DD HH:mm:ss" of the event's first start, as the site's clocks show it. */
+export function eventDateText(event: EventRow): string {
+  return `${event.fecha} ${event.hora}:00`;
+}
+
+/** The event as the view and save answers return it. */
+export function eventData(event: EventRow) {
+  const base = {
+    id: event.id,
+    asunto: event.asunto,
+    nombre_host: event.nombre_host,
+    fecha_evento: eventDateText(event),
+    duracion: event.duracion,
+    descripcion: event.descripcion,
+    num_tel_host: event.num_tel_host,
+    id_residencia: event.id_residencia,
+    notificar_entrada_app: flagText(event.notificar_entrada_app),
+    notificar_entrada: flagText(event.notificar_entrada),
+    correo_notificacion: event.correo_notificacion,
+    reply_to: flagText(event.reply_to),
+    correo_reply_to: event.correo_reply_to,
+    enviar_ics: flagText(event.enviar_ics),
+  };
+  if (event.kind !== 'recurring') return base;
+  return { ...base, repeticion: repetitionText(event), vigencia: event.vigencia ?? event.fecha };
+}
+
+/** The rule as a JSON text with "tipo" and, for weekly events, "dias". */
+export function repetitionText(event: EventRow): string {
+  let dias: string[] = [];
+  try {
+    dias = JSON.parse(event.dias ?? '[]') as string[];
+  } catch {
+    dias = [];
+  }
+  return JSON.stringify(event.repeticion === 'semanal' ? { tipo: event.repeticion, dias } : { tipo: event.repeticion });
+}
+
+export function guestRecord(guest: GuestRow, contact: Contact, event: EventRow, now: Date, qrSecret: Buffer) {
+  return {
+    id: guest.id,
+    id_evento: event.id,
+    visitante: contact,
+    allow_actions: eventState(event, now) === 'en_progreso',
+    qr: guestQrText(qrSecret, guest.qr_id),
+    fecha_envio: guest.sent_at,
+  };
+}
+
+/** The guests' names as one short text: up to three names, otherwise two names and the count of the rest. */
+export function visitorsText(contacts: Contact[]): string {
+  const names = contacts.map((c) => fullName(c.nombre, c.apellido, c.apellido_materno));
+  if (names.length <= 3) return names.join(', ');
+  return `${names.slice(0, 2).join(', ')} +${names.length - 2}`;
+}
+
+export function eventListItem(event: EventRow, residence: ResidenceRow | undefined, guests: Contact[], now: Date) {
+  const state = eventState(event, now);
+  const item = {
+    id: event.id,
+    fecha_evento: eventDateText(event),
+    duracion: event.duracion,
+    asunto: event.asunto,
+    nombre_host: event.nombre_host,
+    visitantes: visitorsText(guests),
+    direccion: residence?.direccion ?? '',
+    estado_invitacion: state,
+    color_invitacion: stateColour(state),
+  };
+  return event.kind === 'recurring' ? { ...item, repeticion: repetitionText(event), vigencia: event.vigencia } : item;
+}
+
+/** An express pass in the express list: its date split into parts for the date block. */
+export function expressListItem(event: EventRow, residence: ResidenceRow | undefined, guests: Contact[], now: Date) {
+  const [anio, mes, dia] = event.fecha.split('-').map(Number) as [number, number, number];
+  const { fecha_evento, ...rest } = eventListItem(event, residence, guests, now);
+  return { ...rest, fecha_evento, mes, dia, anio, hora: event.hora };
+}
+
+export function residenceData(residence: ResidenceRow) {
+  return { id: residence.id, nombre: residence.nombre, direccion: residence.direccion };
+}
+
+export function residenceLogoUrl(residence: ResidenceRow): string {
+  return residence.logo ? `/storage/${residence.logo}` : '';
+}

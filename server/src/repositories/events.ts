@@ -1,0 +1,49 @@
+import type { Db } from '../db/database';
+import type { EventKind, EventRow } from '../db/schema';
+import type { EventFields } from '../domain/events/eventInput';
+
+export const EVENTS_PAGE_SIZE = 10;
+
+type StoredFields = Omit<EventFields, 'id_residencia'> & { id_residencia: number };
+
+export async function insertEvent(db: Db, userId: number, kind: EventKind, fields: StoredFields, now: Date): Promise<EventRow> {
+  return db
+    .insertInto('events')
+    .values({ ...fields, user_id: userId, kind, created_at: now.toISOString() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateEvent(db: Db, userId: number, id: number, fields: StoredFields): Promise<EventRow | undefined> {
+  return db.updateTable('events').set(fields).where('user_id', '=', userId).where('id', '=', id).returningAll().executeTakeFirst();
+}
+
+/** The host's event of one of the kinds, or undefined (also when it is another host's). */
+export function findEvent(db: Db, userId: number, id: number, kinds: EventKind[]): Promise<EventRow | undefined> {
+  return db.selectFrom('events').selectAll().where('user_id', '=', userId).where('id', '=', id).where('kind', 'in', kinds).executeTakeFirst();
+}
+
+/** Most recent first. */
+export function listEvents(db: Db, userId: number, kind: EventKind, offset: number, limit = EVENTS_PAGE_SIZE): Promise<EventRow[]> {
+  return db
+    .selectFrom('events')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('starts_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function cancelEvent(db: Db, userId: number, id: number, at: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('events')
+    .set({ cancelled_at: at.toISOString() })
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

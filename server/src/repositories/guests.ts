@@ -1,0 +1,79 @@
+import type { Db } from '../db/database';
+import type { EventKind, EventRow, GuestRow } from '../db/schema';
+import { CONTACT_COLUMNS, type Contact } from './contacts';
+
+export interface GuestWithContact {
+  guest: GuestRow;
+  contact: Contact;
+}
+
+export async function listGuestsOfEvents(db: Db, eventIds: number[]): Promise<(GuestWithContact & { event_id: number })[]> {
+  if (eventIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('guests')
+    .innerJoin('contacts', 'contacts.id', 'guests.contact_id')
+    .select([
+      'guests.id as guest_id', 'guests.event_id', 'guests.contact_id', 'guests.qr_id', 'guests.sent_at', 'guests.created_at',
+      ...CONTACT_COLUMNS.map((c) => `contacts.${c}` as const),
+    ])
+    .where('guests.event_id', 'in', eventIds)
+    .orderBy('guests.id')
+    .execute();
+  return rows.map((r) => ({
+    event_id: r.event_id,
+    guest: { id: r.guest_id, event_id: r.event_id, contact_id: r.contact_id, qr_id: r.qr_id, sent_at: r.sent_at, created_at: r.created_at },
+    contact: { id: r.id, nombre: r.nombre, apellido: r.apellido, apellido_materno: r.apellido_materno, correo: r.correo, phone: r.phone },
+  }));
+}
+
+export async function listGuestsOfEvent(db: Db, eventId: number): Promise<GuestWithContact[]> {
+  return listGuestsOfEvents(db, [eventId]);
+}
+
+/** Adds the contacts as guests; contacts already invited are left as they are. */
+export async function insertGuests(db: Db, eventId: number, guests: { contact_id: number; qr_id: string }[], now: Date): Promise<void> {
+  if (guests.length === 0) return;
+  await db
+    .insertInto('guests')
+    .values(guests.map((g) => ({ ...g, event_id: eventId, created_at: now.toISOString() })))
+    .onConflict((oc) => oc.columns(['event_id', 'contact_id']).doNothing())
+    .execute();
+}
+
+export function guestContactIds(db: Db, eventId: number): Promise<{ contact_id: number }[]> {
+  return db.selectFrom('guests').select('contact_id').where('event_id', '=', eventId).execute();
+}
+
+export interface GuestOfHost {
+  guest: GuestRow;
+  event: EventRow;
+  contact: Contact;
+}
+
+/** A guest of one of the host's events of the given kinds, with its event and contact. */
+export async function findGuestOfHost(db: Db, userId: number, guestId: number, kinds: EventKind[]): Promise<GuestOfHost | undefined> {
+  const guest = await db.selectFrom('guests').selectAll().where('id', '=', guestId).executeTakeFirst();
+  if (!guest) return undefined;
+  const event = await db
+    .selectFrom('events')
+    .selectAll()
+    .where('id', '=', guest.event_id)
+    .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+    .executeTakeFirst();
+  if (!event) return undefined;
+  const contact = await db.selectFrom('contacts').select(CONTACT_COLUMNS).where('id', '=', guest.contact_id).executeTakeFirstOrThrow();
+  return { guest, event, contact };
+}
+
+export function findGuestByQrId(db: Db, qrId: string): Promise<GuestRow | undefined> {
+  return db.selectFrom('guests').selectAll().where('qr_id', '=', qrId).executeTakeFirst();
+}
+
+export async function deleteGuest(db: Db, guestId: number): Promise<void> {
+  await db.deleteFrom('guests').where('id', '=', guestId).execute();
+}
+
+export async function markGuestSent(db: Db, guestId: number, at: Date): Promise<void> {
+  await db.updateTable('guests').set({ sent_at: at.toISOString() }).where('id', '=', guestId).execute();
+}

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { EventKind } from '../../db/schema';
+import type { EventInput } from '../../domain/events/eventInput';
+import { eventData, eventListItem, guestRecord } from '../../domain/events/eventViews';
+import { eventState } from '../../domain/events/eventState';
+import { cancelHostEvent, changeEvent, createEvent, type EventWriteContext } from '../../domain/events/eventWrites';
+import { guestQrSecret } from '../../domain/events/qrSecret';
+import { hostOf } from '../../http/access';
+import { notFound } from '../../http/errors';
+import { IdParams } from '../../http/schemas';
+import { findEvent, listEvents } from '../../repositories/events';
+import { listGuestsOfEvent, listGuestsOfEvents } from '../../repositories/guests';
+import { listResidencesOfUser } from '../../repositories/residences';
+import { DuplicateQuery, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
+
+export interface EventSegment {
+  kind: Extract<EventKind, 'general' | 'recurring'>;
+  /** Path of the list: "generales" for general events, "index" for recurring ones. */
+  listPath: string;
+  /** Body wrapper of writes: "Evento" or "EventoRecurrente". */
+  wrapper: 'Evento' | 'EventoRecurrente';
+}
+
+/** List, view, create (and duplicate), update and cancel: the same for both kinds of event. */
+export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, segment) => {
+  const { db, clock, config } = app.ctx;
+  const { kind, wrapper } = segment;
+  const body = wrapped(wrapper, kind === 'recurring' ? EventoRecurrenteFields : EventoFields);
+  const writeContext = (request: FastifyRequest): EventWriteContext => ({
+    db, userId: hostOf(request).id, kind, now: clock(), timeZone: config.siteTimeZone,
+  });
+  const written = (request: FastifyRequest) => (request.body as Record<string, EventInput>)[wrapper] as EventInput;
+
+  app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery } }, async (request) => {
+    const userId = hostOf(request).id;
+    const now = clock();
+    const events = await listEvents(db, userId, kind, request.query.offset);
+    const [residences, guests] = await Promise.all([listResidencesOfUser(db, userId), listGuestsOfEvents(db, events.map((e) => e.id))]);
+    return {
+      ok: true,
+      model: events.map((e) =>
+        eventListItem(e, residences.find((r) => r.id === e.id_residencia), guests.filter((g) => g.event_id === e.id).map((g) => g.contact), now),
+      ),
+    };
+  });
+
+  app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
+    const event = await findEvent(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
+    if (!event) throw notFound();
+    const now = clock();
+    const [guests, secret] = await Promise.all([listGuestsOfEvent(db, event.id), guestQrSecret(db)]);
+    return {
+      ok: true,
+      data: eventData(event),
+      estado_invitacion: eventState(event, now),
+      invitados: guests.map((g) => guestRecord(g.guest, g.contact, event, now, secret)),
+    };
+  });
+
+  app.post('/create', { schema: { body, querystring: DuplicateQuery } }, async (request) => ({
+    ok: true,
+    model: eventData(await createEvent(writeContext(request), written(request), request.query.id_evento)),
+  }));
+
+  app.post('/update/:id', { schema: { body, params: IdParams } }, async (request) => ({
+    ok: true,
+    model: eventData(await changeEvent(writeContext(request), request.params.id, written(request))),
+  }));
+
+  app.get('/cancelar/:id', { schema: { params: IdParams } }, async (request) => {
+    await cancelHostEvent(writeContext(request), request.params.id);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,21 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { residenceData, residenceLogoUrl } from '../../domain/events/eventViews';
+import { hostOf } from '../../http/access';
+import { notFound } from '../../http/errors';
+import { IdParams } from '../../http/schemas';
+import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
+
+export const residenciasRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.ctx;
+
+  app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
+    const residence = await findResidenceOfUser(db, hostOf(request).id, request.params.id);
+    if (!residence) throw notFound();
+    return { ok: true, data: residenceData(residence), logo: residenceLogoUrl(residence) };
+  });
+
+  app.get('/getResidenciasDisponiblesUsuario', async (request) => ({
+    ok: true,
+    data: (await listResidencesOfUser(db, hostOf(request).id)).map(residenceData),
+  }));
+};
