@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, signIn, tab, toast } from './helpers';
+import { openApp, signInWithPin, tab, toast } from './helpers';
 
 test.describe('sign-in and the shell', () => {
   test('a first start opens the login screen and never the shell', async ({ page }) => {
@@ -38,7 +38,7 @@ test.describe('sign-in and the shell', () => {
   });
 
   test('demo signs in on the first tab, moves between the tabs, and a reload keeps the session', async ({ page }) => {
-    await signIn(page);
+    await signInWithPin(page);
     await expect(tab(page, 'Home')).toHaveClass(/tab-selected/);
     await tab(page, 'Events').click();
     await expect(page).toHaveURL(/\/home\/hub\/general$/);
@@ -74,7 +74,7 @@ test.describe('language', () => {
   });
 
   test('settings changes the language of the whole app', async ({ page }) => {
-    await signIn(page);
+    await signInWithPin(page);
     await tab(page, 'More').click();
     await page.getByText('Settings').click();
     await expect(page).toHaveURL(/\/settings$/);
@@ -90,7 +90,7 @@ test.describe('language', () => {
 
 test.describe('profile and sign-out', () => {
   test('profile loads, edits, cancels and saves', async ({ page }) => {
-    await signIn(page);
+    await signInWithPin(page);
     await tab(page, 'More').click();
     await page.getByText('Profile').click();
     await expect(page).toHaveURL(/\/profile$/);
@@ -122,12 +122,14 @@ test.describe('profile and sign-out', () => {
   });
 
   test('"Logout" then "Accept" returns to the login screen, and a reload stays there', async ({ page }) => {
-    await signIn(page);
+    await signInWithPin(page);
     await tab(page, 'More').click();
-    await page.getByText('Logout').click();
+    const logout = page.locator('ion-item[data-page="close"]');
+    await logout.click();
     await page.locator('ion-alert button').filter({ hasText: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home\/menu-principal$/);
-    await page.getByText('Logout').click();
+    await logout.click();
     await page.locator('ion-alert button').filter({ hasText: 'Accept' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await page.reload();

@@ -16,6 +16,21 @@ export async function signIn(page: Page, user = DEMO): Promise<void> {
   await expect(page).toHaveURL(/\/home\/dashboard$/);
 }
 
+/** Signs in and, on a first sign-in, chooses the PIN the dashboard asks for. */
+export async function signInWithPin(page: Page, pin = '1234', user = DEMO): Promise<void> {
+  await signIn(page, user);
+  const sheet = page.locator('ion-modal app-pin-code');
+  await expect(sheet).toBeVisible();
+  await typePin(page, pin);
+  await typePin(page, pin);
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Taps the PIN pad's digit keys. */
+export async function typePin(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await page.locator('ion-modal app-pin-code ion-button.digit').filter({ hasText: new RegExp(`^${digit}$`) }).click();
+}
+
 /** The toast's text, which Ionic draws inside its shadow root. */
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text }).first();

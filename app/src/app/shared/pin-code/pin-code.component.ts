@@ -25,6 +25,8 @@ export class PinCodeComponent implements OnInit {
 
   readonly type = input<PinMode>('setup');
   readonly pageStatus = model('');
+  // Hosts bind (change) by this name; the event it shadows never reaches a host element of the pad.
+  // eslint-disable-next-line @angular-eslint/no-output-native
   readonly change = output<string>();
 
   readonly passcode = signal('');
