@@ -1,0 +1,70 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { signIn, tab, toast, typePin } from './helpers';
+
+const GATE_KEY = process.env['GATE_KEY'] ?? 'gate-dev-key';
+
+/** Reads the QR code drawn on screen, the way a gate camera would. */
+async function readQr(page: Page, selector: string): Promise<string> {
+  const shot = PNG.sync.read(await page.locator(selector).screenshot());
+  const found = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
+  if (!found) throw new Error('no QR code found on screen');
+  return found.data;
+}
+
+function scan(request: APIRequestContext, code: string) {
+  return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY } });
+}
+
+test('a first PIN is chosen, the counters show, and a dynamic code opens the gate once', async ({ page, request }) => {
+  await signIn(page);
+  const sheet = page.locator('ion-modal app-pin-code');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.prompt')).toHaveText('Create your 4-digit security code for in-app operations.');
+  await typePin(page, '1357');
+  await expect(sheet.locator('.prompt')).toHaveText('Confirm your 4-digit security code');
+  await typePin(page, '2468');
+  await expect(toast(page, 'The codes do not match, please try again')).toBeVisible();
+  await expect(sheet.locator('.prompt')).toHaveText('Create your 4-digit security code for in-app operations.');
+  // The sheet cannot be closed before a PIN is stored.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeVisible();
+  await typePin(page, '2468');
+  await typePin(page, '2468');
+  await expect(sheet).toHaveCount(0);
+
+  const counters = page.locator('[data-testid="counter"]');
+  await expect(counters.first()).toBeVisible();
+  expect(await counters.count()).toBeGreaterThanOrEqual(3);
+  await expect(counters.first()).toHaveClass(/ion-color-primary/);
+
+  await tab(page, 'Dynamic Tavik').click();
+  await expect(page.getByText('To generate your code, click on')).toBeVisible();
+  const generate = page.getByRole('button', { name: 'Generate Dynamic Code' });
+  await generate.click();
+  const pad = page.locator('ion-modal app-pin-code');
+  await expect(pad.locator('.prompt')).toHaveText('Enter your 4 digit code');
+  await typePin(page, '0000');
+  await expect(toast(page, 'The code is not correct, please try again').first()).toBeVisible();
+  await typePin(page, '1111');
+  // Two tries per opening: the third entry ends the pad, right or wrong.
+  await typePin(page, '2468');
+  await expect(toast(page, 'Failed to verify code, please try again later')).toBeVisible();
+  await expect(pad).toHaveCount(0);
+  await expect(page.locator('[data-testid="dynamic-qr"]')).toHaveCount(0);
+
+  await generate.click();
+  await typePin(page, '2468');
+  await expect(pad).toHaveCount(0);
+
+  await expect(page.locator('[data-testid="display-time"]')).toHaveText(/^(30|29) Seconds$/);
+  const code = await readQr(page, '[data-testid="dynamic-qr"] img');
+  expect(code).toMatch(/^DINTAVIK:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
+
+  const first = await scan(request, code);
+  expect(first.status()).toBe(200);
+  expect(await first.json()).toMatchObject({ ok: true, kind: 'host' });
+  const again = await (await scan(request, code)).json();
+  expect(again.ok).toBe(false);
+});

@@ -1,0 +1,141 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { openApp, signIn, tab, toast } from './helpers';
+
+/** A first sign-in on this phone asks for a new PIN on the dashboard: type one, twice. */
+async function signInWithPin(page: Page): Promise<void> {
+  await signIn(page);
+  const pad = page.locator('app-pin-code');
+  const asked = await pad.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false);
+  if (!asked) return;
+  for (let round = 0; round < 2; round++) {
+    for (const digit of '1234') await pad.locator('ion-button.digit', { hasText: digit }).click();
+  }
+  await expect(pad).toHaveCount(0);
+}
+
+/** Types into the search bar and waits for the backend's answer after the bar's pause. */
+async function search(page: Page, text: string): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes('/api/contacts/index') && (text ? r.url().includes('busqueda=') : !r.url().includes('busqueda=')));
+  await page.locator('app-list-contacts ion-searchbar input').fill(text);
+  await answered;
+}
+
+function rows(page: Page): Locator {
+  return page.locator('app-list-contacts ion-item-sliding');
+}
+
+/** Reveals a row's swipe options the way a thumb does: drag it towards the start. */
+async function swipe(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(row).toHaveClass(/item-sliding-active-options-end/);
+}
+
+function sheet(page: Page): Locator {
+  return page.locator('ion-modal app-contact-sheet');
+}
+
+async function fillSheet(page: Page, values: Partial<Record<'Name' | 'Last Name' | 'Email' | 'Phone', string>>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) await sheet(page).getByLabel(label, { exact: true }).fill(value);
+}
+
+test.describe('contacts', () => {
+  test('from the menu: search, create on the sheet, edit, and delete after confirming', async ({ page }) => {
+    await signInWithPin(page);
+    await tab(page, 'More').click();
+    await page.locator('ion-item[data-page="list-contacts"]').click();
+    await expect(page).toHaveURL(/\/list-contacts$/);
+
+    // The first page, sorted by itself: Ana opens it, and a row without e-mail says so.
+    await expect(rows(page)).toHaveCount(10);
+    await expect(rows(page).first()).toContainText('Ana Martínez');
+    await expect(rows(page).filter({ hasText: 'Carlos Sánchez' })).toContainText('No email added');
+
+    // Case and accents do not matter, a blank and an ñ travel whole.
+    await search(page, 'iñigo MUNOZ');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('Íñigo Muñoz');
+    await search(page, 'nobody at all');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('app-list-contacts ion-searchbar')).toBeVisible();
+
+    // Create on the sheet: the e-mail is required here, and a used one is refused.
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    await expect(sheet(page).getByText('Contact Form')).toBeVisible();
+    await fillSheet(page, { Name: 'Zacarías', 'Last Name': 'Quintero' });
+    await sheet(page).getByRole('button', { name: 'Save' }).click();
+    await expect(sheet(page).getByText('Required field')).toBeVisible();
+    await fillSheet(page, { Email: 'maria.garcia@example.com', Phone: '55 0000 1111' });
+    await sheet(page).getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Email already exists')).toBeVisible();
+    await fillSheet(page, { Email: 'zacarias.quintero@example.com' });
+    await sheet(page).getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Contact created successfully')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await search(page, 'quintero');
+    await expect(rows(page)).toHaveCount(1);
+    const created = rows(page).first();
+    await expect(created).toContainText('Zacarías Quintero');
+    await expect(created).toContainText('zacarias.quintero@example.com');
+
+    // Edit: the sheet opens with the contact's values.
+    await swipe(page, created);
+    await created.getByRole('button', { name: 'Edit' }).click();
+    await expect(sheet(page).getByLabel('Email', { exact: true })).toHaveValue('zacarias.quintero@example.com');
+    await fillSheet(page, { Phone: '55 9999 8888' });
+    await sheet(page).getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Contact updated successfully')).toBeVisible();
+    await expect(rows(page).first()).toContainText('55 9999 8888');
+
+    // After closing an edit, the button opens an empty creation.
+    await swipe(page, rows(page).first());
+    await rows(page).first().getByRole('button', { name: 'Edit' }).click();
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    await expect(sheet(page).getByLabel('Name', { exact: true })).toHaveValue('');
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    // Delete: "Cancel" keeps it, "Yes" removes it.
+    await swipe(page, rows(page).first());
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Are you sure about delete this contact?');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+    await swipe(page, rows(page).first());
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(toast(page, 'Contact was deleted')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('"contacts/new" opened by its address creates a contact with only the two names', async ({ page }) => {
+    await signInWithPin(page);
+    await openApp(page, '/contacts/new');
+    await expect(page.locator('app-form ion-title').first()).toHaveText('Create contact');
+
+    const created = page.waitForRequest((r) => r.url().endsWith('/api/contacts/create'));
+    await page.getByLabel('Name', { exact: true }).fill('Octavio');
+    await page.getByLabel('Last Name', { exact: true }).fill('Sola');
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect((await created).postDataJSON()).toEqual({ Contact: { nombre: 'Octavio', apellido: 'Sola', apellido_materno: '', correo: '', phone: '' } });
+    await expect(toast(page, 'Contact created successfully')).toBeVisible();
+    // Nothing in the app led here, so there is nowhere to go back to.
+    await expect(page).toHaveURL(/\/contacts\/new$/);
+
+    await openApp(page, '/list-contacts');
+    await search(page, 'octavio');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('No email added');
+    await expect(rows(page).first()).toContainText('No phone added');
+  });
+});
