@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { signIn, tab, toast, typePin } from './helpers';
 
 const GATE_KEY = process.env['GATE_KEY'] ?? 'gate-dev-key';
+const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
 
 /** Reads the QR code drawn on screen, the way a gate camera would. */
 async function readQr(page: Page, selector: string): Promise<string> {
@@ -14,7 +15,7 @@ async function readQr(page: Page, selector: string): Promise<string> {
 }
 
 function scan(request: APIRequestContext, code: string) {
-  return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY } });
+  return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
 }
 
 test('a first PIN is chosen, the counters show, and a dynamic code opens the gate once', async ({ page, request }) => {
