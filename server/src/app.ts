@@ -6,6 +6,7 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { seedDemoIfEmpty } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
+import { createMailer, type Mailer } from './domain/mail/mailer';
 import { checkAccess } from './http/access';
 import type { AppContext } from './http/context';
 import { handleError } from './http/errorHandler';
@@ -25,6 +26,7 @@ export interface BuildOptions {
   config: Config;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  mailer?: Mailer;
 }
 
 const SECRET_HEADERS = ['headers.token', 'headers["x-api-key"]', 'headers["x-gate-key"]', 'headers.authorization'];
@@ -47,7 +49,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock };
+  const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.db.destroy());
   app.setErrorHandler(handleError);

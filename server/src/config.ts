@@ -14,6 +14,8 @@ export interface Config {
   seedDemo: boolean;
   appDir: string;
   sessionDays: number;
+  mailFrom: string;
+  expressHours: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -53,5 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: (env.SEED_DEMO ?? '').trim().toLowerCase() !== 'false',
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(repoRoot, 'app', 'www', 'browser')),
     sessionDays: intSetting('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
+    mailFrom: env.MAIL_FROM?.trim() || 'Tavik <no-reply@tavik.invalid>',
+    expressHours: intSetting('EXPRESS_HOURS', env.EXPRESS_HOURS, 4, 1, 24),
   };
 }

@@ -1,0 +1,72 @@
+import type { AppContext } from '../../http/context';
+import { badRequest } from '../../http/errors';
+import { findContact } from '../../repositories/contacts';
+import { insertEvent, listEvents } from '../../repositories/events';
+import { insertGuests, listGuestsOfEvent, listGuestsOfEvents } from '../../repositories/guests';
+import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
+import type { UserRow } from '../../db/schema';
+import type { Language } from '../mail/language';
+import { fullName } from '../names';
+import { fromLocal, toLocal } from '../siteTime';
+import { eventData, expressListItem, guestRecord } from './eventViews';
+import { newQrId } from './guestQr';
+import { guestQrSecret } from './qrSecret';
+
+const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase exprés' };
+
+export async function expressPage(ctx: AppContext, userId: number, page: number) {
+  const now = ctx.clock();
+  const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10);
+  const [residences, guests] = await Promise.all([listResidencesOfUser(ctx.db, userId), listGuestsOfEvents(ctx.db, events.map((e) => e.id))]);
+  return events.map((e) =>
+    expressListItem(e, residences.find((r) => r.id === e.id_residencia), guests.filter((g) => g.event_id === e.id).map((g) => g.contact), now),
+  );
+}
+
+/** A pass for one contact at one residence, starting now for a fixed number of hours. */
+export async function issueExpressPass(ctx: AppContext, host: UserRow, visitorId: number, residenceId: number, language: Language) {
+  const { db, clock, config } = ctx;
+  const [contact, residence] = await Promise.all([findContact(db, host.id, visitorId), findResidenceOfUser(db, host.id, residenceId)]);
+  if (!contact) throw badRequest('id_visitante is not one of your contacts');
+  if (!residence) throw badRequest('id_residencia is not one of your residences');
+  const now = clock();
+  const local = toLocal(now, config.siteTimeZone);
+  const starts = fromLocal(local.date, local.time, config.siteTimeZone);
+  const event = await db.transaction().execute(async (trx) => {
+    const created = await insertEvent(
+      trx,
+      host.id,
+      'express',
+      {
+        asunto: SUBJECT[language],
+        nombre_host: fullName(host.nombre, host.apellido_paterno, host.apellido_materno),
+        fecha: local.date,
+        hora: local.time,
+        duracion: config.expressHours,
+        descripcion: '',
+        num_tel_host: '',
+        id_residencia: residence.id,
+        notificar_entrada_app: 0,
+        notificar_entrada: 0,
+        correo_notificacion: '',
+        reply_to: 0,
+        correo_reply_to: '',
+        enviar_ics: 0,
+        repeticion: null,
+        dias: null,
+        vigencia: null,
+        starts_at: starts.toISOString(),
+        ends_at: new Date(starts.getTime() + config.expressHours * 3600_000).toISOString(),
+      },
+      now,
+    );
+    await insertGuests(trx, created.id, [{ contact_id: contact.id, qr_id: newQrId() }], now);
+    return created;
+  });
+  const [guest] = await listGuestsOfEvent(db, event.id);
+  if (!guest) throw new Error('express pass lost its guest');
+  return {
+    model: eventData(event),
+    eventoxvisitante: guestRecord(guest.guest, guest.contact, event, now, await guestQrSecret(db)),
+  };
+}

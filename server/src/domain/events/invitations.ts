@@ -1,0 +1,100 @@
+import path from 'node:path';
+import QRCode from 'qrcode';
+import type { AppContext } from '../../http/context';
+import { HttpError, notFound, unprocessable } from '../../http/errors';
+import { findEvent } from '../../repositories/events';
+import { findGuestOfHost, listGuestsOfEvent, markGuestSent, type GuestOfHost } from '../../repositories/guests';
+import { findResidenceOfUser } from '../../repositories/residences';
+import { listScansOfGuest } from '../../repositories/scans';
+import { invitationMessage } from '../mail/invitationMail';
+import type { Language } from '../mail/language';
+import { invitationPdf } from '../pdf/invitationPdf';
+import { localStamp } from '../siteTime';
+import { eventState } from './eventState';
+import { guestQrText } from './guestQr';
+import { guestQrSecret } from './qrSecret';
+
+/** Invitations of every kind of event are reached through the general segment. */
+const ALL_KINDS = ['general', 'express', 'recurring'] as const;
+
+async function qrPng(ctx: AppContext, qrId: string): Promise<Buffer> {
+  const text = guestQrText(await guestQrSecret(ctx.db), qrId);
+  return QRCode.toBuffer(text, { errorCorrectionLevel: 'M', width: 240, margin: 4 });
+}
+
+async function hostGuest(ctx: AppContext, userId: number, guestId: number): Promise<GuestOfHost> {
+  const found = await findGuestOfHost(ctx.db, userId, guestId, [...ALL_KINDS]);
+  if (!found) throw notFound();
+  return found;
+}
+
+async function residenceOf(ctx: AppContext, userId: number, id: number) {
+  const residence = await findResidenceOfUser(ctx.db, userId, id);
+  if (!residence) throw notFound();
+  return residence;
+}
+
+async function mailGuest(ctx: AppContext, userId: number, found: GuestOfHost, language: Language): Promise<void> {
+  if (!found.contact.correo) throw unprocessable({ correo: ['The guest has no e-mail address'] });
+  const residence = await residenceOf(ctx, userId, found.event.id_residencia);
+  const now = ctx.clock();
+  const message = invitationMessage({
+    event: found.event, contact: found.contact, residence, qrPng: await qrPng(ctx, found.guest.qr_id),
+    language, timeZone: ctx.config.siteTimeZone, now,
+  });
+  await ctx.mailer.send(message);
+  await markGuestSent(ctx.db, found.guest.id, now);
+}
+
+export async function sendInvitation(ctx: AppContext, userId: number, guestId: number, language: Language): Promise<void> {
+  const found = await hostGuest(ctx, userId, guestId);
+  if (eventState(found.event, ctx.clock()) !== 'en_progreso') {
+    throw new HttpError(409, { status: 409, message: ['Invitations can only be sent while the event is in progress'] });
+  }
+  await mailGuest(ctx, userId, found, language);
+}
+
+/** Mails every guest of the event who has an address and has not been sent the invitation yet. */
+export async function sendPendingInvitations(ctx: AppContext, userId: number, eventId: number, language: Language) {
+  const event = await findEvent(ctx.db, userId, eventId, ['general', 'express']);
+  if (!event) throw notFound();
+  if (eventState(event, ctx.clock()) !== 'en_progreso') {
+    throw new HttpError(409, { status: 409, message: ['Invitations can only be sent while the event is in progress'] });
+  }
+  const guests = await listGuestsOfEvent(ctx.db, event.id);
+  let enviados = 0;
+  let sinCorreo = 0;
+  for (const g of guests) {
+    if (g.guest.sent_at) continue;
+    if (!g.contact.correo) {
+      sinCorreo++;
+      continue;
+    }
+    await mailGuest(ctx, userId, { ...g, event }, language);
+    enviados++;
+  }
+  return { enviados, sin_correo: sinCorreo };
+}
+
+export async function guestStats(ctx: AppContext, userId: number, guestId: number) {
+  const found = await hostGuest(ctx, userId, guestId);
+  const tz = ctx.config.siteTimeZone;
+  const scans = await listScansOfGuest(ctx.db, found.guest.id);
+  const stamps = (direction: string) => scans.filter((s) => s.direction === direction).map((s) => localStamp(new Date(s.at), tz));
+  return {
+    entradas: stamps('entrada'),
+    salidas: stamps('salida'),
+    fecha_envio: found.guest.sent_at ? localStamp(new Date(found.guest.sent_at), tz) : '',
+  };
+}
+
+export async function invitationPdfBase64(ctx: AppContext, userId: number, guestId: number, language: Language): Promise<string> {
+  const found = await hostGuest(ctx, userId, guestId);
+  const residence = await residenceOf(ctx, userId, found.event.id_residencia);
+  const pdf = await invitationPdf({
+    event: found.event, contact: found.contact, residence,
+    logoFile: residence.logo ? path.join(ctx.config.dataDir, 'storage', residence.logo) : undefined,
+    qrPng: await qrPng(ctx, found.guest.qr_id), language, timeZone: ctx.config.siteTimeZone,
+  });
+  return pdf.toString('base64');
+}

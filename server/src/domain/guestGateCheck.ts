@@ -1,0 +1,54 @@
+import type { AppContext } from '../http/context';
+import { findContact } from '../repositories/contacts';
+import { findGuestByQrId } from '../repositories/guests';
+import { countScansOfGuest, insertScan } from '../repositories/scans';
+import { eventState } from './events/eventState';
+import { verifyGuestQr } from './events/guestQr';
+import { guestQrSecret } from './events/qrSecret';
+import { entryNotice } from './mail/invitationMail';
+import { fullName } from './names';
+import { localStamp } from './siteTime';
+import type { GateRefusal } from './hostGateCheck';
+
+export type GuestPassage = {
+  ok: true;
+  kind: 'entry' | 'exit';
+  guest: { id: number; name: string };
+  event: { id: number; asunto: string };
+  at: string;
+};
+
+/** A guest's code at the gate: entries and exits alternate while the event is in progress. */
+export async function checkGuestCode(ctx: AppContext, text: string): Promise<GuestPassage | GateRefusal> {
+  const { db, clock, config } = ctx;
+  const qrId = verifyGuestQr(await guestQrSecret(db), text);
+  if (!qrId) return { ok: false, reason: 'invalid_code' };
+  const guest = await findGuestByQrId(db, qrId);
+  if (!guest) return { ok: false, reason: 'unknown_guest' };
+  const event = await db.selectFrom('events').selectAll().where('id', '=', guest.event_id).executeTakeFirstOrThrow();
+  const now = clock();
+  const state = eventState(event, now);
+  if (state === 'cancelado') return { ok: false, reason: 'event_cancelled' };
+  if (state === 'finalizado') return { ok: false, reason: 'event_finished' };
+
+  // one passage at a time per guest, so two readers at once cannot both record an entry
+  const direction = await db.transaction().execute(async (trx) => {
+    if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
+    const next = (await countScansOfGuest(trx, guest.id)) % 2 === 0 ? 'entrada' : 'salida';
+    await insertScan(trx, guest.id, next, now);
+    return next;
+  });
+  const contact = await findContact(db, event.user_id, guest.contact_id);
+  const at = localStamp(now, config.siteTimeZone);
+  if (direction === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
+    // the passage is recorded either way; a mail that fails must not keep the guest at the gate
+    await ctx.mailer.send(entryNotice(event, contact, 'es', at)).catch(() => undefined);
+  }
+  return {
+    ok: true,
+    kind: direction === 'entrada' ? 'entry' : 'exit',
+    guest: { id: guest.id, name: contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '' },
+    event: { id: event.id, asunto: event.asunto },
+    at,
+  };
+}
