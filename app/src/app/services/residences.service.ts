@@ -1,0 +1,44 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { ENVIRONMENT_CONFIG, apiPath } from '../core/environment-config';
+import { ErrorHandlerService } from '../core/error-handler.service';
+
+/** A residence of the host; every screen names it by its address. */
+export interface Residence {
+  readonly id: number;
+  readonly direccion: string;
+}
+
+/** Answer of `getResidence`. */
+export interface ResidenceView {
+  readonly ok?: boolean;
+  readonly data: Residence;
+  /** Image source of the residence's logo. */
+  readonly logo: string;
+}
+
+interface ResidencesAnswer {
+  readonly data?: Residence[];
+}
+
+/** The residences the signed-in host may use. */
+@Injectable({ providedIn: 'root' })
+export class ResidencesService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ENVIRONMENT_CONFIG);
+  private readonly errors = inject(ErrorHandlerService);
+
+  getResidence(id: number | string): Observable<ResidenceView> {
+    return this.http
+      .get<ResidenceView>(apiPath(this.config, 'residencesUrl', `/view/${encodeURIComponent(String(id))}`))
+      .pipe(this.errors.logFailure('get', 'Error getting a residence'));
+  }
+
+  getResidenciasDisponiblesUsuario(): Observable<Residence[] | undefined> {
+    return this.http.get<ResidencesAnswer | null>(apiPath(this.config, 'residencesUrl', '/getResidenciasDisponiblesUsuario')).pipe(
+      map((answer) => answer?.data),
+      this.errors.logFailure('get', 'Error getting residences'),
+    );
+  }
+}
