@@ -52,6 +52,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer };
   app.decorate('ctx', ctx);
+  const apiRoutes: { method: string; url: string; access: string }[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, access: route.config?.access ?? 'session' });
+    }
+  });
   app.addHook('onClose', async () => handle.db.destroy());
   app.setErrorHandler(handleError);
   app.setValidatorCompiler(validatorCompiler);

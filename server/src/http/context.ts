@@ -18,6 +18,8 @@ export type RouteAccess = 'public' | 'session' | 'gate';
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Every route under /api with who may call it; tests walk it so that no route escapes the access rules. */
+    apiRoutes: { method: string; url: string; access: RouteAccess }[];
   }
   interface FastifyRequest {
     sessionUser?: UserRow;

@@ -5,6 +5,7 @@ import { countUsers } from '../../repositories/users';
 import { seedUsers } from './users';
 import { seedContacts } from './contacts';
 import { seedEmployees } from './employees';
+import { seedEvents } from './events';
 
 /** Fills an empty database with the demo site; a database that has any user is left alone. */
 export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
@@ -12,8 +13,9 @@ export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promis
   const storageDir = path.join(config.dataDir, 'storage');
   await db.transaction().execute(async (trx) => {
     const users = await seedUsers(trx, storageDir, now);
-    await seedContacts(trx, users.demo.id, users.solo.id, now);
+    const contacts = await seedContacts(trx, users.demo.id, users.solo.id, now);
     await seedEmployees(trx, users.siteId, storageDir);
+    await seedEvents(trx, users, contacts, now, config.siteTimeZone);
   });
   return true;
 }

@@ -33,6 +33,7 @@ async function addGuests(userId: number, eventId: number, count: number) {
 
 beforeAll(async () => {
   t = await createTestApp({ clock, seed: true });
+  await t.app.ctx.db.deleteFrom('events').execute();
   await t.app.ctx.db.deleteFrom('contacts').execute();
   const demo = await t.signIn('demo', 'demo1234');
   token = demo.token;

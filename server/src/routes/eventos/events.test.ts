@@ -29,6 +29,14 @@ const recurring = (extra: Record<string, unknown> = {}) => ({
 });
 const post = (token: string, url: string, payload: object) => t.request({ method: 'POST', url, token, payload });
 const get = (token: string, url: string) => t.request({ method: 'GET', url, token });
+async function allGeneral(token: string) {
+  const all: { id: number; fecha_evento: string }[] = [];
+  for (let offset = 0; ; offset += 10) {
+    const page = (await get(token, `/api/eventos/generales?offset=${offset}`)).json().model;
+    if (page.length === 0) return all;
+    all.push(...page);
+  }
+}
 
 describe('general events', () => {
   it('creates, shows and lists an event in the forms the app reads', async () => {
@@ -42,7 +50,7 @@ describe('general events', () => {
     const view = (await get(demo, `/api/eventos/view/${model.id}`)).json();
     expect(view).toMatchObject({ ok: true, data: model, estado_invitacion: 'en_progreso', invitados: [] });
     const list = (await get(demo, '/api/eventos/generales?offset=0')).json().model;
-    expect(list[0]).toEqual({
+    expect(list.find((e: { id: number }) => e.id === model.id)).toEqual({
       id: model.id, fecha_evento: '2026-03-02 14:30:00', duracion: 3, asunto: 'Comida', nombre_host: 'Daniela',
       visitantes: '', direccion: demoResidences[1]!.direccion, estado_invitacion: 'en_progreso', color_invitacion: 'success',
     });
@@ -105,11 +113,11 @@ describe('general events', () => {
     ['a flag that is not a flag', { enviar_ics: 'maybe' }, 'enviar_ics'],
     ['a time already past', { hora_evento: '06:00', duracion: 1 }, 'over'],
   ])('refuses %s with 400 and creates nothing', async (_case, change, word) => {
-    const before = (await get(demo, '/api/eventos/generales?offset=0')).json().model.length;
+    const before = (await allGeneral(demo)).length;
     const res = await post(demo, '/api/eventos/create', { Evento: general(change) });
     expect(res.statusCode).toBe(400);
     expect(res.json().message.join(' ')).toContain(word);
-    expect((await get(demo, '/api/eventos/generales?offset=0')).json().model.length).toBe(before);
+    expect((await allGeneral(demo)).length).toBe(before);
   });
 
   it('refuses solo\'s residence for demo', async () => {
@@ -132,13 +140,9 @@ describe('general events', () => {
     const first = (await get(demo, '/api/eventos/generales?offset=0')).json().model;
     expect(first).toHaveLength(10);
     expect(first[0].fecha_evento).toBe('2026-04-21 14:30:00');
-    const all = [];
-    for (let offset = 0; ; offset += 10) {
-      const page = (await get(demo, `/api/eventos/generales?offset=${offset}`)).json().model;
-      if (page.length === 0) break;
-      all.push(...page);
-    }
-    const dates = all.map((e: { fecha_evento: string }) => e.fecha_evento);
+    const all = await allGeneral(demo);
+    expect(new Set(all.map((e) => e.id)).size).toBe(all.length);
+    const dates = all.map((e) => e.fecha_evento);
     expect(dates).toEqual([...dates].sort().reverse());
   });
 });

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, API_KEY, GATE_KEY, type TestApp } from '../testing/testApp';
+
+let t: TestApp;
+let token: string;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  token = (await t.signIn('solo', 'solo1234')).token;
+});
+afterAll(() => t.close());
+
+const concrete = (url: string) => url.replace(/:id\b/g, '1').replace('/*', '/x');
+const call = (method: string, url: string, headers: Record<string, string>) =>
+  t.app.inject({ method: method as 'GET', url: concrete(url), headers: { 'content-type': 'application/json', ...headers }, payload: method === 'GET' || method === 'DELETE' ? undefined : '{}' });
+
+describe('every API route', () => {
+  it('is registered with a known access rule', () => {
+    expect(t.app.apiRoutes.length).toBeGreaterThan(30);
+    expect(t.app.apiRoutes.filter((r) => r.access === 'public').map((r) => r.url)).toEqual(['/api/auth/login']);
+    expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url)).toEqual(['/api/gate/scan']);
+  });
+
+  it('answers 401 without the API key or with a wrong one', async () => {
+    for (const route of t.app.apiRoutes) {
+      for (const headers of [{}, { 'x-api-key': 'wrong' }, { 'x-api-key': API_KEY.toUpperCase(), token, 'x-gate-key': GATE_KEY }]) {
+        const res = await call(route.method, route.url, headers);
+        expect(res.statusCode, `${route.method} ${route.url}`).toBe(401);
+        expect(res.json()).toMatchObject({ status: 401 });
+      }
+    }
+  });
+
+  it('answers 401 to session routes without a live token, and to the gate without its key', async () => {
+    const signedOut = (await t.signIn('solo', 'solo1234')).token;
+    await t.request({ method: 'POST', url: '/api/auth/logout', token: signedOut });
+    for (const route of t.app.apiRoutes.filter((r) => r.access !== 'public')) {
+      for (const bad of [undefined, 'x'.repeat(43), signedOut, 'x'.repeat(5000)]) {
+        const res = await call(route.method, route.url, { 'x-api-key': API_KEY, ...(bad ? { token: bad } : {}) });
+        expect(res.statusCode, `${route.method} ${route.url} with ${bad?.slice(0, 8)}`).toBe(401);
+      }
+    }
+  });
+
+  it('never answers 500 to an empty body or a foreign id', async () => {
+    for (const route of t.app.apiRoutes) {
+      const res = await call(route.method, route.url, { 'x-api-key': API_KEY, token, 'x-gate-key': GATE_KEY });
+      expect(res.statusCode, `${route.method} ${route.url}`).toBeLessThan(500);
+    }
+  });
+});
