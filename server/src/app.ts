@@ -8,7 +8,7 @@ import { seedDemoIfEmpty } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { checkAccess } from './http/access';
-import type { AppContext } from './http/context';
+import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
@@ -52,7 +52,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer };
   app.decorate('ctx', ctx);
-  const apiRoutes: { method: string; url: string; access: string }[] = [];
+  const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return;

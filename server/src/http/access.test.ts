@@ -23,7 +23,8 @@ describe('every API route', () => {
 
   it('answers 401 without the API key or with a wrong one', async () => {
     for (const route of t.app.apiRoutes) {
-      for (const headers of [{}, { 'x-api-key': 'wrong' }, { 'x-api-key': API_KEY.toUpperCase(), token, 'x-gate-key': GATE_KEY }]) {
+      const attempts: Record<string, string>[] = [{}, { 'x-api-key': 'wrong' }, { 'x-api-key': API_KEY.toUpperCase(), token, 'x-gate-key': GATE_KEY }];
+      for (const headers of attempts) {
         const res = await call(route.method, route.url, headers);
         expect(res.statusCode, `${route.method} ${route.url}`).toBe(401);
         expect(res.json()).toMatchObject({ status: 401 });
