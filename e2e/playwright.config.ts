@@ -6,6 +6,8 @@ const port = Number(process.env['E2E_PORT'] ?? 8199);
 export default defineConfig({
   testDir: './journeys',
   testMatch: '**/*.journey.ts',
+  // One folder per port, so runs side by side do not share artifacts.
+  outputDir: `test-results/${port}`,
   fullyParallel: false,
   workers: 1,
   retries: process.env['CI'] ? 1 : 0,

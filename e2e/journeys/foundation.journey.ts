@@ -82,7 +82,7 @@ test.describe('language', () => {
     await page.locator('ion-alert button').filter({ hasText: 'Spanish' }).click();
     await page.locator('ion-alert button').filter({ hasText: 'Save' }).click();
     await expect(page.locator('app-settings ion-title').first()).toHaveText('Configuración');
-    await page.locator('app-settings ion-back-button').first().click();
+    await page.locator('app-settings ion-back-button:visible').last().click();
     await expect(page.getByText('Menú Principal').first()).toBeVisible();
     await expect(tab(page, 'Inicio')).toBeVisible();
   });

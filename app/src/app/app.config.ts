@@ -13,7 +13,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ animated: true }),
+    // One look on every phone, with the collapsing large titles the screens are laid out for.
+    provideIonicAngular({ animated: true, mode: 'ios' }),
     provideRouter(
       routes,
       withPreloading(PreloadAllModules),

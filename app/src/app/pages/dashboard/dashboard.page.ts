@@ -3,6 +3,7 @@ import {
   IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonModal, IonSkeletonText, IonThumbnail, IonTitle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
 import { StoreKeys } from '../../core/session.model';
 import { StorageService } from '../../core/storage.service';
 import { UiService } from '../../core/ui.service';
@@ -11,6 +12,7 @@ import { UsuarioService } from '../../core/usuario.service';
 import { CapitalizePipe } from '../../shared/format';
 import { PinCodeComponent } from '../../shared/pin-code/pin-code.component';
 import { counterColor } from './counter-colors';
+import { COUNTER_ICONS } from './counter-icons';
 
 @Component({
   selector: 'app-dashboard',
@@ -33,6 +35,10 @@ export class DashboardPage implements ViewWillEnter {
   readonly canDismiss = signal(false);
   readonly placeholders = [0, 1, 2];
   readonly counterColor = counterColor;
+
+  constructor() {
+    addIcons(COUNTER_ICONS);
+  }
 
   ionViewWillEnter(): void {
     this.loadDashboard();
