@@ -14,6 +14,7 @@ export const routes: Routes = [
       { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
       { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage) },
       { path: 'dinamico', loadComponent: () => import('../pages/dinamico/dinamico.page').then((m) => m.DinamicoPage) },
+      { path: 'events', loadComponent: () => import('../pages/events/list-events.page').then((m) => m.ListEventsPage) },
       { path: 'hub', redirectTo: 'hub/general', pathMatch: 'full' },
       { path: 'hub/general', loadComponent: () => import('../pages/hub/hub.page').then((m) => m.HubPage) },
       { path: 'hub/general/:id', loadComponent: () => import('../pages/hub/hub.page').then((m) => m.HubPage) },

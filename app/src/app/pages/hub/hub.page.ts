@@ -1,16 +1,46 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular/standalone';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ListEventsPage } from '../events/list-events.page';
 
+export type HubList = 'general' | 'express' | 'recurring';
+
+/** The segments in the order the control shows them, each with its title and label key. */
+export const HUB_SEGMENTS: readonly { readonly value: HubList; readonly label: string }[] = [
+  { value: 'general', label: 'generales' },
+  { value: 'express', label: 'express' },
+  { value: 'recurring', label: 'recurrentes' },
+];
+
+/** Reads the segment a value from the control names; anything else keeps the current one. */
+function asHubList(value: unknown): HubList | undefined {
+  return HUB_SEGMENTS.find((s) => s.value === value)?.value;
+}
+
+/**
+ * The events tab: one list at a time under a segment control. Switching creates the chosen
+ * list anew; a stamped path ("home/hub/general/{ms}") creates the whole hub anew.
+ */
 @Component({
   selector: 'app-hub',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  templateUrl: '../tab-title.page.html',
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, ListEventsPage, TranslatePipe],
+  templateUrl: './hub.page.html',
+  styleUrl: './hub.page.scss',
 })
-export class HubPage implements ViewWillEnter {
-  readonly titleKey = 'events';
+export class HubPage {
+  readonly segments = HUB_SEGMENTS;
+  readonly selectedList = signal<HubList>(asHubList(inject(ActivatedRoute, { optional: true })?.snapshot.data['selectedList']) ?? 'general');
+  /** The event list shown, whose add button floats over this content. */
+  readonly eventList = viewChild(ListEventsPage);
 
-  ionViewWillEnter(): void {
-    // Nothing to refresh yet.
+  titleKey(): string {
+    return HUB_SEGMENTS.find((s) => s.value === this.selectedList())?.label ?? 'generales';
+  }
+
+  segmentChanged(event: { readonly detail: { readonly value?: unknown } }): void {
+    const chosen = asHubList(event.detail.value);
+    if (chosen) this.selectedList.set(chosen);
   }
 }
