@@ -1,0 +1,189 @@
+import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
+  IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonNote, IonSkeletonText, IonTitle, IonToolbar, NavController,
+  ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline, informationCircleOutline, paperPlaneOutline, send } from 'ionicons/icons';
+import { Observable, firstValueFrom } from 'rxjs';
+import { BusyIndicator } from '../../core/busy-indicator';
+import { EventService, EventView, Guest } from '../../services/event.service';
+import { ResidencesService } from '../../services/residences.service';
+import { DetailsState, EventType, guestName } from './details-state';
+
+/** One event, general or recurring, with its residence and guests; edit, duplicate and cancel lead from here. */
+@Component({
+  selector: 'app-details',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
+    IonLabel, IonNote, IonButton, IonIcon, IonItemSliding, IonItemOptions, IonItemOption, IonSkeletonText, NgTemplateOutlet, TranslatePipe, UpperCasePipe,
+  ],
+  providers: [BusyIndicator, DetailsState],
+  templateUrl: './details.page.html',
+  styleUrl: './details.page.scss',
+})
+export class DetailsPage implements ViewWillEnter {
+  private readonly events = inject(EventService);
+  private readonly residences = inject(ResidencesService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly busy = inject(BusyIndicator);
+  readonly state = inject(DetailsState);
+
+  readonly id = this.state.id;
+  readonly selectedEventType = this.state.selectedEventType;
+  readonly model = this.state.model;
+  readonly residence = this.state.residence;
+  readonly logo = this.state.logo;
+  readonly estadoInvitacion = this.state.estadoInvitacion;
+  readonly dateEvent = this.state.dateEvent;
+  readonly guests = this.state.guests;
+  readonly guestsLoaded = this.state.guestsLoaded;
+  readonly inProgress = this.state.inProgress;
+  readonly guestName = guestName;
+
+  constructor() {
+    addIcons({ send, paperPlaneOutline, closeCircleOutline, informationCircleOutline });
+  }
+
+  ionViewWillEnter(): void {
+    const params = this.route.snapshot.paramMap;
+    const recurringId = params.get('id_recurring');
+    const raw = recurringId ?? params.get('id');
+    this.selectedEventType.set(recurringId !== null ? 'recurring' : 'general');
+    const id = raw === null ? NaN : Number(raw);
+    if (!Number.isInteger(id)) return;
+    this.id.set(id);
+    void this.showLoading();
+    void this.loadEvent(id);
+  }
+
+  async loadEvent(id: number): Promise<void> {
+    this.guestsLoaded.set(false);
+    this.estadoInvitacion.set('');
+    try {
+      const view = await firstValueFrom(this.view(id));
+      const data = { ...view.data };
+      this.model.set(data);
+      this.dateEvent.set(data.fecha_evento);
+      void this.loadResidence(data.id_residencia);
+      this.estadoInvitacion.set(view.estado_invitacion ?? '');
+      this.guests.set(view.invitados ?? []);
+      this.guestsLoaded.set(true);
+    } catch {
+      // Logged by the service; the screen keeps what it showed.
+    }
+    await this.hideLoading();
+  }
+
+  async loadResidence(id: number): Promise<void> {
+    try {
+      const answer = await firstValueFrom(this.residences.getResidence(id));
+      this.residence.set(answer.data);
+      this.logo.set(answer.logo ?? '');
+      await this.hideLoading();
+    } catch {
+      // The address line and the logo stay empty.
+    }
+  }
+
+  async loadGuests(id: number): Promise<void> {
+    this.guestsLoaded.set(false);
+    try {
+      const view = await firstValueFrom(this.view(id));
+      this.guests.set(view.invitados ?? []);
+    } catch {
+      // The previous list stays.
+    }
+    this.guestsLoaded.set(true);
+  }
+
+  editEvent(): Promise<boolean> {
+    return this.nav.navigateForward(`/events/${this.selectedEventType()}/edit/${this.model()?.id}`);
+  }
+
+  duplicateEvent(): Promise<boolean> {
+    return this.nav.navigateForward(`/events/${this.selectedEventType()}/duplicate/${this.model()?.id}`);
+  }
+
+  async confirmCancel(id: number | string | undefined): Promise<void> {
+    if (id === undefined || id === null || id === '') return;
+    const alert = await this.alerts.create({
+      header: this.text('calcel_event'),
+      message: this.text('question_message_cancel_event'),
+      buttons: [
+        { text: this.text('no'), role: 'cancel' },
+        { text: this.text('yes'), role: 'confirm', handler: () => void this.cancelEvent(Number(id)) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Back to a freshly created hub on this event's list. */
+  goToList(): Promise<boolean> {
+    return this.nav.navigateRoot(`home/hub/${this.selectedEventType()}/${Date.now()}`);
+  }
+
+  // Guest sheets and invitations open from these; their sheets come with the guest work.
+
+  openModalContacts(): void {
+    // The contacts sheet is not part of this screen yet.
+  }
+
+  openModalGroups(): void {
+    // The groups sheet is not part of this screen yet.
+  }
+
+  sendAllInvitations(): void {
+    // Sending all invitations is not part of this screen yet.
+  }
+
+  openModalInvitationSendInvitation(_guest: Guest): void {
+    // The invitation card is not part of this screen yet.
+  }
+
+  removeFromInvitation(_guestId: number): void {
+    // Removing a guest is not part of this screen yet.
+  }
+
+  openModalInvitationStats(_guestId: number): void {
+    // The statistics sheet is not part of this screen yet.
+  }
+
+  showLoading(): Promise<void> {
+    return this.busy.show();
+  }
+
+  hideLoading(): Promise<void> {
+    return this.busy.hide();
+  }
+
+  private async cancelEvent(id: number): Promise<void> {
+    await this.showLoading();
+    const type: EventType = this.selectedEventType();
+    let header = 'event_canceled';
+    try {
+      await firstValueFrom(type === 'general' ? this.events.cancelEvent(id) : this.events.cancelRecurringEvent(id));
+    } catch {
+      header = 'error_try_again';
+    }
+    const outcome = await this.alerts.create({ header: this.text(header), buttons: [{ text: this.text('continue_to'), role: 'confirm' }] });
+    await this.hideLoading();
+    await this.goToList();
+    await outcome.present();
+  }
+
+  private view(id: number): Observable<EventView> {
+    return this.selectedEventType() === 'general' ? this.events.getEvent(id) : this.events.getRecurringEvent(id);
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
