@@ -1,0 +1,40 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { describe, expect, it } from 'vitest';
+import { appTestProviders } from '../../../testing/fakes';
+import { HubPage } from './hub.page';
+
+function hubAt(data: Record<string, unknown> | undefined): HubPage {
+  const providers = appTestProviders().providers;
+  if (data) providers.push({ provide: ActivatedRoute, useValue: { snapshot: { data } } });
+  TestBed.configureTestingModule({ providers });
+  return TestBed.runInInjectionContext(() => new HubPage());
+}
+
+describe('HubPage', () => {
+  it.each([
+    ['no route', undefined, 'general', 'generales'],
+    ['a general path', {}, 'general', 'generales'],
+    ['a recurring path', { selectedList: 'recurring' }, 'recurring', 'recurrentes'],
+    ['unknown data', { selectedList: 'weekly' }, 'general', 'generales'],
+  ])('opens on %s with segment %s and title %s', (_case, data, segment, title) => {
+    const hub = hubAt(data);
+    expect(hub.selectedList()).toBe(segment);
+    expect(hub.titleKey()).toBe(title);
+  });
+
+  it('offers general, express and recurring in that order and follows the control', () => {
+    const hub = hubAt(undefined);
+    expect(hub.segments.map((s) => [s.value, s.label])).toEqual([
+      ['general', 'generales'],
+      ['express', 'express'],
+      ['recurring', 'recurrentes'],
+    ]);
+    hub.segmentChanged({ detail: { value: 'express' } });
+    expect([hub.selectedList(), hub.titleKey()]).toEqual(['express', 'express']);
+    hub.segmentChanged({ detail: { value: undefined } });
+    expect(hub.selectedList()).toBe('express');
+    hub.segmentChanged({ detail: { value: 'recurring' } });
+    expect(hub.titleKey()).toBe('recurrentes');
+  });
+});
