@@ -10,6 +10,7 @@ import { createMailer, type Mailer } from './domain/mail/mailer';
 import { checkAccess } from './http/access';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
+import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
 import { authRoutes } from './routes/auth';
@@ -71,12 +72,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     jsonParser(request, body as string, done);
   });
 
+  const pagePolicy = appContentSecurityPolicy(readIndexHtml(path.join(config.appDir, 'index.html')));
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', "frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
+      reply.header('content-security-policy', pagePolicy);
     }
     return payload;
   });
