@@ -24,16 +24,18 @@ function rows(page: Page): Locator {
   return page.locator('app-list-contacts ion-item-sliding');
 }
 
-/** Reveals a row's swipe options the way a thumb does: drag it towards the start. */
+/** Reveals a row's swipe options the way a thumb does: drag it towards the start (again, if the row was still settling). */
 async function swipe(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
-  await page.mouse.up();
-  await expect(row).toHaveClass(/item-sliding-active-options-end/);
+  await expect(async () => {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
+    await page.mouse.up();
+    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 function sheet(page: Page): Locator {
@@ -118,24 +120,37 @@ test.describe('contacts', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
-  test('"contacts/new" opened by its address creates a contact with only the two names', async ({ page }) => {
+  test('"contacts/new" opened by its address creates a contact with only the two names; its edit screen by address', async ({ page }) => {
     await signInWithPin(page);
     await openApp(page, '/contacts/new');
     await expect(page.locator('app-form ion-title').first()).toHaveText('Create contact');
 
-    const created = page.waitForRequest((r) => r.url().endsWith('/api/contacts/create'));
+    // A last name of this run only, so the search below finds just this one.
+    const apellido = `Sola${Date.now().toString(36)}`;
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/contacts/create'));
     await page.getByLabel('Name', { exact: true }).fill('Octavio');
-    await page.getByLabel('Last Name', { exact: true }).fill('Sola');
+    await page.getByLabel('Last Name', { exact: true }).fill(apellido);
     await page.getByRole('button', { name: 'Save' }).click();
-    expect((await created).postDataJSON()).toEqual({ Contact: { nombre: 'Octavio', apellido: 'Sola', apellido_materno: '', correo: '', phone: '' } });
+    const answer = await created;
+    expect(answer.request().postDataJSON()).toEqual({ Contact: { nombre: 'Octavio', apellido, apellido_materno: '', correo: '', phone: '' } });
+    const { model } = (await answer.json()) as { model: { id: number } };
     await expect(toast(page, 'Contact created successfully')).toBeVisible();
     // Nothing in the app led here, so there is nowhere to go back to.
     await expect(page).toHaveURL(/\/contacts\/new$/);
 
     await openApp(page, '/list-contacts');
-    await search(page, 'octavio');
+    await search(page, apellido);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('No email added');
     await expect(rows(page).first()).toContainText('No phone added');
+
+    // Its edit screen, reachable only by its address, loads it and stays after a save.
+    await openApp(page, `/contacts/edit/${model.id}`);
+    await expect(page.locator('app-form ion-title').first()).toHaveText('Update contact');
+    await expect(page.getByLabel('Last Name', { exact: true })).toHaveValue(apellido);
+    await page.getByLabel('Phone', { exact: true }).fill('55 4321 0000');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Contact updated successfully')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/contacts/edit/${model.id}$`));
   });
 });

@@ -6,11 +6,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { UiService } from '../../core/ui.service';
+import { UsuarioService } from '../../core/usuario.service';
 import { ContactFields, ContactsService } from '../../services/contacts.service';
 import { ContactFieldsComponent } from './contact-fields/contact-fields.component';
 import {
   ContactField, buildContactForm, contactToForm, fieldErrorText, formToContact, refusalText, showsFieldError, writeFailureToast,
 } from './contact-form';
+import { sessionLoaded } from './session-loaded';
 
 /** Creates one contact ("contacts/new") or edits one ("contacts/edit/:id"). */
 @Component({
@@ -29,6 +31,7 @@ export class FormPage {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly busy = inject(BusyIndicator);
+  private readonly usuario = inject(UsuarioService);
 
   /** The contact being edited; none while creating. */
   readonly idSelected: number | undefined;
@@ -48,6 +51,7 @@ export class FormPage {
 
   async loadContact(id: number): Promise<void> {
     try {
+      await sessionLoaded(this.usuario);
       const contact = await firstValueFrom(this.contacts.getContact(id));
       await this.hideLoading();
       this.contactForm.setValue(contactToForm(contact));

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
+import { StorageService } from '../../core/storage.service';
 import { Contact } from '../../services/contacts.service';
 import { ListContactsPage } from './list-contacts.page';
 
@@ -38,6 +39,7 @@ describe('ListContactsPage', () => {
   }
 
   async function answerList(query: string, body: object, status = 200): Promise<void> {
+    await flush();
     const req = listRequest(query);
     if (status === 200) req.flush(body);
     else req.flush(body, { status, statusText: 'x' });
@@ -99,10 +101,18 @@ describe('ListContactsPage', () => {
     });
   });
 
+  it('opened by its address at start, waits for the saved session so the first page carries the token', async () => {
+    TestBed.inject(StorageService).set('user', { token: 'tok-1', user_id: 1, username: 'demo', rol_id: 2, key: 'k', name: 'Demo' });
+    page.ionViewWillEnter();
+    await flush();
+    expect(listRequest('page=1').request.headers.get('token')).toBe('tok-1');
+  });
+
   describe('search', () => {
     it('sends the whole text from page 1, clearing goes back to all contacts, and an answer overtaken by a newer load is dropped', async () => {
       await loadedWith([contact(1, 'Ana'), contact(2, 'Bea')]);
       page.onIonInfiniteContacts(infiniteEvent().event);
+      await flush();
       const overtaken = listRequest('page=2');
 
       page.onSearch({ detail: { value: 'a+b & ñ' } });

@@ -10,8 +10,10 @@ import { addIcons } from 'ionicons';
 import { add, callOutline, mailOutline, pencil, trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { UiService } from '../../core/ui.service';
+import { UsuarioService } from '../../core/usuario.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
 import { buildContactForm, contactToForm, displayName, formToContact, refusalText, writeFailureToast } from '../contacts/contact-form';
+import { sessionLoaded } from '../contacts/session-loaded';
 import { ContactSheetComponent } from './contact-sheet/contact-sheet.component';
 import { sortByName } from './sort-by-name';
 
@@ -36,6 +38,7 @@ export class ListContactsPage implements ViewWillEnter {
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
+  private readonly usuario = inject(UsuarioService);
 
   @ViewChild(IonModal) private sheet?: IonModal;
 
@@ -70,6 +73,7 @@ export class ListContactsPage implements ViewWillEnter {
     }
     const run = this.freshLoads;
     try {
+      await sessionLoaded(this.usuario);
       const page = await firstValueFrom(this.contacts.list(this.contactsPageNumber, this.searchText()));
       void event?.target.complete();
       if (run !== this.freshLoads) return;
