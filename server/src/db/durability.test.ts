@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { API_KEY } from '../testing/testApp';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-crash-'));
+let child: ChildProcess | undefined;
+
+/** Starts the real server on a free port and resolves with its base URL once it listens. */
+function startServer(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /http:\/\/localhost:(\d+)/.exec(out);
+      if (match) resolve(`http://127.0.0.1:${match[1]}`);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+    setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
+  });
+}
+
+function killHard(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+afterAll(async () => {
+  await killHard();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function call(base: string, method: string, url: string, token?: string, body?: unknown) {
+  const res = await fetch(base + url, {
+    method,
+    headers: { 'x-api-key': API_KEY, 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several shapes, read by the test only
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('a crash in the middle of writes', () => {
+  it('keeps every write that was acknowledged before the kill', async () => {
+    let base = await startServer();
+    const token = (await call(base, 'POST', '/api/auth/login', undefined, { username: 'demo', password: 'demo1234' })).body.token as string;
+    const acknowledged: { id: number; nombre: string }[] = [];
+    let stop = false;
+    const writer = async (n: number) => {
+      for (let i = 0; !stop; i++) {
+        const nombre = `w${n}-${i}`;
+        try {
+          const res = await call(base, 'POST', '/api/contacts/create', token, { Contact: { nombre, apellido: 'Durable', correo: `${nombre}@example.com` } });
+          if (res.status === 200) acknowledged.push({ id: res.body.model.id, nombre });
+        } catch {
+          return; // the server is gone
+        }
+      }
+    };
+    const writers = Array.from({ length: 16 }, (_, n) => writer(n));
+    while (acknowledged.length < 150) await new Promise((r) => setTimeout(r, 10));
+    await killHard();
+    stop = true;
+    await Promise.all(writers);
+    expect(fs.existsSync(path.join(dataDir, 'tavik.sqlite-wal'))).toBe(true);
+
+    base = await startServer();
+    const again = (await call(base, 'POST', '/api/auth/login', undefined, { username: 'demo', password: 'demo1234' })).body.token as string;
+    expect(again).toBeTruthy();
+    for (const written of acknowledged) {
+      const res = await call(base, 'GET', `/api/contacts/view/${written.id}`, again);
+      expect(res.body.model, `contact ${written.nombre}`).toMatchObject({ nombre: written.nombre, apellido: 'Durable', correo: `${written.nombre}@example.com` });
+    }
+    await killHard();
+  }, 90_000);
+});
