@@ -1,0 +1,63 @@
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom } from 'rxjs';
+import { EventService, Guest } from '../../../services/event.service';
+
+/** What the statistics sheet shows of one invitation. */
+export interface StatsData {
+  readonly entradas: readonly string[];
+  readonly salidas: readonly string[];
+  readonly fecha_envio: string;
+}
+
+const NO_STATS: StatsData = { entradas: [], salidas: [], fecha_envio: '' };
+
+/**
+ * The statistics sheet of the details screen. One request at a time: opened while an earlier
+ * guest's request is in flight, the sheet ignores that answer and asks for its own guest once it ends.
+ */
+@Injectable()
+export class GuestStatsSheet {
+  private readonly events = inject(EventService);
+  private readonly injector = inject(Injector);
+
+  readonly showInvitationStats = signal(false);
+  readonly statsData = signal<StatsData>(NO_STATS);
+  /** True while a statistics request is in flight; the sheet shows placeholders meanwhile. */
+  readonly loadingStats = this.events.loadingStats;
+
+  /** The guest whose statistics the sheet is for. */
+  private shownGuest?: Guest['id'];
+  private waitingForIdle = false;
+
+  async openModalInvitationStats(guestId: Guest['id']): Promise<void> {
+    this.statsData.set(NO_STATS);
+    this.shownGuest = guestId;
+    this.setOpen(true);
+    if (!this.loadingStats()) {
+      await this.fetch(guestId);
+      return;
+    }
+    // Another request is in flight: ask once it ends, for whichever guest the sheet is on by then.
+    if (this.waitingForIdle) return;
+    this.waitingForIdle = true;
+    await firstValueFrom(toObservable(this.loadingStats, { injector: this.injector }).pipe(filter((loading) => !loading)));
+    this.waitingForIdle = false;
+    if (this.shownGuest !== undefined) await this.fetch(this.shownGuest);
+  }
+
+  setOpen(isOpen: boolean): void {
+    this.showInvitationStats.set(isOpen);
+  }
+
+  private async fetch(guestId: Guest['id']): Promise<void> {
+    try {
+      const stats = await firstValueFrom(this.events.getGuestStats(guestId));
+      // An answer for a guest the sheet no longer shows is not this sheet's.
+      if (guestId !== this.shownGuest) return;
+      this.statsData.set({ entradas: stats?.entradas ?? [], salidas: stats?.salidas ?? [], fecha_envio: stats?.fecha_envio ?? '' });
+    } catch {
+      // Logged by the service; the sheet shows its empty texts.
+    }
+  }
+}
