@@ -31,6 +31,7 @@ export const routes: Routes = [
   { path: 'contacts/new', loadComponent: () => import('../pages/contacts/form.page').then((m) => m.FormPage) },
   { path: 'contacts/edit/:id', loadComponent: () => import('../pages/contacts/form.page').then((m) => m.FormPage) },
   { path: 'form-events', loadComponent: () => import('../pages/form-events/form-events.page').then((m) => m.FormEventsPage) },
+  { path: 'list-express', loadComponent: () => import('../pages/list-express/list-express.page').then((m) => m.ListExpressPage) },
   { path: 'view-employee', loadComponent: () => import('../pages/view-employee/view-employee.page').then((m) => m.ViewEmployeePage) },
   { path: 'events/general/new', loadComponent: () => import('../pages/form-events/form-events.page').then((m) => m.FormEventsPage) },
   { path: 'events/general/edit/:id', loadComponent: () => import('../pages/form-events/form-events.page').then((m) => m.FormEventsPage) },
