@@ -3,6 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
+import { StorageService } from './storage.service';
 import { TranslationService } from './translation.service';
 import { UsuarioService } from './usuario.service';
 
@@ -44,6 +45,17 @@ describe('requestInterceptor', () => {
     expect(req.request.headers.get('Content-Type')).toBe('text/plain');
     expect(req.request.headers.get('Accept')).toBe('application/json');
     req.flush({});
+  });
+
+  it('a request issued while the saved session is loading waits for it and carries its token', async () => {
+    const storage = TestBed.inject(StorageService);
+    const session = TestBed.inject(UsuarioService);
+    storage.set('user', { token: 'saved', user_id: 1, username: 'demo', rol_id: 1, key: 'k', name: 'D' });
+    void session.cargarToken();
+    http.get('/api/contacts/view/3').subscribe();
+    backend.expectNone('/api/contacts/view/3');
+    await flush();
+    expect(backend.expectOne('/api/contacts/view/3').request.headers.get('token')).toBe('saved');
   });
 
   it.each([

@@ -1,8 +1,8 @@
-import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
-import { tap } from 'rxjs';
+import { Observable, catchError, from, of, switchMap, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from './environment-config';
 import { TranslationService } from './translation.service';
 import { UiService } from './ui.service';
@@ -13,6 +13,20 @@ export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
 
 /** Adds the session token, API key, language and JSON headers; a 401 or no answer ends on the login screen. */
 export const requestInterceptor: HttpInterceptorFn = (req, next) => {
+  const session = inject(UsuarioService);
+  const send = decorateAndSend(req, next);
+  // A screen opened by its address at start may ask before the saved session is in memory.
+  const pending = session.pendingLoad;
+  if (pending && !req.headers.has('token')) {
+    return from(pending).pipe(
+      catchError(() => of(undefined)),
+      switchMap(send),
+    );
+  }
+  return send();
+};
+
+function decorateAndSend(req: HttpRequest<unknown>, next: HttpHandlerFn): () => Observable<HttpEvent<unknown>> {
   const config = inject(ENVIRONMENT_CONFIG);
   const session = inject(UsuarioService);
   const translation = inject(TranslationService);
@@ -20,22 +34,24 @@ export const requestInterceptor: HttpInterceptorFn = (req, next) => {
   const ui = inject(UiService);
   const nav = inject(NavController);
 
-  let headers = req.headers;
-  // The token and the language are read now, so a request right after sign-in or a switch carries the new values.
-  if (session.token && !headers.has('token')) headers = headers.set('token', session.token);
-  if (!headers.has('x-api-key')) headers = headers.set('x-api-key', config.apiKey);
-  if (!headers.has('content-type')) headers = headers.set('content-type', 'application/json');
-  headers = headers.set('x-lang', translation.currentLang).set('Accept', 'application/json');
+  return () => {
+    let headers = req.headers;
+    // The token and the language are read now, so a request right after sign-in or a switch carries the new values.
+    if (session.token && !headers.has('token')) headers = headers.set('token', session.token);
+    if (!headers.has('x-api-key')) headers = headers.set('x-api-key', config.apiKey);
+    if (!headers.has('content-type')) headers = headers.set('content-type', 'application/json');
+    headers = headers.set('x-lang', translation.currentLang).set('Accept', 'application/json');
 
-  return next(req.clone({ headers })).pipe(
-    tap({
-      error: (error: unknown) => {
-        if (req.context.get(QUIET_FAILURE)) return;
-        if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
-          void ui.presentToast(translate.instant('internal_error') as string, 'danger');
-          void nav.navigateRoot('/login');
-        }
-      },
-    }),
-  );
-};
+    return next(req.clone({ headers })).pipe(
+      tap({
+        error: (error: unknown) => {
+          if (req.context.get(QUIET_FAILURE)) return;
+          if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
+            void ui.presentToast(translate.instant('internal_error') as string, 'danger');
+            void nav.navigateRoot('/login');
+          }
+        },
+      }),
+    );
+  };
+}

@@ -30,8 +30,24 @@ export class UsuarioService {
   tutor: TutorRecord | null = null;
   tutor_key: string | null = null;
 
+  private loading?: Promise<string | undefined>;
+
   /** Loads the stored session into memory; yields its token, or undefined when none is stored. */
-  async cargarToken(): Promise<string | undefined> {
+  cargarToken(): Promise<string | undefined> {
+    const run = this.loadSession();
+    this.loading = run;
+    void run.finally(() => {
+      if (this.loading === run) this.loading = undefined;
+    });
+    return run;
+  }
+
+  /** The session load in flight, if any: requests wait for it so they carry the saved token. */
+  get pendingLoad(): Promise<unknown> | undefined {
+    return this.loading;
+  }
+
+  private async loadSession(): Promise<string | undefined> {
     const user = await this.storage.get<SessionUser>(StoreKeys.user);
     if (!user) return undefined;
     this.token = user.token;
