@@ -1,9 +1,10 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListEventsPage } from '../events/list-events.page';
+import { ListExpressPage } from '../list-express/list-express.page';
 
 export type HubList = 'general' | 'express' | 'recurring';
 
@@ -25,7 +26,7 @@ function asHubList(value: unknown): HubList | undefined {
  */
 @Component({
   selector: 'app-hub',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem, ListEventsPage, TranslatePipe],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, ListEventsPage, ListExpressPage, TranslatePipe],
   templateUrl: './hub.page.html',
   styleUrl: './hub.page.scss',
 })
