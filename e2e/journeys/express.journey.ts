@@ -1,0 +1,197 @@
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import jsQR from 'jsqr';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { signInWithPin, tab, toast } from './helpers';
+
+const GATE_KEY = process.env['GATE_KEY'] ?? 'gate-dev-key';
+const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
+const SOLO = { username: 'solo', password: 'solo1234' };
+
+const list = (page: Page) => page.locator('app-list-express');
+const cards = (page: Page) => list(page).locator('ion-card[data-pass]');
+const sheet = (page: Page) => page.locator('ion-modal[data-sheet="new-pass"]');
+const passSheet = (page: Page) => page.locator('ion-modal app-share');
+const picker = (page: Page) => page.locator('ion-picker-legacy');
+
+async function openExpressSegment(page: Page): Promise<void> {
+  await tab(page, 'Events').click();
+  await page.locator('ion-segment-button[data-segment="express"]').click();
+  await expect(list(page)).toBeVisible();
+}
+
+function contactRow(page: Page, name: string): Locator {
+  return sheet(page).locator('ion-item[data-contact]').filter({ hasText: name });
+}
+
+/** Turns the picker's wheel, as a thumb does, until the wanted option sits in the middle. */
+async function turnWheelTo(page: Page, text: string): Promise<void> {
+  const selected = picker(page).locator('.picker-opt-selected');
+  await expect(async () => {
+    if (((await selected.textContent()) ?? '').trim() === text) return;
+    const box = (await picker(page).locator('.picker-opts').first().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 20, { steps: 5 });
+    await page.mouse.move(x, y - 36, { steps: 5 });
+    await page.mouse.up();
+    await expect(selected).toHaveText(text, { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/** Reads the QR code drawn on screen, the way a gate camera would. */
+async function readQr(locator: Locator): Promise<string> {
+  const shot = PNG.sync.read(await locator.screenshot());
+  const found = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
+  if (!found) throw new Error('no QR code found on screen');
+  return found.data;
+}
+
+function scan(request: APIRequestContext, code: string) {
+  return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
+}
+
+/**
+ * Messages the server wrote to its outbox since `since` for this address. The journey's server
+ * keeps its data in a fresh temporary folder; other runs' folders never hold this pass's mail
+ * because the newest message to the address must also name the residence.
+ */
+function outboxMailsTo(address: string, since: number): string[] {
+  const found: string[] = [];
+  for (const dir of readdirSync(tmpdir()).filter((d) => d.startsWith('tavik-e2e-'))) {
+    const outbox = join(tmpdir(), dir, 'outbox');
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+    } catch {
+      continue;
+    }
+    for (const file of files) {
+      const path = join(outbox, file);
+      if (statSync(path).mtimeMs < since - 1000) continue;
+      const text = readFileSync(path, 'utf8');
+      if (text.includes(address)) found.push(text);
+    }
+  }
+  return found;
+}
+
+/** Local date and time as the phone shows them. */
+function today(): { date: string; hours: number; minutes: number } {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`, hours: now.getHours(), minutes: now.getMinutes() };
+}
+
+test.describe('express passes', () => {
+  test('as demo: the seeded passes, a pass in four taps at the second residence, its sheet, the gate and the mail', async ({ page, request }) => {
+    await signInWithPin(page);
+    await openExpressSegment(page);
+
+    // The seeded passes, newest first, each with its date block and four lines.
+    await expect(cards(page)).toHaveCount(2);
+    const seeded = cards(page).first();
+    await expect(seeded.locator('.day')).toHaveText(/^\d{2}$/);
+    await expect(seeded.locator('.month')).toHaveText(/^[A-Z]{3}$/);
+    await expect(seeded).toContainText('Duration: 4 Hours');
+    await expect(seeded.locator('[data-state]')).toHaveText('In progress');
+    await expect(seeded).toContainText('Created by: Daniela Morales');
+    await expect(seeded.locator('[data-visitor]')).toContainText('Ximena');
+
+    // The search filters the loaded passes without asking the backend.
+    const searchbar = list(page).locator('ion-searchbar input');
+    await searchbar.fill('MATEO');
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first().locator('[data-visitor]')).toContainText('Mateo Ramos');
+    await searchbar.fill('');
+    await expect(cards(page)).toHaveCount(2);
+
+    // Tap 1: plus. Tap 2: a contact. Tap 3: the second residence. Tap 4: confirm.
+    await page.locator('[data-action="new-pass"]').click();
+    await expect(sheet(page).getByText('New express event')).toBeVisible();
+    await expect(contactRow(page, 'Ana Martínez')).toContainText('ana.martinez@example.com');
+    await contactRow(page, 'Camila Gómez Ruiz').click();
+    await expect(picker(page)).toBeVisible();
+    await expect(picker(page).locator('.picker-opt')).toHaveText([
+      'Av. de los Pinos 12, Bosques del Valle',
+      'Camino Real 48, Valle Alto',
+      'Torre Norte, piso 3, oficina 305',
+    ]);
+    await turnWheelTo(page, 'Camino Real 48, Valle Alto');
+    await picker(page).getByRole('button', { name: 'Confirm' }).click();
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('Express Event');
+    await expect(question).toContainText('¿Are you sure you want to create this event to Camila Gómez?');
+    const issued = Date.now();
+    await question.getByRole('button', { name: 'Confirm' }).click();
+
+    await expect(toast(page, 'Event created')).toBeVisible();
+    await expect(sheet(page)).toBeHidden();
+
+    // The pass's sheet: logo, names, date, time, address and a QR that the gate accepts.
+    const shown = passSheet(page);
+    await expect(shown).toBeVisible();
+    await expect(shown.locator('[data-logo]')).toHaveJSProperty('complete', true);
+    expect(await shown.locator('[data-logo]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(shown.locator('[data-guest]')).toHaveText('Camila Gómez Ruiz');
+    await expect(shown.locator('[data-host]')).toHaveText('Daniela Morales Rivas');
+    const now = today();
+    await expect(shown.locator('[data-date]')).toHaveText(now.date);
+    const [h, m] = ((await shown.locator('[data-time]').textContent()) ?? '').split(':').map(Number);
+    expect(Math.abs(h! * 60 + m! - (now.hours * 60 + now.minutes))).toBeLessThanOrEqual(2);
+    await expect(shown.locator('[data-address]')).toHaveText('Camino Real 48, Valle Alto');
+    const code = await readQr(shown.locator('[data-qr] img'));
+    const atGate = await scan(request, code);
+    expect(await atGate.json()).toMatchObject({ ok: true, kind: 'entry' });
+
+    // Mail it: confirm, see it sent, and find it in the outbox.
+    await shown.locator('[data-action="send-email"]').click();
+    const ask = page.locator('ion-alert').filter({ hasText: 'Send invitation' });
+    await expect(ask).toContainText('Are you sure you want to send this invitation?');
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    const sent = page.locator('ion-alert').filter({ hasText: 'Invitation sent' });
+    await expect(sent).toBeVisible();
+    await sent.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => outboxMailsTo('camila.gomez@example.com', issued).some((mail) => mail.includes('Camino Real 48'))).toBe(true);
+
+    // Back on the list, reloaded: the new pass heads it.
+    await shown.locator('[data-action="cancel"]').click();
+    await expect(shown).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page).first().locator('[data-visitor]')).toContainText('Camila Gómez');
+    await expect(cards(page).first().locator('[data-residence]')).toContainText('Camino Real 48, Valle Alto');
+    await expect(cards(page).first().locator('[data-state]')).toHaveText('In progress');
+  });
+
+  test('as solo, with one residence: a searched contact goes straight to the confirmation', async ({ page }) => {
+    await signInWithPin(page, '1234', SOLO);
+    await openExpressSegment(page);
+    await expect(list(page).locator('[data-empty]')).toHaveText('No data');
+
+    await page.locator('[data-action="new-pass"]').click();
+    await expect(contactRow(page, 'Rosa Delgado Campos')).toBeVisible();
+    // Typing alone does not search; the magnifier does.
+    await sheet(page).locator('[data-field="search"] input').fill('tomás');
+    await expect(sheet(page).locator('ion-item[data-contact]')).toHaveCount(3);
+    await sheet(page).locator('[data-action="search"]').click();
+    await expect(sheet(page).locator('ion-item[data-contact]')).toHaveCount(1);
+    await contactRow(page, 'Tomás Navarro').click();
+
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('¿Are you sure you want to create this event to Tomás Navarro?');
+    await expect(picker(page)).toBeHidden();
+    await question.getByRole('button', { name: 'Confirm' }).click();
+
+    await expect(toast(page, 'Event created')).toBeVisible();
+    const shown = passSheet(page);
+    await expect(shown.locator('[data-guest]')).toHaveText('Tomás Navarro');
+    await expect(shown.locator('[data-address]')).toHaveText('Calle Encino 7, depto. 4B, Bosques del Valle');
+    await shown.locator('[data-action="cancel"]').click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first().locator('[data-visitor]')).toContainText('Tomás Navarro');
+  });
+});
