@@ -3,7 +3,7 @@ import type { UserRow } from '../db/schema';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 import { findUserByLogin } from '../repositories/users';
-import { insertSession } from '../repositories/sessions';
+import { deleteExpiredSessions, insertSession } from '../repositories/sessions';
 import {
   clearLoginFailures,
   countLoginFailuresSince,
@@ -64,6 +64,8 @@ export async function signIn(
   }
 
   await clearLoginFailures(db, userSubject);
+  // sign-ins are rare enough to carry the sweeping of dead sessions
+  await deleteExpiredSessions(db, now);
   const token = newToken();
   await insertSession(db, user.id, tokenDigest(token), now, new Date(now.getTime() + sessionDays * 24 * HOUR));
   return { ok: true, token, user };
