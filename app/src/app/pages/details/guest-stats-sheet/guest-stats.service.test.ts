@@ -1,0 +1,65 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTestProviders, flush } from '../../../../testing/fakes';
+import { EventService } from '../../../services/event.service';
+import { DETAILS_SHEET_PROVIDERS } from '../details-sheets';
+import { DetailsState } from '../details-state';
+import { GuestStatsSheet } from './guest-stats.service';
+
+const stats = (who: string) => ({ ok: true, entradas: [`${who} in`], salidas: [`${who} out`], fecha_envio: `${who} sent` });
+
+describe('GuestStatsSheet', () => {
+  let backend: HttpTestingController;
+  let sheet: GuestStatsSheet;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [...appTestProviders().providers, DetailsState, DETAILS_SHEET_PROVIDERS] });
+    backend = TestBed.inject(HttpTestingController);
+    sheet = TestBed.inject(GuestStatsSheet);
+  });
+
+  /** Lets the request settle and the in-flight flag's watchers run. */
+  async function settle(): Promise<void> {
+    await flush();
+    TestBed.tick();
+    await flush();
+  }
+
+  it('shows the answer of its guest, and empty texts after a failure', async () => {
+    void sheet.openModalInvitationStats(1);
+    expect(sheet.showInvitationStats()).toBe(true);
+    expect(sheet.loadingStats()).toBe(true);
+    backend.expectOne('/api/eventos/getGuestStats/1').flush(stats('one'));
+    await settle();
+    expect(sheet.loadingStats()).toBe(false);
+    expect(sheet.statsData()).toEqual({ entradas: ['one in'], salidas: ['one out'], fecha_envio: 'one sent' });
+
+    void sheet.openModalInvitationStats(2);
+    expect(sheet.statsData()).toEqual({ entradas: [], salidas: [], fecha_envio: '' });
+    backend.expectOne('/api/eventos/getGuestStats/2').flush({}, { status: 500, statusText: 'x' });
+    await settle();
+    expect(sheet.statsData()).toEqual({ entradas: [], salidas: [], fecha_envio: '' });
+  });
+
+  it('opened for another guest while a request is in flight: ignores that answer, then asks once for its own guest', async () => {
+    void sheet.openModalInvitationStats(1);
+    const first = backend.expectOne('/api/eventos/getGuestStats/1');
+    sheet.setOpen(false);
+    void sheet.openModalInvitationStats(2);
+    void sheet.openModalInvitationStats(3);
+    await settle();
+    backend.expectNone('/api/eventos/getGuestStats/2');
+    backend.expectNone('/api/eventos/getGuestStats/3');
+
+    first.flush(stats('one'));
+    await settle();
+    expect(sheet.statsData().entradas).toEqual([]);
+    backend.expectNone('/api/eventos/getGuestStats/2');
+    backend.expectOne('/api/eventos/getGuestStats/3').flush(stats('three'));
+    await settle();
+    expect(sheet.statsData()).toEqual({ entradas: ['three in'], salidas: ['three out'], fecha_envio: 'three sent' });
+    expect(TestBed.inject(EventService).loadingStats()).toBe(false);
+  });
+});

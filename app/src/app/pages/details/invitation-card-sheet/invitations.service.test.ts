@@ -1,0 +1,111 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTestProviders, flush, type TestBed as Fakes } from '../../../../testing/fakes';
+import { Guest } from '../../../services/event.service';
+import { DETAILS_SHEET_PROVIDERS } from '../details-sheets';
+import { DetailsSheets } from '../details-sheets.service';
+import { DetailsState, EventType } from '../details-state';
+import { invitationFileName } from './invitation-file';
+import { Invitations } from './invitations.service';
+import { PdfShareService } from './pdf-share.service';
+
+const guest: Guest = { id: 31, allow_actions: true, qr: 'INV:x', visitante: { id: 5, nombre: 'Eva', apellido: 'Paz', apellido_materno: null, correo: 'eva@example.com', phone: null } };
+
+describe('Invitations', () => {
+  let fakes: Fakes;
+  let backend: HttpTestingController;
+  let sheet: Invitations;
+  let state: DetailsState;
+  const share = { share: vi.fn(async () => undefined) };
+  const screen = { loadEvent: vi.fn(async () => undefined), loadGuests: vi.fn(async () => undefined), showLoading: vi.fn(async () => undefined), hideLoading: vi.fn(async () => undefined) };
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.clearAllMocks();
+    const setup = appTestProviders();
+    fakes = setup.fakes;
+    TestBed.configureTestingModule({ providers: [...setup.providers, DetailsState, DETAILS_SHEET_PROVIDERS, { provide: PdfShareService, useValue: share }] });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    backend = TestBed.inject(HttpTestingController);
+    TestBed.inject(DetailsSheets).connect(screen);
+    state = TestBed.inject(DetailsState);
+    state.id.set(12);
+    sheet = TestBed.inject(Invitations);
+  });
+
+  /** Taps "yes" on the question, answers the request and lets the outcome show. */
+  async function yes(url: string, status: number): Promise<void> {
+    fakes.alerts.tap('confirm');
+    await flush();
+    backend.expectOne(url).flush({ ok: status === 200 }, { status, statusText: 'x' });
+    await flush();
+    await flush();
+  }
+
+  const headers = () => fakes.alerts.shown.map((a) => a.options['header']);
+
+  it.each<[string, EventType, () => Promise<void>, string, number, string[], 'loadEvent' | 'loadGuests' | null]>([
+    ['send one', 'general', () => sheet.sendInvitation(), '/api/eventos/enviarMail/31', 200, ['Send invitation', 'Invitation sent'], 'loadEvent'],
+    ['send one, refused', 'general', () => sheet.sendInvitation(), '/api/eventos/enviarMail/31', 500, ['Send invitation', 'An error has occurred, try again'], null],
+    ['send all', 'general', () => sheet.sendAllInvitations(), '/api/eventos/enviarFaltantes/12', 200, ['Send all invitations', 'Invitations will be sent'], 'loadEvent'],
+    ['send all, refused', 'general', () => sheet.sendAllInvitations(), '/api/eventos/enviarFaltantes/12', 500, ['Send all invitations', 'An error has occurred, try again'], null],
+    ['remove', 'general', () => sheet.removeFromInvitation(31), '/api/eventos/borrarInvitado/31', 200, ['Remove guest', 'Guest removed'], 'loadGuests'],
+    ['remove, recurring', 'recurring', () => sheet.removeFromInvitation(31), '/api/eventosRecurrentes/borrarInvitado/31', 200, ['Remove guest', 'Guest removed'], 'loadGuests'],
+    ['remove, refused', 'general', () => sheet.removeFromInvitation(31), '/api/eventos/borrarInvitado/31', 500, ['Remove guest', 'An error has occurred, try again'], 'loadEvent'],
+  ])('%s: question, outcome alert and the reload that follows', async (_name, kind, action, url, status, expected, reload) => {
+    state.selectedEventType.set(kind);
+    sheet.openModalInvitationSendInvitation(guest);
+    await action();
+    expect(fakes.alerts.last()?.options['message']).toMatch(/^Are you sure/);
+    backend.expectNone(url);
+    await yes(url, status);
+    expect(headers()).toEqual(expected);
+    expect(fakes.alerts.last()?.presented).toBe(true);
+    expect(screen.loadEvent).toHaveBeenCalledTimes(reload === 'loadEvent' ? 1 : 0);
+    expect(screen.loadGuests).toHaveBeenCalledTimes(reload === 'loadGuests' ? 1 : 0);
+    if (reload) expect(screen[reload]).toHaveBeenCalledWith(12);
+    expect(sheet.showSendInvitation()).toBe(true);
+  });
+
+  it('"no" changes nothing', async () => {
+    await sheet.removeFromInvitation(31);
+    fakes.alerts.tap('cancel');
+    backend.expectNone('/api/eventos/borrarInvitado/31');
+    expect(state.guestsLoaded()).toBe(false);
+  });
+
+  it('shares the PDF under the event\'s digest name, the same for every guest; no share without a document', async () => {
+    state.dateEvent.set('2027-03-05 09:30:00');
+    state.residence.set({ id: 6, direccion: 'Calle 1' });
+    sheet.openModalInvitationSendInvitation(guest);
+    const sharing = sheet.shareInvitacion();
+    await flush();
+    backend.expectOne('/api/eventos/generateElement/31').flush({ ok: true, file: 'JVBERi0=' });
+    await sharing;
+    const name = invitationFileName('2027-03-05 09:30:00', 'Calle 1');
+    expect(name).toMatch(/^[0-9a-f]{32}\.pdf$/);
+    expect(share.share).toHaveBeenCalledWith(name, 'JVBERi0=', { title: 'Tavik Event', dialogTitle: 'Share with' });
+    expect(screen.hideLoading).toHaveBeenCalled();
+
+    for (const [body, status] of [[{ ok: false }, 200], [{}, 500]] as const) {
+      share.share.mockClear();
+      const again = sheet.shareInvitacion();
+      await flush();
+      backend.expectOne('/api/eventos/generateElement/31').flush(body, { status, statusText: 'x' });
+      await again;
+      expect(share.share).not.toHaveBeenCalled();
+    }
+    expect(fakes.alerts.shown).toEqual([]);
+  });
+});
+
+describe('invitationFileName', () => {
+  it('is the MD5 of "event <date> <address>" in lowercase hex', () => {
+    // Worked out apart, with node:crypto.
+    expect(invitationFileName('2027-03-05 09:30:00', 'Calle 1')).toBe('4729f88edc283fdf1517792015b805d9.pdf');
+    expect(invitationFileName('2027-03-05 09:30:00', 'Calle ñ')).not.toBe(invitationFileName('2027-03-05 09:30:00', 'Calle n'));
+  });
+});
