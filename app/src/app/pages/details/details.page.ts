@@ -13,7 +13,13 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { EventService, EventView, Guest } from '../../services/event.service';
 import { ResidencesService } from '../../services/residences.service';
+import { DetailsSheets } from './details-sheets.service';
+import { DETAILS_SHEET_COMPONENTS, DETAILS_SHEET_PROVIDERS } from './details-sheets';
 import { DetailsState, EventType, guestName } from './details-state';
+import { GuestContacts } from './guest-contacts-sheet/guest-contacts.service';
+import { GuestGroups } from './guest-groups-sheet/guest-groups.service';
+import { GuestStatsSheet } from './guest-stats-sheet/guest-stats.service';
+import { Invitations } from './invitation-card-sheet/invitations.service';
 
 /** One event, general or recurring, with its residence and guests; edit, duplicate and cancel lead from here. */
 @Component({
@@ -21,8 +27,9 @@ import { DetailsState, EventType, guestName } from './details-state';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
     IonLabel, IonNote, IonButton, IonIcon, IonItemSliding, IonItemOptions, IonItemOption, IonSkeletonText, NgTemplateOutlet, TranslatePipe, UpperCasePipe,
+    DETAILS_SHEET_COMPONENTS,
   ],
-  providers: [BusyIndicator, DetailsState],
+  providers: [BusyIndicator, DetailsState, DETAILS_SHEET_PROVIDERS],
   templateUrl: './details.page.html',
   styleUrl: './details.page.scss',
 })
@@ -35,6 +42,11 @@ export class DetailsPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly busy = inject(BusyIndicator);
   readonly state = inject(DetailsState);
+  private readonly sheets = inject(DetailsSheets);
+  private readonly guestContacts = inject(GuestContacts);
+  private readonly guestGroups = inject(GuestGroups);
+  private readonly invitations = inject(Invitations);
+  private readonly guestStats = inject(GuestStatsSheet);
 
   readonly id = this.state.id;
   readonly selectedEventType = this.state.selectedEventType;
@@ -50,6 +62,7 @@ export class DetailsPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ send, paperPlaneOutline, closeCircleOutline, informationCircleOutline });
+    this.sheets.connect(this);
   }
 
   ionViewWillEnter(): void {
@@ -130,30 +143,30 @@ export class DetailsPage implements ViewWillEnter {
     return this.nav.navigateRoot(`home/hub/${this.selectedEventType()}/${Date.now()}`);
   }
 
-  // Guest sheets and invitations open from these; their sheets come with the guest work.
+  // Guest sheets and invitations: their work lives in the services beside this page.
 
   openModalContacts(): void {
-    // The contacts sheet is not part of this screen yet.
+    this.guestContacts.openModalContacts();
   }
 
   openModalGroups(): void {
-    // The groups sheet is not part of this screen yet.
+    this.guestGroups.openModalGroups();
   }
 
-  sendAllInvitations(): void {
-    // Sending all invitations is not part of this screen yet.
+  sendAllInvitations(): Promise<void> {
+    return this.invitations.sendAllInvitations();
   }
 
-  openModalInvitationSendInvitation(_guest: Guest): void {
-    // The invitation card is not part of this screen yet.
+  openModalInvitationSendInvitation(guest: Guest): void {
+    this.invitations.openModalInvitationSendInvitation(guest);
   }
 
-  removeFromInvitation(_guestId: number): void {
-    // Removing a guest is not part of this screen yet.
+  removeFromInvitation(guestId: number): Promise<void> {
+    return this.invitations.removeFromInvitation(guestId);
   }
 
-  openModalInvitationStats(_guestId: number): void {
-    // The statistics sheet is not part of this screen yet.
+  openModalInvitationStats(guestId: number): Promise<void> {
+    return this.guestStats.openModalInvitationStats(guestId);
   }
 
   showLoading(): Promise<void> {
