@@ -22,6 +22,7 @@ import { empleadosRoutes } from './routes/empleados';
 import { eventosRoutes } from './routes/eventos';
 import { eventosRecurrentesRoutes } from './routes/eventosRecurrentes';
 import { residenciasRoutes } from './routes/residencias';
+import { legalRoutes } from './routes/legal';
 
 export interface BuildOptions {
   config: Config;
@@ -95,6 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(eventosRoutes, { prefix: '/eventos' });
       await api.register(eventosRecurrentesRoutes, { prefix: '/eventosRecurrentes' });
       await api.register(residenciasRoutes, { prefix: '/residencias' });
+      await api.register(legalRoutes, { prefix: '/legal' });
     },
     { prefix: '/api' },
   );

@@ -21,6 +21,9 @@ export interface UsersTable {
   privacy_answered_at: string | null;
   terms_accepted: number;
   terms_answered_at: string | null;
+  /** Version of the legal text last accepted; null while never accepted. */
+  privacy_version: number | null;
+  terms_version: number | null;
   created_at: string;
 }
 
@@ -154,6 +157,16 @@ export interface GateScansTable {
   at: string;
 }
 
+export interface LegalTextsTable {
+  id: Generated<number>;
+  document: 'privacy' | 'terms';
+  lang: 'en' | 'es';
+  version: number;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -170,6 +183,7 @@ export interface Database {
   events: EventsTable;
   guests: GuestsTable;
   gate_scans: GateScansTable;
+  legal_texts: LegalTextsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

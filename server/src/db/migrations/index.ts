@@ -4,6 +4,7 @@ import * as core from './001_core';
 import * as contacts from './002_contacts';
 import * as events from './003_events';
 import * as employees from './004_employees';
+import * as legalTexts from './005_legal_texts';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -12,6 +13,7 @@ const steps: Record<string, Step> = {
   '002_contacts': contacts,
   '003_events': events,
   '004_employees': employees,
+  '005_legal_texts': legalTexts,
 };
 
 class StaticProvider implements MigrationProvider {

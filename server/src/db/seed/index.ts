@@ -6,6 +6,7 @@ import { seedUsers } from './users';
 import { seedContacts } from './contacts';
 import { seedEmployees } from './employees';
 import { seedEvents } from './events';
+import { seedNewHost } from './newHost';
 
 /** Fills an empty database with the demo site; a database that has any user is left alone. */
 export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
@@ -16,6 +17,7 @@ export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promis
     const contacts = await seedContacts(trx, users.demo.id, users.solo.id, now);
     await seedEmployees(trx, users.siteId, storageDir);
     await seedEvents(trx, users, contacts, now, config.siteTimeZone);
+    await seedNewHost(trx, users.siteId, now);
   });
   return true;
 }

@@ -67,7 +67,7 @@ describe('seeding', () => {
       for (let run = 0; run < 2; run++) {
         const app = await buildApp({ config });
         const users = await app.ctx.db.selectFrom('users').select('login').orderBy('login').execute();
-        expect(users.map((u) => u.login)).toEqual(['demo', 'solo']);
+        expect(users.map((u) => u.login)).toEqual(['demo', 'nuevo', 'solo']);
         await app.close();
       }
       expect(fs.existsSync(path.join(dataDir, 'tavik.sqlite'))).toBe(true);

@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { legalStatus } from '../../domain/legal';
 import { signIn } from '../../domain/signIn';
 import { deleteSession } from '../../repositories/sessions';
 import { findTutorOfUser } from '../../repositories/users';
@@ -20,6 +21,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const result = await signIn(db, { ...request.body, client: request.ip }, clock(), config.sessionDays);
     if (!result.ok) return { ok: false, mensaje: result.mensaje };
     const { user } = result;
+    const legal = await legalStatus(db, user);
     return {
       ok: true,
       token: result.token,
@@ -28,8 +30,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       rol: user.rol,
       key: user.user_key,
       name: displayName(user),
-      privacy: user.privacy_accepted,
-      terms: user.terms_accepted,
+      privacy: legal.privacy,
+      terms: legal.terms,
     };
   });
 

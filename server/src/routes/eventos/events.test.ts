@@ -246,7 +246,7 @@ describe('isolation', () => {
       get(demo, `/api/eventos/borrarInvitado/${guestId}`),
       get(demo, `/api/residencias/view/${soloResidence.id}`),
     ];
-    for (const res of await Promise.all(attempts)) expect(res.json()).toEqual({ status: 404 });
+    for (const [i, res] of (await Promise.all(attempts)).entries()) expect(res.json(), `attempt ${i}`).toEqual({ status: 404 });
     const view = (await get(solo, `/api/eventos/view/${model.id}`)).json();
     expect(view).toMatchObject({ estado_invitacion: 'en_progreso', invitados: [{ id: guestId }] });
   });

@@ -2,7 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { parseProfile } from '../../domain/profile';
 import { hostOf } from '../../http/access';
 import { badRequest } from '../../http/errors';
-import { recordLegalAnswer, updateProfile, type LegalDocument } from '../../repositories/users';
+import { answerLegal } from '../../domain/legal';
+import { updateProfile, type LegalDocument } from '../../repositories/users';
 
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
@@ -66,7 +67,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/updateLegal', { schema: { body: LegalBody } }, async (request) => {
     const doc = DOCUMENTS[String(request.body.type).trim().toLowerCase()];
     if (!doc) throw badRequest('type must be "privacy" or "terms"');
-    await recordLegalAnswer(db, hostOf(request).id, doc, legalAnswer(request.body.answer), clock());
+    await answerLegal(db, hostOf(request).id, doc, legalAnswer(request.body.answer), clock());
     return { ok: true };
   });
 };
