@@ -35,12 +35,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/validaToken', async (request) => {
+  const ValidaTokenAnswer = Type.Object({
+    ok: Type.Boolean(),
+    tutor: Type.Optional(Type.Object({ id: Type.Integer(), key: Type.String(), nombre: Type.String() })),
+  });
+
+  app.get('/validaToken', { schema: { response: { 200: ValidaTokenAnswer } } }, async (request) => {
     const tutor = await findTutorOfUser(db, hostOf(request).id);
     return tutor ? { ok: true, tutor: { id: tutor.id, key: tutor.tutor_key, nombre: tutor.nombre } } : { ok: true };
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {
     if (request.sessionTokenHash) await deleteSession(db, request.sessionTokenHash);
     return { ok: true };
   });

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { residenceData, residenceLogoUrl } from '../../domain/events/eventViews';
 import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
@@ -14,7 +14,12 @@ export const residenciasRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true, data: residenceData(residence), logo: residenceLogoUrl(residence) };
   });
 
-  app.get('/getResidenciasDisponiblesUsuario', async (request) => ({
+  const ResidencesAnswer = Type.Object({
+    ok: Type.Boolean(),
+    data: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), direccion: Type.String() })),
+  });
+
+  app.get('/getResidenciasDisponiblesUsuario', { schema: { response: { 200: ResidencesAnswer } } }, async (request) => ({
     ok: true,
     data: (await listResidencesOfUser(db, hostOf(request).id)).map(residenceData),
   }));

@@ -42,7 +42,21 @@ function legalAnswer(answer: boolean | number | string): boolean {
 export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx;
 
-  app.get('/getUser', async (request) => {
+  const NullableText = Type.Union([Type.String(), Type.Null()]);
+  const UserAnswer = Type.Object({
+    ok: Type.Boolean(),
+    user: Type.Object({
+      id: Type.Integer(),
+      nombre: Type.String(),
+      apellido_paterno: Type.String(),
+      apellido_materno: NullableText,
+      correo: Type.String(),
+      fecha_nacimiento: NullableText,
+      genero: Type.String(),
+    }),
+  });
+
+  app.get('/getUser', { schema: { response: { 200: UserAnswer } } }, async (request) => {
     const user = hostOf(request);
     return {
       ok: true,
