@@ -25,6 +25,8 @@ export const routes: Routes = [
     ],
   },
   { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'privacy', data: { document: 'privacy' }, loadComponent: () => import('../pages/legal/legal.page').then((m) => m.LegalPage) },
+  { path: 'terms', data: { document: 'terms' }, loadComponent: () => import('../pages/legal/legal.page').then((m) => m.LegalPage) },
   { path: 'recover-password', loadComponent: () => import('../pages/recover-password/recover-password.page').then((m) => m.RecoverPasswordPage) },
   { path: 'pincoderecover', loadComponent: () => import('../pages/pincoderecover/pincoderecover.page').then((m) => m.PincoderecoverPage) },
   { path: 'list-contacts', loadComponent: () => import('../pages/list-contacts/list-contacts.page').then((m) => m.ListContactsPage) },
