@@ -58,6 +58,9 @@ const times = [];
 const slowest = new Map();
 const failures = [];
 let done = 0;
+// latencies of the first seconds (while 200 clients open their connections) are left out of the figures
+const WARM_UP_MS = 5000;
+let measureFrom = Infinity;
 async function timed(label, fn) {
   const t0 = performance.now();
   try {
@@ -66,9 +69,10 @@ async function timed(label, fn) {
     failures.push(error.message);
   }
   const ms = performance.now() - t0;
+  done++;
+  if (t0 < measureFrom) return;
   times.push(ms);
   slowest.set(label, Math.max(slowest.get(label) ?? 0, ms));
-  done++;
 }
 
 try {
@@ -78,6 +82,7 @@ try {
   await rssMb();
   const startRss = await rssMb();
   const deadline = Date.now() + SECONDS * 1000;
+  measureFrom = performance.now() + WARM_UP_MS;
   let serial = 0;
   const client = async (n) => {
     // clients arrive over two seconds, not in one burst of connection requests
@@ -106,7 +111,7 @@ try {
   times.sort((a, b) => a - b);
   const p = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1);
   console.log(`soak: ${CLIENTS} clients for ${SECONDS} s, ${done} requests (${(done / SECONDS).toFixed(0)} req/s), ${failures.length} errors`);
-  console.log(`latency p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${times.at(-1).toFixed(1)} ms`);
+  console.log(`latency after ${WARM_UP_MS / 1000} s of warm-up: p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, p99 ${p(0.99)} ms, max ${times.at(-1).toFixed(1)} ms`);
   console.log(`server memory ${startRss.toFixed(0)} MB -> ${endRss.toFixed(0)} MB (bound: +${MAX_GROWTH_MB} MB)`);
   console.log(`slowest: ${[...slowest].map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
   for (const f of failures.slice(0, 5)) console.log(`  error: ${f}`);

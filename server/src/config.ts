@@ -16,6 +16,8 @@ export interface Config {
   sessionDays: number;
   mailFrom: string;
   expressHours: number;
+  /** Address of this server as a host's browser reaches it; links in mail start with it. */
+  publicUrl: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -43,9 +45,11 @@ function validTimeZone(name: string): string {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
+  const port = intSetting('PORT', env.PORT, 8100, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
   return {
-    port: intSetting('PORT', env.PORT, 8100, 0, 65535),
-    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    host,
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || path.join(dataDir, 'tavik.sqlite'),
     apiKey: env.API_KEY?.trim() || DEV_API_KEY,
@@ -57,5 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: intSetting('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
     mailFrom: env.MAIL_FROM?.trim() || 'Tavik <no-reply@tavik.invalid>',
     expressHours: intSetting('EXPRESS_HOURS', env.EXPRESS_HOURS, 4, 1, 24),
+    // never taken from a request's Host header, which a caller chooses
+    publicUrl: (env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
   };
 }

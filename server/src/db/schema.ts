@@ -167,6 +167,15 @@ export interface LegalTextsTable {
   created_at: string;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -184,6 +193,7 @@ export interface Database {
   guests: GuestsTable;
   gate_scans: GateScansTable;
   legal_texts: LegalTextsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

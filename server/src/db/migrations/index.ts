@@ -5,6 +5,7 @@ import * as contacts from './002_contacts';
 import * as events from './003_events';
 import * as employees from './004_employees';
 import * as legalTexts from './005_legal_texts';
+import * as passwordResets from './006_password_resets';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -14,6 +15,7 @@ const steps: Record<string, Step> = {
   '003_events': events,
   '004_employees': employees,
   '005_legal_texts': legalTexts,
+  '006_password_resets': passwordResets,
 };
 
 class StaticProvider implements MigrationProvider {
