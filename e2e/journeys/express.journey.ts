@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { signInWithPin, tab, toast } from './helpers';
+import { openApp, signInWithPin, tab, toast } from './helpers';
 
 const GATE_KEY = process.env['GATE_KEY'] ?? 'gate-dev-key';
 const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
@@ -193,5 +193,11 @@ test.describe('express passes', () => {
     await shown.locator('[data-action="cancel"]').click();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first().locator('[data-visitor]')).toContainText('Tomás Navarro');
+
+    // The same list stands alone at its own address, with its own title and plus button.
+    await openApp(page, '/list-express');
+    await expect(page.locator('app-list-express ion-title').first()).toHaveText('Express');
+    await expect(cards(page)).toHaveCount(1);
+    await expect(page.locator('app-list-express [data-action="new-pass"]')).toBeVisible();
   });
 });
