@@ -3,6 +3,9 @@ import { toString as qrToSvg } from 'qrcode';
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
+// Fixed, whatever the phone's theme: gate readers want black modules on a white quiet zone.
+const QR_COLOURS = { dark: '#000000ff', light: '#ffffffff' };
+
 /** A QR code drawn as SVG, so it stays sharp at any screen density; dark on white with its quiet zone. */
 @Component({
   selector: 'app-qr-code',
@@ -25,7 +28,7 @@ export class QrCodeComponent {
   readonly image = resource({
     params: () => this.request(),
     loader: async ({ params }) => {
-      const svg = await qrToSvg(params.data, { type: 'svg', width: params.width, errorCorrectionLevel: params.level, margin: 4 });
+      const svg = await qrToSvg(params.data, { type: 'svg', width: params.width, errorCorrectionLevel: params.level, margin: 4, color: QR_COLOURS });
       return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
     },
   });
