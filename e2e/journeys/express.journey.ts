@@ -158,6 +158,18 @@ test.describe('express passes', () => {
     await sent.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => outboxMailsTo('camila.gomez@example.com', issued).some((mail) => mail.includes('Camino Real 48'))).toBe(true);
 
+    // A browser that cannot share files gets the QR as a PNG download instead.
+    const canShareFiles = await page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File([''], 'x.png', { type: 'image/png' })] }));
+    if (canShareFiles) test.info().annotations.push({ type: 'note', description: 'this browser shares files; the download fallback was not exercised' });
+    else {
+      const download = page.waitForEvent('download');
+      await shown.locator('[data-action="share"]').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^express-pass-\d+\.png$/);
+      const png = PNG.sync.read(readFileSync((await file.path())!));
+      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(code);
+    }
+
     // Back on the list, reloaded: the new pass heads it.
     await shown.locator('[data-action="cancel"]').click();
     await expect(shown).toHaveCount(0);
