@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
-import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import { InfiniteScrollCustomEvent, ModalController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,6 +22,8 @@ describe('GuestContacts', () => {
   let sheet: GuestContacts;
   let navigations: Subject<NavigationEnd>;
   let navId = 0;
+  const top = { dismiss: vi.fn(async () => true) };
+  const modals = { getTop: vi.fn(async () => top) };
   const screen = { loadEvent: vi.fn(async () => undefined), loadGuests: vi.fn(async () => undefined), showLoading: vi.fn(async () => undefined), hideLoading: vi.fn(async () => undefined) };
 
   beforeEach(async () => {
@@ -30,7 +32,7 @@ describe('GuestContacts', () => {
     navigations = new Subject<NavigationEnd>();
     const setup = appTestProviders();
     fakes = setup.fakes;
-    TestBed.configureTestingModule({ providers: [...setup.providers, { provide: Router, useValue: { events: navigations } }, DetailsState, DETAILS_SHEET_PROVIDERS] });
+    TestBed.configureTestingModule({ providers: [...setup.providers, { provide: Router, useValue: { events: navigations } }, { provide: ModalController, useValue: modals }, DetailsState, DETAILS_SHEET_PROVIDERS] });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     backend = TestBed.inject(HttpTestingController);
     TestBed.inject(DetailsSheets).connect(screen);
@@ -138,6 +140,7 @@ describe('GuestContacts', () => {
       await sheet.goToCreateContact();
       expect(sheet.showContacts()).toBe(false);
       expect(sheet.addedContacts()).toEqual([]);
+      expect(top.dismiss).toHaveBeenCalled();
       expect(fakes.nav.navigateForward).toHaveBeenCalledWith('/contacts/new');
     }
     navigate('/contacts/new');

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { InfiniteScrollCustomEvent, NavController } from '@ionic/angular/standalone';
+import { InfiniteScrollCustomEvent, ModalController, NavController } from '@ionic/angular/standalone';
 import { Observable, filter, firstValueFrom, pairwise } from 'rxjs';
 import { Contact, ContactsService } from '../../../services/contacts.service';
 import { EventService } from '../../../services/event.service';
@@ -21,6 +21,8 @@ export class GuestContacts {
   private readonly events = inject(EventService);
   private readonly contactsService = inject(ContactsService);
   private readonly nav = inject(NavController);
+  /** Given by the app's Ionic set-up; a screen test without it has no sheets to close. */
+  private readonly modals = inject(ModalController, { optional: true });
   private readonly state = inject(DetailsState);
   private readonly sheets = inject(DetailsSheets);
 
@@ -136,6 +138,8 @@ export class GuestContacts {
     this.setOpen(false);
     this.addedContacts.set([]);
     this.awaitingNewContact = { before: await firstValueFrom(this.contactsService.getContactAdded()) };
+    // Closed before the form is pushed, so no sheet is left over it.
+    await (await this.modals?.getTop())?.dismiss();
     await this.nav.navigateForward(CONTACT_FORM_PATH);
   }
 
