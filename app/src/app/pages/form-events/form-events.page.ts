@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, DestroyRef, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -54,6 +54,7 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly busy = inject(BusyIndicator);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
   private readonly route = inject(ActivatedRoute, { optional: true });
   /** The sheet this form is in; none when it was reached by path. */
   private readonly sheet = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
@@ -78,12 +79,6 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   readonly repetitionOptions = REPETITION_OPTIONS;
   /** Weekday switches in rows of two: [index, label key]. */
   readonly weekdayRows = [[0, 1], [2, 3], [4, 5], [6]].map((row) => row.map((i) => ({ index: i, label: WEEKDAY_LABELS[i] })));
-  /** Bumped on every change of the form, so the template (zoneless) follows it. */
-  private readonly formTick = signal(0);
-  readonly canSave = computed(() => {
-    this.formTick();
-    return this.form.valid && !this.noResidence();
-  });
   /** The residence of a loaded event, for whichever of the two answers comes second. */
   private rememberedResidence?: number;
   /** The picker's pending choice, taken only on "confirm". */
@@ -149,7 +144,7 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
 
   async submitForm(): Promise<void> {
     this.form.markAllAsTouched();
-    if (this.form.invalid || this.noResidence()) return;
+    if (!this.canSave()) return;
     void this.showLoading();
     const body = eventBody(this.form, this.kind);
     const action = this.action();
@@ -164,6 +159,11 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
       await this.hideLoading();
       void this.ui.presentToast(this.text('error_try_again'), 'danger');
     }
+  }
+
+  /** The save button's state: every present field keeps its rule, and there is a residence to hold the event. */
+  canSave(): boolean {
+    return this.form.valid && !this.noResidence();
   }
 
   getFieldError(name: EventFormField): string {
@@ -290,7 +290,8 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
       c[name].valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => applyAddressRule(this.form, name));
     }
     c.repeticion?.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => applyRepetitionRule(this.form));
-    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formTick.update((n) => n + 1));
+    // Answers change the form outside any template event; without zones the view must be told.
+    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changes?.markForCheck());
   }
 
   /** The sheet's named parameter, or the path's parameter and the route's data. */
