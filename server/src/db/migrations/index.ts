@@ -6,6 +6,7 @@ import * as events from './003_events';
 import * as employees from './004_employees';
 import * as legalTexts from './005_legal_texts';
 import * as passwordResets from './006_password_resets';
+import * as contactListIndex from './007_contact_list_index';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -16,6 +17,7 @@ const steps: Record<string, Step> = {
   '004_employees': employees,
   '005_legal_texts': legalTexts,
   '006_password_resets': passwordResets,
+  '007_contact_list_index': contactListIndex,
 };
 
 class StaticProvider implements MigrationProvider {
