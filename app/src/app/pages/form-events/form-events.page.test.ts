@@ -443,6 +443,32 @@ describe('FormEventsPage', () => {
     });
   });
 
+  it('drawn, the form follows the answers without any tap: the residence select appears and the loaded time shows', async () => {
+    const setup = appTestProviders();
+    fakes = setup.fakes;
+    TestBed.configureTestingModule({
+      providers: [
+        ...setup.providers,
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }), data: {} } } },
+        { provide: Router, useValue: { lastSuccessfulNavigation: signal(null) } },
+      ],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    backend = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(FormEventsPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    const dom = fixture.nativeElement as HTMLElement;
+    expect(dom.querySelector('[data-field="id_residencia"]')).toBeNull();
+
+    await answer(RESIDENCES_URL, { ok: true, data: THREE });
+    await answer('/api/eventos/view/12', { ok: true, data: general, invitados: [], estado_invitacion: 'en_progreso' });
+    await fixture.whenStable();
+    expect(dom.querySelectorAll('[data-field="id_residencia"] ion-select-option')).toHaveLength(3);
+    expect(dom.querySelector('[data-field="hora_evento"]')?.textContent?.trim()).toBe('09:30');
+    expect(dom.querySelector('[data-title]')?.textContent?.trim()).toBe('Update event');
+  });
+
   it('the time picker takes only "HH:mm" and keeps the date; cancel keeps the former value', async () => {
     const page = await open();
     await residences(ONE);
