@@ -1,6 +1,6 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -55,29 +55,19 @@ function scan(request: APIRequestContext, code: string) {
   return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
 }
 
-/**
- * Messages the server wrote to its outbox since `since` for this address. The journey's server
- * keeps its data in a fresh temporary folder; other runs' folders never hold this pass's mail
- * because the newest message to the address must also name the residence.
- */
-function outboxMailsTo(address: string, since: number): string[] {
-  const found: string[] = [];
-  for (const dir of readdirSync(tmpdir()).filter((d) => d.startsWith('tavik-e2e-'))) {
-    const outbox = join(tmpdir(), dir, 'outbox');
-    let files: string[] = [];
-    try {
-      files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
-    } catch {
-      continue;
-    }
-    for (const file of files) {
-      const path = join(outbox, file);
-      if (statSync(path).mtimeMs < since - 1000) continue;
-      const text = readFileSync(path, 'utf8');
-      if (text.includes(address)) found.push(text);
-    }
+const PORT = process.env['E2E_PORT'] ?? '8199';
+
+/** Messages to this address in the outbox of the server that serve-fresh.mjs started for this port. */
+function outboxMailsTo(address: string): string[] {
+  const dataDir = readFileSync(join(tmpdir(), `tavik-e2e-${PORT}.datadir`), 'utf8').trim();
+  const folder = join(dataDir, 'outbox');
+  let files: string[] = [];
+  try {
+    files = readdirSync(folder).filter((f) => f.endsWith('.eml'));
+  } catch {
+    return [];
   }
-  return found;
+  return files.map((f) => readFileSync(join(folder, f), 'utf8')).filter((mail) => mail.includes(address));
 }
 
 /** Local date and time as the phone shows them. */
@@ -126,7 +116,6 @@ test.describe('express passes', () => {
     const question = page.locator('ion-alert');
     await expect(question).toContainText('Express Event');
     await expect(question).toContainText('¿Are you sure you want to create this event to Camila Gómez?');
-    const issued = Date.now();
     await question.getByRole('button', { name: 'Confirm' }).click();
 
     await expect(toast(page, 'Event created')).toBeVisible();
@@ -156,7 +145,7 @@ test.describe('express passes', () => {
     const sent = page.locator('ion-alert').filter({ hasText: 'Invitation sent' });
     await expect(sent).toBeVisible();
     await sent.getByRole('button', { name: 'Continue' }).click();
-    await expect.poll(() => outboxMailsTo('camila.gomez@example.com', issued).some((mail) => mail.includes('Camino Real 48'))).toBe(true);
+    await expect.poll(() => outboxMailsTo('camila.gomez@example.com').some((mail) => mail.includes('Camino Real 48'))).toBe(true);
 
     // A browser that cannot share files gets the QR as a PNG download instead.
     const canShareFiles = await page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File([''], 'x.png', { type: 'image/png' })] }));
