@@ -52,6 +52,21 @@ async function detailsId(page: Page, kind: 'general' | 'recurring'): Promise<str
   return /\/(\d+)$/.exec(page.url())![1]!;
 }
 
+/** Reveals a card's swipe options the way a thumb does: drag it towards the start. */
+async function swipe(page: Page, row: Locator): Promise<void> {
+  const sliding = row.locator('ion-item-sliding');
+  await expect(async () => {
+    const box = (await sliding.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
+    await page.mouse.up();
+    await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 function card(page: Page, list: 'general' | 'recurring', subject: string): Locator {
   return page.locator(`app-list-events [data-list="${list}"] ion-card[data-event]`).filter({ hasText: subject });
 }
@@ -123,6 +138,21 @@ test.describe('event form and details', () => {
     await expect(card(page, 'general', 'Journey dinner, edited')).toContainText('In progress');
     // Busy indicators that were dismissed before they came up may linger in the page, never shown.
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+    // On this stamped hub, Duplicate from the list opens the form as a sheet on the chosen event.
+    const edited = card(page, 'general', 'Journey dinner, edited');
+    await swipe(page, edited);
+    await edited.locator('[data-action="duplicate"]').click();
+    const sheet = page.locator('ion-modal app-form-events');
+    await expect(sheet.locator('ion-title')).toHaveText('Duplicate event');
+    await expect(field(page, 'asunto').locator('input')).toHaveValue('Journey dinner, edited');
+    await type(page, 'asunto', 'Journey dinner, second copy');
+    await form(page).locator('[data-action="save"]').click();
+    await continueAfterCreate(page);
+    const secondId = await detailsId(page, 'general');
+    expect([id, copyId]).not.toContain(secondId);
+    await expect(sheet).toHaveCount(0);
+    await expect(details(page).locator('[data-field="asunto"]')).toHaveText('Journey dinner, second copy');
   });
 
   test('a weekly recurring event on Monday and Thursday keeps its rule', async ({ page }) => {
