@@ -23,6 +23,8 @@ import { eventosRoutes } from './routes/eventos';
 import { eventosRecurrentesRoutes } from './routes/eventosRecurrentes';
 import { residenciasRoutes } from './routes/residencias';
 import { legalRoutes } from './routes/legal';
+import { recoverRoutes } from './routes/auth/recover';
+import { resetPasswordPage } from './routes/resetPassword';
 
 export interface BuildOptions {
   config: Config;
@@ -97,10 +99,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(eventosRecurrentesRoutes, { prefix: '/eventosRecurrentes' });
       await api.register(residenciasRoutes, { prefix: '/residencias' });
       await api.register(legalRoutes, { prefix: '/legal' });
+      await api.register(recoverRoutes, { prefix: '/auth' });
     },
     { prefix: '/api' },
   );
 
+  await app.register(resetPasswordPage);
   await registerStaticFiles(app, config.appDir, path.join(config.dataDir, 'storage'));
   return app;
 }

@@ -74,6 +74,11 @@ describe('LoginPage', () => {
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
+  it('"lost_password" leads to the recovery screen', () => {
+    page.goToRecoverPassword();
+    expect(fakes.nav.navigateForward).toHaveBeenCalledWith('/recover-password');
+  });
+
   it('selects the stored language and switches on a pick', async () => {
     storage.set('language', 'es');
     const again = TestBed.runInInjectionContext(() => new LoginPage());

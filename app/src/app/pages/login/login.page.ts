@@ -61,6 +61,10 @@ export class LoginPage {
     }
   }
 
+  goToRecoverPassword(): void {
+    void this.nav.navigateForward('/recover-password');
+  }
+
   changeLanguage(option: LanguageOption | undefined): void {
     if (!option) return;
     this.translation.setLanguage(option.code);

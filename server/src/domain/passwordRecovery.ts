@@ -1,0 +1,103 @@
+import type { Db } from '../db/database';
+import type { Mailer } from './mail/mailer';
+import type { Language } from './mail/language';
+import { recoveryMessage } from './mail/recoveryMail';
+import { hashPassword } from './passwords';
+import { normalizeLogin } from './signIn';
+import { newToken, tokenDigest } from './tokens';
+import { countLoginFailuresSince, deleteLoginFailuresBefore, recordLoginFailure } from '../repositories/loginFailures';
+import {
+  deleteSessionsOfUser,
+  findUsersToRecover,
+  replaceResetToken,
+  resetTokenIsLive,
+  setPasswordHash,
+  useResetToken,
+} from '../repositories/passwordResets';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const RESET_LINK_MINUTES = 30;
+export const PASSWORD_LENGTH = { min: 8, max: 200 };
+
+/** Recovery requests allowed; counted whether or not the account exists, so the limit tells nothing either. */
+export const RECOVERY_LIMITS = {
+  perNamePerHour: 5,
+  perClientPerMinute: 10,
+  perClientPerHour: 30,
+};
+
+export type RecoveryAnswer = { ok: true } | { ok: false; mensaje: 'too_many_attempts' };
+
+export interface RecoveryRequest {
+  identifier: string;
+  client: string;
+  language: Language;
+  publicUrl: string;
+}
+
+/** The link of a reset mail; the token travels in the fragment, which browsers never send to a server. */
+export function resetLink(publicUrl: string, token: string, language: Language): string {
+  return `${publicUrl}/reset-password.html?lang=${language}#${token}`;
+}
+
+/**
+ * Mails a single-use reset link to the account named by login or address. The answer is the same
+ * whether an account was found or not, and it does not wait for the mail.
+ */
+export async function requestRecovery(db: Db, mailer: Mailer, input: RecoveryRequest, now: Date, onMailError: (error: unknown) => void): Promise<RecoveryAnswer> {
+  const name = normalizeLogin(input.identifier);
+  const nameSubject = `recover:${name}`;
+  const clientSubject = `recover-client:${input.client}`;
+  const [perName, clientMinute, clientHour] = await Promise.all([
+    countLoginFailuresSince(db, nameSubject, new Date(now.getTime() - HOUR)),
+    countLoginFailuresSince(db, clientSubject, new Date(now.getTime() - MINUTE)),
+    countLoginFailuresSince(db, clientSubject, new Date(now.getTime() - HOUR)),
+  ]);
+  if (perName >= RECOVERY_LIMITS.perNamePerHour || clientMinute >= RECOVERY_LIMITS.perClientPerMinute || clientHour >= RECOVERY_LIMITS.perClientPerHour) {
+    return { ok: false, mensaje: 'too_many_attempts' };
+  }
+  await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
+  await recordLoginFailure(db, [nameSubject, clientSubject], now);
+
+  const users = name === '' ? [] : await findUsersToRecover(db, name);
+  for (const user of users) {
+    if (!user.correo) continue;
+    const token = newToken();
+    await replaceResetToken(db, user.id, tokenDigest(token), now, new Date(now.getTime() + RESET_LINK_MINUTES * MINUTE));
+    const message = recoveryMessage({
+      to: user.correo,
+      name: user.nombre,
+      login: user.login,
+      link: resetLink(input.publicUrl, token, input.language),
+      minutes: RESET_LINK_MINUTES,
+      language: input.language,
+    });
+    mailer.send(message).catch(onMailError);
+  }
+  return { ok: true };
+}
+
+export type ResetOutcome = { ok: true } | { ok: false; reason: 'invalid_link' | 'too_short' | 'too_long' | 'mismatch' };
+
+export function resetTokenUsable(db: Db, token: string, now: Date): Promise<boolean> {
+  return token === '' || token.length > 200 ? Promise.resolve(false) : resetTokenIsLive(db, tokenDigest(token), now);
+}
+
+/** Sets the new password through a live link, uses the link up and ends every session of the host. */
+export async function resetPassword(db: Db, input: { token: string; password: string; confirmation: string }, now: Date): Promise<ResetOutcome> {
+  if (!(await resetTokenUsable(db, input.token, now))) return { ok: false, reason: 'invalid_link' };
+  // a mistyped password must not burn the link, so the rules come before its use
+  if (input.password.length < PASSWORD_LENGTH.min) return { ok: false, reason: 'too_short' };
+  if (input.password.length > PASSWORD_LENGTH.max) return { ok: false, reason: 'too_long' };
+  if (input.password !== input.confirmation) return { ok: false, reason: 'mismatch' };
+  const hash = await hashPassword(input.password);
+  return db.transaction().execute(async (trx) => {
+    const userId = await useResetToken(trx, tokenDigest(input.token), now);
+    if (userId === undefined) return { ok: false, reason: 'invalid_link' } as const;
+    await setPasswordHash(trx, userId, hash);
+    await deleteSessionsOfUser(trx, userId);
+    return { ok: true } as const;
+  });
+}

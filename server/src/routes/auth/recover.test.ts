@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { simpleParser } from 'mailparser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECOVERY_LIMITS } from '../../domain/passwordRecovery';
+import { createTestApp, steerableClock, type TestApp } from '../../testing/testApp';
+
+const clock = steerableClock('2026-03-02T15:00:00Z');
+let t: TestApp;
+let client = 0;
+
+beforeAll(async () => {
+  t = await createTestApp({ clock, env: { PUBLIC_URL: 'https://tavik.example/' } });
+});
+afterAll(() => t.close());
+
+const outbox = () => path.join(t.config.dataDir, 'outbox');
+const mailFiles = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).filter((f) => f.endsWith('.eml')).sort() : []);
+
+/** Each call comes from its own address unless told otherwise, so the per-client limit stays out of the way. */
+const recover = (username: unknown, options: { lang?: string; from?: string } = {}) =>
+  t.request({
+    method: 'POST',
+    url: '/api/auth/recover',
+    payload: { username },
+    headers: { 'x-lang': options.lang ?? 'en' },
+    remoteAddress: options.from ?? `10.0.0.${++client}`,
+  });
+
+/** Waits for the mails a request started (they are not awaited by the answer) and reads them. */
+async function newMails(before: string[], count: number) {
+  for (let i = 0; i < 100 && mailFiles().length < before.length + count; i++) await new Promise((r) => setTimeout(r, 10));
+  const fresh = mailFiles().filter((f) => !before.includes(f));
+  return Promise.all(fresh.map(async (f) => simpleParser(fs.readFileSync(path.join(outbox(), f)))));
+}
+
+function tokenIn(text: string | undefined): string {
+  const match = /https:\/\/tavik\.example\/reset-password\.html\?lang=(en|es)#([A-Za-z0-9_-]{43})/.exec(text ?? '');
+  if (!match) throw new Error(`no reset link in ${text}`);
+  return match[2] as string;
+}
+
+const form = (fields: Record<string, string>) =>
+  t.app.inject({ method: 'POST', url: '/reset-password.html', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+
+async function linkFor(username: string, lang = 'en'): Promise<string> {
+  const before = mailFiles();
+  await recover(username, { lang });
+  const [mail] = await newMails(before, 1);
+  return tokenIn(mail?.text);
+}
+
+describe('password recovery request', () => {
+  it('answers the same for a known login, a known address, an unknown name and an empty one; mails only the accounts', async () => {
+    const before = mailFiles();
+    const answers = await Promise.all(['solo', 'DANIELA.MORALES@example.com', 'nobody', 'nobody@example.com', '  '].map((name) => recover(name, { lang: 'es' })));
+    for (const res of answers) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok: true });
+    }
+    const mails = await newMails(before, 2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(mailFiles().length).toBe(before.length + 2);
+    expect(mails.map((m) => (m.to as { text: string }).text).sort()).toEqual(['daniela.morales@example.com', 'santiago.olvera@example.com']);
+    for (const mail of mails) {
+      expect(mail.subject).toBe('Restablece tu contraseña');
+      expect(mail.html).toContain('https://tavik.example/reset-password.html?lang=es#');
+      tokenIn(mail.text);
+    }
+    // only the digest of a token is kept
+    const stored = await t.app.ctx.db.selectFrom('password_resets').select('token_hash').execute();
+    for (const mail of mails) expect(stored.map((r) => r.token_hash)).not.toContain(tokenIn(mail.text));
+  });
+
+  it('is limited per name and per client, the same way for names with and without an account', async () => {
+    for (const name of ['demo', 'ghost']) {
+      for (let i = 0; i < RECOVERY_LIMITS.perNamePerHour; i++) expect((await recover(name)).json()).toEqual({ ok: true });
+      expect((await recover(name)).json()).toEqual({ ok: false, mensaje: 'too_many_attempts' });
+    }
+    for (let i = 0; i < RECOVERY_LIMITS.perClientPerMinute; i++) await recover(`someone${i}`, { from: '10.9.9.9' });
+    expect((await recover('someone-else', { from: '10.9.9.9' })).json()).toEqual({ ok: false, mensaje: 'too_many_attempts' });
+    clock.advance(61 * 60_000);
+    expect((await recover('demo')).json()).toEqual({ ok: true });
+  });
+
+  it.each([[{}], [{ username: 42 }], [{ username: 'x'.repeat(300) }]])('refuses the malformed body %j with 400', async (body) => {
+    const res = await t.request({ method: 'POST', url: '/api/auth/recover', payload: body });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('password reset page', () => {
+  it('serves the form without the token in the address, and its script takes it from the fragment', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/reset-password.html?lang=es', headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body).toContain('Elige una contraseña nueva');
+    expect(page.body).toContain('<script src="/reset-password.js">');
+    const script = await t.app.inject({ method: 'GET', url: '/reset-password.js' });
+    expect(script.body).toContain('location.hash');
+  });
+
+  it('sets the new password once, ends every session of the host, and the old password stops working', async () => {
+    const session = await t.signIn('solo', 'solo1234');
+    const token = await linkFor('solo');
+    for (const [fields, message] of [
+      [{ password: 'short', confirmation: 'short' }, 'at least 8 characters'],
+      [{ password: 'nueva-clave-1', confirmation: 'nueva-clave-2' }, 'not the same'],
+    ] as const) {
+      const refused = await form({ token, ...fields });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.body).toContain(message);
+      // the link survives a mistyped password and the form keeps it
+      expect(refused.body).toContain(`value="${token}"`);
+    }
+    const done = await form({ token, password: 'nueva-clave-1', confirmation: 'nueva-clave-1', lang: 'en' });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your password has been changed');
+
+    expect((await t.request({ method: 'GET', url: '/api/auth/validaToken', token: session.token })).statusCode).toBe(401);
+    const old = await t.request({ method: 'POST', url: '/api/auth/login', payload: { username: 'solo', password: 'solo1234' } });
+    expect(old.json()).toEqual({ ok: false, mensaje: 'user_password_wrong' });
+    await t.signIn('solo', 'nueva-clave-1');
+
+    const again = await form({ token, password: 'otra-clave-22', confirmation: 'otra-clave-22' });
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('no longer valid');
+    await t.signIn('solo', 'nueva-clave-1');
+  });
+
+  it('refuses an expired link, a link replaced by a newer request, and a made-up one', async () => {
+    const expired = await linkFor('nuevo');
+    clock.advance(30 * 60_000 + 1000);
+    const replaced = await linkFor('nuevo');
+    const latest = await linkFor('nuevo');
+    for (const token of [expired, replaced, 'A'.repeat(43), '']) {
+      const res = await form({ token, password: 'nueva-clave-1', confirmation: 'nueva-clave-1' });
+      expect(res.statusCode, token).toBe(400);
+      expect(res.body).toContain('no longer valid');
+    }
+    expect((await form({ token: latest, password: 'nueva-clave-1', confirmation: 'nueva-clave-1' })).statusCode).toBe(200);
+    await t.signIn('nuevo', 'nueva-clave-1');
+  });
+});
