@@ -29,6 +29,7 @@ export interface ShownOverlay {
   options: Record<string, unknown>;
   presented: boolean;
   dismissed: boolean;
+  removed: boolean;
 }
 
 /** Records what a screen asks an Ionic overlay controller to show. */
@@ -39,11 +40,12 @@ export class FakeOverlays {
 
   readonly create = vi.fn(async (options: Record<string, unknown> = {}) => {
     await this.gate;
-    const overlay: ShownOverlay = { options, presented: false, dismissed: false };
+    const overlay: ShownOverlay = { options, presented: false, dismissed: false, removed: false };
     this.shown.push(overlay);
     return {
       present: async () => void (overlay.presented = true),
       dismiss: async () => ((overlay.dismissed = true), true),
+      remove: () => void (overlay.removed = true),
       onDidDismiss: async () => ({ role: undefined, data: undefined }),
     };
   });

@@ -34,7 +34,8 @@ describe('BusyIndicator', () => {
     await flush();
     const overlay = loadings.last();
     expect(overlay?.presented).toBe(false);
-    expect(overlay?.dismissed).toBe(true);
+    // Never presented, so its element is taken out rather than left hidden in the page.
+    expect(overlay?.removed).toBe(true);
   });
 
   it('hiding with nothing shown does nothing', async () => {
