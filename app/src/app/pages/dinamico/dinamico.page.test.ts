@@ -70,6 +70,19 @@ describe('DinamicoPage', () => {
     expect(page.displayTime()).toBe('25 Seconds');
   });
 
+  it('screen readers hear the code\'s lifetime once: the countdown leaves the announcement alone, the end clears it', () => {
+    page.eventCapture('ok');
+    const said: string[] = [page.announcement()];
+    for (let s = 0; s < 29; s++) {
+      vi.advanceTimersByTime(1000);
+      said.push(page.announcement());
+    }
+    expect(new Set(said)).toEqual(new Set(['Your code expires in 30 seconds']));
+    vi.advanceTimersByTime(1000);
+    expect(page.qrGenerated()).toBe(false);
+    expect(page.announcement()).toBe('');
+  });
+
   it('without a user key makes no code and says why', () => {
     TestBed.inject(UsuarioService).user_key = null;
     page.eventCapture('ok');

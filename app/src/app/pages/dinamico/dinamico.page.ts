@@ -26,7 +26,7 @@ export class DinamicoPage implements ViewWillEnter, OnDestroy {
   private readonly ui = inject(UiService);
 
   readonly timeInSeconds = CODE_LIFETIME_SECONDS;
-  readonly countdown = new Countdown(CODE_LIFETIME_SECONDS, () => this.qrGenerated.set(false));
+  readonly countdown = new Countdown(CODE_LIFETIME_SECONDS, () => this.expired());
   readonly qrGenerated = signal(false);
   readonly showPin = signal(false);
   readonly encodeData = signal('');
@@ -34,6 +34,8 @@ export class DinamicoPage implements ViewWillEnter, OnDestroy {
   readonly runTimer = this.countdown.runTimer;
   private readonly secondsLabel = signal('');
   readonly displayTime = computed(() => `${leadingZero(this.remainingTime())} ${this.secondsLabel()}`);
+  /** What screen readers hear when a code appears, once; the countdown does not repeat it every second. */
+  readonly announcement = signal('');
 
   constructor() {
     addIcons({ time });
@@ -65,6 +67,11 @@ export class DinamicoPage implements ViewWillEnter, OnDestroy {
     this.showPin.set(false);
   }
 
+  private expired(): void {
+    this.qrGenerated.set(false);
+    this.announcement.set('');
+  }
+
   crearCodigo(): void {
     if (!this.usuario.user_key) {
       void this.ui.presentToast(this.translate.instant('dinamico-sin-llave') as string, 'danger');
@@ -73,5 +80,6 @@ export class DinamicoPage implements ViewWillEnter, OnDestroy {
     this.encodeData.set(makeDynamicCode(this.usuario));
     this.qrGenerated.set(true);
     this.countdown.start();
+    this.announcement.set(this.translate.instant('dinamico-expira-anuncio', { seconds: CODE_LIFETIME_SECONDS }) as string);
   }
 }
