@@ -18,6 +18,7 @@ import { usersRoutes } from './routes/users';
 import { dashboardRoutes } from './routes/dashboard';
 import { gateRoutes } from './routes/gate';
 import { contactsRoutes } from './routes/contacts';
+import { contactGroupsRoutes } from './routes/contacts/groups';
 import { empleadosRoutes } from './routes/empleados';
 import { eventosRoutes } from './routes/eventos';
 import { eventosRecurrentesRoutes } from './routes/eventosRecurrentes';
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(dashboardRoutes, { prefix: '/dashboard' });
       await api.register(gateRoutes, { prefix: '/gate' });
       await api.register(contactsRoutes, { prefix: '/contacts' });
+      await api.register(contactGroupsRoutes, { prefix: '/contacts/groups' });
       await api.register(empleadosRoutes, { prefix: '/empleados' });
       await api.register(eventosRoutes, { prefix: '/eventos' });
       await api.register(eventosRecurrentesRoutes, { prefix: '/eventosRecurrentes' });
