@@ -67,7 +67,7 @@ describe('contact groups', () => {
     expect((await json(demo, { method: 'GET', url: `/api/contacts/groups/index` })).model.find((g: { id: number }) => g.id === id).miembros).toBe(2);
   });
 
-  it('keeps hosts apart: another host\'s group or contact answers 404 and nothing changes', async () => {
+  it('keeps hosts apart: another host\'s group or contact answers 404 on every group route and changes nothing', async () => {
     const demoGroup = (await create(demo, 'Privado')).json().model.id as number;
     const [demoContact] = await contactIdsOf(demo);
     const [soloContact] = await contactIdsOf(solo);
@@ -81,17 +81,31 @@ describe('contact groups', () => {
       ['add to theirs', { method: 'POST', url: `/api/contacts/groups/addMembers/${demoGroup}`, payload: { id_contactos: [soloContact] } }],
       ['remove from theirs', { method: 'POST', url: `/api/contacts/groups/removeMembers/${demoGroup}`, payload: { id_contactos: [demoContact] } }],
       ['add their contact to mine', { method: 'POST', url: `/api/contacts/groups/addMembers/${soloGroup}`, payload: { id_contactos: [soloContact, demoContact] } }],
+      ['remove their contact from mine', { method: 'POST', url: `/api/contacts/groups/removeMembers/${soloGroup}`, payload: { id_contactos: [demoContact] } }],
       ['delete', { method: 'DELETE', url: `/api/contacts/groups/delete/${demoGroup}` }],
     ];
-    const soloBefore = await json(solo, { method: 'GET', url: `/api/contacts/groups/view/${soloGroup}` });
+    // A group route added later without a row here fails this line.
+    const byId = t.app.apiRoutes.filter((r) => r.url.startsWith('/api/contacts/groups/') && r.url.includes(':id')).map((r) => `${r.method} ${r.url.replace(/:id$/, '')}`);
+    const tried = new Set(attempts.map(([, c]) => `${c.method} ${c.url.replace(/\d+(\?.*)?$/, '')}`));
+    expect(byId).toContain('DELETE /api/contacts/groups/delete/');
+    expect(byId.filter((route) => !tried.has(route))).toEqual([]);
+
+    const tables = async () => ({
+      groups: await t.app.ctx.db.selectFrom('contact_groups').selectAll().orderBy('id').execute(),
+      members: await t.app.ctx.db.selectFrom('contact_group_members').selectAll().orderBy('group_id').orderBy('contact_id').execute(),
+    });
+    const before = await tables();
     for (const [name, call] of attempts) {
       const res = await as(solo, call);
       expect(res.statusCode, name).toBe(404);
       expect(res.json(), name).toEqual({ status: 404 });
     }
+    expect(await tables()).toEqual(before);
+
+    // Lists never show the other host's records either.
     expect((await json(solo, { method: 'GET', url: '/api/contacts/groups/index' })).model.map((g: { id: number }) => g.id)).not.toContain(demoGroup);
-    expect(await json(solo, { method: 'GET', url: `/api/contacts/groups/view/${soloGroup}` })).toEqual(soloBefore);
-    expect((await json(demo, { method: 'GET', url: `/api/contacts/groups/view/${demoGroup}` })).model).toMatchObject({ nombre: 'Privado', miembros: 1 });
+    const soloCandidates = (await json(solo, { method: 'GET', url: `/api/contacts/groups/candidates/${soloGroup}?page=1` })).model.map((c: { id: number }) => c.id);
+    expect(soloCandidates).not.toContain(demoContact);
   });
 
   it.each([[{ id_contactos: [] }], [{ id_contactos: ['abc'] }], [{ id_contactos: [0] }], [{}]])('refuses the member list %j with 400', async (payload) => {
