@@ -5,7 +5,7 @@ import { recoveryMessage } from './mail/recoveryMail';
 import { hashPassword } from './passwords';
 import { normalizeLogin } from './signIn';
 import { newToken, tokenDigest } from './tokens';
-import { countLoginFailuresSince, deleteLoginFailuresBefore, recordLoginFailure } from '../repositories/loginFailures';
+import { deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
 import {
   deleteSessionsOfUser,
   findUsersToRecover,
@@ -50,16 +50,14 @@ export async function requestRecovery(db: Db, mailer: Mailer, input: RecoveryReq
   const name = normalizeLogin(input.identifier);
   const nameSubject = `recover:${name}`;
   const clientSubject = `recover-client:${input.client}`;
-  const [perName, clientMinute, clientHour] = await Promise.all([
-    countLoginFailuresSince(db, nameSubject, new Date(now.getTime() - HOUR)),
-    countLoginFailuresSince(db, clientSubject, new Date(now.getTime() - MINUTE)),
-    countLoginFailuresSince(db, clientSubject, new Date(now.getTime() - HOUR)),
+  const hourAgo = new Date(now.getTime() - HOUR);
+  const attempt = await takeAttempt(db, [nameSubject, clientSubject], now, [
+    { subject: nameSubject, since: hourAgo, max: RECOVERY_LIMITS.perNamePerHour },
+    { subject: clientSubject, since: new Date(now.getTime() - MINUTE), max: RECOVERY_LIMITS.perClientPerMinute },
+    { subject: clientSubject, since: hourAgo, max: RECOVERY_LIMITS.perClientPerHour },
   ]);
-  if (perName >= RECOVERY_LIMITS.perNamePerHour || clientMinute >= RECOVERY_LIMITS.perClientPerMinute || clientHour >= RECOVERY_LIMITS.perClientPerHour) {
-    return { ok: false, mensaje: 'too_many_attempts' };
-  }
-  await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
-  await recordLoginFailure(db, [nameSubject, clientSubject], now);
+  if (!attempt) return { ok: false, mensaje: 'too_many_attempts' };
+  await deleteLoginFailuresBefore(db, hourAgo);
 
   const users = name === '' ? [] : await findUsersToRecover(db, name);
   for (const user of users) {

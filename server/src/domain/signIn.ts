@@ -4,12 +4,7 @@ import { burnPasswordCheck, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 import { findUserByLogin } from '../repositories/users';
 import { deleteExpiredSessions, insertSession } from '../repositories/sessions';
-import {
-  clearLoginFailures,
-  countLoginFailuresSince,
-  deleteLoginFailuresBefore,
-  recordLoginFailure,
-} from '../repositories/loginFailures';
+import { clearLoginFailures, deleteLoginFailures, deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -29,21 +24,6 @@ export function normalizeLogin(login: string): string {
   return login.trim().toLowerCase();
 }
 
-async function overLimit(db: Db, userSubject: string, clientSubject: string, now: Date): Promise<boolean> {
-  const minuteAgo = new Date(now.getTime() - MINUTE);
-  const hourAgo = new Date(now.getTime() - HOUR);
-  const [userMinute, userHour, clientMinute] = await Promise.all([
-    countLoginFailuresSince(db, userSubject, minuteAgo),
-    countLoginFailuresSince(db, userSubject, hourAgo),
-    countLoginFailuresSince(db, clientSubject, minuteAgo),
-  ]);
-  return (
-    userMinute >= LOGIN_LIMITS.perUserPerMinute ||
-    userHour >= LOGIN_LIMITS.perUserPerHour ||
-    clientMinute >= LOGIN_LIMITS.perClientPerMinute
-  );
-}
-
 export async function signIn(
   db: Db,
   input: { username: string; password: string; client: string },
@@ -53,17 +33,24 @@ export async function signIn(
   const login = normalizeLogin(input.username);
   const userSubject = `user:${login}`;
   const clientSubject = `client:${input.client}`;
-  if (await overLimit(db, userSubject, clientSubject, now)) return { ok: false, mensaje: 'too_many_attempts' };
+  const minuteAgo = new Date(now.getTime() - MINUTE);
+  // counted as a failure until the password proves right
+  const attempt = await takeAttempt(db, [userSubject, clientSubject], now, [
+    { subject: userSubject, since: minuteAgo, max: LOGIN_LIMITS.perUserPerMinute },
+    { subject: userSubject, since: new Date(now.getTime() - HOUR), max: LOGIN_LIMITS.perUserPerHour },
+    { subject: clientSubject, since: minuteAgo, max: LOGIN_LIMITS.perClientPerMinute },
+  ]);
+  if (!attempt) return { ok: false, mensaje: 'too_many_attempts' };
 
   const user = login === '' ? undefined : await findUserByLogin(db, login);
   const valid = user ? await verifyPassword(input.password, user.password_hash) : (await burnPasswordCheck(input.password), false);
   if (!user || !valid) {
-    await recordLoginFailure(db, [userSubject, clientSubject], now);
     await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
     return { ok: false, mensaje: 'user_password_wrong' };
   }
 
   await clearLoginFailures(db, userSubject);
+  await deleteLoginFailures(db, attempt);
   // sign-ins are rare enough to carry the sweeping of dead sessions
   await deleteExpiredSessions(db, now);
   const token = newToken();

@@ -50,6 +50,29 @@ describe('sign-in', () => {
     expect((await login('solo', 'solo1234', '10.1.1.1')).json().ok).toBe(true);
   });
 
+  it('keeps one user under the hourly bound when failures are spread over minutes', async () => {
+    const rounds = LOGIN_LIMITS.perUserPerHour / LOGIN_LIMITS.perUserPerMinute;
+    for (let round = 0; round < rounds; round++) {
+      for (let i = 0; i < LOGIN_LIMITS.perUserPerMinute; i++) {
+        expect((await login('Solo', 'wrong', `10.5.${round}.${i}`)).json().mensaje).toBe('user_password_wrong');
+      }
+      clock.advance(61_000);
+    }
+    expect((await login('solo', 'solo1234', '10.5.9.9')).json().mensaje).toBe('too_many_attempts');
+    clock.advance(60 * 60_000);
+    expect((await login('solo', 'solo1234', '10.5.9.9')).json().ok).toBe(true);
+  });
+
+  it('holds the limit when the attempts arrive all at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 4 * LOGIN_LIMITS.perUserPerMinute }, (_, i) => login('solo', `guess${i}`, `10.6.0.${i}`)),
+    );
+    const tried = answers.filter((res) => res.json().mensaje === 'user_password_wrong');
+    expect(tried).toHaveLength(LOGIN_LIMITS.perUserPerMinute);
+    expect(answers.every((res) => res.statusCode === 200 && res.json().ok === false)).toBe(true);
+    clock.advance(61_000);
+  });
+
   it('stops one client that tries many user names', async () => {
     for (let i = 0; i < LOGIN_LIMITS.perClientPerMinute; i++) await login(`guess${i}`, 'x', '10.9.9.9');
     expect((await login('demo', 'demo1234', '10.9.9.9')).json().mensaje).toBe('too_many_attempts');

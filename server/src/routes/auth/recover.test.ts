@@ -83,6 +83,15 @@ describe('password recovery request', () => {
     expect((await recover('demo')).json()).toEqual({ ok: true });
   });
 
+  it('mails no more than the limit when the requests for one name arrive all at once', async () => {
+    const before = mailFiles();
+    const answers = await Promise.all(Array.from({ length: 4 * RECOVERY_LIMITS.perNamePerHour }, () => recover('nuevo')));
+    expect(answers.filter((res) => res.json().ok)).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
+    clock.advance(61 * 60_000);
+    const mails = await newMails(before, RECOVERY_LIMITS.perNamePerHour);
+    expect(mails.filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text.includes('nora.valdes@example.com'))).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
+  });
+
   it.each([[{}], [{ username: 42 }], [{ username: 'x'.repeat(300) }]])('refuses the malformed body %j with 400', async (body) => {
     const res = await t.request({ method: 'POST', url: '/api/auth/recover', payload: body });
     expect(res.statusCode).toBe(400);
