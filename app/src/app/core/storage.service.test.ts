@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { webcrypto } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EncryptedIdbBackend } from './storage/encrypted-idb-backend';
-import { StorageService } from './storage.service';
+import { STORE_KEY_NAME, SecureKeyStore } from './storage/native-store-key';
+import { StorageService, openEncryptedBackend } from './storage.service';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 let dbCount = 0;
@@ -14,11 +15,11 @@ function encryptedStore(): { storage: StorageService; name: string } {
   return { storage, name };
 }
 
-function rawValues(name: string): Promise<unknown[]> {
+function rawValues(name: string, store = 'values'): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name);
     open.onsuccess = () => {
-      const req = open.result.transaction('values').objectStore('values').getAll();
+      const req = open.result.transaction(store).objectStore(store).getAll();
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     };
@@ -78,5 +79,88 @@ describe('StorageService', () => {
     again.useOpener(() => EncryptedIdbBackend.open(name, indexedDB, subtle));
     await again.init();
     expect(await again.get('language')).toBe('en');
+  });
+});
+
+/** The phone's Keychain or Keystore, as a map; `failRead` stands for a Keychain that cannot be read. */
+function fakeKeyStore(start: Record<string, string> = {}, failRead = false) {
+  const kept = new Map(Object.entries(start));
+  const writes: string[] = [];
+  const store: SecureKeyStore = {
+    read: async (name) => {
+      if (failRead) throw new Error('Keychain locked');
+      return kept.get(name) ?? null;
+    },
+    write: async (name, value) => {
+      writes.push(name);
+      kept.set(name, value);
+    },
+  };
+  return { store, kept, writes };
+}
+
+function deviceStore(name: string, keyStore: SecureKeyStore): StorageService {
+  const storage = new StorageService();
+  storage.useOpener(() => openEncryptedBackend(name, { native: true, subtle, idb: indexedDB, keyStore }));
+  return storage;
+}
+
+describe('StorageService on a device', () => {
+  it('keeps a new 256-bit key in secure storage, none in the database, and reuses it', async () => {
+    const name = `device-${++dbCount}`;
+    const secure = fakeKeyStore();
+    const first = deviceStore(name, secure.store);
+    await first.init();
+    first.set('token', 'secret-session-token');
+    expect(await first.get('token')).toBe('secret-session-token');
+    expect(secure.writes).toEqual([STORE_KEY_NAME]);
+    expect(atob(secure.kept.get(STORE_KEY_NAME)!)).toHaveLength(32);
+    expect(await rawValues(name, 'meta')).toEqual([]);
+    const bytes = String.fromCharCode(...((await rawValues(name)) as { data: ArrayBuffer }[]).flatMap((v) => Array.from(new Uint8Array(v.data))));
+    expect(bytes).not.toContain('secret-session-token');
+
+    const again = deviceStore(name, secure.store);
+    await again.init();
+    expect(await again.get('token')).toBe('secret-session-token');
+    expect(secure.writes).toHaveLength(1);
+  });
+
+  it('reads nothing sealed under a key the phone no longer has', async () => {
+    const name = `device-${++dbCount}`;
+    const first = deviceStore(name, fakeKeyStore().store);
+    await first.init();
+    first.set('language', 'es');
+    await first.get('language');
+    const afterReset = deviceStore(name, fakeKeyStore().store);
+    await afterReset.init();
+    expect(await afterReset.get('language')).toBeNull();
+  });
+
+  it.each<[string, ReturnType<typeof fakeKeyStore>]>([
+    ['secure storage cannot be read', fakeKeyStore({ [STORE_KEY_NAME]: btoa('x'.repeat(32)) }, true)],
+    ['the kept key is not 256 bits', fakeKeyStore({ [STORE_KEY_NAME]: btoa('short') })],
+  ])('when %s: the key is left alone and this run keeps values in memory', async (_case, secure) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = new Map(secure.kept);
+    const storage = deviceStore(`device-${++dbCount}`, secure.store);
+    await storage.init();
+    storage.set('language', 'en');
+    expect(await storage.get('language')).toBe('en');
+    expect(secure.writes).toEqual([]);
+    expect(secure.kept).toEqual(before);
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('in a browser the key stays in the database and secure storage is never asked', async () => {
+    const name = `browser-${++dbCount}`;
+    const secure = fakeKeyStore();
+    const storage = new StorageService();
+    storage.useOpener(() => openEncryptedBackend(name, { native: false, subtle, idb: indexedDB, keyStore: secure.store }));
+    await storage.init();
+    storage.set('language', 'en');
+    expect(await storage.get('language')).toBe('en');
+    expect(await rawValues(name, 'meta')).toHaveLength(1);
+    expect(secure.writes).toEqual([]);
   });
 });

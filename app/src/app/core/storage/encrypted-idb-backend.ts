@@ -12,7 +12,7 @@ interface Sealed {
 /**
  * IndexedDB store whose values are sealed with AES-GCM under a non-extractable key
  * kept in the same database: the key can be used by this origin but never read out,
- * so nothing on disk is plain text.
+ * so nothing on disk is plain text. A device hands in its own key, kept outside the database.
  */
 export class EncryptedIdbBackend implements KeyValueBackend {
   private constructor(
@@ -21,9 +21,11 @@ export class EncryptedIdbBackend implements KeyValueBackend {
     private readonly subtle: SubtleCrypto,
   ) {}
 
-  static async open(name: string, idb: IDBFactory, subtle: SubtleCrypto): Promise<EncryptedIdbBackend> {
+  static async open(name: string, idb: IDBFactory, subtle: SubtleCrypto, storeKey?: () => Promise<CryptoKey>): Promise<EncryptedIdbBackend> {
     const db = await openDatabase(idb, name);
-    const key = (await request<CryptoKey | undefined>(tx(db, META, 'readonly').get(KEY_ID))) ?? (await createKey(db, subtle));
+    const key = storeKey
+      ? await storeKey()
+      : ((await request<CryptoKey | undefined>(tx(db, META, 'readonly').get(KEY_ID))) ?? (await createKey(db, subtle)));
     return new EncryptedIdbBackend(db, key, subtle);
   }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_SHARE, DeviceShare, DeviceShareRequest } from '../../../core/native/device-share';
 import { PdfShareService, isCancel } from './pdf-share.service';
 
 const texts = { title: 'Tavik Event', dialogTitle: 'Share with' };
@@ -43,6 +44,40 @@ describe('PdfShareService in a browser', () => {
     }
     expect(downloads).toEqual(expected.downloaded ? ['abc.pdf'] : []);
     expect(alerts).toEqual(expected.alert ? [expect.stringMatching(expected.alert)] : []);
+  });
+});
+
+describe('PdfShareService on a device', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, { writeFails?: boolean; shareRejects?: unknown }, { shared: boolean; alert: RegExp | null }]>([
+    ['written to the cache and its address shared', {}, { shared: true, alert: null }],
+    ['the write failed: nothing shared, nothing said', { writeFails: true }, { shared: false, alert: null }],
+    ['the sheet closed without a choice: nothing said', { shareRejects: new Error('Share canceled') }, { shared: true, alert: null }],
+    ['the sheet failed: the plain alert', { shareRejects: new Error('No app can share') }, { shared: true, alert: /^Error al compartir:\{"name":"Error","message":"No app can share"\}$/ }],
+  ])('%s', async (_name, device, expected) => {
+    const alerts: string[] = [];
+    vi.spyOn(window, 'alert').mockImplementation((message?: string) => void alerts.push(String(message)));
+    const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const written: [string, string][] = [];
+    const shared: [string, DeviceShareRequest][] = [];
+    const fake: DeviceShare = {
+      writeToCache: async (fileName, base64) => {
+        if (device.writeFails) throw new Error('disk full');
+        written.push([fileName, base64]);
+        return `file:///cache/${fileName}`;
+      },
+      share: async (uri, request) => {
+        shared.push([uri, request]);
+        if (device.shareRejects) throw device.shareRejects;
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: DEVICE_SHARE, useValue: fake }] });
+    await TestBed.inject(PdfShareService).share('abc.pdf', PDF, texts);
+    expect(written).toEqual(device.writeFails ? [] : [['abc.pdf', PDF]]);
+    expect(shared).toEqual(expected.shared ? [['file:///cache/abc.pdf', { title: 'Tavik Event', dialogTitle: 'Share with' }]] : []);
+    expect(alerts).toEqual(expected.alert ? [expect.stringMatching(expected.alert)] : []);
+    expect(clicks).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Injectable, inject } from '@angular/core';
+import { DEVICE_SHARE, DeviceShare } from '../../../core/native/device-share';
 import { base64ToBytes } from './invitation-file';
 
 export interface ShareTexts {
@@ -16,22 +14,23 @@ export interface ShareTexts {
  */
 @Injectable({ providedIn: 'root' })
 export class PdfShareService {
+  private readonly device = inject(DEVICE_SHARE);
+
   async share(fileName: string, base64: string, texts: ShareTexts): Promise<void> {
-    if (Capacitor.isNativePlatform()) await this.shareFromCache(fileName, base64, texts);
+    if (this.device) await this.shareFromCache(this.device, fileName, base64, texts);
     else await this.shareInBrowser(fileName, base64, texts);
   }
 
-  private async shareFromCache(fileName: string, base64: string, texts: ShareTexts): Promise<void> {
-    let url: string;
+  private async shareFromCache(device: DeviceShare, fileName: string, base64: string, texts: ShareTexts): Promise<void> {
+    let uri: string;
     try {
-      await Filesystem.writeFile({ path: fileName, data: base64, directory: Directory.Cache });
-      url = (await Filesystem.getUri({ path: fileName, directory: Directory.Cache })).uri;
+      uri = await device.writeToCache(fileName, base64);
     } catch {
       // Writing or locating the file failed: nothing to share, nothing to say.
       return;
     }
     try {
-      await Share.share({ title: texts.title, url, dialogTitle: texts.dialogTitle });
+      await device.share(uri, { title: texts.title, dialogTitle: texts.dialogTitle });
     } catch (error) {
       if (!isCancel(error)) reportShareFailure(error);
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PassToShare, ShareTargets, pngFile, sharePass } from './share-pass';
+import { DeviceShare, DeviceShareRequest } from '../../../core/native/device-share';
+import { PassToShare, ShareTargets, pngFile, shareThroughCache, sharePass } from './share-pass';
 
 // A 1x1 PNG.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -54,5 +55,21 @@ describe('sharePass', () => {
 
   it('passes a device failure that is no dismissal on', async () => {
     await expect(sharePass(pass, targets({ native: true, nativeShare: async () => Promise.reject(new Error('disk full')) }).all)).rejects.toThrow('disk full');
+  });
+
+  it('on a device writes the PNG to the cache and shares that file with the details', async () => {
+    const calls: unknown[][] = [];
+    const device: DeviceShare = {
+      writeToCache: async (fileName, base64) => {
+        calls.push(['write', fileName, base64]);
+        return 'file:///cache/express-pass-9.png';
+      },
+      share: async (uri: string, request: DeviceShareRequest) => void calls.push(['share', uri, request]),
+    };
+    expect(await sharePass(pass, { ...targets().all, native: true, nativeShare: shareThroughCache(device) })).toBe('shared');
+    expect(calls).toEqual([
+      ['write', 'express-pass-9.png', PNG.slice('data:image/png;base64,'.length)],
+      ['share', 'file:///cache/express-pass-9.png', { title: 'Express Event', text: 'Guest: Ana Ruiz', dialogTitle: 'Share' }],
+    ]);
   });
 });

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { toDataURL } from 'qrcode';
+import { DeviceShare, capacitorDeviceShare } from '../../../core/native/device-share';
+import { isNativePlatform } from '../../../core/native/native-platform';
 
 /** What the share sheet receives: the QR as a PNG image and the pass's details as text. */
 export interface PassToShare {
@@ -71,17 +70,18 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
+/** On a device the PNG goes through the cache directory, whose file the share sheet is given. */
+export function shareThroughCache(device: DeviceShare): ShareTargets['nativeShare'] {
+  return async (pass) => {
+    const uri = await device.writeToCache(pass.fileName, pass.pngDataUrl.slice(pass.pngDataUrl.indexOf(',') + 1));
+    await device.share(uri, { title: pass.title, text: pass.text, dialogTitle: pass.dialogTitle });
+  };
+}
+
 function browserTargets(): ShareTargets {
   return {
-    native: Capacitor.isNativePlatform(),
-    nativeShare: async (pass) => {
-      const written = await Filesystem.writeFile({
-        path: pass.fileName,
-        data: pass.pngDataUrl.slice(pass.pngDataUrl.indexOf(',') + 1),
-        directory: Directory.Cache,
-      });
-      await Share.share({ title: pass.title, text: pass.text, files: [written.uri], dialogTitle: pass.dialogTitle });
-    },
+    native: isNativePlatform(),
+    nativeShare: shareThroughCache(capacitorDeviceShare),
     webShare: typeof navigator === 'undefined' ? undefined : navigator,
     download: (dataUrl, fileName) => {
       const link = document.createElement('a');
