@@ -14,6 +14,11 @@ export default defineConfig({
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // All journeys share one server: those that read the demo site as seeded go before those that change it.
+  projects: [
+    { name: 'seeded-site', testMatch: 'hub-lists.journey.ts' },
+    { name: 'journeys', testIgnore: 'hub-lists.journey.ts', dependencies: ['seeded-site'] },
+  ],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
