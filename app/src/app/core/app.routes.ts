@@ -32,6 +32,7 @@ export const routes: Routes = [
   { path: 'list-contacts', loadComponent: () => import('../pages/list-contacts/list-contacts.page').then((m) => m.ListContactsPage) },
   { path: 'contacts/new', loadComponent: () => import('../pages/contacts/form.page').then((m) => m.FormPage) },
   { path: 'contacts/edit/:id', loadComponent: () => import('../pages/contacts/form.page').then((m) => m.FormPage) },
+  { path: 'contacts/group/:id', loadComponent: () => import('../pages/contact-group/contact-group.page').then((m) => m.ContactGroupPage) },
   { path: 'form-events', loadComponent: () => import('../pages/form-events/form-events.page').then((m) => m.FormEventsPage) },
   { path: 'list-express', loadComponent: () => import('../pages/list-express/list-express.page').then((m) => m.ListExpressPage) },
   { path: 'view-employee', loadComponent: () => import('../pages/view-employee/view-employee.page').then((m) => m.ViewEmployeePage) },

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
 import { StorageService } from '../../core/storage.service';
 import { Contact } from '../../services/contacts.service';
+import { ContactGroupsList } from './contact-groups/contact-groups-list';
 import { ListContactsPage } from './list-contacts.page';
 
 const contact = (id: number, nombre: string, extra: Partial<Contact> = {}): Contact => ({
@@ -27,7 +28,8 @@ describe('ListContactsPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const setup = appTestProviders();
     fakes = setup.fakes;
-    TestBed.configureTestingModule({ providers: setup.providers });
+    // The page provides its groups segment itself; built by hand here, it needs it from the test.
+    TestBed.configureTestingModule({ providers: [...setup.providers, ContactGroupsList] });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     backend = TestBed.inject(HttpTestingController);
     page = TestBed.runInInjectionContext(() => new ListContactsPage());
@@ -254,6 +256,46 @@ describe('ListContactsPage', () => {
       await flush();
       expect(lastToast()).toMatchObject(toast);
       expect(names()).toEqual(['Ana']);
+    });
+  });
+  describe('segments', () => {
+    const groupsIndex = '/api/contacts/groups/index';
+    const segment = (value: string) => page.onSegmentChange({ detail: { value } });
+
+    it('the groups segment loads the groups on entering it and each time the screen appears, and keeps the contacts as they were', async () => {
+      await loadedWith([contact(1, 'Ana')]);
+      backend.expectNone(groupsIndex);
+      segment('groups');
+      await flush();
+      backend.expectOne(groupsIndex).flush({ ok: true, model: [{ id: 3, nombre: 'Club', miembros: 2 }] });
+      await flush();
+      expect(page.groups.groups().map((g) => g.nombre)).toEqual(['Club']);
+
+      // Back from a group's screen: both lists are fresh.
+      page.ionViewWillEnter();
+      await answerList('page=1', { model: [contact(1, 'Ana')] });
+      backend.expectOne(groupsIndex).flush({ ok: true, model: [] });
+      await flush();
+
+      segment('contacts');
+      await flush();
+      backend.expectNone(groupsIndex);
+      expect(names()).toEqual(['Ana']);
+    });
+
+    it('the floating button adds a contact in the contacts segment and a group in the groups segment', async () => {
+      await loadedWith([]);
+      page.onAdd();
+      expect(page.isModalOpen()).toBe(true);
+      page.onWillDismiss();
+
+      segment('groups');
+      await flush();
+      backend.expectOne(groupsIndex).flush({ ok: true, model: [] });
+      page.onAdd();
+      await flush();
+      expect(page.isModalOpen()).toBe(false);
+      expect(fakes.alerts.last()?.options).toMatchObject({ header: 'New group' });
     });
   });
 });

@@ -3,7 +3,7 @@ import { Component, ViewChild, inject, signal } from '@angular/core';
 import {
   AlertController, InfiniteScrollCustomEvent, IonAvatar, IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon,
   IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonModal,
-  IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, ViewWillEnter,
+  IonSearchbar, IonSegment, IonSegmentButton, IonSkeletonText, IonTitle, IonToolbar, SegmentChangeEventDetail, ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -14,6 +14,8 @@ import { UsuarioService } from '../../core/usuario.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
 import { buildContactForm, contactToForm, displayName, formToContact, refusalText, writeFailureToast } from '../contacts/contact-form';
 import { sessionLoaded } from '../contacts/session-loaded';
+import { ContactGroupsList } from './contact-groups/contact-groups-list';
+import { ContactGroupsListComponent } from './contact-groups/contact-groups-list.component';
 import { ContactSheetComponent } from './contact-sheet/contact-sheet.component';
 import { sortByName } from './sort-by-name';
 
@@ -22,14 +24,17 @@ interface SearchInput {
   readonly detail: { readonly value?: string | null };
 }
 
-/** The host's address book: paged, searched on the backend, edited on a sheet. */
+export type ContactsSegment = 'contacts' | 'groups';
+
+/** The host's address book: paged, searched on the backend, edited on a sheet; and, in a second segment, the host's groups. */
 @Component({
   selector: 'app-list-contacts',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar, IonList, IonItemSliding, IonItem, IonAvatar, IonLabel,
     IonIcon, IonItemOptions, IonItemOption, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonModal,
-    ContactSheetComponent, TranslatePipe,
+    IonSegment, IonSegmentButton, ContactSheetComponent, ContactGroupsListComponent, TranslatePipe,
   ],
+  providers: [ContactGroupsList],
   templateUrl: './list-contacts.page.html',
   styleUrl: './list-contacts.page.scss',
 })
@@ -39,9 +44,11 @@ export class ListContactsPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
   private readonly usuario = inject(UsuarioService);
+  readonly groups = inject(ContactGroupsList);
 
   @ViewChild(IonModal) private sheet?: IonModal;
 
+  readonly segment = signal<ContactsSegment>('contacts');
   readonly modelList = signal<Contact[]>([]);
   /** The page to request next. */
   contactsPageNumber = 1;
@@ -62,6 +69,21 @@ export class ListContactsPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.loadData();
+    // Back from a group's screen: its member count may have changed.
+    if (this.segment() === 'groups') void this.groups.load();
+  }
+
+  onSegmentChange(event: { detail: SegmentChangeEventDetail }): void {
+    const value = event.detail.value === 'groups' ? 'groups' : 'contacts';
+    if (value === this.segment()) return;
+    this.segment.set(value);
+    if (value === 'groups') void this.groups.load();
+  }
+
+  /** The floating button adds what the segment lists. */
+  onAdd(): void {
+    if (this.segment() === 'groups') void this.groups.create();
+    else this.setOpen(true);
   }
 
   async loadData(event?: InfiniteScrollCustomEvent): Promise<void> {
