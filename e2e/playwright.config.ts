@@ -12,6 +12,8 @@ export default defineConfig({
   workers: 1,
   retries: process.env['CI'] ? 1 : 0,
   reporter: [['list']],
+  // runs before the web server stops: reads the server's log for secrets
+  globalTeardown: './log-secrets.teardown.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // All journeys share one server: those that read the demo site as seeded go before those that change it.
