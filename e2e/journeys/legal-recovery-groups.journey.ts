@@ -1,8 +1,8 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Page, expect, test } from '@playwright/test';
-import { openApp, signIn, toast } from './helpers';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { DEMO, openApp, signIn, signInWithPin, tab, toast } from './helpers';
 
 /** The seeded host who has accepted neither the privacy notice nor the terms. */
 const NUEVO = { username: 'nuevo', password: 'nuevo1234' };
@@ -114,5 +114,93 @@ test.describe('password recovery', () => {
     await expect(page).toHaveURL(/\/login$/);
     await submitLogin(page, { username: 'nuevo', password: 'otra-clave-77' });
     await expect(page).toHaveURL(/\/(home\/dashboard|privacy)$/);
+  });
+});
+
+const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
+
+/** A general event for tomorrow, made the way the event form makes it; the form has its own journey. */
+async function newEvent(request: APIRequestContext, subject: string): Promise<number> {
+  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
+  const headers = { 'x-api-key': API_KEY, token: login.token as string };
+  const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  const Evento = {
+    asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: '19:00', _hora_evento: '19:00', duracion: 2, descripcion: '', num_tel_host: '',
+    id_residencia: residences.data[0].id, notificar_entrada_app: 0, notificar_entrada: 0, correo_notificacion: '', reply_to: 0, correo_reply_to: '', enviar_ics: 0,
+  };
+  const created = await (await request.post('/api/eventos/create', { headers, data: { Evento } })).json();
+  expect(created.model?.id).toBeTruthy();
+  return Number(created.model.id);
+}
+
+test.describe('contact groups', () => {
+  test('a group created in the contact list with three members is offered on an event\'s groups sheet', async ({ page, request }) => {
+    const eventId = await newEvent(request, 'Group journey meeting');
+    // Its own name, so a retry on the same server finds only this run's group.
+    const GROUP = `Vecinos ${Date.now().toString(36)}`;
+    const MEMBERS = ['Ana Martínez', 'Valentina Flores', 'Renata Ortiz'];
+
+    await signInWithPin(page);
+    await tab(page, 'More').click();
+    await page.locator('ion-item[data-page="list-contacts"]').click();
+    await expect(page).toHaveURL(/\/list-contacts$/);
+    const list = page.locator('app-list-contacts');
+    await list.locator('ion-segment-button[data-segment="groups"]').click();
+    const groups = list.locator('[data-list="groups"] ion-item-sliding');
+    await expect(groups.filter({ hasText: 'Familia' })).toBeVisible();
+
+    // A blank name is refused in place; a real one creates the group and opens it.
+    await list.locator('ion-fab-button[data-action="add-group"]').click();
+    const prompt = page.locator('ion-alert').filter({ hasText: 'New group' });
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Enter a name for the group')).toBeVisible();
+    await prompt.getByLabel('Group name').fill(`  ${GROUP} `);
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Group created')).toBeVisible();
+    await expect(page).toHaveURL(/\/contacts\/group\/\d+$/);
+    const screen = page.locator('app-contact-group');
+    await expect(screen.locator('ion-title').first()).toHaveText(GROUP);
+    await expect(screen.locator('[data-row="no-members"]')).toHaveText('This group has no members yet');
+
+    // One from the first page, two found by searching; the earlier picks stay picked.
+    await screen.locator('[data-action="add-members"]').click();
+    const sheet = page.locator('ion-modal [data-sheet="add-members"]');
+    const rows = sheet.locator('ion-item[data-contact]');
+    await expect(rows).toHaveCount(10);
+    await rows.filter({ hasText: MEMBERS[0] }).locator('ion-checkbox').click();
+    for (const name of MEMBERS.slice(1)) {
+      const first = name.split(' ')[0]!;
+      const searched = page.waitForResponse((r) => r.url().includes('/contacts/groups/candidates/') && r.url().includes(`busqueda=${first}`));
+      await sheet.locator('ion-searchbar input').fill(first);
+      await searched;
+      await expect(rows).toHaveCount(1);
+      await rows.filter({ hasText: name }).locator('ion-checkbox').click();
+    }
+    await page.locator('ion-modal ion-button[data-action="confirm"]').click();
+    await expect(toast(page, 'Members added')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    const members = screen.locator('[data-list="members"] ion-item');
+    await expect(members).toHaveCount(3);
+    for (const name of MEMBERS) await expect(members.filter({ hasText: name })).toHaveCount(1);
+    await expect(screen.locator('[data-field="members"]')).toHaveText('3 members');
+
+    // Back on the list, the group counts them.
+    await screen.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/list-contacts$/);
+    await expect(groups.filter({ hasText: GROUP }).locator('[data-field="members"]')).toHaveText('3 members');
+
+    // The event's groups sheet offers the group with those three.
+    await openApp(page, `/events/general/details/${eventId}`);
+    const details = page.locator('app-details').last();
+    await expect(details.locator('[data-field="asunto"]')).toHaveText('Group journey meeting');
+    await details.locator('[data-action="show-groups"]').click();
+    const offered = page.locator('ion-modal [data-sheet="groups"] ion-accordion').filter({ hasText: GROUP });
+    await offered.locator('ion-item[slot="header"]').click();
+    const boxes = offered.locator('ion-checkbox[data-member]');
+    await expect(boxes).toHaveCount(3);
+    expect((await boxes.allTextContents()).map((t) => t.trim()).sort()).toEqual([...MEMBERS].sort());
   });
 });
