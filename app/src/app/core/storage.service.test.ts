@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { EncryptedIdbBackend } from './storage/encrypted-idb-backend';
-import { STORE_KEY_NAME, SecureKeyStore } from './storage/native-store-key';
-import { StorageService, openEncryptedBackend } from './storage.service';
+import { STORE_KEY_NAME, SecureKeyStore, openNativeBackend } from './storage/native-store-key';
+import { StorageService } from './storage.service';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 let dbCount = 0;
@@ -101,7 +101,7 @@ function fakeKeyStore(start: Record<string, string> = {}, failRead = false) {
 
 function deviceStore(name: string, keyStore: SecureKeyStore): StorageService {
   const storage = new StorageService();
-  storage.useOpener(() => openEncryptedBackend(name, { native: true, subtle, idb: indexedDB, keyStore }));
+  storage.useOpener(() => openNativeBackend(name, indexedDB, subtle, keyStore));
   return storage;
 }
 
@@ -152,15 +152,11 @@ describe('StorageService on a device', () => {
     errors.mockRestore();
   });
 
-  it('in a browser the key stays in the database and secure storage is never asked', async () => {
-    const name = `browser-${++dbCount}`;
-    const secure = fakeKeyStore();
-    const storage = new StorageService();
-    storage.useOpener(() => openEncryptedBackend(name, { native: false, subtle, idb: indexedDB, keyStore: secure.store }));
+  it('in a browser the key stays in the database', async () => {
+    const { storage, name } = encryptedStore();
     await storage.init();
     storage.set('language', 'en');
     expect(await storage.get('language')).toBe('en');
     expect(await rawValues(name, 'meta')).toHaveLength(1);
-    expect(secure.writes).toEqual([]);
   });
 });

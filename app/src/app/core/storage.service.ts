@@ -4,39 +4,24 @@ import { isNativePlatform } from './native/native-platform';
 import { EncryptedIdbBackend } from './storage/encrypted-idb-backend';
 import { KeyValueBackend } from './storage/key-value-backend';
 import { MemoryBackend } from './storage/memory-backend';
-import type { SecureKeyStore } from './storage/native-store-key';
 
 export const STORE_NAME = '__corporatetavik';
 
 /** Opens the store the first time and says which backend serves it. */
 export type BackendOpener = () => Promise<KeyValueBackend>;
 
-export interface StoreSetting {
-  /** Inside the Android or iOS shell: the key is kept in the phone's secure storage. */
-  readonly native: boolean;
-  readonly subtle?: SubtleCrypto;
-  readonly idb?: IDBFactory;
-  /** The device's secure storage; the plugin's unless replaced. */
-  readonly keyStore?: SecureKeyStore;
-}
-
-/** The encrypted store: its key in the same database in a browser, in the Keychain or Keystore on a device. */
-export async function openEncryptedBackend(name: string, setting: StoreSetting): Promise<KeyValueBackend> {
-  const subtle = setting.subtle ?? globalThis.crypto?.subtle;
-  const idb = setting.idb ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB);
-  if (!subtle || !idb) {
+export const openDefaultBackend: BackendOpener = async () => {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle || typeof indexedDB === 'undefined') {
     const reason = 'the encrypted store needs IndexedDB and WebCrypto (a secure context: https or localhost)';
     if (!environment.production) throw new Error(`StorageService: ${reason}`);
     console.warn(`StorageService: ${reason}; values are kept for this run only`);
     return new MemoryBackend();
   }
-  if (!setting.native) return EncryptedIdbBackend.open(name, idb, subtle);
-  // Loaded on devices only, so the browser's start-up stays as small as it was.
-  const { nativeStoreKey, pluginKeyStore } = await import('./storage/native-store-key');
-  return EncryptedIdbBackend.open(name, idb, subtle, () => nativeStoreKey(setting.keyStore ?? pluginKeyStore, subtle));
-}
-
-export const openDefaultBackend: BackendOpener = () => openEncryptedBackend(STORE_NAME, { native: isNativePlatform() });
+  // On a device the key is kept in the Keychain or Keystore; that code loads on devices only.
+  if (isNativePlatform()) return (await import('./storage/native-store-key')).openNativeBackend(STORE_NAME, indexedDB, subtle);
+  return EncryptedIdbBackend.open(STORE_NAME, indexedDB, subtle);
+};
 
 /**
  * The application's key-value store. Every operation joins one queue, so reads and writes

@@ -1,3 +1,5 @@
+import { EncryptedIdbBackend } from './encrypted-idb-backend';
+
 /** Where a device keeps the store's key: the iOS Keychain or the Android Keystore. */
 export interface SecureKeyStore {
   /** The value kept under `name`, or null when there is none. */
@@ -22,6 +24,11 @@ export async function nativeStoreKey(secure: SecureKeyStore, subtle: SubtleCrypt
   const raw = fromBase64(encoded);
   if (raw.length !== 32) throw new Error('StorageService: the key in secure storage is not a 256-bit key');
   return subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+}
+
+/** The encrypted store on a device: values in IndexedDB, their key in the phone's secure storage. */
+export function openNativeBackend(name: string, idb: IDBFactory, subtle: SubtleCrypto, secure: SecureKeyStore = pluginKeyStore): Promise<EncryptedIdbBackend> {
+  return EncryptedIdbBackend.open(name, idb, subtle, () => nativeStoreKey(secure, subtle));
 }
 
 /** The maintained secure-storage plugin: Keychain on iOS, Keystore-sealed preferences on Android. */
