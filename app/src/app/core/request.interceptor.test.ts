@@ -69,6 +69,8 @@ describe('requestInterceptor', () => {
     const req = backend.expectOne('/api/x');
     if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
     else req.flush({ status }, { status, statusText: 'x' });
+    // the session's end on screen is loaded on first use
+    await import('./session-end');
     await flush();
     expect(failed).toHaveBeenCalledWith(status);
     expect(fakes.nav.navigateRoot.mock.calls.length > 0).toBe(leaves);

@@ -1,12 +1,21 @@
 import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, from, of, switchMap, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from './environment-config';
 import { TranslationService } from './translation.service';
-import { UiService } from './ui.service';
 import { UsuarioService } from './usuario.service';
+
+// Loaded with the first request, while the server still answers, so that a lost network can still end
+// the session on screen; kept out of the start-up bundle.
+let sessionEnd: Promise<typeof import('./session-end')> | undefined;
+function loadSessionEnd(): Promise<typeof import('./session-end')> {
+  sessionEnd ??= import('./session-end').catch((error: unknown) => {
+    sessionEnd = undefined;
+    throw error;
+  });
+  return sessionEnd;
+}
 
 /** Set on a request whose 401 must not end the session on screen (the sign-out's own revoke). */
 export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
@@ -30,11 +39,10 @@ function decorateAndSend(req: HttpRequest<unknown>, next: HttpHandlerFn): () => 
   const config = inject(ENVIRONMENT_CONFIG);
   const session = inject(UsuarioService);
   const translation = inject(TranslationService);
-  const translate = inject(TranslateService);
-  const ui = inject(UiService);
-  const nav = inject(NavController);
+  const injector = inject(Injector);
 
   return () => {
+    void loadSessionEnd().catch(() => undefined);
     let headers = req.headers;
     // The token and the language are read now, so a request right after sign-in or a switch carries the new values.
     if (session.token && !headers.has('token')) headers = headers.set('token', session.token);
@@ -47,8 +55,10 @@ function decorateAndSend(req: HttpRequest<unknown>, next: HttpHandlerFn): () => 
         error: (error: unknown) => {
           if (req.context.get(QUIET_FAILURE)) return;
           if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
-            void ui.presentToast(translate.instant('internal_error') as string, 'danger');
-            void nav.navigateRoot('/login');
+            void loadSessionEnd().then(
+              ({ SessionEnd }) => injector.get(SessionEnd).end(),
+              () => void injector.get(NavController).navigateRoot('/login'),
+            );
           }
         },
       }),

@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { UiService } from './ui.service';
+
+const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-toast';
+/** How long overlays that the failed screens open on their way out are still closed, unless the user acts first. */
+export const SETTLE_MS = 5000;
+
+interface Overlay extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  message?: unknown;
+}
+
+/**
+ * A session lost on the way (a 401, or no answer at all) ends on the login screen with one
+ * "internal_error" toast and nothing over it: sheets, questions and busy indicators open at that
+ * moment are closed, and so are those the failed screens open on their way out (their own
+ * failure alerts, a busy indicator still being created) until the user acts on the login screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionEnd {
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private settling?: { text: string; stop: () => void };
+
+  end(): void {
+    if (this.settling) {
+      closeOverlays(this.settling.text);
+      return;
+    }
+    const text = this.translate.instant('internal_error') as string;
+    const onPresent = (event: Event) => {
+      const overlay = event.target as Overlay | null;
+      if (overlay && typeof overlay.dismiss === 'function' && !isOwnToast(overlay, text)) void overlay.dismiss(undefined, 'session-ended').catch(() => false);
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onInput = () => stop();
+    const stop = () => {
+      document.removeEventListener('didPresent', onPresent, true);
+      document.removeEventListener('pointerdown', onInput, true);
+      document.removeEventListener('keydown', onInput, true);
+      clearTimeout(timer);
+      if (this.settling?.stop === stop) this.settling = undefined;
+    };
+    this.settling = { text, stop };
+    document.addEventListener('didPresent', onPresent, true);
+    closeOverlays(text);
+    void this.ui.presentToast(text, 'danger');
+    void this.nav.navigateRoot('/login').then(() => {
+      if (this.settling?.stop !== stop) return;
+      closeOverlays(text);
+      // the user's own taps on the login screen (its language list, say) open what they ask for
+      document.addEventListener('pointerdown', onInput, true);
+      document.addEventListener('keydown', onInput, true);
+      timer = setTimeout(stop, SETTLE_MS);
+    });
+  }
+}
+
+function isOwnToast(overlay: Overlay, text: string): boolean {
+  return overlay.tagName === 'ION-TOAST' && overlay.message === text;
+}
+
+function closeOverlays(text: string): void {
+  for (const element of Array.from(document.querySelectorAll<Overlay>(OVERLAYS))) {
+    if (typeof element.dismiss === 'function' && !isOwnToast(element, text)) void element.dismiss(undefined, 'session-ended').catch(() => false);
+  }
+}
