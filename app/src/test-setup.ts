@@ -1,3 +1,5 @@
+import { overlayControllers } from './app/core/overlays';
+
 // Ionic reads media queries while it sets up; jsdom has none.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
@@ -14,3 +16,7 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// The app fetches Ionic's toast and busy controllers with the first overlay it shows; fetched here,
+// a toast is created at once, as the tests expect.
+await overlayControllers();

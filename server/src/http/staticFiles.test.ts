@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import { safeStoragePath } from './staticFiles';
@@ -69,6 +70,37 @@ describe('built app', () => {
       expect(js.headers['content-type']).toContain('javascript');
       expect((await built.app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404);
       expect((await built.app.inject({ method: 'GET', url: '/api/auth/nothing', headers: html })).statusCode).toBe(404);
+    } finally {
+      await built.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the compressed copy the build wrote to a browser that takes it, and the file itself otherwise', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-app-'));
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    const page = `<!doctype html><title>app</title>${'<p>text</p>'.repeat(200)}`;
+    fs.writeFileSync(path.join(appDir, 'index.html'), page);
+    fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync(page));
+    fs.writeFileSync(path.join(appDir, 'main-ABC.js'), script);
+    fs.writeFileSync(path.join(appDir, 'main-ABC.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(appDir, 'main-ABC.js.gz'), zlib.gzipSync(script));
+    const built = await createTestApp({ appDir, seed: false });
+    try {
+      const cases: [string, Record<string, string>, string | undefined, string][] = [
+        ['/main-ABC.js', { 'accept-encoding': 'gzip, deflate, br' }, 'br', script],
+        ['/main-ABC.js', { 'accept-encoding': 'gzip' }, 'gzip', script],
+        ['/main-ABC.js', {}, undefined, script],
+        ['/login', { accept: 'text/html', 'accept-encoding': 'br' }, 'br', page],
+      ];
+      for (const [url, headers, encoding, body] of cases) {
+        const res = await built.app.inject({ method: 'GET', url, headers });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-encoding'], `${url} ${headers['accept-encoding']}`).toBe(encoding);
+        const raw = res.rawPayload;
+        const text = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+        expect(text.toString()).toBe(body);
+      }
     } finally {
       await built.close();
       fs.rmSync(appDir, { recursive: true, force: true });

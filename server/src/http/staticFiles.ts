@@ -33,6 +33,8 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string, 
     serve: appBuilt,
     wildcard: true,
     index: ['index.html'],
+    // the app's build writes .br and .gz copies beside its text files; sent to browsers that take them
+    preCompressed: true,
     // the shell must be fetched afresh; hashed bundles may be cached
     setHeaders: (res, file) => {
       if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');

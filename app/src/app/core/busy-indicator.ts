@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+import { overlayControllers } from './overlays';
 
 interface Pending {
   loading: Promise<HTMLIonLoadingElement>;
@@ -13,12 +13,13 @@ interface Pending {
  */
 @Injectable()
 export class BusyIndicator {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private pending?: Pending;
 
   show(message?: string): Promise<void> {
     if (this.pending) return this.pending.loading.then(() => undefined);
-    const pending: Pending = { hidden: false, presented: false, loading: this.loadingCtrl.create(message ? { message } : {}) };
+    const created = overlayControllers().then(({ LoadingController }) => this.injector.get(LoadingController).create(message ? { message } : {}));
+    const pending: Pending = { hidden: false, presented: false, loading: created };
     pending.loading = pending.loading.then(async (loading) => {
       // Hidden while it was being created: never show it.
       if (!pending.hidden) {

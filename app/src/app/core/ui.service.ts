@@ -1,14 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BusyIndicator } from './busy-indicator';
+import { loadedOverlayControllers, overlayControllers } from './overlays';
 
 export type ToastColor = 'danger' | 'wgcorporativo' | 'success' | 'tertiary' | 'primary' | 'secondary' | 'warning' | 'medium' | 'dark' | 'light';
 
 /** Toasts for the whole application and a busy indicator with a message. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly busy = new BusyIndicator();
   private closeText = '';
@@ -16,7 +16,8 @@ export class UiService {
   async presentToast(message: string, color: ToastColor | string, position: 'top' | 'bottom' | 'middle' = 'bottom', duration = 2000): Promise<void> {
     // Answers at once when the catalogue is loaded; otherwise the last known text serves.
     this.translate.get('close').subscribe((text: string) => (this.closeText = text)).unsubscribe();
-    const toast = await this.toastCtrl.create({
+    const { ToastController } = loadedOverlayControllers() ?? (await overlayControllers());
+    const toast = await this.injector.get(ToastController).create({
       message,
       position,
       duration,

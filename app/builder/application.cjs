@@ -1,0 +1,123 @@
+// Angular's application builder, with three additions:
+// - Ionic imports resolved per importer (ionic-imports.cjs), so each route's chunk holds the
+//   components it draws;
+// - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
+//   measure (they count raw bytes);
+// - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
+'use strict';
+
+const { readdir, readFile, stat, writeFile } = require('node:fs/promises');
+const { isDeepStrictEqual, promisify } = require('node:util');
+const { join, relative, resolve } = require('node:path');
+const zlib = require('node:zlib');
+const { createBuilder } = require('@angular-devkit/architect');
+const { buildApplication } = require('@angular/build');
+const { ionicImports } = require('./ionic-imports.cjs');
+const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
+
+/** "150kB" as bytes, with the size table's units (1 kB = 1000 bytes). */
+function bytes(text) {
+  const match = /^(\d+(?:\.\d+)?)\s*(b|kb|mb)?$/i.exec(text.trim());
+  if (!match) throw new Error(`Budget size "${text}" is not understood`);
+  return Number(match[1]) * { b: 1, kb: 1000, mb: 1000 * 1000 }[(match[2] ?? 'b').toLowerCase()];
+}
+
+const kB = (n) => `${(n / 1000).toFixed(2)} kB`;
+
+async function filesUnder(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath ?? e.path, e.name));
+}
+
+/** Estimated transfer size of each script and style sheet, as the size table computes it. */
+async function transferSizes(browserDir, files) {
+  const sizes = new Map();
+  for (const file of files.filter((f) => /\.(js|css)$/.test(f))) {
+    const contents = await readFile(file);
+    // the table counts files under 1 kB as they are
+    sizes.set(relative(browserDir, file), contents.byteLength < 1024 ? contents.byteLength : (await brotli(contents)).byteLength);
+  }
+  return sizes;
+}
+
+/** The scripts and style sheets the first page loads: those index.html names and what they import statically. */
+async function initialFiles(browserDir) {
+  const html = await readFile(join(browserDir, 'index.html'), 'utf8');
+  const initial = new Set();
+  const pending = [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
+  while (pending.length) {
+    const file = pending.pop();
+    if (initial.has(file)) continue;
+    initial.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = await readFile(join(browserDir, file), 'utf8');
+    // static imports only: `import(` is a lazy chunk
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(m[1]);
+  }
+  return initial;
+}
+
+function checkTransferBudgets(budgets, sizes, initial, logger) {
+  let failed = false;
+  const report = (label, size, budget) => {
+    for (const [key, severity] of [['maximumError', 'error'], ['maximumWarning', 'warn']]) {
+      if (!budget[key] || size <= bytes(budget[key])) continue;
+      logger[severity](`${label} exceeded its transfer budget of ${budget[key]}: ${kB(size)} estimated transfer size.`);
+      if (severity === 'error') failed = true;
+      return;
+    }
+  };
+  for (const budget of budgets) {
+    if (budget.type === 'initial') {
+      const total = [...initial].reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
+      report('The initial bundle', total, budget);
+    } else {
+      for (const [file, size] of sizes) if (file.endsWith('.js')) report(file, size, budget);
+    }
+  }
+  return !failed;
+}
+
+async function precompress(files) {
+  for (const file of files.filter((f) => COMPRESSIBLE.test(f))) {
+    const contents = await readFile(file);
+    if (contents.byteLength < 1024) continue;
+    await writeFile(`${file}.br`, await brotli(contents));
+    await writeFile(`${file}.gz`, await gzip(contents, { level: 9 }));
+  }
+}
+
+function browserOutput(options, workspaceRoot) {
+  const out = options.outputPath;
+  const base = resolve(workspaceRoot, typeof out === 'string' ? out : out.base);
+  return join(base, typeof out === 'object' && out.browser !== undefined ? out.browser : 'browser');
+}
+
+module.exports = createBuilder(async function* (options, context) {
+  const { transferBudgets = [], ...stock } = options;
+  if (!isDeepStrictEqual(require(OURS), schemaWithTransferBudgets(stockSchema()))) {
+    context.logger.error(`${relative(process.cwd(), OURS)} no longer matches the installed @angular/build: run "node builder/make-schema.cjs" in app/.`);
+    yield { success: false };
+    return;
+  }
+  const plugins = [ionicImports({ cacheDir: join(context.workspaceRoot, '.angular', 'cache', 'ionic-proxies') })];
+  for await (const result of buildApplication(stock, context, { codePlugins: plugins })) {
+    if (!result.success) {
+      yield result;
+      continue;
+    }
+    const browserDir = browserOutput(stock, context.workspaceRoot);
+    const files = (await stat(browserDir).catch(() => undefined)) ? (await filesUnder(browserDir)).filter((f) => !/\.(br|gz)$/.test(f)) : [];
+    if (files.length === 0) {
+      yield result;
+      continue;
+    }
+    const within = checkTransferBudgets(transferBudgets, await transferSizes(browserDir, files), await initialFiles(browserDir), context.logger);
+    await precompress(files);
+    yield { ...result, success: within };
+  }
+});

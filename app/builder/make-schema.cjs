@@ -1,0 +1,40 @@
+// Writes schema.json: the stock application builder's options plus `transferBudgets`.
+//   node builder/make-schema.cjs   (again after an upgrade of @angular/build; the build says when)
+'use strict';
+
+const { readFileSync, writeFileSync } = require('node:fs');
+const { dirname, join } = require('node:path');
+
+const STOCK = join(dirname(require.resolve('@angular/build/package.json')), 'src/builders/application/schema.json');
+const OURS = join(__dirname, 'schema.json');
+
+function schemaWithTransferBudgets(stock) {
+  const schema = structuredClone(stock);
+  schema.title = 'Application builder with transfer-size budgets';
+  schema.properties.transferBudgets = {
+    description:
+      'Limits on the estimated transfer size (brotli, as the size table shows it) of the build output: "initial" is everything the first page loads, "anyScript" any single script file.',
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: {
+        type: { type: 'string', enum: ['initial', 'anyScript'] },
+        maximumWarning: { type: 'string' },
+        maximumError: { type: 'string' },
+      },
+      additionalProperties: false,
+      required: ['type'],
+    },
+    default: [],
+  };
+  return schema;
+}
+
+const stockSchema = () => JSON.parse(readFileSync(STOCK, 'utf8'));
+
+module.exports = { OURS, schemaWithTransferBudgets, stockSchema };
+
+if (require.main === module) {
+  writeFileSync(OURS, `${JSON.stringify(schemaWithTransferBudgets(stockSchema()), null, 2)}\n`);
+  console.log(`wrote ${OURS}`);
+}

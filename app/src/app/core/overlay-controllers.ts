@@ -1,0 +1,2 @@
+// Loaded through overlays.ts only.
+export { LoadingController, ToastController } from '@ionic/angular/standalone';
