@@ -1,0 +1,35 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from '../chromium-path';
+
+// `npm run screenshots`: a fresh demo site, a phone-sized window, every screen in both languages.
+const port = Number(process.env['E2E_PORT'] ?? 8198);
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.shots.ts',
+  outputDir: `../test-results/screenshots-${port}`,
+  fullyParallel: false,
+  workers: 1,
+  // A screen that failed to draw once (a catalogue request lost, say) gets a second go.
+  retries: 1,
+  reporter: [['list']],
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
+  use: {
+    ...devices['Pixel 7'],
+    // Sharp enough to read, small enough to keep in the repository.
+    deviceScaleFactor: 2,
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'node ../serve-fresh.mjs',
+    url: `http://127.0.0.1:${port}/`,
+    env: { E2E_PORT: String(port) },
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+  },
+});
