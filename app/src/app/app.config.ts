@@ -6,6 +6,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './core/app.routes';
+import { isNativePlatform } from './core/native/native-platform';
 import { navigationFallback } from './core/navigation-fallback';
 import { requestInterceptor } from './core/request.interceptor';
 
@@ -28,7 +29,8 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
     }),
     // Caches the shell and the catalogues only (ngsw-config.json); app-worker.js keeps API calls and
-    // the site's pictures away from it, so they always go to the network.
-    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    // the site's pictures away from it, so they always go to the network. Inside the Android or iOS
+    // shell the files ship with the app, and a cached shell would outlive an update of it.
+    provideServiceWorker('app-worker.js', { enabled: !isDevMode() && !isNativePlatform(), registrationStrategy: 'registerWhenStable:30000' }),
   ],
 };
