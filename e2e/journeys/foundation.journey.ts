@@ -61,8 +61,8 @@ test.describe('language', () => {
   test('switching to Spanish on the login screen switches every text and the logo', async ({ page }) => {
     await openApp(page, '/login');
     await expect(page.getByAltText('Tavik')).toHaveAttribute('src', /logo-tavik-corporate-en\.png$/);
-    await page.locator('ion-select.language').click();
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Spanish' }).click();
+    await page.locator('[data-action="language"]').click();
+    await page.locator('ion-popover[data-popover="language"] ion-item').filter({ hasText: 'Spanish' }).click();
     await expect(page.getByRole('heading', { name: 'Bienvenido' })).toBeVisible();
     await expect(page.getByText('Introduce tu usuario y contraseña')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();

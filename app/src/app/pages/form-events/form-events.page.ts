@@ -17,6 +17,7 @@ import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { EventKind, EventSaveAnswer, EventService, Evento, EventoRecurrente } from '../../services/event.service';
 import { Residence, ResidencesService } from '../../services/residences.service';
+import { AccessibleDatetime } from '../../shared/datetime/accessible-datetime.directive';
 import { capitalize, leadingZero } from '../../shared/format';
 import {
   ADDRESS_OF, AddressSwitch, EventForm, EventFormField, REPETITION_OPTIONS, WEEKDAY_LABELS, applyAddressRule, applyRepetitionRule, buildEventForm,
@@ -37,7 +38,7 @@ type Param = string | number | null | undefined;
   selector: 'app-form-events',
   imports: [
     ReactiveFormsModule, NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonText,
-    IonSelect, IonSelectOption, IonToggle, IonModal, IonDatetime, IonGrid, IonRow, IonCol, TranslatePipe,
+    IonSelect, IonSelectOption, IonToggle, IonModal, IonDatetime, AccessibleDatetime, IonGrid, IonRow, IonCol, TranslatePipe,
   ],
   providers: [BusyIndicator],
   templateUrl: './form-events.page.html',

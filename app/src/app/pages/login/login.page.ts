@@ -1,7 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPopover, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, chevronDown } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { StoreKeys } from '../../core/session.model';
 import { StorageService } from '../../core/storage.service';
@@ -14,7 +16,7 @@ const AFTER_SIGN_IN = { 0: '/home', 1: '/privacy', 2: '/terms' } as const;
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonPopover, TranslatePipe],
   providers: [AuthService],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -34,8 +36,11 @@ export class LoginPage {
   });
   readonly languages = this.translation.languages;
   readonly selectedCode = signal<string | undefined>(undefined);
+  /** The display name of the chosen language, shown on the selector's button. */
+  readonly selectedLanguage = computed(() => this.languages().find((option) => option.code === this.selectedCode())?.language ?? '');
 
   constructor() {
+    addIcons({ checkmark, chevronDown });
     void this.storage.get<string>(StoreKeys.language).then((stored) => {
       if (!stored) return;
       this.selectedCode.set(this.languages().find((option) => option.code.includes(stored))?.code);

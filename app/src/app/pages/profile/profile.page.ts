@@ -1,15 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonInput, IonItem, IonLabel, IonList, IonModal,
+  IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal,
   IonSelect, IonSelectOption, IonText, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { UiService } from '../../core/ui.service';
 import { User } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
+import { AccessibleDatetime } from '../../shared/datetime/accessible-datetime.directive';
 import { BAD_EMAIL_TEXT, ProfileField, buildProfileForm, genderLabelKey, profileValues } from './profile.form';
 
 interface TextField {
@@ -23,7 +26,7 @@ interface TextField {
   selector: 'app-profile',
   imports: [
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonLabel,
-    IonText, IonSelect, IonSelectOption, IonButton, IonModal, IonDatetime, TranslatePipe,
+    IonText, IonSelect, IonSelectOption, IonButton, IonIcon, IonModal, IonDatetime, AccessibleDatetime, TranslatePipe,
   ],
   providers: [BusyIndicator],
   templateUrl: './profile.page.html',
@@ -49,6 +52,7 @@ export class ProfilePage {
   pickedDate: string | undefined;
 
   constructor() {
+    addIcons({ calendarOutline });
     void this.loadUser();
   }
 

@@ -1,12 +1,16 @@
-import { Component, computed, input, resource } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, resource } from '@angular/core';
 import { toString as qrToSvg } from 'qrcode';
+import { GATE_SCREEN } from '../../core/gate-screen';
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
 // Fixed, whatever the phone's theme: gate readers want black modules on a white quiet zone.
 const QR_COLOURS = { dark: '#000000ff', light: '#ffffffff' };
 
-/** A QR code drawn as SVG, so it stays sharp at any screen density; dark on white with its quiet zone. */
+/**
+ * A QR code drawn as SVG, so it stays sharp at any screen density; dark on white with its quiet zone.
+ * While one is on screen the screen is kept on (and brighter where the platform can), for the gate's reader.
+ */
 @Component({
   selector: 'app-qr-code',
   template: `
@@ -32,4 +36,8 @@ export class QrCodeComponent {
       return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
     },
   });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(inject(GATE_SCREEN).hold());
+  }
 }

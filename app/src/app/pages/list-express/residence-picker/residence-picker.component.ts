@@ -11,7 +11,16 @@ type PickerValue = Record<string, { readonly value?: unknown } | undefined>;
   selector: 'app-residence-picker',
   imports: [IonPickerLegacy],
   template: `
-    <ion-picker-legacy [isOpen]="isOpen()" [columns]="columns()" [buttons]="buttons()" (didDismiss)="dismissed.emit()" data-picker="residences" />
+    <!-- the toolkit marks the picker modal but gives it no role of its own -->
+    <ion-picker-legacy
+      role="dialog"
+      [attr.aria-label]="label()"
+      [isOpen]="isOpen()"
+      [columns]="columns()"
+      [buttons]="buttons()"
+      (didDismiss)="dismissed.emit()"
+      data-picker="residences"
+    />
   `,
 })
 export class ResidencePickerComponent {
@@ -25,6 +34,7 @@ export class ResidencePickerComponent {
   /** The picker closed, however. */
   readonly dismissed = output<void>();
 
+  readonly label = computed(() => (this.isOpen() ? (this.translate.instant('residence') as string) : ''));
   readonly buttons = computed<PickerButton[]>(() => [
     { text: this.translate.instant('cancel') as string, role: 'cancel', handler: () => this.cancelled.emit() },
     { text: this.translate.instant('confirm') as string, role: 'confirm', handler: (value: PickerValue) => this.confirm(value) },
