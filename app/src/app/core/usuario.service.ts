@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/standalone';
 import { Observable, firstValueFrom, map } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from './environment-config';
 import { ErrorHandlerService } from './error-handler.service';
+import { isRecord, listMember } from './malformed-answer';
 import { QUIET_FAILURE } from './request.interceptor';
 import { SessionUser, StoreKeys, TutorRecord } from './session.model';
 import { StorageService } from './storage.service';
@@ -107,7 +108,7 @@ export class UsuarioService {
   }
 
   getCounters(): Observable<DashboardCounter[]> {
-    return this.http.get<{ data: DashboardCounter[] }>(apiPath(this.config, 'dashboardUrl')).pipe(map((answer) => answer.data));
+    return this.http.get<unknown>(apiPath(this.config, 'dashboardUrl')).pipe(map((answer) => (listMember<DashboardCounter>(answer, 'data') ?? []).filter(isRecord)));
   }
 
   updateLegal(type: string, answer: string | number | boolean): Observable<WriteAnswer> {

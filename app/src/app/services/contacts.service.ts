@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, map, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from '../core/environment-config';
 import { ErrorHandlerService } from '../core/error-handler.service';
+import { listMember } from '../core/malformed-answer';
 import { queryParams } from '../core/query-codec';
 
 /** A person of the host's address book. */
@@ -41,7 +42,10 @@ export class ContactsService {
 
   list(page: number, search = ''): Observable<ContactPage> {
     const params = queryParams(search ? { page, busqueda: search } : { page });
-    return this.http.get<ContactPage>(this.url('/index'), { params }).pipe(this.errors.logFailure('get', 'Error getting contacts'));
+    return this.http.get<ContactPage>(this.url('/index'), { params }).pipe(
+      map((answer) => ({ ...answer, model: listMember<Contact>(answer, 'model') })),
+      this.errors.logFailure('get', 'Error getting contacts'),
+    );
   }
 
   getContact(id: number): Observable<Contact> {

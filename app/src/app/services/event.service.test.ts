@@ -120,7 +120,9 @@ describe('EventService', () => {
 
   describe.each(rows)('%s', (_name, call, method, url, body, operation, message) => {
     it(`sends ${method} ${url} with its body and the interceptor's headers`, () => {
-      call(service).subscribe();
+      // a view refuses this bare answer as malformed; only the request matters here
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      call(service).subscribe({ error: () => undefined });
       const req = backend.expectOne((r) => r.urlWithParams === url);
       expect(req.request.method).toBe(method);
       expect(req.request.body).toEqual(body);

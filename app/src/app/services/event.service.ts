@@ -3,6 +3,7 @@ import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Observable, defer, finalize, map } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from '../core/environment-config';
 import { ErrorHandlerService } from '../core/error-handler.service';
+import { MalformedAnswer, isRecord, listMember } from '../core/malformed-answer';
 import { queryParams } from '../core/query-codec';
 import { Contact } from './contacts.service';
 
@@ -192,10 +193,6 @@ export interface BackendAnswer {
   readonly mensaje?: string;
 }
 
-interface ListAnswer {
-  readonly model?: EventListItem[];
-}
-
 interface UninvitedAnswer {
   readonly model?: Contact[];
 }
@@ -205,6 +202,15 @@ type LogPair = readonly [operation: string, message: string];
 
 const SEGMENTS = { general: 'eventosUrl', recurring: 'recurrentesUrl' } as const;
 const WRAPPERS = { general: 'Evento', recurring: 'EventoRecurrente' } as const;
+
+/** A view's answer as the screens read it: an event record, and guests that each have a contact. */
+function checkedView<T extends EventoData>(answer: unknown): EventView<T> {
+  if (!isRecord(answer) || !isRecord(answer['data'])) throw new MalformedAnswer('data is not an event record');
+  const guests: unknown = answer['invitados'] ?? [];
+  if (!Array.isArray(guests)) throw new MalformedAnswer('invitados is not a list');
+  const invitados = guests.filter(isRecord).map((guest) => (isRecord(guest['visitante']) ? guest : { ...guest, visitante: {} }));
+  return { ...answer, invitados } as unknown as EventView<T>;
+}
 
 /** Only the text "1" is on; "0", an empty text or a missing member are off. */
 export function isOn(flag: unknown): boolean {
@@ -245,7 +251,7 @@ export class EventService {
   }
 
   getEvent(id: Id): Observable<EventView<EventoData>> {
-    return this.call('general', 'GET', `/view/${seg(id)}`, ['get', 'Error getting a event']);
+    return this.call('general', 'GET', `/view/${seg(id)}`, ['get', 'Error getting a event'], { check: checkedView });
   }
 
   createEvent(event: Evento): Observable<EventSaveAnswer> {
@@ -271,7 +277,7 @@ export class EventService {
   }
 
   getRecurringEvent(id: Id): Observable<EventView<EventoRecurrenteData>> {
-    return this.call('recurring', 'GET', `/view/${seg(id)}`, ['get', 'Error getting a event']);
+    return this.call('recurring', 'GET', `/view/${seg(id)}`, ['get', 'Error getting a event'], { check: checkedView<EventoRecurrenteData> });
   }
 
   createRecurringEvent(event: EventoRecurrente): Observable<EventSaveAnswer> {
@@ -367,14 +373,22 @@ export class EventService {
 
   // The one request path of every operation: segment of the kind, log pair on failure.
 
-  private call<T>(kind: EventKind, method: 'GET' | 'POST', path: string, [operation, message]: LogPair, options: { body?: unknown; params?: HttpParams } = {}): Observable<T> {
+  /** `check` turns the answer into what the caller gets, or throws on one it cannot use; either way before the failure is logged. */
+  private call<T>(
+    kind: EventKind,
+    method: 'GET' | 'POST',
+    path: string,
+    [operation, message]: LogPair,
+    options: { body?: unknown; params?: HttpParams; check?: (answer: unknown) => T } = {},
+  ): Observable<T> {
     const url = apiPath(this.config, SEGMENTS[kind], path);
     const request = method === 'POST' ? this.http.post<T>(url, options.body ?? null, { params: options.params }) : this.http.get<T>(url, { params: options.params });
-    return request.pipe(this.errors.logFailure<T>(operation, message));
+    const check = options.check;
+    return (check ? request.pipe(map((answer) => check(answer))) : request).pipe(this.errors.logFailure<T>(operation, message));
   }
 
   private listOf(kind: EventKind, path: string, offset: number, log: LogPair): Observable<EventListItem[] | undefined> {
-    return this.call<ListAnswer | null>(kind, 'GET', path, log, { params: queryParams({ offset }) }).pipe(map((answer) => answer?.model));
+    return this.call(kind, 'GET', path, log, { params: queryParams({ offset }), check: (answer) => listMember<EventListItem>(answer, 'model') });
   }
 
   private save(kind: EventKind, path: string, event: Evento, log: LogPair, duplicateOf?: Id): Observable<EventSaveAnswer> {

@@ -28,11 +28,12 @@ export interface LocalDateTime {
  * Parsed by hand: `new Date(text)` would read some of these forms as UTC.
  */
 export function readLocalDateTime(text: string | null | undefined): LocalDateTime | undefined {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec((text ?? '').trim());
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(typeof text === 'string' ? text.trim() : '');
   if (!match) return undefined;
   const [, year, month, day, hours = '0', minutes = '0'] = match;
   const at = new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes));
-  if (Number.isNaN(at.getTime())) return undefined;
+  // "2027-13-45 99:99" would roll over into some other day: not a date and time at all
+  if (Number.isNaN(at.getTime()) || at.getMonth() !== Number(month) - 1 || at.getDate() !== Number(day) || Number(hours) > 23 || Number(minutes) > 59) return undefined;
   return { date: dateText(at), time: timeText(at) };
 }
 
