@@ -1,12 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newToken, tokenDigest } from '../domain/tokens';
+import { insertSession } from '../repositories/sessions';
 import { createTestApp, API_KEY, GATE_KEY, type TestApp } from '../testing/testApp';
 
 let t: TestApp;
 let token: string;
+/** A session that has run past its length and is still on record. */
+const expired = newToken();
 
 beforeAll(async () => {
   t = await createTestApp();
   token = (await t.signIn('solo', 'solo1234')).token;
+  const solo = await t.app.ctx.db.selectFrom('users').select('id').where('login', '=', 'solo').executeTakeFirstOrThrow();
+  const day = 24 * 3600_000;
+  await insertSession(t.app.ctx.db, solo.id, tokenDigest(expired), new Date(Date.now() - 31 * day), new Date(Date.now() - day));
 });
 afterAll(() => t.close());
 
@@ -32,11 +39,11 @@ describe('every API route', () => {
     }
   });
 
-  it('answers 401 to session routes without a live token, and to the gate without its key', async () => {
+  it('answers 401 to session routes without a live token (none, malformed, signed out, expired), and to the gate without its key', async () => {
     const signedOut = (await t.signIn('solo', 'solo1234')).token;
     await t.request({ method: 'POST', url: '/api/auth/logout', token: signedOut });
     for (const route of t.app.apiRoutes.filter((r) => r.access !== 'public')) {
-      for (const bad of [undefined, 'x'.repeat(43), signedOut, 'x'.repeat(5000)]) {
+      for (const bad of [undefined, 'x'.repeat(43), signedOut, expired, 'x'.repeat(5000)]) {
         const res = await call(route.method, route.url, { 'x-api-key': API_KEY, ...(bad ? { token: bad } : {}) });
         expect(res.statusCode, `${route.method} ${route.url} with ${bad?.slice(0, 8)}`).toBe(401);
       }
