@@ -39,6 +39,10 @@ async function rawStore(page: import('@playwright/test').Page): Promise<string[]
 }
 
 test('the store on disk shows neither the token, the user key nor the PIN', async ({ page }) => {
+  // the server's content security policy must let the app run: nothing refused on the way
+  const refused: string[] = [];
+  page.on('console', (message) => void (/Content Security Policy|Refused to/i.test(message.text()) && refused.push(message.text())));
+  await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`)));
   const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
   const tokenCheck = page.waitForResponse((r) => r.url().endsWith('/api/auth/validaToken'));
   await signInWithPin(page, PIN);
@@ -55,6 +59,7 @@ test('the store on disk shows neither the token, the user key nor the PIN', asyn
   for (const [name, secret] of Object.entries(secrets)) {
     expect(records.filter((record) => record.includes(secret)), `${name} in plain text`).toEqual([]);
   }
+  expect(refused).toEqual([]);
   // and the store's own key cannot be read out of the page
   expect(records.filter((record) => record.includes('CryptoKey'))).toEqual([expect.stringContaining('extractable=false')]);
 });
