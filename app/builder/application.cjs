@@ -1,6 +1,7 @@
-// Angular's application builder, with three additions:
+// Angular's application builder, with four additions:
 // - Ionic imports resolved per importer (ionic-imports.cjs), so each route's chunk holds the
 //   components it draws;
+// - shallower chunk chains, fetched in fewer round trips (preloads.cjs);
 // - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
 //   measure (they count raw bytes);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
@@ -13,6 +14,7 @@ const zlib = require('node:zlib');
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { ionicImports } = require('./ionic-imports.cjs');
+const { createPreloads } = require('./preloads.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -104,8 +106,9 @@ module.exports = createBuilder(async function* (options, context) {
     yield { success: false };
     return;
   }
-  const plugins = [ionicImports({ cacheDir: join(context.workspaceRoot, '.angular', 'cache', 'ionic-proxies') })];
-  for await (const result of buildApplication(stock, context, { codePlugins: plugins })) {
+  const preloads = createPreloads();
+  const plugins = [ionicImports({ cacheDir: join(context.workspaceRoot, '.angular', 'cache', 'ionic-proxies') }), preloads.plugin];
+  for await (const result of buildApplication(stock, context, { codePlugins: plugins, indexHtmlTransformer: preloads.indexHtmlTransformer })) {
     if (!result.success) {
       yield result;
       continue;
