@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { HttpError } from './errors';
 
 export function handleError(error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) {
@@ -15,6 +16,10 @@ export function handleError(error: FastifyError | HttpError | Error, request: Fa
   if (status >= 400 && status < 500) {
     return reply.status(status).send({ status, message: [fe.message] });
   }
+  // Concurrent requests on PostgreSQL: a record the write names was deleted meanwhile (it is gone, as
+  // a moment later it would be), or an equal row was written first.
+  if (isForeignKeyViolation(error)) return reply.status(404).send({ status: 404 });
+  if (isUniqueViolation(error)) return reply.status(409).send({ status: 409, message: ['Changed by another request; try again'] });
   request.log.error({ err: error }, 'request failed');
   return reply.status(500).send({ status: 500, message: ['Internal server error'] });
 }

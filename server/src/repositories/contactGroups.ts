@@ -81,20 +81,13 @@ export function listNonMembers(db: Db, userId: number, groupId: number, options:
 /** Adds contacts to a group; those already in it stay as they are. Yields how many were added. */
 export async function addGroupMembers(db: Db, groupId: number, contactIds: number[]): Promise<number> {
   if (contactIds.length === 0) return 0;
-  const present = await db
-    .selectFrom('contact_group_members')
-    .select('contact_id')
-    .where('group_id', '=', groupId)
-    .where('contact_id', 'in', contactIds)
-    .execute();
-  const fresh = contactIds.filter((id) => !present.some((p) => p.contact_id === id));
-  if (fresh.length > 0) {
-    await db
-      .insertInto('contact_group_members')
-      .values(fresh.map((contact_id) => ({ group_id: groupId, contact_id })))
-      .execute();
-  }
-  return fresh.length;
+  // a conflict, not a check before: two requests adding the same contact at once must not collide
+  const result = await db
+    .insertInto('contact_group_members')
+    .values(contactIds.map((contact_id) => ({ group_id: groupId, contact_id })))
+    .onConflict((oc) => oc.columns(['group_id', 'contact_id']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 export async function removeGroupMembers(db: Db, groupId: number, contactIds: number[]): Promise<number> {

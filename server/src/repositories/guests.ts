@@ -30,14 +30,15 @@ export async function listGuestsOfEvent(db: Db, eventId: number): Promise<GuestW
   return listGuestsOfEvents(db, [eventId]);
 }
 
-/** Adds the contacts as guests; contacts already invited are left as they are. */
-export async function insertGuests(db: Db, eventId: number, guests: { contact_id: number; qr_id: string }[], now: Date): Promise<void> {
-  if (guests.length === 0) return;
-  await db
+/** Adds the contacts as guests; contacts already invited are left as they are. Yields how many were added. */
+export async function insertGuests(db: Db, eventId: number, guests: { contact_id: number; qr_id: string }[], now: Date): Promise<number> {
+  if (guests.length === 0) return 0;
+  const result = await db
     .insertInto('guests')
     .values(guests.map((g) => ({ ...g, event_id: eventId, created_at: now.toISOString() })))
     .onConflict((oc) => oc.columns(['event_id', 'contact_id']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 export function guestContactIds(db: Db, eventId: number): Promise<{ contact_id: number }[]> {

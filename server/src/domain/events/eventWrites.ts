@@ -96,7 +96,7 @@ export async function registerGuests(ctx: EventWriteContext, eventId: number, ra
     if (found.length !== ids.length) throw badRequest('id_invitados holds contacts that are not yours');
     const already = new Set((await guestContactIds(trx, eventId)).map((g) => g.contact_id));
     const fresh = ids.filter((id) => !already.has(id));
-    await insertGuests(trx, eventId, fresh.map((contact_id) => ({ contact_id, qr_id: newQrId() })), now);
-    return fresh.length;
+    // counted by the insert: a request adding the same contacts at the same moment may have been first
+    return insertGuests(trx, eventId, fresh.map((contact_id) => ({ contact_id, qr_id: newQrId() })), now);
   });
 }
