@@ -19,7 +19,7 @@ function meets(value: number, comparison: Comparison, target: number): boolean {
 }
 
 export function figure(name: string, value: number | null, unit: string, goal?: [Comparison, number], note?: string): Figure {
-  const f: Figure = { name, value: value === null ? null : Number(value.toFixed(value >= 100 ? 0 : 3)), unit };
+  const f: Figure = { name, value: value === null ? null : Number(value.toFixed(value >= 1000 ? 0 : value >= 100 ? 1 : 3)), unit };
   if (goal) {
     f.goal = `${goal[0]} ${goal[1]}`;
     f.met = value !== null && meets(value, goal[0], goal[1]);

@@ -1,0 +1,99 @@
+// Cold start of the built app in a throttled phone browser: the login screen usable, and with a
+// stored session the dashboard's counters drawn; median of BENCH_COLD_RUNS (default 5) each.
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startAppServer } from './app-server';
+import { buildApp } from './build-app';
+import { launch, phoneContext, throttle } from './browser';
+import { figure, intSetting, median, printFigure, type Figure } from './figures';
+import type { RunningServer } from './server-process';
+
+// Runs in the page from its first script: records when the element is there, enabled and laid out
+// on a drawn frame, in ms since navigation start, so the figure does not depend on how often the
+// bench polls. A string, because the bench's own compiled functions do not survive serialization.
+const markWhenReady = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)};
+  const ready = () => {
+    const el = document.querySelector(selector);
+    if (!el || el.disabled) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const check = () => {
+    if (window.__benchReady !== undefined) return;
+    if (ready()) requestAnimationFrame(() => { window.__benchReady ??= performance.now(); });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function timeTo(page: Page, url: string, selector: string): Promise<number> {
+  await page.addInitScript(markWhenReady(selector));
+  await throttle(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, undefined, { timeout: 60_000, polling: 100 });
+  return page.evaluate(() => (window as unknown as { __benchReady: number }).__benchReady);
+}
+
+/** Signs in the demo host through the login screen and sets the PIN the first sign-in asks for. */
+export async function signIn(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${base}/login`);
+  await page.locator('form ion-input input').first().fill('demo');
+  await page.locator('form ion-input input[type="password"]').fill('demo1234');
+  await page.locator('form ion-button[type="submit"]').click();
+  await page.waitForURL(/\/home\/dashboard$/);
+  const pad = page.locator('ion-modal app-pin-code');
+  await pad.waitFor();
+  for (const digit of '12341234') await pad.locator('ion-button.digit').filter({ hasText: new RegExp(`^${digit}$`) }).click();
+  await pad.waitFor({ state: 'detached' });
+  await page.locator('[data-testid="counter"]').first().waitFor();
+  await page.close();
+}
+
+export async function benchColdStart(browserDir: string): Promise<Figure[]> {
+  const runs = intSetting('BENCH_COLD_RUNS', 5, 1, 50);
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startAppServer(browserDir);
+    browser = await launch();
+    const base = server.base;
+
+    const login: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await phoneContext(browser);
+      login.push(await timeTo(await context.newPage(), `${base}/`, 'form ion-input input'));
+      await context.close();
+    }
+
+    // one context keeps the session in its IndexedDB; each run opens a new page with the cache cleared
+    const signedIn = await phoneContext(browser);
+    await signIn(signedIn, base);
+    const dashboard: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const page = await signedIn.newPage();
+      dashboard.push(await timeTo(page, `${base}/`, '[data-testid="counter"]'));
+      await page.close();
+    }
+    await signedIn.close();
+
+    const note = (times: number[]) => `runs ${times.map((t) => Math.round(t)).join(', ')} ms`;
+    return [
+      figure('app cold start: login screen usable (median)', median(login) / 1000, 's', ['<=', 2.0], note(login)),
+      figure('app cold start with session: dashboard counters drawn (median)', median(dashboard) / 1000, 's', ['<=', 2.5], note(dashboard)),
+    ];
+  } finally {
+    await browser?.close();
+    await server?.stop();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const build = buildApp();
+  try {
+    for (const f of [...build.figures, ...(await benchColdStart(build.browserDir))]) printFigure(f);
+  } finally {
+    build.dispose();
+  }
+}

@@ -1,0 +1,112 @@
+// npm run bench: every figure, each beside its goal, printed as it comes and written to
+// bench/results/latest.json. The app's figures come first (a production build, the dynamic code,
+// cold starts, Lighthouse), then the server's on SQLite, then on PostgreSQL when DATABASE_URL (or
+// BENCH_DATABASE_URL) names one. BENCH_ONLY=app|server limits the run to one half.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { startAppServer } from './app-server';
+import { chromiumPath } from './browser';
+import { buildApp } from './build-app';
+import { benchColdStart } from './cold-start';
+import { postgresUrl, type Engine } from './databases';
+import { benchDynamicCode } from './dynamic-code';
+import { printFigure, type Figure } from './figures';
+import { benchLighthouse } from './lighthouse';
+import type { QueryPlan } from './query-plans';
+import { benchServerGrowth, printPlans } from './server-growth';
+import { benchServerLoad } from './server-load';
+
+const RESULTS_DIR = fileURLToPath(new URL('./results/', import.meta.url));
+
+interface Section {
+  title: string;
+  figures: Figure[];
+  skipped?: string;
+}
+
+const sections: Section[] = [];
+const plans: Partial<Record<Engine, QueryPlan[]>> = {};
+const started = new Date();
+
+async function section(title: string, run: () => Promise<Figure[]>): Promise<void> {
+  console.log(`\n${title}`);
+  const began = performance.now();
+  const figures = await run();
+  for (const f of figures) printFigure(f);
+  console.log(`  (${((performance.now() - began) / 1000).toFixed(0)} s)`);
+  sections.push({ title, figures });
+}
+
+function skip(title: string, why: string): void {
+  console.log(`\n${title}\n  skipped: ${why}`);
+  sections.push({ title, figures: [], skipped: why });
+}
+
+function chromiumVersion(): string | undefined {
+  try {
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+const only = process.env.BENCH_ONLY;
+if (only && only !== 'app' && only !== 'server') throw new Error('BENCH_ONLY must be "app" or "server"');
+
+if (only !== 'server') {
+  const build = buildApp();
+  try {
+    await section('App: production build', async () => build.figures);
+    await section('App: dynamic access code', benchDynamicCode);
+    await section('App: cold start, phone in Chromium, 4x CPU slowdown, slow 4G', () => benchColdStart(build.browserDir));
+    await section('App: Lighthouse, mobile preset', async () => {
+      const server = await startAppServer(build.browserDir);
+      try {
+        return await benchLighthouse(server.base);
+      } finally {
+        await server.stop();
+      }
+    });
+  } finally {
+    build.dispose();
+  }
+}
+
+if (only !== 'app') {
+  const engines: Engine[] = ['sqlite', 'postgres'];
+  for (const engine of engines) {
+    const label = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    if (engine === 'postgres' && !postgresUrl()) {
+      skip(`Server on ${label}`, 'DATABASE_URL (or BENCH_DATABASE_URL) does not name a PostgreSQL database');
+      continue;
+    }
+    await section(`Server on ${label}: load, 100 connections against the busiest routes`, () => benchServerLoad(engine));
+    await section(`Server on ${label}: cost of a list page as the site grows`, async () => {
+      const { figures, plans: found } = await benchServerGrowth(engine);
+      plans[engine] = found;
+      return figures;
+    });
+    printPlans(engine, plans[engine] ?? []);
+  }
+}
+
+const all = sections.flatMap((s) => s.figures);
+const missed = all.filter((f) => f.goal && !f.met);
+const results = {
+  started: started.toISOString(),
+  finished: new Date().toISOString(),
+  machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model, memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version, chromium: chromiumVersion() },
+  settings: Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('BENCH_') && k !== 'BENCH_DATABASE_URL')),
+  sections,
+  queryPlans: plans,
+  summary: { figures: all.length, goals: all.filter((f) => f.goal).length, met: all.filter((f) => f.goal && f.met).length, missed: missed.map((f) => f.name) },
+};
+mkdirSync(RESULTS_DIR, { recursive: true });
+const tmp = `${RESULTS_DIR}latest.json.tmp`;
+writeFileSync(tmp, `${JSON.stringify(results, null, 2)}\n`);
+renameSync(tmp, `${RESULTS_DIR}latest.json`);
+
+console.log(`\n${results.summary.met} of ${results.summary.goals} goals met${missed.length ? `; missed: ${missed.map((f) => f.name).join('; ')}` : ''}`);
+console.log(`written to bench/results/latest.json`);
