@@ -33,7 +33,8 @@ async function expectAccessible(page: Page, screen: string, include?: string): P
   await settle(page);
   for (const scheme of SCHEMES) {
     await useScheme(page, scheme);
-    let axe = new AxeBuilder({ page });
+    // only violations are read; leaving out the passes' details makes each run quicker
+    let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
     axe = scheme === 'light' ? axe.withTags(WCAG_AA) : axe.withRules(['color-contrast']);
     if (include) axe = axe.include(include);
     const { violations } = await axe.analyze();
@@ -58,6 +59,45 @@ async function revealActions(sliding: Locator): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
+/** Drags a row towards the start, as a thumb reveals its actions. */
+async function swipe(page: Page, sliding: Locator): Promise<void> {
+  await expect(async () => {
+    const box = (await sliding.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
+    await page.mouse.up();
+    await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Computed font sizes in pixels of the first element of each selector. */
+function fontSizes(page: Page, selectors: string[]): Promise<number[]> {
+  return page.evaluate((selectors) => selectors.map((s) => parseFloat(getComputedStyle(document.querySelector(s)!).fontSize)), selectors);
+}
+
+/** What each press of Tab lands on: the control's label, its name, or its text. */
+async function tabOrder(page: Page, presses: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    seen.push(
+      await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        const control = active?.closest('ion-input, ion-button, ion-item') ?? active;
+        if (!control) return '';
+        // Ionic moves a button's aria-label onto the native button in its shadow root
+        const native = control.shadowRoot?.querySelector('button');
+        const label = control.getAttribute('aria-label') ?? native?.getAttribute('aria-label') ?? (control as HTMLIonInputElement).label ?? control.textContent;
+        return (label ?? '').trim();
+      }),
+    );
+  }
+  return seen;
+}
+
 async function closeSheet(page: Page, sheet: Locator): Promise<void> {
   await page.locator('ion-modal ion-button[data-action="cancel"]').last().click();
   await expect(sheet).toHaveCount(0);
@@ -68,6 +108,8 @@ async function signInFirstTime(page: Page): Promise<void> {
   await signIn(page);
   await expect(pinSheet(page)).toBeVisible();
   await expectAccessible(page, 'dashboard, first PIN sheet');
+  // The pad's keys are reached in the order they are drawn, row by row.
+  expect(await tabOrder(page, 11)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Delete']);
   await typePin(page, PIN);
   await typePin(page, PIN);
   await expect(pinSheet(page)).toHaveCount(0);
@@ -93,6 +135,17 @@ test.describe('accessibility', () => {
     await openApp(page, '/login');
     await expect(page.getByLabel('Username')).toBeVisible();
     await expectAccessible(page, 'login');
+    // Texts follow the phone's text size (the root font size), none is fixed in pixels.
+    const texts = ['app-login .title', 'app-login .subtitle', 'app-login ion-input input', 'app-login ion-button.submit', 'app-login ion-button.lost-password', 'app-login ion-button.language'];
+    const atDefault = await fontSizes(page, texts);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const atDouble = await fontSizes(page, texts);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    expect(texts.map((t, i) => [t, Math.round((atDouble[i]! / atDefault[i]!) * 10) / 10])).toEqual(texts.map((t) => [t, 2]));
+    // Keyboard order follows the screen's reading order.
+    await page.locator('app-login ion-input input').first().focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await tabOrder(page, 5)).toEqual(['Username', 'Password', 'Log In', 'Forgot your password?', 'Language: English']);
     await page.locator('[data-action="language"]').click();
     const languages = page.locator('ion-popover[data-popover="language"]');
     await expect(languages.locator('ion-item').first()).toBeVisible();
@@ -302,6 +355,30 @@ test.describe('accessibility', () => {
     await contactSheet.locator('[data-action="close-sheet"]').click();
     await expect(contactSheet).toHaveCount(0);
 
+    // Groups: the segment, a row's actions, the new-group question, a group and its add-members sheet.
+    await page.locator('app-list-contacts ion-segment-button[data-segment="groups"]').click();
+    const groupRows = page.locator('app-list-contacts [data-list="groups"] ion-item-sliding');
+    await expect(groupRows.first()).toBeVisible();
+    await expectAccessible(page, 'contacts, groups');
+    await swipe(page, groupRows.filter({ hasText: 'Familia' }));
+    await expectAccessible(page, 'contacts, groups, swipe actions');
+    await groupRows.filter({ hasText: 'Familia' }).locator('ion-item-option').first().evaluate((el) => el.closest('ion-item-sliding')!.close());
+    await page.locator('app-list-contacts [data-action="add-group"]').click();
+    const newGroup = page.locator('ion-alert');
+    await expect(newGroup.locator('input')).toBeVisible();
+    await expectAccessible(page, 'contacts, new group question');
+    await newGroup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(newGroup).toHaveCount(0);
+    await groupRows.filter({ hasText: 'Familia' }).locator('ion-item').click();
+    const groupScreen = page.locator('app-contact-group');
+    await expect(groupScreen.locator('[data-list="members"] ion-item').first()).toBeVisible();
+    await expectAccessible(page, 'contact group');
+    await groupScreen.locator('[data-action="add-members"]').click();
+    const addMembers = detailsSheet(page, 'add-members');
+    await expect(addMembers.locator('[data-list="candidates"] ion-item, [data-row="no-candidates"]').first()).toBeVisible();
+    await expectAccessible(page, 'contact group, add-members sheet');
+    await closeSheet(page, addMembers);
+
     await openApp(page, '/contacts/new');
     await expect(page.locator('app-form ion-input').first()).toBeVisible();
     await expectAccessible(page, 'contact form');
@@ -350,24 +427,95 @@ test.describe('accessibility', () => {
     }
   });
 
-  test('the dynamic code announces its lifetime once, not every second', async ({ page }) => {
-    await signIn(page);
-    await typePin(page, PIN);
-    await typePin(page, PIN);
-    await tab(page, 'Dynamic Tavik').click();
-    await page.getByRole('button', { name: 'Generate Dynamic Code' }).click();
-    await typePin(page, PIN);
-    const time = page.locator('[data-testid="display-time"]');
-    await expect(time).toBeVisible();
-    // The ticking figure sits outside every live region; one polite announcement says how long the code lasts.
-    const inLiveRegion = await time.evaluate((el) => !!el.closest('[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"], [role="log"]'));
-    expect(inLiveRegion).toBe(false);
-    const announcement = page.locator('[data-testid="code-announcement"]');
-    await expect(announcement).toHaveText('Your code expires in 30 seconds');
-    await expect(announcement).toHaveAttribute('aria-live', 'polite');
-    // Seconds later the figure has moved on and the announcement has not changed.
-    const shown = await time.textContent();
-    await expect(time).not.toHaveText(shown ?? '', { timeout: 3000 });
-    await expect(announcement).toHaveText('Your code expires in 30 seconds');
+  test.describe('at the gate', () => {
+    test.use({ colorScheme: 'dark', deviceScaleFactor: 3 });
+
+    test('QR codes are crisp SVG, black on white with their quiet zone in the dark scheme, keep the screen awake while shown; the countdown is announced once', async ({ page }) => {
+      // A wake lock the page always gets, counting what it is asked; a page load starts the count again.
+      await page.addInitScript(() => {
+        const locks = { requested: 0, released: 0 };
+        Object.assign(window, { wakeLocks: locks });
+        const request = async () => {
+          locks.requested++;
+          const sentinel = {
+            released: false,
+            release: async () => {
+              if (sentinel.released) return;
+              sentinel.released = true;
+              locks.released++;
+            },
+          };
+          return sentinel;
+        };
+        Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request } });
+      });
+      const wakeLocks = () => page.evaluate(() => (window as unknown as { wakeLocks: { requested: number; released: number } }).wakeLocks);
+
+      await signIn(page);
+      await expect(pinSheet(page)).toBeVisible();
+      // The PIN keys grow with the phone's text size.
+      const digit = 'ion-modal app-pin-code ion-button.digit';
+      const [keyAtDefault] = await fontSizes(page, [digit]);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      const [keyAtDouble] = await fontSizes(page, [digit]);
+      await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+      expect(keyAtDouble! / keyAtDefault!).toBeCloseTo(2, 1);
+      await typePin(page, PIN);
+      await typePin(page, PIN);
+
+      await tab(page, 'Dynamic Tavik').click();
+      await page.getByRole('button', { name: 'Generate Dynamic Code' }).click();
+      await typePin(page, PIN);
+      const img = page.locator('[data-testid="dynamic-qr"] img');
+      await expect(img).toBeVisible();
+      expect(await wakeLocks()).toEqual({ requested: 1, released: 0 });
+
+      // Drawn as SVG: at three device pixels per CSS pixel every pixel is still pure black or pure white.
+      const src = (await img.getAttribute('src')) ?? '';
+      expect(src).toMatch(/^data:image\/svg\+xml/);
+      const modules = Number(/viewBox="0 0 (\d+) \d+"/.exec(decodeURIComponent(src))?.[1]);
+      const shot = PNG.sync.read(await img.screenshot({ animations: 'disabled' }));
+      expect(shot.width).toBe(180 * 3);
+      const grey = (x: number, y: number) => shot.data[(y * shot.width + x) * 4]!;
+      let blurred = 0;
+      let darkInQuietZone = 0;
+      const quiet = Math.floor((4 * shot.width) / modules) - 1;
+      for (let y = 0; y < shot.height; y++) {
+        for (let x = 0; x < shot.width; x++) {
+          const value = grey(x, y);
+          if (value > 8 && value < 247) blurred++;
+          const inQuietZone = x < quiet || y < quiet || x >= shot.width - quiet || y >= shot.height - quiet;
+          if (inQuietZone && value < 247) darkInQuietZone++;
+        }
+      }
+      expect(blurred / (shot.width * shot.height)).toBeLessThan(0.01);
+      expect(darkInQuietZone).toBe(0);
+      expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toMatch(/^DINTAVIK:/);
+
+      // The ticking figure sits outside every live region; one polite announcement says how long the code lasts.
+      const time = page.locator('[data-testid="display-time"]');
+      const inLiveRegion = await time.evaluate((el) => !!el.closest('[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"], [role="log"]'));
+      expect(inLiveRegion).toBe(false);
+      const announcement = page.locator('[data-testid="code-announcement"]');
+      await expect(announcement).toHaveText('Your code expires in 30 seconds');
+      await expect(announcement).toHaveAttribute('aria-live', 'polite');
+      const shown = await time.textContent();
+      await expect(time).not.toHaveText(shown ?? '', { timeout: 3000 });
+      await expect(announcement).toHaveText('Your code expires in 30 seconds');
+
+      // An invitation card holds the lock while it is open and lets go when it closes.
+      await openApp(page, '/home/hub/general');
+      const eventId = await page.locator('app-list-events ion-card[data-event]').filter({ hasText: 'Cena de cumpleaños' }).getAttribute('data-event');
+      await openApp(page, `/events/general/details/${eventId}`);
+      const guest = details(page).locator('[data-list="guests"] ion-item-sliding').first();
+      await revealActions(guest);
+      await guest.locator('[data-action="send"]').click();
+      const card = detailsSheet(page, 'invitation-card');
+      await expect(card.locator('app-qr-code img')).toBeVisible();
+      await expect(card.locator('app-qr-code')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      expect(await wakeLocks()).toEqual({ requested: 1, released: 0 });
+      await closeSheet(page, card);
+      await expect.poll(wakeLocks).toEqual({ requested: 1, released: 1 });
+    });
   });
 });
