@@ -20,3 +20,6 @@ if (!window.matchMedia) {
 // The app fetches Ionic's toast and busy controllers with the first overlay it shows; fetched here,
 // a toast is created at once, as the tests expect.
 await overlayControllers();
+// Likewise the session's end, which the request interceptor fetches with the first request: a test
+// that ends before that fetch settles would otherwise see it land after its environment is gone.
+await import('./app/core/session-end');

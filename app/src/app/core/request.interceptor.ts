@@ -1,5 +1,5 @@
 import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
-import { Injector, inject } from '@angular/core';
+import { EnvironmentInjector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
 import { Observable, catchError, from, of, switchMap, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from './environment-config';
@@ -39,7 +39,7 @@ function decorateAndSend(req: HttpRequest<unknown>, next: HttpHandlerFn): () => 
   const config = inject(ENVIRONMENT_CONFIG);
   const session = inject(UsuarioService);
   const translation = inject(TranslationService);
-  const injector = inject(Injector);
+  const injector = inject(EnvironmentInjector);
 
   return () => {
     void loadSessionEnd().catch(() => undefined);
@@ -56,12 +56,17 @@ function decorateAndSend(req: HttpRequest<unknown>, next: HttpHandlerFn): () => 
           if (req.context.get(QUIET_FAILURE)) return;
           if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
             void loadSessionEnd().then(
-              ({ SessionEnd }) => injector.get(SessionEnd).end(),
-              () => void injector.get(NavController).navigateRoot('/login'),
+              ({ SessionEnd }) => whileAlive(injector, () => injector.get(SessionEnd).end()),
+              () => whileAlive(injector, () => void injector.get(NavController).navigateRoot('/login')),
             );
           }
         },
       }),
     );
   };
+}
+
+/** Runs a late step unless the app it belongs to has been torn down meanwhile. */
+function whileAlive(injector: EnvironmentInjector, step: () => void): void {
+  if (!injector.destroyed) step();
 }
