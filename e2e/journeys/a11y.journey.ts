@@ -135,6 +135,22 @@ test.describe('accessibility', () => {
     await openApp(page, '/login');
     await expect(page.getByLabel('Username')).toBeVisible();
     await expectAccessible(page, 'login');
+    // axe skips the fields' own labels; the fields stay light in either scheme, so their label and text must stay dark.
+    for (const scheme of SCHEMES) {
+      await useScheme(page, scheme);
+      const fields = await page.locator('app-login ion-input').evaluateAll((inputs) =>
+        inputs.map((input) => ({
+          label: getComputedStyle(input.querySelector('.label-text')!).color,
+          text: getComputedStyle(input.querySelector('input')!).color,
+          ground: getComputedStyle(input.closest('ion-item')!.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+        })),
+      );
+      for (const field of fields) {
+        expect.soft(contrast(field.label, field.ground), `login field label (${scheme}): ${JSON.stringify(field)}`).toBeGreaterThanOrEqual(4.5);
+        expect.soft(contrast(field.text, field.ground), `login field text (${scheme}): ${JSON.stringify(field)}`).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+    await useScheme(page, 'light');
     // Texts follow the phone's text size (the root font size), none is fixed in pixels.
     const texts = ['app-login .title', 'app-login .subtitle', 'app-login ion-input input', 'app-login ion-button.submit', 'app-login ion-button.lost-password', 'app-login ion-button.language'];
     const atDefault = await fontSizes(page, texts);
