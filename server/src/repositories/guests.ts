@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { EventKind, EventRow, GuestRow } from '../db/schema';
 import { CONTACT_COLUMNS, type Contact } from './contacts';
@@ -5,6 +6,40 @@ import { CONTACT_COLUMNS, type Contact } from './contacts';
 export interface GuestWithContact {
   guest: GuestRow;
   contact: Contact;
+}
+
+/** What an event list shows of its guests: the names of the first few, in the order they were invited, and how many there are. */
+export interface Visitors {
+  first: Pick<Contact, 'nombre' | 'apellido' | 'apellido_materno'>[];
+  total: number;
+}
+
+/**
+ * The visitors of each event of a list page. Only the first `upTo` names of each event leave the
+ * database, with the count: a page with many guests costs no more rows than one with few.
+ */
+export async function listVisitorsOfEvents(db: Db, eventIds: number[], upTo: number): Promise<Map<number, Visitors>> {
+  const visitors = new Map<number, Visitors>(eventIds.map((id) => [id, { first: [], total: 0 }]));
+  if (eventIds.length === 0) return visitors;
+  const numbered = db
+    .selectFrom('guests')
+    .innerJoin('contacts', 'contacts.id', 'guests.contact_id')
+    .select([
+      'guests.event_id',
+      'contacts.nombre',
+      'contacts.apellido',
+      'contacts.apellido_materno',
+      sql<number>`row_number() over (partition by guests.event_id order by guests.id)`.as('place'),
+      sql<number>`count(*) over (partition by guests.event_id)`.as('total'),
+    ])
+    .where('guests.event_id', 'in', eventIds);
+  const rows = await db.selectFrom(numbered.as('g')).selectAll().where('g.place', '<=', upTo).orderBy('g.event_id').orderBy('g.place').execute();
+  for (const r of rows) {
+    const entry = visitors.get(r.event_id) as Visitors;
+    entry.total = Number(r.total);
+    entry.first.push({ nombre: r.nombre, apellido: r.apellido, apellido_materno: r.apellido_materno });
+  }
+  return visitors;
 }
 
 export async function listGuestsOfEvents(db: Db, eventIds: number[]): Promise<(GuestWithContact & { event_id: number })[]> {

@@ -1,5 +1,6 @@
 import type { EventRow, GuestRow, ResidenceRow } from '../../db/schema';
 import type { Contact } from '../../repositories/contacts';
+import type { Visitors } from '../../repositories/guests';
 import { fullName } from '../names';
 import { eventState, stateColour } from './eventState';
 import { guestQrText } from './guestQr';
@@ -56,13 +57,16 @@ export function guestRecord(guest: GuestRow, contact: Contact, event: EventRow, 
 }
 
 /** The guests' names as one short text: up to three names, otherwise two names and the count of the rest. */
-export function visitorsText(contacts: Contact[]): string {
-  const names = contacts.map((c) => fullName(c.nombre, c.apellido, c.apellido_materno));
-  if (names.length <= 3) return names.join(', ');
-  return `${names.slice(0, 2).join(', ')} +${names.length - 2}`;
+/** Names shown in full before the list says "+n". */
+export const VISITORS_NAMED = 3;
+
+export function visitorsText({ first, total }: Visitors): string {
+  const names = first.map((c) => fullName(c.nombre, c.apellido, c.apellido_materno));
+  if (total <= VISITORS_NAMED) return names.join(', ');
+  return `${names.slice(0, VISITORS_NAMED - 1).join(', ')} +${total - (VISITORS_NAMED - 1)}`;
 }
 
-export function eventListItem(event: EventRow, residence: ResidenceRow | undefined, guests: Contact[], now: Date) {
+export function eventListItem(event: EventRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
   const state = eventState(event, now);
   const item = {
     id: event.id,
@@ -79,7 +83,7 @@ export function eventListItem(event: EventRow, residence: ResidenceRow | undefin
 }
 
 /** An express pass in the express list: its date split into parts for the date block. */
-export function expressListItem(event: EventRow, residence: ResidenceRow | undefined, guests: Contact[], now: Date) {
+export function expressListItem(event: EventRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
   const [anio, mes, dia] = event.fecha.split('-').map(Number) as [number, number, number];
   const { fecha_evento, ...rest } = eventListItem(event, residence, guests, now);
   return { ...rest, fecha_evento, mes, dia, anio, hora: event.hora };

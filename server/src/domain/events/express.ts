@@ -2,13 +2,13 @@ import type { AppContext } from '../../http/context';
 import { badRequest } from '../../http/errors';
 import { findContact } from '../../repositories/contacts';
 import { insertEvent, listEvents } from '../../repositories/events';
-import { insertGuests, listGuestsOfEvent, listGuestsOfEvents } from '../../repositories/guests';
+import { insertGuests, listGuestsOfEvent, listVisitorsOfEvents, type Visitors } from '../../repositories/guests';
 import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
 import type { UserRow } from '../../db/schema';
 import type { Language } from '../mail/language';
 import { fullName } from '../names';
 import { fromLocal, toLocal } from '../siteTime';
-import { eventData, expressListItem, guestRecord } from './eventViews';
+import { eventData, expressListItem, guestRecord, VISITORS_NAMED } from './eventViews';
 import { newQrId } from './guestQr';
 import { guestQrSecret } from './qrSecret';
 
@@ -17,10 +17,8 @@ const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase expré
 export async function expressPage(ctx: AppContext, userId: number, page: number) {
   const now = ctx.clock();
   const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10);
-  const [residences, guests] = await Promise.all([listResidencesOfUser(ctx.db, userId), listGuestsOfEvents(ctx.db, events.map((e) => e.id))]);
-  return events.map((e) =>
-    expressListItem(e, residences.find((r) => r.id === e.id_residencia), guests.filter((g) => g.event_id === e.id).map((g) => g.contact), now),
-  );
+  const [residences, visitors] = await Promise.all([listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, events.map((e) => e.id), VISITORS_NAMED)]);
+  return events.map((e) => expressListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now));
 }
 
 /** A pass for one contact at one residence, starting now for a fixed number of hours. */

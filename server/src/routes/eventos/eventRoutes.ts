@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { EventKind } from '../../db/schema';
+import type { Visitors } from '../../repositories/guests';
 import type { EventInput } from '../../domain/events/eventInput';
-import { eventData, eventListItem, guestRecord } from '../../domain/events/eventViews';
+import { eventData, eventListItem, guestRecord, VISITORS_NAMED } from '../../domain/events/eventViews';
 import { eventState } from '../../domain/events/eventState';
 import { cancelHostEvent, changeEvent, createEvent, type EventWriteContext } from '../../domain/events/eventWrites';
 import { guestQrSecret } from '../../domain/events/qrSecret';
@@ -10,7 +11,7 @@ import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
 import { IdParams } from '../../http/schemas';
 import { findEvent, listEvents } from '../../repositories/events';
-import { listGuestsOfEvent, listGuestsOfEvents } from '../../repositories/guests';
+import { listGuestsOfEvent, listVisitorsOfEvents } from '../../repositories/guests';
 import { listResidencesOfUser } from '../../repositories/residences';
 import { DuplicateQuery, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
@@ -36,12 +37,10 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
     const userId = hostOf(request).id;
     const now = clock();
     const events = await listEvents(db, userId, kind, request.query.offset);
-    const [residences, guests] = await Promise.all([listResidencesOfUser(db, userId), listGuestsOfEvents(db, events.map((e) => e.id))]);
+    const [residences, visitors] = await Promise.all([listResidencesOfUser(db, userId), listVisitorsOfEvents(db, events.map((e) => e.id), VISITORS_NAMED)]);
     return {
       ok: true,
-      model: events.map((e) =>
-        eventListItem(e, residences.find((r) => r.id === e.id_residencia), guests.filter((g) => g.event_id === e.id).map((g) => g.contact), now),
-      ),
+      model: events.map((e) => eventListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now)),
     };
   });
 
