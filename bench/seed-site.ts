@@ -1,5 +1,5 @@
 // Fills a fresh database with a site of a chosen size, through the server's own migrations and repositories.
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { openDatabase, type Db } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
 import type { ContactsTable, EventsTable, GuestsTable } from '../server/src/db/schema';
@@ -129,11 +129,14 @@ export async function seedSite(databaseUrl: string, size: SiteSize, now = new Da
   const handle = openDatabase(databaseUrl);
   try {
     await migrateToLatest(handle);
-    return await handle.db.transaction().execute(async (trx) => {
+    const seeded = await handle.db.transaction().execute(async (trx) => {
       const siteId = await insertSite(trx, 'Bench');
       for (let o = 0; o < size.others.count; o++) await seedHost(trx, siteId, `other${o}`, size.others, now);
       return seedHost(trx, siteId, HOST_LOGIN, size.host, now);
     });
+    // the statistics a live PostgreSQL database has (autovacuum gathers them), not those of an empty one
+    if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
+    return seeded;
   } finally {
     await handle.db.destroy();
   }
