@@ -1,17 +1,30 @@
 // Debian's Chromium through playwright-core, throttled like a mid-range phone on a slow 4G network.
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const PHONE = devices['Pixel 7'];
 
+/** CHROMIUM_PATH or CHROME_PATH, else the chromium on PATH; no browser is ever downloaded. */
 export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH || process.env.CHROME_PATH || '/usr/bin/chromium';
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}: install Debian's "chromium" or set CHROMIUM_PATH`);
-  return path;
+  const configured = process.env.CHROMIUM_PATH || process.env.CHROME_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`Chromium not found at ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
 export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', ...(process.env.BENCH_INSECURE ? ['--ignore-certificate-errors'] : [])] });
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 }
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
