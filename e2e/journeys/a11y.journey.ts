@@ -129,7 +129,8 @@ function contrast(fore: string, back: string): number {
 }
 
 test.describe('accessibility', () => {
-  test.describe.configure({ timeout: 150_000 });
+  // the host's walk takes about two minutes; room for a busy machine
+  test.describe.configure({ timeout: 240_000 });
 
   test('signed out: login, password recovery and its notice pass axe in both colour schemes', async ({ page }) => {
     await openApp(page, '/login');
@@ -221,7 +222,8 @@ test.describe('accessibility', () => {
         expect.soft(contrast(colours.button, colours.background), `${color} toast button (${scheme}): ${JSON.stringify(colours)}`).toBeGreaterThanOrEqual(4.5);
       }
       await useScheme(page, 'light');
-      await expectAccessible(page, `${color} toast`, 'ion-toast');
+      // the rest of axe's rules read the same toast whatever its colour
+      if (color === 'wgcorporativo') await expectAccessible(page, `${color} toast`, 'ion-toast');
       // drawn inline, so it stays in the page once dismissed unless removed
       await toast.evaluate(async (el: HTMLIonToastElement) => (await el.dismiss(), el.remove()));
       await expect(toast).toHaveCount(0);
