@@ -12,6 +12,15 @@ test.describe('installable app', () => {
     for (const icon of manifest.icons as { src: string }[]) expect((await request.get(`/${icon.src}`)).status(), icon.src).toBe(200);
   });
 
+  test('the browser finds nothing that keeps it from installing the app', async ({ page }) => {
+    await openApp(page, '/login');
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, undefined, { timeout: 45_000 });
+    const devtools = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    // Playwright's contexts are private windows, where no app installs; that says nothing of the app.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  });
+
   test('a second visit opens from the worker, offline too, while API answers always come from the server', async ({ page, context }) => {
     await openApp(page, '/login');
     await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, undefined, { timeout: 45_000 });
