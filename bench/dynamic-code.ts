@@ -1,7 +1,8 @@
-// Making a dynamic access code as the app does: payload, cipher and the QR drawn as SVG.
-import { toString as qrToSvg } from 'qrcode';
+// Making a dynamic access code with the app's own functions: payload, cipher, and the QR drawn as
+// the SVG data URL the screen shows.
 import { fileURLToPath } from 'node:url';
 import { makeDynamicCode } from '../app/src/app/shared/dynamic-code/dynamic-code';
+import { qrSvgDataUrl } from '../app/src/app/shared/qr-code/qr-code.component';
 import { figure, intSetting, median, printFigure, type Figure } from './figures';
 
 const session = { id_user: 1234, user_key: 'c6f3a9d2-4e1b-4f7a-9b2c-8d5e1f0a7b3c', tutor_key: '0b8e2d4f-6a1c-4e3b-8f5d-2c7a9e1b4d6f' };
@@ -13,8 +14,7 @@ export async function benchDynamicCode(): Promise<Figure[]> {
   for (let i = 0; i < runs + 50; i++) {
     const started = performance.now();
     const code = makeDynamicCode(session);
-    const svg = await qrToSvg(code, { type: 'svg', width: 180, errorCorrectionLevel: 'M', margin: 4, color: { dark: '#000000ff', light: '#ffffffff' } });
-    const image = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    const image = await qrSvgDataUrl(code, 180, 'M');
     if (i >= 50) times.push(performance.now() - started);
     size = image.length;
   }

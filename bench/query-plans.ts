@@ -5,8 +5,9 @@ import pg from 'pg';
 import type { Database } from '../server/src/db/schema';
 import { tokenDigest } from '../server/src/domain/tokens';
 import { listContacts } from '../server/src/repositories/contacts';
+import { VISITORS_NAMED } from '../server/src/domain/events/eventViews';
 import { findEvent, listEvents } from '../server/src/repositories/events';
-import { listGuestsOfEvents } from '../server/src/repositories/guests';
+import { listVisitorsOfEvents } from '../server/src/repositories/guests';
 import { findSessionUser } from '../server/src/repositories/sessions';
 import type { Engine } from './databases';
 
@@ -37,7 +38,7 @@ export async function queryPlans(engine: Engine, url: string, hostId: number): P
     const runs: [string, () => Promise<unknown>][] = [
       ['events list, first page', () => listEvents(db, hostId, 'general', 0)],
       ['events list, offset 5000', () => listEvents(db, hostId, 'general', 5000)],
-      ['guests of a page of events', () => listGuestsOfEvents(db, firstPage.map((e) => e.id))],
+      ['visitors of a page of events', () => listVisitorsOfEvents(db, firstPage.map((e) => e.id), VISITORS_NAMED)],
       ['contacts list, first page', () => listContacts(db, hostId, { page: 1, terms: [] })],
       ['contacts list, search', () => listContacts(db, hostId, { page: 1, terms: ['maria'] })],
       ['event of the host', () => findEvent(db, hostId, firstPage[0]?.id ?? 1, ['general', 'express'])],

@@ -8,6 +8,16 @@ export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 const QR_COLOURS = { dark: '#000000ff', light: '#ffffffff' };
 
 /**
+ * The QR code of `data` as an SVG data URL. The text goes in as one byte-mode segment (UTF-8): the library
+ * would otherwise search for the cheapest mix of modes, which takes longer than the drawing and
+ * gives the codes this app makes (Base64, ids) the same symbol size.
+ */
+export async function qrSvgDataUrl(data: string, width: number, level: QrLevel): Promise<string> {
+  const svg = await qrToSvg([{ data: new TextEncoder().encode(data), mode: 'byte' }], { type: 'svg', width, errorCorrectionLevel: level, margin: 4, color: QR_COLOURS });
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+/**
  * A QR code drawn as SVG, so it stays sharp at any screen density; dark on white with its quiet zone.
  * While one is on screen the screen is kept on (and brighter where the platform can), for the gate's reader.
  */
@@ -31,10 +41,7 @@ export class QrCodeComponent {
   private readonly request = computed(() => ({ data: this.data(), width: this.width(), level: this.errorCorrectionLevel() }));
   readonly image = resource({
     params: () => this.request(),
-    loader: async ({ params }) => {
-      const svg = await qrToSvg(params.data, { type: 'svg', width: params.width, errorCorrectionLevel: params.level, margin: 4, color: QR_COLOURS });
-      return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-    },
+    loader: ({ params }) => qrSvgDataUrl(params.data, params.width, params.level),
   });
 
   constructor() {
