@@ -7,11 +7,7 @@ import { BusyIndicator } from '../../../core/busy-indicator';
 import { UiService } from '../../../core/ui.service';
 import { ContactGroupsService } from '../../../services/contact-groups.service';
 import { Contact } from '../../../services/contacts.service';
-
-/** What the search bar hands over after its pause. */
-export interface SearchInput {
-  readonly detail: { readonly value?: string | null };
-}
+import { PagedContactPicker, SearchInput } from '../../../shared/contact-picker/paged-contact-picker';
 
 /**
  * The "add members" sheet of a group: the host's contacts not yet in it, page by page and
@@ -25,26 +21,26 @@ export class GroupCandidates {
   private readonly busy = inject(BusyIndicator);
 
   readonly showSheet = signal(false);
-  readonly candidates = signal<Contact[]>([]);
-  /** The next page to ask for. */
-  pageNumber = 0;
-  readonly loaded = signal(false);
-  readonly searchText = signal('');
+  readonly picker = new PagedContactPicker((page, search) => (this.groupId === undefined ? undefined : this.groups.candidates(this.groupId, page, search)));
+  readonly candidates = this.picker.contacts;
+  readonly loaded = this.picker.loaded;
+  readonly searchText = this.picker.searchText;
   /** Picked contact ids, in the order picked. */
-  readonly picked = signal<Contact['id'][]>([]);
-  readonly skeletonCount = Array.from({ length: 10 }, (_, i) => i);
+  readonly picked = this.picker.picked;
+
+  /** The next page to ask for. */
+  get pageNumber(): number {
+    return this.picker.pageNumber;
+  }
 
   private groupId?: number;
   private onAdded: () => void = () => undefined;
-  /** Counts fresh loads, so a page asked for before a newer search is not mixed into its list. */
-  private freshLoads = 0;
 
   /** Opens the sheet afresh for the group; `onAdded` runs after members were added. */
   open(groupId: number, onAdded: () => void): void {
     this.groupId = groupId;
     this.onAdded = onAdded;
-    this.searchText.set('');
-    this.picked.set([]);
+    this.picker.reset();
     this.showSheet.set(true);
     void this.load();
   }
@@ -53,56 +49,24 @@ export class GroupCandidates {
     this.showSheet.set(false);
   }
 
-  async load(scroll?: InfiniteScrollCustomEvent): Promise<void> {
-    const id = this.groupId;
-    if (id === undefined) {
-      void scroll?.target.complete();
-      return;
-    }
-    if (!scroll) {
-      this.freshLoads++;
-      this.loaded.set(false);
-      this.pageNumber = 1;
-      this.candidates.set([]);
-    }
-    const run = this.freshLoads;
-    try {
-      const page = await firstValueFrom(this.groups.candidates(id, this.pageNumber, this.searchText()));
-      void scroll?.target.complete();
-      if (run !== this.freshLoads) return;
-      // An empty page keeps the number, so the next scroll to the end asks for it again.
-      if (page.length > 0) {
-        this.candidates.update((listed) => [...listed, ...page]);
-        this.pageNumber++;
-      }
-    } catch {
-      // Logged by the service; the list keeps what it had.
-      void scroll?.target.complete();
-      if (run !== this.freshLoads) return;
-    }
-    this.loaded.set(true);
+  load(scroll?: InfiniteScrollCustomEvent): Promise<void> {
+    return this.picker.load(scroll);
   }
 
   onSearch(event: SearchInput): void {
-    const text = event.detail.value ?? '';
-    // The clear button also reports an empty text after the pause; its load is already under way.
-    if (text === this.searchText()) return;
-    this.searchText.set(text);
-    void this.load();
+    this.picker.search(event);
   }
 
   onClearSearch(): void {
-    this.searchText.set('');
-    void this.load();
+    this.picker.clearSearch();
   }
 
-  /** Each change of a contact's box picks it or lets it go. */
   toggle(contactId: Contact['id']): void {
-    this.picked.update((ids) => (ids.includes(contactId) ? ids.filter((id) => id !== contactId) : [...ids, contactId]));
+    this.picker.toggle(contactId);
   }
 
   isPicked(contactId: Contact['id']): boolean {
-    return this.picked().includes(contactId);
+    return this.picker.isPicked(contactId);
   }
 
   async confirm(): Promise<void> {

@@ -4,16 +4,12 @@ import { NavigationEnd, Router } from '@angular/router';
 import { InfiniteScrollCustomEvent, ModalController, NavController } from '@ionic/angular/standalone';
 import { Observable, filter, firstValueFrom, pairwise } from 'rxjs';
 import { Contact, ContactsService } from '../../../services/contacts.service';
+import { PagedContactPicker, SearchInput } from '../../../shared/contact-picker/paged-contact-picker';
 import { EventService } from '../../../services/event.service';
 import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState } from '../details-state';
 
 export const CONTACT_FORM_PATH = '/contacts/new';
-
-/** What the search bar hands over after its pause. */
-export interface SearchInput {
-  readonly detail: { readonly value?: string | null };
-}
 
 /** The contacts sheet of the details screen: uninvited contacts, page by page and searched, picked and added as guests. */
 @Injectable()
@@ -27,17 +23,27 @@ export class GuestContacts {
   private readonly sheets = inject(DetailsSheets);
 
   readonly showContacts = signal(false);
-  readonly contacts = signal<Contact[]>([]);
-  /** The next page to ask for. */
-  contactsPageNumber = 0;
-  readonly contactsLoaded = signal(false);
-  readonly contactSearchText = signal('');
+  /** The uninvited contacts of the event, page by page and searched. */
+  readonly picker = new PagedContactPicker((page, search) => {
+    const id = this.askedFor ?? this.state.id();
+    return id === undefined ? undefined : this.uninvited(id, page, search);
+  });
+  readonly contacts = this.picker.contacts;
+  readonly contactsLoaded = this.picker.loaded;
+  readonly contactSearchText = this.picker.searchText;
   /** Picked contact ids, in the order picked. */
-  readonly addedContacts = signal<Contact['id'][]>([]);
-  readonly skeletonCount = Array.from({ length: 10 }, (_, i) => i);
+  readonly addedContacts = this.picker.picked;
 
-  /** Counts fresh loads, so a page asked for before a newer search is not mixed into its list. */
-  private freshLoads = 0;
+  /** The next page to ask for. */
+  get contactsPageNumber(): number {
+    return this.picker.pageNumber;
+  }
+  set contactsPageNumber(page: number) {
+    this.picker.pageNumber = page;
+  }
+
+  /** The event named to `loadUninvitedContacts` while it asks; a search asks for the event shown. */
+  private askedFor?: number;
   /** Set by `goToCreateContact`: what the holder held before the form that this screen opened. */
   private awaitingNewContact?: { readonly before: Contact | null };
 
@@ -56,8 +62,7 @@ export class GuestContacts {
   openModalContacts(): void {
     const id = this.state.id();
     if (id === undefined) return;
-    this.contactSearchText.set('');
-    this.addedContacts.set([]);
+    this.picker.reset();
     this.setOpen(true);
     void this.loadUninvitedContacts(id);
   }
@@ -66,51 +71,30 @@ export class GuestContacts {
     this.showContacts.set(isOpen);
   }
 
-  async loadUninvitedContacts(id: number, scroll?: InfiniteScrollCustomEvent): Promise<void> {
-    if (!scroll) {
-      this.freshLoads++;
-      this.contactsLoaded.set(false);
-      this.contactsPageNumber = 1;
-      this.contacts.set([]);
-    }
-    const run = this.freshLoads;
+  loadUninvitedContacts(id: number, scroll?: InfiniteScrollCustomEvent): Promise<void> {
+    // The picker asks its source before its first wait, so `askedFor` is read while set.
+    this.askedFor = id;
     try {
-      const page = await firstValueFrom(this.uninvited(id, this.contactsPageNumber, this.contactSearchText()));
-      void scroll?.target.complete();
-      if (run !== this.freshLoads) return;
-      // An empty page keeps the number, so the next scroll to the end asks for it again.
-      if (page && page.length > 0) {
-        this.contacts.update((listed) => [...listed, ...page]);
-        this.contactsPageNumber++;
-      }
-    } catch {
-      // Logged by the service; the list keeps what it had.
-      void scroll?.target.complete();
-      if (run !== this.freshLoads) return;
+      return this.picker.load(scroll);
+    } finally {
+      this.askedFor = undefined;
     }
-    this.contactsLoaded.set(true);
   }
 
   onSearchContacts(event: SearchInput): void {
-    const text = event.detail.value ?? '';
-    // The clear button also reports an empty text after the pause; its load is already under way.
-    if (text === this.contactSearchText()) return;
-    this.contactSearchText.set(text);
-    this.freshLoad();
+    this.picker.search(event);
   }
 
   onClearSearchContacts(): void {
-    this.contactSearchText.set('');
-    this.freshLoad();
+    this.picker.clearSearch();
   }
 
-  /** Each change of a contact's box picks it or lets it go. */
   addContact(contactId: Contact['id']): void {
-    this.addedContacts.update((ids) => (ids.includes(contactId) ? ids.filter((id) => id !== contactId) : [...ids, contactId]));
+    this.picker.toggle(contactId);
   }
 
   isPicked(contactId: Contact['id']): boolean {
-    return this.addedContacts().includes(contactId);
+    return this.picker.isPicked(contactId);
   }
 
   async confirmAddContacts(): Promise<void> {
@@ -153,11 +137,6 @@ export class GuestContacts {
     this.addContact(contact.id);
     this.contactsService.clearContactAdded();
     await this.confirmAddContacts();
-  }
-
-  private freshLoad(): void {
-    const id = this.state.id();
-    if (id !== undefined) void this.loadUninvitedContacts(id);
   }
 
   private uninvited(id: number, page: number, search: string): Observable<Contact[] | undefined> {
