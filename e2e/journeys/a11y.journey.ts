@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { Locator, Page, expect, test } from '@playwright/test';
-import { openApp, signIn, tab, typePin } from './helpers';
+import { openApp, signIn, swipeOpen, tab, typePin } from './helpers';
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const PIN = '1357';
@@ -56,20 +56,6 @@ async function revealActions(sliding: Locator): Promise<void> {
   await expect(async () => {
     if (!revealed.test((await sliding.getAttribute('class')) ?? '')) await sliding.locator('ion-item').first().click();
     await expect(sliding).toHaveClass(revealed, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-}
-
-/** Drags a row towards the start, as a thumb reveals its actions. */
-async function swipe(page: Page, sliding: Locator): Promise<void> {
-  await expect(async () => {
-    const box = (await sliding.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
-    await page.mouse.up();
-    await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
 }
 
@@ -378,7 +364,7 @@ test.describe('accessibility', () => {
     const groupRows = page.locator('app-list-contacts [data-list="groups"] ion-item-sliding');
     await expect(groupRows.first()).toBeVisible();
     await expectAccessible(page, 'contacts, groups');
-    await swipe(page, groupRows.filter({ hasText: 'Familia' }));
+    await swipeOpen(page, groupRows.filter({ hasText: 'Familia' }));
     await expectAccessible(page, 'contacts, groups, swipe actions');
     await groupRows.filter({ hasText: 'Familia' }).locator('ion-item-option').first().evaluate((el) => el.closest('ion-item-sliding')!.close());
     await page.locator('app-list-contacts [data-action="add-group"]').click();

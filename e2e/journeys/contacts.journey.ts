@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { openApp, signIn, tab, toast } from './helpers';
+import { openApp, signIn, swipeOpen, tab, toast } from './helpers';
 
 /** A first sign-in on this phone asks for a new PIN on the dashboard: type one, twice. */
 async function signInWithPin(page: Page): Promise<void> {
@@ -22,20 +22,6 @@ async function search(page: Page, text: string): Promise<void> {
 
 function rows(page: Page): Locator {
   return page.locator('app-list-contacts ion-item-sliding');
-}
-
-/** Reveals a row's swipe options the way a thumb does: drag it towards the start (again, if the row was still settling). */
-async function swipe(page: Page, row: Locator): Promise<void> {
-  await expect(async () => {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
-    await page.mouse.up();
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 function sheet(page: Page): Locator {
@@ -87,7 +73,7 @@ test.describe('contacts', () => {
     await expect(created).toContainText('zacarias.quintero@example.com');
 
     // Edit: the sheet opens with the contact's values.
-    await swipe(page, created);
+    await swipeOpen(page, created);
     await created.getByRole('button', { name: 'Edit' }).click();
     await expect(sheet(page).getByLabel('Email', { exact: true })).toHaveValue('zacarias.quintero@example.com');
     await fillSheet(page, { Phone: '55 9999 8888' });
@@ -96,7 +82,7 @@ test.describe('contacts', () => {
     await expect(rows(page).first()).toContainText('55 9999 8888');
 
     // After closing an edit, the button opens an empty creation.
-    await swipe(page, rows(page).first());
+    await swipeOpen(page, rows(page).first());
     await rows(page).first().getByRole('button', { name: 'Edit' }).click();
     await sheet(page).getByRole('button', { name: 'Close' }).click();
     await expect(sheet(page)).toHaveCount(0);
@@ -106,14 +92,14 @@ test.describe('contacts', () => {
     await expect(sheet(page)).toHaveCount(0);
 
     // Delete: "Cancel" keeps it, "Yes" removes it.
-    await swipe(page, rows(page).first());
+    await swipeOpen(page, rows(page).first());
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     const confirm = page.locator('ion-alert');
     await expect(confirm).toContainText('Are you sure about delete this contact?');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1);
-    await swipe(page, rows(page).first());
+    await swipeOpen(page, rows(page).first());
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(toast(page, 'Contact was deleted')).toBeVisible();

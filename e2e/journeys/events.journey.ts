@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { signInWithPin, tab } from './helpers';
+import { signInWithPin, swipeOpen, tab } from './helpers';
 
 const SOLO = { username: 'solo', password: 'solo1234' };
 
@@ -50,21 +50,6 @@ function details(page: Page): Locator {
 async function detailsId(page: Page, kind: 'general' | 'recurring'): Promise<string> {
   await expect(page).toHaveURL(new RegExp(`/events/${kind}/details/\\d+$`));
   return /\/(\d+)$/.exec(page.url())![1]!;
-}
-
-/** Reveals a card's swipe options the way a thumb does: drag it towards the start. */
-async function swipe(page: Page, row: Locator): Promise<void> {
-  const sliding = row.locator('ion-item-sliding');
-  await expect(async () => {
-    const box = (await sliding.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
-    await page.mouse.up();
-    await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 function card(page: Page, list: 'general' | 'recurring', subject: string): Locator {
@@ -141,7 +126,7 @@ test.describe('event form and details', () => {
 
     // On this stamped hub, Duplicate from the list opens the form as a sheet on the chosen event.
     const edited = card(page, 'general', 'Journey dinner, edited');
-    await swipe(page, edited);
+    await swipeOpen(page, edited.locator('ion-item-sliding'));
     await edited.locator('[data-action="duplicate"]').click();
     const sheet = page.locator('ion-modal app-form-events');
     await expect(sheet.locator('ion-title')).toHaveText('Duplicate event');

@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
 export const DEMO = { username: 'demo', password: 'demo1234' };
 
@@ -38,4 +38,18 @@ export function toast(page: Page, text: string | RegExp) {
 
 export function tab(page: Page, name: string | RegExp) {
   return page.locator('ion-tab-button').filter({ hasText: name });
+}
+
+/** Reveals a sliding row's actions the way a thumb does: drag it towards the start (again, if the row was still settling). */
+export async function swipeOpen(page: Page, sliding: Locator): Promise<void> {
+  await expect(async () => {
+    const box = (await sliding.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
+    await page.mouse.up();
+    await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }

@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { signInWithPin, tab } from './helpers';
+import { signInWithPin, swipeOpen, tab } from './helpers';
 
 function cards(page: Page, list: 'general' | 'recurring'): Locator {
   return page.locator(`app-list-events [data-list="${list}"] ion-card[data-event]`);
@@ -7,21 +7,6 @@ function cards(page: Page, list: 'general' | 'recurring'): Locator {
 
 function card(page: Page, list: 'general' | 'recurring', subject: string): Locator {
   return cards(page, list).filter({ hasText: subject });
-}
-
-/** Reveals a card's swipe options the way a thumb does: drag it towards the start. */
-async function swipe(page: Page, row: Locator): Promise<void> {
-  const sliding = row.locator('ion-item-sliding');
-  await expect(async () => {
-    const box = (await sliding.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
-    await page.mouse.up();
-    await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 function listRequest(page: Page, path: string) {
@@ -58,7 +43,7 @@ test.describe('hub and event lists', () => {
 
     // A finished event offers Duplicate and View, never Cancel.
     const finished = card(page, 'general', 'Carne asada');
-    await swipe(page, finished);
+    await swipeOpen(page, finished.locator('ion-item-sliding'));
     await expect(finished.locator('[data-action="duplicate"]')).toBeVisible();
     await expect(finished.locator('[data-action="view"]')).toBeVisible();
     await expect(finished.locator('[data-action="cancel"]')).toHaveCount(0);
@@ -82,7 +67,7 @@ test.describe('hub and event lists', () => {
     // Cancel an event in progress: confirm, see the outcome, and the list comes back cancelled.
     const meeting = card(page, 'general', 'Junta de proyecto');
     await expect(meeting).toContainText('In progress');
-    await swipe(page, meeting);
+    await swipeOpen(page, meeting.locator('ion-item-sliding'));
     await meeting.locator('[data-action="cancel"]').click();
     const question = page.locator('ion-alert').filter({ hasText: 'Are you sure to cancel the event?' });
     await expect(question).toBeVisible();
@@ -98,7 +83,7 @@ test.describe('hub and event lists', () => {
     // View pushes the event's details.
     const party = card(page, 'general', 'Cena de cumpleaños');
     const id = await party.getAttribute('data-event');
-    await swipe(page, party);
+    await swipeOpen(page, party.locator('ion-item-sliding'));
     await party.locator('[data-action="view"]').click();
     await expect(page).toHaveURL(new RegExp(`/events/general/details/${id}$`));
     await page.goBack();

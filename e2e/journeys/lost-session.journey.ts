@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Locator, Page, expect, test as base } from '@playwright/test';
-import { signInWithPin, tab, toast } from './helpers';
+import { signInWithPin, swipeOpen, tab, toast } from './helpers';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const API_KEY = '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
@@ -84,17 +84,7 @@ function card(page: Page, subject: string): Locator {
 async function askToCancel(page: Page): Promise<void> {
   await openEvents(page);
   const row = card(page, 'Junta de proyecto');
-  const sliding = row.locator('ion-item-sliding');
-  await expect(async () => {
-    const box = (await sliding.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width / 3, y, { steps: 4 });
-    await page.mouse.up();
-    await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  await swipeOpen(page, row.locator('ion-item-sliding'));
   await row.locator('[data-action="cancel"]').click();
   await expect(page.locator('ion-alert').filter({ hasText: 'Are you sure to cancel the event?' })).toBeVisible();
 }
