@@ -14,7 +14,7 @@ import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { ContactGroupDetail, ContactGroupsService } from '../../services/contact-groups.service';
 import { Contact } from '../../services/contacts.service';
-import { displayName } from '../contacts/contact-form';
+import { displayName } from '../../shared/format';
 import { sessionLoaded } from '../contacts/session-loaded';
 import { AddMembersSheetComponent } from './add-members-sheet/add-members-sheet.component';
 import { GroupCandidates } from './add-members-sheet/group-candidates';

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import en from '../../../assets/i18n/en.json';
-import { buildContactForm, displayName, writeFailureToast } from './contact-form';
+import { buildContactForm, writeFailureToast } from './contact-form';
 
 const translate = (key: string) => (en as Record<string, unknown>)[key] as string;
 const failure = (status: number, error: unknown) => new HttpErrorResponse({ status, error });
@@ -33,11 +33,5 @@ describe('contact form', () => {
     const form = buildContactForm(required);
     form.controls.email.setValue(value);
     expect(form.controls.email.errors).toEqual(errors);
-  });
-
-  it('display name joins the three parts with single blanks, a missing second surname as nothing', () => {
-    const base = { id: 1, nombre: 'Ana', apellido: 'Ruiz', correo: null, phone: null };
-    expect(displayName({ ...base, apellido_materno: 'Gil' })).toBe('Ana Ruiz Gil');
-    expect(displayName({ ...base, apellido_materno: null })).toBe('Ana Ruiz');
   });
 });

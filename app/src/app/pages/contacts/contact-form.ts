@@ -50,11 +50,6 @@ export function showsFieldError(form: ContactForm, field: ContactField): boolean
   return control.invalid && control.touched;
 }
 
-/** The display name: the three name parts joined by single blanks, a missing part as nothing. */
-export function displayName(contact: Contact): string {
-  return [contact.nombre, contact.apellido, contact.apellido_materno ?? ''].join(' ').trim();
-}
-
 /** Text of the `errors` of a refused write, shown as a toast. */
 export function refusalText(answer: ContactWriteAnswer): string {
   const { errors } = answer;

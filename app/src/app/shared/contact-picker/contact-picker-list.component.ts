@@ -3,7 +3,7 @@ import {
   InfiniteScrollCustomEvent, IonCheckbox, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonNote, IonSearchbar, IonSkeletonText,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { displayName } from '../../pages/contacts/contact-form';
+import { displayName } from '../format';
 import { PagedContactPicker } from './paged-contact-picker';
 
 /**

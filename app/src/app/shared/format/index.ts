@@ -1,4 +1,5 @@
 export { capitalize, type CapitalizeMode } from './capitalize';
+export { displayName } from './contact-name';
 export { filtro, FILTER_MEMBERS } from './filtro';
 export { leadingZero } from './leading-zero';
 export { mediumDate } from './medium-date';

@@ -6,7 +6,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { displayName } from '../../contacts/contact-form';
+import { displayName } from '../../../shared/format';
 import { GuestGroups } from './guest-groups.service';
 
 /** The groups sheet of the details screen; what it does lives in `GuestGroups`. */
