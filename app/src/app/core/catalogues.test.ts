@@ -2,6 +2,7 @@ import { getValue } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
+import { MONTH_KEYS } from '../shared/format';
 
 type Catalogue = Record<string, unknown>;
 
@@ -71,20 +72,7 @@ describe('translation catalogues', () => {
   });
 
   it.each(catalogues)('%s holds the twelve short month names keyed by the Spanish month names', (_code, catalogue) => {
-    expect(Object.keys(catalogue['short_meses'] as object)).toEqual([
-      'enero',
-      'febrero',
-      'marzo',
-      'abril',
-      'mayo',
-      'junio',
-      'julio',
-      'agosto',
-      'septiembre',
-      'octubre',
-      'noviembre',
-      'diciembre',
-    ]);
+    expect(Object.keys(catalogue['short_meses'] as object)).toEqual([...MONTH_KEYS]);
   });
 
   it.each([
