@@ -1,7 +1,7 @@
 // Angular's application builder, with four additions:
 // - Ionic imports resolved per importer (ionic-imports.cjs), so each route's chunk holds the
 //   components it draws;
-// - shallower chunk chains, fetched in fewer round trips (preloads.cjs);
+// - esbuild's many small chunks merged by Angular's own chunk optimizer, so a phone pays fewer round trips;
 // - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
 //   measure (they count raw bytes);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
@@ -11,10 +11,12 @@ const { readdir, readFile, stat, writeFile } = require('node:fs/promises');
 const { isDeepStrictEqual, promisify } = require('node:util');
 const { join, relative, resolve } = require('node:path');
 const zlib = require('node:zlib');
+// Rollup merges esbuild's many small chunks after the build: a phone on a slow network pays a
+// round trip per file. Read by @angular/build when it loads, so set before it is required.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { ionicImports } = require('./ionic-imports.cjs');
-const { createPreloads } = require('./preloads.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -78,7 +80,7 @@ function checkTransferBudgets(budgets, sizes, initial, logger) {
       const total = [...initial].reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
       report('The initial bundle', total, budget);
     } else {
-      for (const [file, size] of sizes) if (file.endsWith('.js')) report(file, size, budget);
+      for (const [file, size] of sizes) if (file.endsWith('.js') && !initial.has(file)) report(file, size, budget);
     }
   }
   return !failed;
@@ -106,9 +108,8 @@ module.exports = createBuilder(async function* (options, context) {
     yield { success: false };
     return;
   }
-  const preloads = createPreloads();
-  const plugins = [ionicImports({ cacheDir: join(context.workspaceRoot, '.angular', 'cache', 'ionic-proxies') }), preloads.plugin];
-  for await (const result of buildApplication(stock, context, { codePlugins: plugins, indexHtmlTransformer: preloads.indexHtmlTransformer })) {
+  const plugins = [ionicImports({ cacheDir: join(context.workspaceRoot, '.angular', 'cache', 'ionic-proxies') })];
+  for await (const result of buildApplication(stock, context, { codePlugins: plugins })) {
     if (!result.success) {
       yield result;
       continue;

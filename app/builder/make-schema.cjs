@@ -13,12 +13,12 @@ function schemaWithTransferBudgets(stock) {
   schema.title = 'Application builder with transfer-size budgets';
   schema.properties.transferBudgets = {
     description:
-      'Limits on the estimated transfer size (brotli, as the size table shows it) of the build output: "initial" is everything the first page loads, "anyScript" any single script file.',
+      'Limits on the estimated transfer size (brotli, as the size table shows it) of the build output: "initial" is everything the first page loads, "anyLazyScript" any single script loaded later, on demand.',
     type: 'array',
     items: {
       type: 'object',
       properties: {
-        type: { type: 'string', enum: ['initial', 'anyScript'] },
+        type: { type: 'string', enum: ['initial', 'anyLazyScript'] },
         maximumWarning: { type: 'string' },
         maximumError: { type: 'string' },
       },
