@@ -1,22 +1,6 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { expect, test } from '@playwright/test';
+import { readQr, scanAtGate } from './gate';
 import { signIn, tab, toast, typePin } from './helpers';
-
-const GATE_KEY = process.env['GATE_KEY'] ?? 'gate-dev-key';
-const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
-
-/** Reads the QR code drawn on screen, the way a gate camera would. */
-async function readQr(page: Page, selector: string): Promise<string> {
-  const shot = PNG.sync.read(await page.locator(selector).screenshot());
-  const found = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
-  if (!found) throw new Error('no QR code found on screen');
-  return found.data;
-}
-
-function scan(request: APIRequestContext, code: string) {
-  return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
-}
 
 test('a first PIN is chosen, the counters show, and a dynamic code opens the gate once', async ({ page, request }) => {
   await signIn(page);
@@ -60,12 +44,12 @@ test('a first PIN is chosen, the counters show, and a dynamic code opens the gat
   await expect(pad).toHaveCount(0);
 
   await expect(page.locator('[data-testid="display-time"]')).toHaveText(/^(30|29) Seconds$/);
-  const code = await readQr(page, '[data-testid="dynamic-qr"] img');
+  const code = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
   expect(code).toMatch(/^DINTAVIK:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
 
-  const first = await scan(request, code);
+  const first = await scanAtGate(request, code);
   expect(first.status()).toBe(200);
   expect(await first.json()).toMatchObject({ ok: true, kind: 'host' });
-  const again = await (await scan(request, code)).json();
+  const again = await (await scanAtGate(request, code)).json();
   expect(again.ok).toBe(false);
 });

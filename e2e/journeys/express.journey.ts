@@ -1,13 +1,11 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { readFileSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
+import { readQr, scanAtGate } from './gate';
 import { openApp, signInWithPin, tab, toast } from './helpers';
+import { outboxMails } from './site';
 
-const GATE_KEY = process.env['GATE_KEY'] ?? 'gate-dev-key';
-const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
 const SOLO = { username: 'solo', password: 'solo1234' };
 
 const list = (page: Page) => page.locator('app-list-express');
@@ -41,33 +39,6 @@ async function turnWheelTo(page: Page, text: string): Promise<void> {
     await page.mouse.up();
     await expect(selected).toHaveText(text, { timeout: 1500 });
   }).toPass({ timeout: 15_000 });
-}
-
-/** Reads the QR code drawn on screen, the way a gate camera would. */
-async function readQr(locator: Locator): Promise<string> {
-  const shot = PNG.sync.read(await locator.screenshot());
-  const found = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
-  if (!found) throw new Error('no QR code found on screen');
-  return found.data;
-}
-
-function scan(request: APIRequestContext, code: string) {
-  return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
-}
-
-const PORT = process.env['E2E_PORT'] ?? '8199';
-
-/** Messages to this address in the outbox of the server that serve-fresh.mjs started for this port. */
-function outboxMailsTo(address: string): string[] {
-  const dataDir = readFileSync(join(tmpdir(), `tavik-e2e-${PORT}.datadir`), 'utf8').trim();
-  const folder = join(dataDir, 'outbox');
-  let files: string[] = [];
-  try {
-    files = readdirSync(folder).filter((f) => f.endsWith('.eml'));
-  } catch {
-    return [];
-  }
-  return files.map((f) => readFileSync(join(folder, f), 'utf8')).filter((mail) => mail.includes(address));
 }
 
 /** Local date and time as the phone shows them. */
@@ -134,7 +105,7 @@ test.describe('express passes', () => {
     expect(Math.abs(h! * 60 + m! - (now.hours * 60 + now.minutes))).toBeLessThanOrEqual(2);
     await expect(shown.locator('[data-address]')).toHaveText('Camino Real 48, Valle Alto');
     const code = await readQr(shown.locator('[data-qr] img'));
-    const atGate = await scan(request, code);
+    const atGate = await scanAtGate(request, code);
     expect(await atGate.json()).toMatchObject({ ok: true, kind: 'entry' });
 
     // Mail it: confirm, see it sent, and find it in the outbox.
@@ -145,7 +116,7 @@ test.describe('express passes', () => {
     const sent = page.locator('ion-alert').filter({ hasText: 'Invitation sent' });
     await expect(sent).toBeVisible();
     await sent.getByRole('button', { name: 'Continue' }).click();
-    await expect.poll(() => outboxMailsTo('camila.gomez@example.com').some((mail) => mail.includes('Camino Real 48'))).toBe(true);
+    await expect.poll(() => outboxMails().filter((mail) => mail.includes('camila.gomez@example.com')).some((mail) => mail.includes('Camino Real 48'))).toBe(true);
 
     // A browser that cannot share files gets the QR as a PNG download instead.
     const canShareFiles = await page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File([''], 'x.png', { type: 'image/png' })] }));

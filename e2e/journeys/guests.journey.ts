@@ -1,43 +1,8 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import jsQR from 'jsqr';
-import { readFileSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PNG } from 'pngjs';
-import { DEMO, openApp, signInWithPin, toast } from './helpers';
-
-const GATE_KEY = process.env['GATE_KEY'] ?? 'gate-dev-key';
-const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
-const PORT = process.env['E2E_PORT'] ?? '8199';
-
-/** The outbox of the server that serve-fresh.mjs started for this port. */
-function outbox(): string[] {
-  const dataDir = readFileSync(join(tmpdir(), `tavik-e2e-${PORT}.datadir`), 'utf8').trim();
-  const folder = join(dataDir, 'outbox');
-  try {
-    return readdirSync(folder)
-      .filter((name) => name.endsWith('.eml'))
-      .map((name) => readFileSync(join(folder, name), 'utf8'));
-  } catch {
-    return [];
-  }
-}
-
-/** A general event for tomorrow, made the way the event form makes it; the form has its own journey. */
-async function newEvent(request: APIRequestContext, subject: string): Promise<number> {
-  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
-  const headers = { 'x-api-key': API_KEY, token: login.token as string };
-  const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
-  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
-  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-  const Evento = {
-    asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: '18:30', _hora_evento: '18:30', duracion: 3, descripcion: '', num_tel_host: '',
-    id_residencia: residences.data[0].id, notificar_entrada_app: 0, notificar_entrada: 0, correo_notificacion: '', reply_to: 0, correo_reply_to: '', enviar_ics: 0,
-  };
-  const created = await (await request.post('/api/eventos/create', { headers, data: { Evento } })).json();
-  expect(created.model?.id).toBeTruthy();
-  return Number(created.model.id);
-}
+import { readFileSync } from 'node:fs';
+import { readQr, scanAtGate } from './gate';
+import { openApp, signInWithPin, toast } from './helpers';
+import { newEvent, outboxMails } from './site';
 
 function details(page: Page): Locator {
   return page.locator('app-details').last();
@@ -70,16 +35,8 @@ async function guestAction(page: Page, name: string, action: 'send' | 'remove' |
   await row.locator(`[data-action="${action}"]`).click();
 }
 
-/** Reads the QR code drawn on screen, the way a gate camera would. */
-async function readQr(target: Locator): Promise<string> {
-  const shot = PNG.sync.read(await target.screenshot());
-  const found = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
-  if (!found) throw new Error('no QR code found on screen');
-  return found.data;
-}
-
 async function scan(request: APIRequestContext, code: string): Promise<{ ok: boolean; kind?: string }> {
-  const answer = await request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
+  const answer = await scanAtGate(request, code);
   expect(answer.status()).toBe(200);
   return answer.json();
 }
@@ -142,9 +99,9 @@ test('guests from contacts, groups and a new contact; invitations mailed, shared
   await details(page).locator('[data-action="send-all"]').click();
   await answerAlert(page, 'Are you sure you want to send all invitations?', 'Yes');
   await answerAlert(page, 'Invitations will be sent', 'Continue');
-  await expect.poll(() => outbox().filter((m) => m.includes('Guest journey dinner')).length).toBe(9);
+  await expect.poll(() => outboxMails().filter((m) => m.includes('Guest journey dinner')).length).toBe(9);
   // Headers unfolded, so a long encoded name does not push the address onto the next line.
-  const recipients = outbox()
+  const recipients = outboxMails()
     .filter((m) => m.includes('Guest journey dinner'))
     .map((m) => /^To: (.*)$/im.exec(m.replace(/\r?\n[ \t]+/g, ' '))?.[1] ?? '');
   for (const address of addresses) expect(recipients.filter((to) => to.includes(`<${address}>`) || to === address), address).toHaveLength(1);

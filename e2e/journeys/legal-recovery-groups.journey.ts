@@ -1,8 +1,8 @@
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { DEMO, openApp, signIn, signInWithPin, tab, toast } from './helpers';
+import { Page, expect, test } from '@playwright/test';
+import { openApp, signIn, signInWithPin, tab, toast } from './helpers';
+import { newEvent, outboxFiles, outboxFolder } from './site';
 
 /** The seeded host who has accepted neither the privacy notice nor the terms. */
 const NUEVO = { username: 'nuevo', password: 'nuevo1234' };
@@ -14,22 +14,12 @@ async function submitLogin(page: Page, user: { username: string; password: strin
   await page.getByRole('button', { name: /Log In|Iniciar sesión/ }).click();
 }
 
-/** The mail folder of the server this run started (serve-fresh notes its data folder per port). */
-function outbox(): string {
-  const port = process.env['E2E_PORT'] ?? '8199';
-  return join(readFileSync(join(tmpdir(), `tavik-e2e-${port}.datadir`), 'utf8').trim(), 'outbox');
-}
-
-function mailFiles(): string[] {
-  return existsSync(outbox()) ? readdirSync(outbox()).filter((f) => f.endsWith('.eml')) : [];
-}
-
 /** The reset link of the first new message to the address; the raw message is quoted-printable. */
 async function resetLinkMailedTo(address: string, before: string[]): Promise<string> {
   let link = '';
   await expect(async () => {
-    for (const file of mailFiles().filter((f) => !before.includes(f))) {
-      const raw = readFileSync(join(outbox(), file), 'utf8');
+    for (const file of outboxFiles().filter((f) => !before.includes(f))) {
+      const raw = readFileSync(join(outboxFolder(), file), 'utf8');
       const decoded = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
       if (!new RegExp(`^To: ${address}`, 'mi').test(decoded)) continue;
       link = /https?:\/\/[^\s"<>]+\/reset-password\.html\?lang=\w+#[A-Za-z0-9_-]+/.exec(decoded)?.[0] ?? '';
@@ -83,7 +73,7 @@ test.describe('password recovery', () => {
     await screen.getByRole('button', { name: 'Send' }).click();
     await expect(screen.getByText('Please enter a valid email')).toBeVisible();
 
-    const before = mailFiles();
+    const before = outboxFiles();
     await screen.getByLabel('Username or e-mail').fill('nora.valdes@example.com');
     await screen.getByRole('button', { name: 'Send' }).click();
     await expect(screen.getByTestId('instructions-sent')).toHaveText('We have sent the instructions to your email.');
@@ -116,24 +106,6 @@ test.describe('password recovery', () => {
     await expect(page).toHaveURL(/\/(home\/dashboard|privacy)$/);
   });
 });
-
-const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
-
-/** A general event for tomorrow, made the way the event form makes it; the form has its own journey. */
-async function newEvent(request: APIRequestContext, subject: string): Promise<number> {
-  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
-  const headers = { 'x-api-key': API_KEY, token: login.token as string };
-  const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
-  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
-  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-  const Evento = {
-    asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: '19:00', _hora_evento: '19:00', duracion: 2, descripcion: '', num_tel_host: '',
-    id_residencia: residences.data[0].id, notificar_entrada_app: 0, notificar_entrada: 0, correo_notificacion: '', reply_to: 0, correo_reply_to: '', enviar_ics: 0,
-  };
-  const created = await (await request.post('/api/eventos/create', { headers, data: { Evento } })).json();
-  expect(created.model?.id).toBeTruthy();
-  return Number(created.model.id);
-}
 
 test.describe('contact groups', () => {
   test('a group created in the contact list with three members is offered on an event\'s groups sheet', async ({ page, request }) => {

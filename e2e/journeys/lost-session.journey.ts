@@ -5,9 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Locator, Page, expect, test as base } from '@playwright/test';
 import { signInWithPin, swipeOpen, tab, toast } from './helpers';
+import { API_KEY } from './site';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const API_KEY = '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
 
 /** A server of this journey's own, on a free port and a fresh data folder, that the journey may stop. */
 class OwnServer {

@@ -1,0 +1,18 @@
+// The gate's side of a journey: a camera reading the code on screen, and the scan it sends.
+import { APIRequestContext, APIResponse, Locator } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { API_KEY, GATE_KEY } from './site';
+
+/** Reads the QR code drawn on screen, the way a gate camera would. */
+export async function readQr(target: Locator): Promise<string> {
+  const shot = PNG.sync.read(await target.screenshot());
+  const found = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
+  if (!found) throw new Error('no QR code found on screen');
+  return found.data;
+}
+
+/** Presents a scanned text to the gate. */
+export function scanAtGate(request: APIRequestContext, code: string): Promise<APIResponse> {
+  return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
+}

@@ -1,0 +1,45 @@
+// The server this run started (serve-fresh.mjs): its keys, its mail outbox, records made through its API.
+import { APIRequestContext, expect } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO } from './helpers';
+
+export const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
+export const GATE_KEY = process.env['GATE_KEY'] ?? 'gate-dev-key';
+const PORT = process.env['E2E_PORT'] ?? '8199';
+
+/** The mail folder of the server started for this port (serve-fresh notes its data folder per port). */
+export function outboxFolder(): string {
+  return join(readFileSync(join(tmpdir(), `tavik-e2e-${PORT}.datadir`), 'utf8').trim(), 'outbox');
+}
+
+/** The `.eml` file names in the outbox, none before the first mail. */
+export function outboxFiles(): string[] {
+  try {
+    return readdirSync(outboxFolder()).filter((name) => name.endsWith('.eml'));
+  } catch {
+    return [];
+  }
+}
+
+/** Every message in the outbox, raw. */
+export function outboxMails(): string[] {
+  return outboxFiles().map((name) => readFileSync(join(outboxFolder(), name), 'utf8'));
+}
+
+/** A general event of the demo host for tomorrow at 18:30, made the way the event form makes it; the form has its own journey. */
+export async function newEvent(request: APIRequestContext, subject: string): Promise<number> {
+  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
+  const headers = { 'x-api-key': API_KEY, token: login.token as string };
+  const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  const Evento = {
+    asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: '18:30', _hora_evento: '18:30', duracion: 3, descripcion: '', num_tel_host: '',
+    id_residencia: residences.data[0].id, notificar_entrada_app: 0, notificar_entrada: 0, correo_notificacion: '', reply_to: 0, correo_reply_to: '', enviar_ics: 0,
+  };
+  const created = await (await request.post('/api/eventos/create', { headers, data: { Evento } })).json();
+  expect(created.model?.id).toBeTruthy();
+  return Number(created.model.id);
+}
