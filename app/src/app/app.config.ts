@@ -1,11 +1,12 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './core/app.routes';
+import { IdlePreloading } from './core/idle-preloading';
 import { isNativePlatform } from './core/native/native-platform';
 import { navigationFallback } from './core/navigation-fallback';
 import { requestInterceptor } from './core/request.interceptor';
@@ -19,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ animated: true, mode: 'ios' }),
     provideRouter(
       routes,
-      withPreloading(PreloadAllModules),
+      withPreloading(IdlePreloading),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler(navigationFallback),
     ),
