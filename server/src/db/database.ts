@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
+import { withStatementCache } from './sqliteStatements';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -26,31 +27,6 @@ function describePostgres(url: string): string {
   } catch {
     return 'PostgreSQL';
   }
-}
-
-/**
- * better-sqlite3 behind Kysely compiles every query's SQL afresh; the same few statements are
- * asked for over and over, so each is compiled once and kept (the least recently used goes first).
- */
-export function withStatementCache(sqlite: SQLite.Database, size = 500): Pick<SQLite.Database, 'prepare' | 'close'> {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    prepare(source: string) {
-      let statement = statements.get(source);
-      if (statement) {
-        statements.delete(source);
-      } else {
-        statement = sqlite.prepare(source);
-        if (statements.size >= size) statements.delete(statements.keys().next().value as string);
-      }
-      statements.set(source, statement);
-      return statement;
-    },
-    close() {
-      statements.clear();
-      return sqlite.close();
-    },
-  } as Pick<SQLite.Database, 'prepare' | 'close'>;
 }
 
 export function openDatabase(url: string): DatabaseHandle {

@@ -24,10 +24,14 @@ export function findEvent(db: Db, userId: number, id: number, kinds: EventKind[]
 }
 
 /** Most recent first. */
-export function listEvents(db: Db, userId: number, kind: EventKind, offset: number, limit = EVENTS_PAGE_SIZE): Promise<EventRow[]> {
+/** What a list shows of an event; the rest of the row stays in the database. */
+export const EVENT_LIST_COLUMNS = ['id', 'kind', 'fecha', 'hora', 'duracion', 'asunto', 'nombre_host', 'ends_at', 'cancelled_at', 'id_residencia', 'repeticion', 'dias', 'vigencia'] as const;
+export type EventListRow = Pick<EventRow, (typeof EVENT_LIST_COLUMNS)[number]>;
+
+export function listEvents(db: Db, userId: number, kind: EventKind, offset: number, limit = EVENTS_PAGE_SIZE): Promise<EventListRow[]> {
   return db
     .selectFrom('events')
-    .selectAll()
+    .select(EVENT_LIST_COLUMNS)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .orderBy('starts_at', 'desc')

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/database';
 import type { EventKind, EventRow, GuestRow } from '../db/schema';
 import { CONTACT_COLUMNS, type Contact } from './contacts';
@@ -14,6 +14,36 @@ export interface Visitors {
   total: number;
 }
 
+/** The contact ids of the first `upTo` guests of each event, with the names to show. */
+function firstGuestNames(db: Db, eventIds: number[], upTo: number) {
+  // each engine gets the form it plans well: a lateral join on PostgreSQL, a correlated list on SQLite
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    return db
+      .selectFrom('events as e')
+      .innerJoinLateral(
+        (eb) => eb.selectFrom('guests as x').select(['x.id', 'x.event_id', 'x.contact_id']).whereRef('x.event_id', '=', 'e.id').orderBy('x.id').limit(upTo).as('g'),
+        (join) => join.onTrue(),
+      )
+      .innerJoin('contacts', 'contacts.id', 'g.contact_id')
+      .select(['g.event_id', 'contacts.nombre', 'contacts.apellido', 'contacts.apellido_materno'])
+      .where('e.id', 'in', eventIds)
+      .orderBy('g.event_id')
+      .orderBy('g.id')
+      .execute();
+  }
+  return db
+    .selectFrom('events as e')
+    .innerJoin('guests as g', (join) =>
+      join.on('g.id', 'in', (eb) => eb.selectFrom('guests as x').select('x.id').whereRef('x.event_id', '=', 'e.id').orderBy('x.id').limit(upTo)),
+    )
+    .innerJoin('contacts', 'contacts.id', 'g.contact_id')
+    .select(['g.event_id', 'contacts.nombre', 'contacts.apellido', 'contacts.apellido_materno'])
+    .where('e.id', 'in', eventIds)
+    .orderBy('g.event_id')
+    .orderBy('g.id')
+    .execute();
+}
+
 /**
  * The visitors of each event of a list page. Only the first `upTo` names of each event leave the
  * database, with the count: a page with many guests costs no more rows than one with few.
@@ -21,24 +51,12 @@ export interface Visitors {
 export async function listVisitorsOfEvents(db: Db, eventIds: number[], upTo: number): Promise<Map<number, Visitors>> {
   const visitors = new Map<number, Visitors>(eventIds.map((id) => [id, { first: [], total: 0 }]));
   if (eventIds.length === 0) return visitors;
-  const numbered = db
-    .selectFrom('guests')
-    .innerJoin('contacts', 'contacts.id', 'guests.contact_id')
-    .select([
-      'guests.event_id',
-      'contacts.nombre',
-      'contacts.apellido',
-      'contacts.apellido_materno',
-      sql<number>`row_number() over (partition by guests.event_id order by guests.id)`.as('place'),
-      sql<number>`count(*) over (partition by guests.event_id)`.as('total'),
-    ])
-    .where('guests.event_id', 'in', eventIds);
-  const rows = await db.selectFrom(numbered.as('g')).selectAll().where('g.place', '<=', upTo).orderBy('g.event_id').orderBy('g.place').execute();
-  for (const r of rows) {
-    const entry = visitors.get(r.event_id) as Visitors;
-    entry.total = Number(r.total);
-    entry.first.push({ nombre: r.nombre, apellido: r.apellido, apellido_materno: r.apellido_materno });
-  }
+  const [totals, names] = await Promise.all([
+    db.selectFrom('guests').select(['event_id', (eb) => eb.fn.countAll<number>().as('total')]).where('event_id', 'in', eventIds).groupBy('event_id').execute(),
+    firstGuestNames(db, eventIds, upTo),
+  ]);
+  for (const t of totals) (visitors.get(t.event_id) as Visitors).total = Number(t.total);
+  for (const r of names) (visitors.get(r.event_id) as Visitors).first.push({ nombre: r.nombre, apellido: r.apellido, apellido_materno: r.apellido_materno });
   return visitors;
 }
 

@@ -7,6 +7,7 @@ import * as employees from './004_employees';
 import * as legalTexts from './005_legal_texts';
 import * as passwordResets from './006_password_resets';
 import * as contactListIndex from './007_contact_list_index';
+import * as guestOrderIndex from './008_guest_order_index';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -18,6 +19,7 @@ const steps: Record<string, Step> = {
   '005_legal_texts': legalTexts,
   '006_password_resets': passwordResets,
   '007_contact_list_index': contactListIndex,
+  '008_guest_order_index': guestOrderIndex,
 };
 
 class StaticProvider implements MigrationProvider {

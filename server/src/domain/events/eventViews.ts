@@ -1,5 +1,6 @@
 import type { EventRow, GuestRow, ResidenceRow } from '../../db/schema';
 import type { Contact } from '../../repositories/contacts';
+import type { EventListRow } from '../../repositories/events';
 import type { Visitors } from '../../repositories/guests';
 import { fullName } from '../names';
 import { eventState, stateColour } from './eventState';
@@ -8,7 +9,7 @@ import { guestQrText } from './guestQr';
 const flagText = (n: number) => (n === 1 ? '1' : '0');
 
 /** "YYYY-MM-DD HH:mm:ss" of the event's first start, as the site's clocks show it. */
-export function eventDateText(event: EventRow): string {
+export function eventDateText(event: Pick<EventRow, 'fecha' | 'hora'>): string {
   return `${event.fecha} ${event.hora}:00`;
 }
 
@@ -35,7 +36,7 @@ export function eventData(event: EventRow) {
 }
 
 /** The rule as a JSON text with "tipo" and, for weekly events, "dias". */
-export function repetitionText(event: EventRow): string {
+export function repetitionText(event: Pick<EventRow, 'repeticion' | 'dias'>): string {
   let dias: string[] = [];
   try {
     dias = JSON.parse(event.dias ?? '[]') as string[];
@@ -66,7 +67,7 @@ export function visitorsText({ first, total }: Visitors): string {
   return `${names.slice(0, VISITORS_NAMED - 1).join(', ')} +${total - (VISITORS_NAMED - 1)}`;
 }
 
-export function eventListItem(event: EventRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
+export function eventListItem(event: EventListRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
   const state = eventState(event, now);
   const item = {
     id: event.id,
@@ -83,7 +84,7 @@ export function eventListItem(event: EventRow, residence: ResidenceRow | undefin
 }
 
 /** An express pass in the express list: its date split into parts for the date block. */
-export function expressListItem(event: EventRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
+export function expressListItem(event: EventListRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
   const [anio, mes, dia] = event.fecha.split('-').map(Number) as [number, number, number];
   const { fecha_evento, ...rest } = eventListItem(event, residence, guests, now);
   return { ...rest, fecha_evento, mes, dia, anio, hora: event.hora };
