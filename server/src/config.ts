@@ -18,6 +18,8 @@ export interface Config {
   expressHours: number;
   /** Address of this server as a host's browser reaches it; links in mail start with it. */
   publicUrl: string;
+  /** Processes that answer requests on the one port; all state is in the database. */
+  workers: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -63,5 +65,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     expressHours: intSetting('EXPRESS_HOURS', env.EXPRESS_HOURS, 4, 1, 24),
     // never taken from a request's Host header, which a caller chooses
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
+    workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
   };
 }

@@ -1,33 +1,49 @@
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type Config } from './config';
+import { superviseWorkers } from './workers';
 
 const config = loadConfig();
-const app = await buildApp({
-  config,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-});
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: closing`);
-    // close() waits for requests in flight, then the onClose hook closes the database
-    app.close().then(
-      () => process.exit(0),
-      (error) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
+function printReady(port: number): void {
+  const shownHost = config.host === '127.0.0.1' || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const workers = config.workers > 1 ? ` (${config.workers} workers)` : '';
+  console.log(`\n  Tavik server ready at http://${shownHost}:${port}${workers}`);
+  if (config.seedDemo) console.log('  Demo sign-in: demo / demo1234 (one residence: solo / solo1234)');
+  console.log(`  Data in ${config.dataDir}\n`);
 }
 
-await app.listen({ port: config.port, host: config.host });
-const shownHost = config.host === '127.0.0.1' || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`\n  Tavik server ready at http://${shownHost}:${port}`);
-if (config.seedDemo) console.log('  Demo sign-in: demo / demo1234 (one residence: solo / solo1234)');
-console.log(`  Data in ${config.dataDir}\n`);
+function closeOnSignals(app: FastifyInstance): void {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.log.info(`${signal}: closing`);
+      // close() waits for requests in flight, then the onClose hook closes the database
+      app.close().then(
+        () => process.exit(0),
+        (error) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+async function serve(settings: Config): Promise<number> {
+  const app = await buildApp({ config: settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  closeOnSignals(app);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : settings.port;
+}
+
+if (config.workers > 1 && cluster.isPrimary) {
+  superviseWorkers({ count: config.workers, onListening: printReady, log: (message) => console.error(message) });
+} else {
+  const port = await serve(config);
+  if (cluster.isPrimary) printReady(port);
+}
