@@ -1,7 +1,9 @@
-// Angular's application builder, with four additions:
+// Angular's application builder, with five additions:
 // - Ionic imports resolved per importer (ionic-imports.cjs), so each route's chunk holds the
 //   components it draws;
 // - esbuild's many small chunks merged by Angular's own chunk optimizer, so a phone pays fewer round trips;
+// - the start screens' code grouped into few chunks, named in index.html for the browser to fetch
+//   with main (start-screens.cjs);
 // - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
 //   measure (they count raw bytes);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
@@ -14,6 +16,9 @@ const zlib = require('node:zlib');
 // Rollup merges esbuild's many small chunks after the build: a phone on a slow network pays a
 // round trip per file. Read by @angular/build when it loads, so set before it is required.
 process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
+const { installStartScreens, preloadStartScreens, setStartScreens } = require('./start-screens.cjs');
+// the optimizer loads rolldown when it first runs; the start screens' groups go in through it
+installStartScreens();
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { ionicImports } = require('./ionic-imports.cjs');
@@ -102,12 +107,13 @@ function browserOutput(options, workspaceRoot) {
 }
 
 module.exports = createBuilder(async function* (options, context) {
-  const { transferBudgets = [], ...stock } = options;
+  const { transferBudgets = [], startScreens = [], ...stock } = options;
   if (!isDeepStrictEqual(require(OURS), schemaWithTransferBudgets(stockSchema()))) {
     context.logger.error(`${relative(process.cwd(), OURS)} no longer matches the installed @angular/build: run "node builder/make-schema.cjs" in app/.`);
     yield { success: false };
     return;
   }
+  setStartScreens(startScreens, (message) => context.logger.warn(message));
   const plugins = [ionicImports({ cacheDir: join(context.workspaceRoot, '.angular', 'cache', 'ionic-proxies') })];
   for await (const result of buildApplication(stock, context, { codePlugins: plugins })) {
     if (!result.success) {
@@ -120,6 +126,8 @@ module.exports = createBuilder(async function* (options, context) {
       yield result;
       continue;
     }
+    const preloaded = await preloadStartScreens(browserDir);
+    if (preloaded.length) context.logger.info(`Start screens preloaded from index.html: ${preloaded.join(', ')}`);
     const within = checkTransferBudgets(transferBudgets, await transferSizes(browserDir, files), await initialFiles(browserDir), context.logger);
     await precompress(files);
     yield { ...result, success: within };

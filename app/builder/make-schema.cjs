@@ -1,4 +1,4 @@
-// Writes schema.json: the stock application builder's options plus `transferBudgets`.
+// Writes schema.json: the stock application builder's options plus `transferBudgets` and `startScreens`.
 //   node builder/make-schema.cjs   (again after an upgrade of @angular/build; the build says when)
 'use strict';
 
@@ -25,6 +25,13 @@ function schemaWithTransferBudgets(stock) {
       additionalProperties: false,
       required: ['type'],
     },
+    default: [],
+  };
+  schema.properties.startScreens = {
+    description:
+      'The screens the app opens on, each given by the selectors of the components drawn together: the code each imports statically is grouped into few chunks (one shared, one per screen) that index.html preloads.',
+    type: 'array',
+    items: { type: 'array', items: { type: 'string' }, minItems: 1 },
     default: [],
   };
   return schema;

@@ -2,11 +2,12 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './core/app.routes';
 import { IdlePreloading } from './core/idle-preloading';
+import { provideIonic } from './core/ionic-providers';
 import { isNativePlatform } from './core/native/native-platform';
 import { navigationFallback } from './core/navigation-fallback';
 import { requestInterceptor } from './core/request.interceptor';
@@ -17,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // One look on every phone, with the collapsing large titles the screens are laid out for.
-    provideIonicAngular({ animated: true, mode: 'ios' }),
+    provideIonic({ animated: true, mode: 'ios' }),
     provideRouter(
       routes,
       withPreloading(IdlePreloading),

@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import { requestInterceptor } from '../app/core/request.interceptor';
+import { ModalController } from '../app/core/modal-controller';
 import { StorageService } from '../app/core/storage.service';
 import { MemoryBackend } from '../app/core/storage/memory-backend';
 
@@ -85,6 +86,8 @@ export function appTestProviders(): { providers: (Provider | EnvironmentProvider
       { provide: ToastController, useValue: fakes.toasts },
       { provide: LoadingController, useValue: fakes.loadings },
       { provide: AlertController, useValue: fakes.alerts },
+      // none, unless a test provides a fake: the real one needs Ionic's set-up, which tests lack
+      { provide: ModalController, useValue: null },
     ],
   };
 }

@@ -1,18 +1,38 @@
-import { Routes } from '@angular/router';
-import { AuthGuard } from './auth.guard';
+import { inject } from '@angular/core';
+import { CanActivateFn, Routes } from '@angular/router';
+import { UsuarioService } from './usuario.service';
 
 const recurring = { selectedList: 'recurring' };
+
+const homePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
+const dashboardPage = () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage);
+
+/**
+ * Enters the signed-in shell only with a session the backend accepts. While the backend is asked,
+ * the shell and its first tab are fetched, and when the shell opens on the dashboard so are its
+ * counters: each would otherwise wait for the answer, a round trip apiece on a slow network.
+ */
+export const signedInShell: CanActivateFn = (_route, state) => {
+  const usuario = inject(UsuarioService);
+  return usuario.validaToken(() => {
+    void homePage().catch(() => undefined);
+    if (/^\/home(\/dashboard)?\/?(\?|#|$)/.test(state.url)) {
+      void dashboardPage().catch(() => undefined);
+      usuario.prefetchCounters();
+    }
+  });
+};
 
 /** The route table; a path matches completely, and there is no catch-all. */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+    canActivate: [signedInShell],
+    loadComponent: homePage,
     children: [
       { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
-      { path: 'dashboard', loadComponent: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage) },
+      { path: 'dashboard', loadComponent: dashboardPage },
       { path: 'dinamico', loadComponent: () => import('../pages/dinamico/dinamico.page').then((m) => m.DinamicoPage) },
       { path: 'events', loadComponent: () => import('../pages/events/list-events.page').then((m) => m.ListEventsPage) },
       { path: 'hub', redirectTo: 'hub/general', pathMatch: 'full' },

@@ -136,5 +136,30 @@ describe('UsuarioService', () => {
       expect(log).not.toHaveBeenCalled();
       log.mockRestore();
     });
+
+    it('counters asked for ahead are taken once, by the first who asks; later takes ask again', () => {
+      service.prefetchCounters();
+      const ahead = backend.expectOne('/api/dashboard');
+      const first = vi.fn();
+      service.takeCounters().subscribe(first);
+      ahead.flush({ data: [{ icon: 'people', count: 3, name: 'contacts' }] });
+      expect(first).toHaveBeenCalledWith([{ icon: 'people', count: 3, name: 'contacts' }]);
+      const second = vi.fn();
+      service.takeCounters().subscribe(second);
+      backend.expectOne('/api/dashboard').flush({ data: [] });
+      expect(second).toHaveBeenCalledWith([]);
+    });
+
+    it('counters asked for ahead and refused end nothing on screen; the taker asks again', async () => {
+      service.prefetchCounters();
+      backend.expectOne('/api/dashboard').flush({}, { status: 401, statusText: 'gone' });
+      await flush();
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(fakes.toasts.shown).toHaveLength(0);
+      const counters = vi.fn();
+      service.takeCounters().subscribe(counters);
+      backend.expectOne('/api/dashboard').flush({ data: [] });
+      expect(counters).toHaveBeenCalledWith([]);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { HttpClient, HttpContext, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
-import { Observable, firstValueFrom, map } from 'rxjs';
+import { Observable, catchError, firstValueFrom, map, shareReplay } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from './environment-config';
 import { ErrorHandlerService } from './error-handler.service';
 import { isRecord, listMember } from './malformed-answer';
@@ -32,6 +32,7 @@ export class UsuarioService {
   tutor_key: string | null = null;
 
   private loading?: Promise<string | undefined>;
+  private countersAhead?: Observable<DashboardCounter[]>;
 
   /** Loads the stored session into memory; yields its token, or undefined when none is stored. */
   cargarToken(): Promise<string | undefined> {
@@ -64,13 +65,17 @@ export class UsuarioService {
     return user.token;
   }
 
-  /** The guard's answer: is the saved session still accepted by the backend? */
-  async validaToken(): Promise<boolean> {
+  /**
+   * The guard's answer: is the saved session still accepted by the backend? `meanwhile` runs once
+   * a saved session is found, while the backend is asked.
+   */
+  async validaToken(meanwhile?: () => void): Promise<boolean> {
     await this.cargarToken();
     if (!this.token) {
       await this.nav.navigateRoot('/login');
       return false;
     }
+    meanwhile?.();
     try {
       const answer: HttpResponse<TokenCheckAnswer> = await firstValueFrom(
         this.http.get<TokenCheckAnswer>(apiPath(this.config, 'loginUrl', '/validaToken'), { observe: 'response' }),
@@ -107,8 +112,26 @@ export class UsuarioService {
       .pipe(this.errors.logFailure('get', 'Error updating user data'));
   }
 
-  getCounters(): Observable<DashboardCounter[]> {
-    return this.http.get<unknown>(apiPath(this.config, 'dashboardUrl')).pipe(map((answer) => (listMember<DashboardCounter>(answer, 'data') ?? []).filter(isRecord)));
+  getCounters(context?: HttpContext): Observable<DashboardCounter[]> {
+    return this.http.get<unknown>(apiPath(this.config, 'dashboardUrl'), { context }).pipe(map((answer) => (listMember<DashboardCounter>(answer, 'data') ?? []).filter(isRecord)));
+  }
+
+  /**
+   * Asks for the dashboard's counters now, alongside the token check, for the dashboard to take
+   * when it opens (a round trip saved on a slow network). Its failure ends nothing on screen: the
+   * token check does that; the dashboard then asks again.
+   */
+  prefetchCounters(): void {
+    const ahead = this.getCounters(new HttpContext().set(QUIET_FAILURE, true)).pipe(shareReplay(1));
+    ahead.subscribe({ error: () => undefined });
+    this.countersAhead = ahead;
+  }
+
+  /** The counters asked for ahead, once; otherwise (and when that failed) a request of its own. */
+  takeCounters(): Observable<DashboardCounter[]> {
+    const ahead = this.countersAhead;
+    this.countersAhead = undefined;
+    return ahead ? ahead.pipe(catchError(() => this.getCounters())) : this.getCounters();
   }
 
   updateLegal(type: string, answer: string | number | boolean): Observable<WriteAnswer> {
@@ -118,6 +141,7 @@ export class UsuarioService {
   }
 
   private forgetSession(): void {
+    this.countersAhead = undefined;
     this.token = null;
     this.id_rol = null;
     this.user_key = null;

@@ -46,7 +46,7 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   loadDashboard(): void {
-    this.usuario.getCounters().subscribe({
+    this.usuario.takeCounters().subscribe({
       next: (counters) => {
         this.isLoaded.set(true);
         this.countersData.set(counters ?? []);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
 import { EventKind } from '../../services/event.service';
+import { ModalController } from '../../core/modal-controller';
 
 /** The named parameters the event form takes when it opens as a sheet. */
 export interface EventFormParams {

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { InfiniteScrollCustomEvent, ModalController } from '@ionic/angular/standalone';
+import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +12,7 @@ import { Residence } from '../../services/residences.service';
 import { ExpressShareModal } from './express-share/express-share.modal';
 import { ListExpressPage } from './list-express.page';
 import { NewPassState } from './new-pass-state';
+import { ModalController } from '../../core/modal-controller';
 
 const pass = (id: number, extra: Partial<ExpressListItem> = {}): ExpressListItem => ({
   id, mes: 3, dia: 9, anio: 2025, hora: '21:05', duracion: 4, estado_invitacion: 'en_progreso', color_invitacion: 'success',

@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
-  IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, ModalController, PickerColumn,
+  IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, PickerColumn,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -21,6 +21,7 @@ import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component
 import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
 import { ResidencePickerComponent } from './residence-picker/residence-picker.component';
+import { ModalController } from '../../core/modal-controller';
 
 /** What the search bar hands over on each change. */
 interface SearchInput {

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
 import { StorageService } from '../../core/storage.service';
+import { TranslationService } from '../../core/translation.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { AuthService, pendingLegalStep } from './auth.service';
 import { LoginPage } from './login.page';
@@ -77,6 +78,13 @@ describe('LoginPage', () => {
   it('"lost_password" leads to the recovery screen', () => {
     page.goToRecoverPassword();
     expect(fakes.nav.navigateForward).toHaveBeenCalledWith('/recover-password');
+  });
+
+  it('on a first start, with no language stored yet, selects the one the app started in', async () => {
+    TestBed.inject(TranslationService).currentLang = 'es';
+    const first = TestBed.runInInjectionContext(() => new LoginPage());
+    await flush();
+    expect(first.selectedCode()).toBe('es');
   });
 
   it('selects the stored language and switches on a pick', async () => {

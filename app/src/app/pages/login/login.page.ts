@@ -35,7 +35,8 @@ export class LoginPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly languages = this.translation.languages;
-  readonly selectedCode = signal<string | undefined>(undefined);
+  /** The language in use; on a first start the store may not hold it yet when this screen opens. */
+  readonly selectedCode = signal<string | undefined>(this.translation.currentLang || undefined);
   /** The display name of the chosen language, shown on the selector's button. */
   readonly selectedLanguage = computed(() => this.languages().find((option) => option.code === this.selectedCode())?.language ?? '');
 

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
-import { InfiniteScrollCustomEvent, ModalController } from '@ionic/angular/standalone';
+import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,7 @@ import { DetailsSheets } from '../details-sheets.service';
 import { DETAILS_SHEET_PROVIDERS } from '../details-sheets';
 import { DetailsState } from '../details-state';
 import { GuestContacts } from './guest-contacts.service';
+import { ModalController } from '../../../core/modal-controller';
 
 const contact = (id: number): Contact => ({ id, nombre: `N${id}`, apellido: 'A', apellido_materno: null, correo: `c${id}@example.com`, phone: null });
 const DETAILS = '/events/general/details/12';

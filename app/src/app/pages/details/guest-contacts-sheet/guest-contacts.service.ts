@@ -1,13 +1,14 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { InfiniteScrollCustomEvent, ModalController, NavController } from '@ionic/angular/standalone';
+import { InfiniteScrollCustomEvent, NavController } from '@ionic/angular/standalone';
 import { Observable, filter, firstValueFrom, pairwise } from 'rxjs';
 import { Contact, ContactsService } from '../../../services/contacts.service';
 import { PagedContactPicker, SearchInput } from '../../../shared/contact-picker/paged-contact-picker';
 import { EventService } from '../../../services/event.service';
 import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState } from '../details-state';
+import { ModalController } from '../../../core/modal-controller';
 
 export const CONTACT_FORM_PATH = '/contacts/new';
 

@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +8,7 @@ import { BusyIndicator } from '../../../core/busy-indicator';
 import { Contact } from '../../../services/contacts.service';
 import { ExpressShareModal } from './express-share.modal';
 import { ShareTargets } from './share-pass';
+import { ModalController } from '../../../core/modal-controller';
 
 const visitor = (apellido_materno: string | null): Contact => ({
   id: 5, nombre: 'Ana', apellido: 'Ruiz', apellido_materno, correo: 'ana@example.com', phone: null,

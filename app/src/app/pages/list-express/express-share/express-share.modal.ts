@@ -1,7 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import {
-  AlertController, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonTitle, IonToolbar, ModalController,
-} from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline, shareSocialOutline } from 'ionicons/icons';
@@ -14,6 +12,7 @@ import { Residence } from '../../../services/residences.service';
 import { QrCodeComponent } from '../../../shared/qr-code/qr-code.component';
 import { passDate, passTime } from './pass-moment';
 import { PassToShare, ShareTargets, qrPng, sharePass } from './share-pass';
+import { ModalController } from '../../../core/modal-controller';
 
 /** The members of a created pass this sheet shows. */
 export interface ExpressPassEvent {
