@@ -1,6 +1,6 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
-import type { EventKind, EventRow, GuestRow } from '../db/schema';
+import type { Database, EventKind, EventRow, GuestRow } from '../db/schema';
 import { CONTACT_COLUMNS, type Contact } from './contacts';
 
 export interface GuestWithContact {
@@ -14,8 +14,10 @@ export interface Visitors {
   total: number;
 }
 
-/** The contact ids of the first `upTo` guests of each event, with the names to show. */
+/** The names of the first `upTo` guests of each event, each with how many guests its event has. */
 function firstGuestNames(db: Db, eventIds: number[], upTo: number) {
+  const guestCount = (eb: ExpressionBuilder<Database & { e: Database['events'] }, 'e'>) =>
+    eb.selectFrom('guests as n').select((n) => n.fn.countAll<number>().as('total')).whereRef('n.event_id', '=', 'e.id').as('total');
   // each engine gets the form it plans well: a lateral join on PostgreSQL, a correlated list on SQLite
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     return db
@@ -25,7 +27,7 @@ function firstGuestNames(db: Db, eventIds: number[], upTo: number) {
         (join) => join.onTrue(),
       )
       .innerJoin('contacts', 'contacts.id', 'g.contact_id')
-      .select(['g.event_id', 'contacts.nombre', 'contacts.apellido', 'contacts.apellido_materno'])
+      .select((eb) => ['g.event_id', 'contacts.nombre', 'contacts.apellido', 'contacts.apellido_materno', guestCount(eb)])
       .where('e.id', 'in', eventIds)
       .orderBy('g.event_id')
       .orderBy('g.id')
@@ -37,7 +39,7 @@ function firstGuestNames(db: Db, eventIds: number[], upTo: number) {
       join.on('g.id', 'in', (eb) => eb.selectFrom('guests as x').select('x.id').whereRef('x.event_id', '=', 'e.id').orderBy('x.id').limit(upTo)),
     )
     .innerJoin('contacts', 'contacts.id', 'g.contact_id')
-    .select(['g.event_id', 'contacts.nombre', 'contacts.apellido', 'contacts.apellido_materno'])
+    .select((eb) => ['g.event_id', 'contacts.nombre', 'contacts.apellido', 'contacts.apellido_materno', guestCount(eb)])
     .where('e.id', 'in', eventIds)
     .orderBy('g.event_id')
     .orderBy('g.id')
@@ -45,18 +47,17 @@ function firstGuestNames(db: Db, eventIds: number[], upTo: number) {
 }
 
 /**
- * The visitors of each event of a list page. Only the first `upTo` names of each event leave the
- * database, with the count: a page with many guests costs no more rows than one with few.
+ * The visitors of each event of a list page, in one query: only the first `upTo` names of each
+ * event leave the database, with the count; an event without guests has no row.
  */
 export async function listVisitorsOfEvents(db: Db, eventIds: number[], upTo: number): Promise<Map<number, Visitors>> {
   const visitors = new Map<number, Visitors>(eventIds.map((id) => [id, { first: [], total: 0 }]));
   if (eventIds.length === 0) return visitors;
-  const [totals, names] = await Promise.all([
-    db.selectFrom('guests').select(['event_id', (eb) => eb.fn.countAll<number>().as('total')]).where('event_id', 'in', eventIds).groupBy('event_id').execute(),
-    firstGuestNames(db, eventIds, upTo),
-  ]);
-  for (const t of totals) (visitors.get(t.event_id) as Visitors).total = Number(t.total);
-  for (const r of names) (visitors.get(r.event_id) as Visitors).first.push({ nombre: r.nombre, apellido: r.apellido, apellido_materno: r.apellido_materno });
+  for (const r of await firstGuestNames(db, eventIds, upTo)) {
+    const entry = visitors.get(r.event_id) as Visitors;
+    entry.total = Number(r.total);
+    entry.first.push({ nombre: r.nombre, apellido: r.apellido, apellido_materno: r.apellido_materno });
+  }
   return visitors;
 }
 
