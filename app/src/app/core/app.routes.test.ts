@@ -1,10 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appTestProviders, flush } from '../../testing/fakes';
-import { signedInShell } from './app.routes';
+import { routes, signedInShell } from './app.routes';
 import { SessionUser } from './session.model';
 import { StorageService } from './storage.service';
 
@@ -42,5 +43,22 @@ describe('signedInShell', () => {
   it('without a stored session asks for nothing and refuses', async () => {
     expect(await enter('/home/dashboard')).toBe(false);
     backend.expectNone(() => true);
+  });
+});
+
+describe('the login route', () => {
+  const login = routes.find((route) => route.path === 'login')!;
+  const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((link) => link.getAttribute('href'));
+
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove()));
+
+  it.each([
+    ['opened', {}, ['assets/logos/logo-tavik-corporate-en.png']],
+    ['preloaded', null, []],
+  ])('%s: the logo the screen shows is asked for with its code, or nothing is', async (_how, navigation, expected) => {
+    TestBed.configureTestingModule({ providers: [...appTestProviders().providers, { provide: Router, useValue: { currentNavigation: () => navigation } }] });
+    TestBed.inject(TranslateService).use('en');
+    await runInInjectionContext(TestBed.inject(EnvironmentInjector), () => login.loadComponent!());
+    expect(preloads()).toEqual(expected);
   });
 });

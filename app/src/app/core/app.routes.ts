@@ -1,5 +1,7 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Routes } from '@angular/router';
+import { CanActivateFn, Router, Routes } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { UsuarioService } from './usuario.service';
 
 const recurring = { selectedList: 'recurring' };
@@ -23,6 +25,26 @@ export const signedInShell: CanActivateFn = (_route, state) => {
   });
 };
 
+/**
+ * The login screen; when it is being opened (not preloaded), its logo is asked for alongside its
+ * code: the logo is the screen's largest element, and the browser would find it only once the
+ * screen is drawn, a round trip later.
+ */
+const loginPage = () => {
+  if (inject(Router).currentNavigation()) {
+    inject(TranslateService)
+      .get('logo-login')
+      .pipe(take(1))
+      .subscribe((file: string) => {
+        if (!file || file === 'logo-login') return;
+        const link = document.createElement('link');
+        for (const [name, value] of [['rel', 'preload'], ['as', 'image'], ['href', `assets/logos/${file}`]]) link.setAttribute(name, value);
+        document.head.append(link);
+      });
+  }
+  return import('../pages/login/login.page').then((m) => m.LoginPage);
+};
+
 /** The route table; a path matches completely, and there is no catch-all. */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -44,7 +66,7 @@ export const routes: Routes = [
       { path: 'menu-principal', loadComponent: () => import('../pages/menu-principal/menu-principal.page').then((m) => m.MenuPrincipalPage) },
     ],
   },
-  { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'login', loadComponent: loginPage },
   { path: 'privacy', data: { document: 'privacy' }, loadComponent: () => import('../pages/legal/legal.page').then((m) => m.LegalPage) },
   { path: 'terms', data: { document: 'terms' }, loadComponent: () => import('../pages/legal/legal.page').then((m) => m.LegalPage) },
   { path: 'recover-password', loadComponent: () => import('../pages/recover-password/recover-password.page').then((m) => m.RecoverPasswordPage) },
