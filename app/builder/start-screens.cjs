@@ -44,55 +44,67 @@ function closure(roots, info, stop) {
   return seen;
 }
 
-/** A rolldown plugin that finds each screen's modules, and the chunk groups made of them. */
+/**
+ * Which modules go in the shared group and which in each screen's own, from the module graph:
+ * `ids` every module, `info(id)` its { isEntry, importedIds, dynamicallyImportedIds }, `code(id)`
+ * its text, `screens` the selector lists. `warn` hears of a selector no module defines.
+ */
+function groupModules({ ids, info, code, screens, warn = () => undefined }) {
+  const entries = ids.filter((id) => info(id)?.isEntry);
+  const inMain = closure(entries, info, new Set());
+  const sets = screens.map((selectors) => {
+    const roots = ids.filter((id) => defines(code(id), selectors));
+    const missing = selectors.filter((s) => !roots.some((id) => defines(code(id), [s])));
+    if (missing.length) warn(`start screen ${selectors.join(' + ')}: no component ${missing.join(', ')} in the build; its code is not grouped.`);
+    return closure(roots, info, inMain);
+  });
+  // What main fetches by itself (the toolkit's gestures and keyboard helpers, say; not the
+  // routes, which are components) comes on every screen: a module of one screen that it
+  // needs goes with the shared chunk, or every screen would fetch that screen's chunk. Small
+  // ones join the shared chunk outright: the toolkit fetches half a dozen files of a few
+  // hundred bytes at start-up, each a round trip and one of the six connections.
+  const component = (id) => /selectors:\[\["/.test(code(id));
+  const everywhere = new Set();
+  const helpers = [];
+  for (const target of [...inMain].flatMap((id) => info(id)?.dynamicallyImportedIds ?? [])) {
+    const reached = closure([target], info, inMain);
+    if ([...reached].some(component)) continue;
+    for (const id of reached) everywhere.add(id);
+    helpers.push(reached);
+  }
+  const uses = new Map();
+  for (const set of sets) for (const id of set) uses.set(id, (uses.get(id) ?? 0) + 1);
+  const shared = new Set([...uses].filter(([id, n]) => n > 1 || everywhere.has(id)).map(([id]) => id));
+  for (const reached of helpers) {
+    const extra = [...reached].filter((id) => !shared.has(id));
+    if (extra.reduce((sum, id) => sum + code(id).length, 0) <= SMALL_HELPER) for (const id of extra) shared.add(id);
+  }
+  return { shared, own: sets.map((set) => new Set([...set].filter((id) => !shared.has(id)))) };
+}
+
+/** A rolldown plugin that reads the module graph, and the chunk groups made from it. */
 function startScreenGroups() {
-  const code = new Map();
+  const texts = new Map();
   let shared = new Set();
   let own = [];
   const plugin = {
     name: 'start-screens',
     transform(text, id) {
-      code.set(id, text);
+      texts.set(id, text);
       return null;
     },
     buildEnd() {
-      const ids = [...this.getModuleIds()];
-      const info = (id) => this.getModuleInfo(id);
-      const entries = ids.filter((id) => info(id)?.isEntry);
-      const inMain = closure(entries, info, new Set());
-      const sets = screens.map((selectors) => {
-        const roots = ids.filter((id) => defines(code.get(id) ?? '', selectors));
-        const missing = selectors.filter((s) => !roots.some((id) => defines(code.get(id) ?? '', [s])));
-        if (missing.length) report(`start screen ${selectors.join(' + ')}: no component ${missing.join(', ')} in the build; its code is not grouped.`);
-        return closure(roots, info, inMain);
-      });
-      // what main's own code fetches on its own (the toolkit's gestures and keyboard helpers, say,
-      // not the routes, which are components) comes on every screen: a screen's module it
-      // needs goes with the shared chunk, or every screen would fetch that screen's chunk
-      // Small ones join the shared chunk outright: the toolkit fetches half a dozen such files of
-      // a few hundred bytes at start-up, each a round trip and a connection the screen needs.
-      const component = (id) => /selectors:\[\["/.test(code.get(id) ?? '');
-      const everywhere = new Set();
-      const helpers = [];
-      for (const target of [...inMain].flatMap((id) => info(id)?.dynamicallyImportedIds ?? [])) {
-        const reached = closure([target], info, inMain);
-        if ([...reached].some(component)) continue;
-        for (const id of reached) everywhere.add(id);
-        helpers.push(reached);
-      }
-      const uses = new Map();
-      for (const set of sets) for (const id of set) uses.set(id, (uses.get(id) ?? 0) + 1);
-      shared = new Set([...uses].filter(([id, n]) => n > 1 || everywhere.has(id)).map(([id]) => id));
-      for (const reached of helpers) {
-        const extra = [...reached].filter((id) => !shared.has(id));
-        if (extra.reduce((sum, id) => sum + (code.get(id)?.length ?? 0), 0) <= SMALL_HELPER) for (const id of extra) shared.add(id);
-      }
-      own = sets.map((set) => new Set([...set].filter((id) => !shared.has(id))));
+      ({ shared, own } = groupModules({
+        ids: [...this.getModuleIds()],
+        info: (id) => this.getModuleInfo(id),
+        code: (id) => texts.get(id) ?? '',
+        screens,
+        warn: report,
+      }));
     },
   };
   // tests run when the chunks are made, after buildEnd has filled the sets
   const groups = [
-    // rolldown's own helpers, which the grouped chunks import: with them, not a round trip later
     { name: GROUP, priority: screens.length + 1, test: (id) => shared.has(id) },
     ...screens.map((_, i) => ({ name: `screen-${i + 1}`, priority: screens.length - i, test: (id) => own[i]?.has(id) ?? false })),
   ];
@@ -106,9 +118,12 @@ function withStartScreens(real) {
     async rolldown(input) {
       if (screens.length === 0) return real.rolldown(input);
       const { plugin, groups } = startScreenGroups();
-      const bundle = await real.rolldown({ ...input, plugins: [...(input.plugins ?? []), plugin] });
+      // the groups may add exports to the route chunks they take in (rolldown would say so itself)
+      const bundle = await real.rolldown({ ...input, preserveEntrySignatures: 'allow-extension', plugins: [...(input.plugins ?? []), plugin] });
       return new Proxy(bundle, {
         get(target, key) {
+          // each group holds what it was given and no more: following dependencies would take
+          // main's own code out of main. The groups are closed under static imports but for main.
           if (key === 'generate') return (output) => target.generate({ ...output, codeSplitting: { groups, includeDependenciesRecursively: false } });
           const value = Reflect.get(target, key);
           return typeof value === 'function' ? value.bind(target) : value;
@@ -153,4 +168,4 @@ async function preloadStartScreens(browserDir) {
   return files;
 }
 
-module.exports = { installStartScreens, preloadStartScreens, setStartScreens };
+module.exports = { groupModules, installStartScreens, preloadStartScreens, setStartScreens };
