@@ -41,7 +41,8 @@ async function addEvent(db: Db, userId: number, residence: number, e: SeedEvent,
 export async function seedEvents(db: Db, users: SeededUsers, contacts: SeededContacts, now: Date, timeZone: string): Promise<void> {
   const today = toLocal(now, timeZone).date;
   const day = (n: number) => addDays(today, n);
-  const hourAgo = toLocal(new Date(now.getTime() - HOUR), timeZone).time;
+  // date and time of the same instant: just after midnight an hour ago is still yesterday
+  const hourAgo = toLocal(new Date(now.getTime() - HOUR), timeZone);
   const c = contacts.demo;
   const pick = (...i: number[]) => i.map((n) => c[n] as number);
   const [home, office, country] = users.demo.residenceIds as [number, number, number];
@@ -49,7 +50,7 @@ export async function seedEvents(db: Db, users: SeededUsers, contacts: SeededCon
 
   const demoEvents: [number, SeedEvent][] = [
     [home, { kind: 'general', input: { ...base, asunto: 'Cena de cumpleaños', descripcion: 'Traer postre', fecha_evento: day(2), hora_evento: '20:00', duracion: 4 }, guests: pick(0, 1, 2, 3, 4) }],
-    [office, { kind: 'general', input: { ...base, asunto: 'Junta de proyecto', fecha_evento: today, hora_evento: hourAgo, duracion: 3, reply_to: 1, correo_reply_to: 'daniela.morales@example.com' }, guests: pick(5, 7) }],
+    [office, { kind: 'general', input: { ...base, asunto: 'Junta de proyecto', fecha_evento: hourAgo.date, hora_evento: hourAgo.time, duracion: 3, reply_to: 1, correo_reply_to: 'daniela.morales@example.com' }, guests: pick(5, 7) }],
     [country, { kind: 'general', input: { ...base, asunto: 'Carne asada', fecha_evento: day(-10), hora_evento: '14:00', duracion: 6 }, guests: pick(1, 6, 8), history: true }],
     [home, { kind: 'general', input: { ...base, asunto: 'Visita del plomero', fecha_evento: day(5), hora_evento: '09:00', duracion: 2 }, guests: pick(9), cancelled: true }],
     [home, {
@@ -72,7 +73,7 @@ export async function seedEvents(db: Db, users: SeededUsers, contacts: SeededCon
       input: { ...base, asunto: 'Curso de natación', fecha_evento: day(-7), hora_evento: '07:00', duracion: 1, repeticion: 'diario_sd', vigencia: day(30) },
       guests: pick(14, 15), cancelled: true,
     }],
-    [office, { kind: 'express', input: { ...base, asunto: 'Pase exprés', fecha_evento: today, hora_evento: hourAgo, duracion: 4 }, guests: pick(16) }],
+    [office, { kind: 'express', input: { ...base, asunto: 'Pase exprés', fecha_evento: hourAgo.date, hora_evento: hourAgo.time, duracion: 4 }, guests: pick(16) }],
     [home, { kind: 'express', input: { ...base, asunto: 'Pase exprés', fecha_evento: day(-3), hora_evento: '12:00', duracion: 4 }, guests: pick(17), history: true }],
   ];
   for (const [residence, e] of demoEvents) await addEvent(db, users.demo.id, residence, e, now, timeZone);

@@ -56,6 +56,24 @@ describe('demo seed', () => {
   });
 });
 
+describe('seeding just after midnight', () => {
+  it('starts the events "an hour ago" yesterday evening, so they are in progress now', async () => {
+    // 00:20 in Mexico City
+    const now = new Date('2026-12-23T06:20:00Z');
+    const early = await createTestApp({ clock: () => now });
+    try {
+      const token = (await early.signIn('demo', 'demo1234')).token;
+      const list = async (url: string) => (await early.request({ method: 'GET', url, token })).json().model as { asunto: string; fecha_evento: string; estado_invitacion: string }[];
+      const express = (await list('/api/eventos/express?page=1')).find((e) => e.estado_invitacion === 'en_progreso');
+      expect(express?.fecha_evento).toBe('2026-12-22 23:20:00');
+      const meeting = (await list('/api/eventos/generales?offset=0')).find((e) => e.asunto === 'Junta de proyecto');
+      expect(meeting).toMatchObject({ fecha_evento: '2026-12-22 23:20:00', estado_invitacion: 'en_progreso' });
+    } finally {
+      await early.close();
+    }
+  });
+});
+
 describe('seeding', () => {
   it('happens once per database and not at all with SEED_DEMO=false', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-seed-'));
