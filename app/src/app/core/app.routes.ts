@@ -1,29 +1,11 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Router, Routes } from '@angular/router';
+import { Router, Routes } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
-import { UsuarioService } from './usuario.service';
+import { AuthGuard } from './auth.guard';
+import { dashboardPage, homePage } from './start-pages';
 
 const recurring = { selectedList: 'recurring' };
-
-const homePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
-const dashboardPage = () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage);
-
-/**
- * Enters the signed-in shell only with a session the backend accepts. While the backend is asked,
- * the shell and its first tab are fetched, and when the shell opens on the dashboard so are its
- * counters: each would otherwise wait for the answer, a round trip apiece on a slow network.
- */
-export const signedInShell: CanActivateFn = (_route, state) => {
-  const usuario = inject(UsuarioService);
-  return usuario.validaToken(() => {
-    void homePage().catch(() => undefined);
-    if (/^\/home(\/dashboard)?\/?(\?|#|$)/.test(state.url)) {
-      void dashboardPage().catch(() => undefined);
-      usuario.prefetchCounters();
-    }
-  });
-};
 
 /**
  * The login screen; when it is being opened (not preloaded), its logo is asked for alongside its
@@ -50,7 +32,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    canActivate: [signedInShell],
+    canActivate: [AuthGuard],
     loadComponent: homePage,
     children: [
       { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
