@@ -41,8 +41,9 @@ async function addEvent(db: Db, userId: number, residence: number, e: SeedEvent,
 export async function seedEvents(db: Db, users: SeededUsers, contacts: SeededContacts, now: Date, timeZone: string): Promise<void> {
   const today = toLocal(now, timeZone).date;
   const day = (n: number) => addDays(today, n);
-  // date and time of the same instant: just after midnight an hour ago is still yesterday
-  const hourAgo = toLocal(new Date(now.getTime() - HOUR), timeZone);
+  // in progress now and dated today: an hour ago, or at midnight when an hour ago was yesterday
+  const anHourAgo = toLocal(new Date(now.getTime() - HOUR), timeZone);
+  const hourAgo = anHourAgo.date === today ? anHourAgo : { date: today, time: '00:00' };
   const c = contacts.demo;
   const pick = (...i: number[]) => i.map((n) => c[n] as number);
   const [home, office, country] = users.demo.residenceIds as [number, number, number];

@@ -57,7 +57,7 @@ describe('demo seed', () => {
 });
 
 describe('seeding just after midnight', () => {
-  it('starts the events "an hour ago" yesterday evening, so they are in progress now', async () => {
+  it('starts the events "an hour ago" at midnight instead, so they are in progress and today\'s', async () => {
     // 00:20 in Mexico City
     const now = new Date('2026-12-23T06:20:00Z');
     const early = await createTestApp({ clock: () => now });
@@ -65,9 +65,11 @@ describe('seeding just after midnight', () => {
       const token = (await early.signIn('demo', 'demo1234')).token;
       const list = async (url: string) => (await early.request({ method: 'GET', url, token })).json().model as { asunto: string; fecha_evento: string; estado_invitacion: string }[];
       const express = (await list('/api/eventos/express?page=1')).find((e) => e.estado_invitacion === 'en_progreso');
-      expect(express?.fecha_evento).toBe('2026-12-22 23:20:00');
+      expect(express?.fecha_evento).toBe('2026-12-23 00:00:00');
       const meeting = (await list('/api/eventos/generales?offset=0')).find((e) => e.asunto === 'Junta de proyecto');
-      expect(meeting).toMatchObject({ fecha_evento: '2026-12-22 23:20:00', estado_invitacion: 'en_progreso' });
+      expect(meeting).toMatchObject({ fecha_evento: '2026-12-23 00:00:00', estado_invitacion: 'en_progreso' });
+      const counters = (await early.request({ method: 'GET', url: '/api/dashboard', token })).json().data as { name: string; count: number }[];
+      expect(counters.find((c) => c.name === 'dashboard_express_today')?.count).toBeGreaterThan(0);
     } finally {
       await early.close();
     }
