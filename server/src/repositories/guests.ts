@@ -16,30 +16,26 @@ export interface Visitors {
 
 /** The names of the first `upTo` guests of each event, each with how many guests its event has. */
 function firstGuestNames(db: Db, eventIds: number[], upTo: number) {
-  const guestCount = (eb: ExpressionBuilder<Database & { e: Database['events'] }, 'e'>) =>
-    eb.selectFrom('guests as n').select((n) => n.fn.countAll<number>().as('total')).whereRef('n.event_id', '=', 'e.id').as('total');
+  const events = db.selectFrom('events as e');
+  const firstGuestIds = (eb: ExpressionBuilder<Database & { e: Database['events'] }, 'e'>) =>
+    eb.selectFrom('guests as x').whereRef('x.event_id', '=', 'e.id').orderBy('x.id').limit(upTo);
   // each engine gets the form it plans well: a lateral join on PostgreSQL, a correlated list on SQLite
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return db
-      .selectFrom('events as e')
-      .innerJoinLateral(
-        (eb) => eb.selectFrom('guests as x').select(['x.id', 'x.event_id', 'x.contact_id']).whereRef('x.event_id', '=', 'e.id').orderBy('x.id').limit(upTo).as('g'),
-        (join) => join.onTrue(),
-      )
-      .innerJoin('contacts', 'contacts.id', 'g.contact_id')
-      .select((eb) => ['g.event_id', 'contacts.nombre', 'contacts.apellido', 'contacts.apellido_materno', guestCount(eb)])
-      .where('e.id', 'in', eventIds)
-      .orderBy('g.event_id')
-      .orderBy('g.id')
-      .execute();
-  }
-  return db
-    .selectFrom('events as e')
-    .innerJoin('guests as g', (join) =>
-      join.on('g.id', 'in', (eb) => eb.selectFrom('guests as x').select('x.id').whereRef('x.event_id', '=', 'e.id').orderBy('x.id').limit(upTo)),
-    )
+  const lateral = () =>
+    events.innerJoinLateral((eb) => firstGuestIds(eb).select(['x.id', 'x.event_id', 'x.contact_id']).as('g'), (join) => join.onTrue());
+  const withGuests: ReturnType<typeof lateral> =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? lateral()
+      : // the guests table has every column the lateral rows have, under the same alias
+        (events.innerJoin('guests as g', (join) => join.on('g.id', 'in', (eb) => firstGuestIds(eb).select('x.id'))) as unknown as ReturnType<typeof lateral>);
+  return withGuests
     .innerJoin('contacts', 'contacts.id', 'g.contact_id')
-    .select((eb) => ['g.event_id', 'contacts.nombre', 'contacts.apellido', 'contacts.apellido_materno', guestCount(eb)])
+    .select((eb) => [
+      'g.event_id',
+      'contacts.nombre',
+      'contacts.apellido',
+      'contacts.apellido_materno',
+      eb.selectFrom('guests as n').select((n) => n.fn.countAll<number>().as('total')).whereRef('n.event_id', '=', 'e.id').as('total'),
+    ])
     .where('e.id', 'in', eventIds)
     .orderBy('g.event_id')
     .orderBy('g.id')
