@@ -1,8 +1,7 @@
-import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadConfig, type Config } from './config';
-import { superviseWorkers } from './workers';
+import { serveInWorkers } from './workers';
 
 const config = loadConfig();
 
@@ -41,9 +40,4 @@ async function serve(settings: Config): Promise<number> {
   return typeof address === 'object' && address ? address.port : settings.port;
 }
 
-if (config.workers > 1 && cluster.isPrimary) {
-  superviseWorkers({ count: config.workers, onListening: printReady, log: (message) => console.error(message) });
-} else {
-  const port = await serve(config);
-  if (cluster.isPrimary) printReady(port);
-}
+await serveInWorkers(config.workers, () => serve(config), printReady);

@@ -49,3 +49,16 @@ export function superviseWorkers({ count, onListening, log }: WorkerOptions): vo
     });
   }
 }
+
+/**
+ * Serves with `count` processes: the primary supervises workers that each run `serve`, or with one
+ * process it serves itself. `onReady` hears the port once, in the process that started it all.
+ */
+export async function serveInWorkers(count: number, serve: () => Promise<number>, onReady: (port: number) => void): Promise<void> {
+  if (count > 1 && cluster.isPrimary) {
+    superviseWorkers({ count, onListening: onReady, log: (message) => console.error(message) });
+    return;
+  }
+  const port = await serve();
+  if (cluster.isPrimary) onReady(port);
+}
