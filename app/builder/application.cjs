@@ -127,7 +127,7 @@ module.exports = createBuilder(async function* (options, context) {
       continue;
     }
     const preloaded = await preloadStartScreens(browserDir);
-    if (preloaded.length) context.logger.info(`Start screens preloaded from index.html: ${preloaded.join(', ')}`);
+    if (preloaded.length) context.logger.info(`Start screens named in index.html: ${preloaded.join(', ')}`);
     const within = checkTransferBudgets(transferBudgets, await transferSizes(browserDir, files), await initialFiles(browserDir), context.logger);
     await precompress(files);
     yield { ...result, success: within };

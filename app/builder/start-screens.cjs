@@ -146,18 +146,27 @@ function installStartScreens() {
 }
 
 /**
- * Names the start screens' shared chunk in index.html with modulepreload links, and gives the service
- * worker's table the page's new hash. Returns the files named.
+ * Names the start screens' shared chunk in index.html with modulepreload links, and each screen's
+ * own chunk, in the order of `startScreens`, in <meta name="start-screens"> for the page's first
+ * script, which fetches the one it will need. Gives the service worker's table the page's new
+ * hash. Returns the files named.
  */
 async function preloadStartScreens(browserDir) {
   const { readdir } = require('node:fs/promises');
+  const names = await readdir(browserDir);
   // the shared chunk, and rolldown's few helpers that the screens' chunks import (a file of their own)
-  const files = (await readdir(browserDir)).filter((f) => /^(start|rolldown-runtime)-[\w-]+\.js$/.test(f)).sort();
+  const files = names.filter((f) => /^(start|rolldown-runtime)-[\w-]+\.js$/.test(f)).sort();
   if (files.length === 0) return [];
+  const own = names
+    .map((f) => /^screen-(\d+)-[\w-]+\.js$/.exec(f))
+    .filter(Boolean)
+    .sort((a, b) => Number(a[1]) - Number(b[1]))
+    .map((m) => m[0]);
   const index = join(browserDir, 'index.html');
   const html = await readFile(index, 'utf8');
   const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  const updated = html.includes('</head>') ? html.replace('</head>', `${links}</head>`) : html;
+  const meta = own.length ? `<meta name="start-screens" content="${own.join(' ')}">` : '';
+  const updated = html.includes('</head>') ? html.replace('</head>', `${meta}${links}</head>`) : html;
   await writeFile(index, updated);
   const ngsw = join(browserDir, 'ngsw.json');
   const manifest = await readFile(ngsw, 'utf8').then(JSON.parse, () => undefined);
@@ -165,7 +174,7 @@ async function preloadStartScreens(browserDir) {
     manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
     await writeFile(ngsw, JSON.stringify(manifest, null, 2));
   }
-  return files;
+  return [...files, ...own];
 }
 
 module.exports = { groupModules, installStartScreens, preloadStartScreens, setStartScreens };

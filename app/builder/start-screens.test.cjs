@@ -3,7 +3,10 @@
 
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
-const { groupModules } = require('./start-screens.cjs');
+const { mkdtemp, readFile, rm, writeFile } = require('node:fs/promises');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+const { groupModules, preloadStartScreens } = require('./start-screens.cjs');
 
 /**
  * A made-up build: main, which holds `core`; the login route and the shell with its first tab;
@@ -57,4 +60,25 @@ test('start screens: a selector no component has is reported, and that screen gr
   const { own, warnings } = group([['app-login'], ['app-missing']]);
   assert.deepEqual(own[1], []);
   assert.match(warnings.join('\n'), /app-missing/);
+});
+
+test('index.html: the shared chunk preloaded, every screen\'s own chunk named in start order, the worker\'s hash renewed', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'start-screens-'));
+  try {
+    for (const f of ['main-M.js', 'start-S.js', 'rolldown-runtime-R.js', 'screen-10-c.js', 'screen-2-b.js', 'screen-1-a.js', 'chunk-X.js']) await writeFile(join(dir, f), '');
+    await writeFile(join(dir, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+    await writeFile(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'old' } }));
+
+    assert.deepEqual(await preloadStartScreens(dir), ['rolldown-runtime-R.js', 'start-S.js', 'screen-1-a.js', 'screen-2-b.js', 'screen-10-c.js']);
+    const html = await readFile(join(dir, 'index.html'), 'utf8');
+    assert.equal(
+      html,
+      '<html><head><title>t</title><meta name="start-screens" content="screen-1-a.js screen-2-b.js screen-10-c.js">' +
+        '<link rel="modulepreload" href="rolldown-runtime-R.js"><link rel="modulepreload" href="start-S.js"></head><body></body></html>',
+    );
+    const { hashTable } = JSON.parse(await readFile(join(dir, 'ngsw.json'), 'utf8'));
+    assert.equal(hashTable['/index.html'], require('node:crypto').createHash('sha1').update(html).digest('hex'));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });

@@ -13,6 +13,31 @@ test.describe('sign-in and the shell', () => {
     expect(shellRequests.filter((u) => u.includes('validaToken'))).toEqual([]);
   });
 
+  test('a start fetches its first screen\'s files beside main: the login\'s code only without a session, the catalogue in use once', async ({ page }) => {
+    const catalogues: string[] = [];
+    page.on('request', (r) => r.url().includes('/assets/i18n/') && catalogues.push(new URL(r.url()).pathname));
+    await openApp(page, '/');
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    const loginCode = (await page.locator('meta[name="start-screens"]').getAttribute('content'))?.split(' ')[0];
+    expect(loginCode).toMatch(/^screen-1-[\w-]+\.js$/);
+    const loginPreload = page.locator(`link[rel="modulepreload"][href="${loginCode}"]`);
+    await expect(loginPreload).toHaveCount(1);
+    // the app's own request for the catalogue is answered by the early one
+    expect(catalogues).toEqual(['/assets/i18n/en.json']);
+    await expect(page.locator('#splash')).toHaveCount(0);
+
+    await page.locator('[data-action="language"]').click();
+    await page.locator('ion-popover[data-popover="language"] ion-item').filter({ hasText: 'Spanish' }).click();
+    await expect(page.getByRole('heading', { name: 'Bienvenido' })).toBeVisible();
+    await signInWithPin(page);
+    catalogues.length = 0;
+    await page.reload();
+    await expect(page.locator('[data-testid="counter"]').first()).toBeVisible();
+    await expect(loginPreload).toHaveCount(0);
+    expect(catalogues).toEqual(['/assets/i18n/es.json']);
+    await expect(page.locator('#splash')).toHaveCount(0);
+  });
+
   test('an unknown address opened directly falls back to the start', async ({ page }) => {
     await openApp(page, '/no/such/screen');
     await expect(page).toHaveURL(/\/login$/);

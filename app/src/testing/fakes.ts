@@ -72,6 +72,8 @@ export interface TestBed {
 /** Providers for services and pages: real HTTP stack with the interceptor, real catalogues, fakes for Ionic overlays. */
 export function appTestProviders(): { providers: (Provider | EnvironmentProviders)[]; fakes: TestBed } {
   const fakes: TestBed = { nav: new FakeNav(), toasts: new FakeOverlays(), loadings: new FakeOverlays(), alerts: new FakeOverlays() };
+  // every test starts as a fresh phone: an empty store, and no hints in web storage
+  globalThis.localStorage?.clear();
   const storage = new StorageService();
   storage.useOpener(async () => new MemoryBackend());
   void storage.init();

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { removeSplashAfterFirstScreen } from './splash';
 import { StorageService } from './storage.service';
 import { TranslationService } from './translation.service';
 import { UsuarioService } from './usuario.service';
@@ -15,5 +16,6 @@ export class AppComponent {
     void inject(StorageService).init();
     void inject(UsuarioService).cargarToken();
     void inject(TranslationService).init();
+    removeSplashAfterFirstScreen();
   }
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { describe, expect, it } from 'vitest';
-import { appTestProviders, flush } from '../../testing/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { CatalogueLoader, appTestProviders, flush } from '../../testing/fakes';
+import { noteStart, readStartHint } from './start-hint';
 import { StorageService } from './storage.service';
 import { TranslationService, supportedOrEnglish } from './translation.service';
 
@@ -29,7 +30,25 @@ describe('TranslationService', () => {
     const { service, storage, translate } = await started(phone, stored);
     expect(service.currentLang).toBe(expected);
     expect(await storage.get('language')).toBe(expected);
+    expect(readStartHint().language).toBe(expected);
     expect(translate.instant('welcome')).toBe(welcome);
+  });
+
+  it('starts in the language of the last run, so a phone in another language fetches one catalogue', async () => {
+    const setup = appTestProviders();
+    noteStart({ language: 'es' });
+    TestBed.configureTestingModule({ providers: setup.providers });
+    TestBed.inject(StorageService).set('language', 'es');
+    const translate = TestBed.inject(TranslateService);
+    const loads = vi.spyOn(CatalogueLoader.prototype, 'getTranslation');
+    const service = TestBed.inject(TranslationService);
+    service.phoneLanguage = () => 'en-US';
+    await service.init();
+    await flush();
+    expect(service.currentLang).toBe('es');
+    expect(translate.instant('welcome')).toBe('Bienvenido');
+    expect(loads.mock.calls.map(([lang]) => lang)).toEqual(['es']);
+    loads.mockRestore();
   });
 
   it('fills the display names from the catalogue and again after a switch, storing the choice', async () => {
@@ -39,6 +58,7 @@ describe('TranslationService', () => {
     await flush();
     expect(service.currentLang).toBe('es');
     expect(await storage.get('language')).toBe('es');
+    expect(readStartHint().language).toBe('es');
     expect(translate.instant('close')).toBe('Cerrar');
     expect(service.languages()).toEqual([{ code: 'en', language: 'Inglés' }, { code: 'es', language: 'Español' }]);
   });

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { StoreKeys } from './session.model';
+import { noteStart, readStartHint } from './start-hint';
 import { StorageService } from './storage.service';
 
 export interface LanguageOption {
@@ -25,10 +26,12 @@ export class TranslationService {
   phoneLanguage: () => string | undefined = () => globalThis.navigator?.language;
 
   async init(): Promise<void> {
-    const phoneCode = supportedOrEnglish(this.phoneLanguage());
-    this.translate.setFallbackLang(phoneCode);
-    this.currentLang = phoneCode;
-    this.translate.use(phoneCode).subscribe({ next: () => this.fillDisplayNames(), error: () => undefined });
+    // the language of the last run, until the store has answered: its catalogue is the one the page
+    // fetched ahead, and the one the store most likely holds
+    const firstCode = supportedOrEnglish(readStartHint().language ?? this.phoneLanguage());
+    this.translate.setFallbackLang(firstCode);
+    this.currentLang = firstCode;
+    this.translate.use(firstCode).subscribe({ next: () => this.fillDisplayNames(), error: () => undefined });
 
     const stored = await this.storage.get<string>(StoreKeys.language);
     if (stored) {
@@ -40,12 +43,14 @@ export class TranslationService {
     } else {
       this.storage.set(StoreKeys.language, this.currentLang);
     }
+    noteStart({ language: this.currentLang });
   }
 
   setLanguage(code: string): void {
     this.translate.use(code).subscribe({ next: () => this.fillDisplayNames(), error: () => undefined });
     this.storage.set(StoreKeys.language, code);
     this.currentLang = code;
+    noteStart({ language: code });
   }
 
   private fillDisplayNames(): void {

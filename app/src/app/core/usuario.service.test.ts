@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
 import { SessionUser } from './session.model';
+import { readStartHint } from './start-hint';
 import { StorageService } from './storage.service';
 import { UsuarioService } from './usuario.service';
 
@@ -30,12 +31,14 @@ describe('UsuarioService', () => {
     it('yields nothing and changes nothing with no stored session', async () => {
       expect(await service.cargarToken()).toBeUndefined();
       expect(service.token).toBeNull();
+      expect(readStartHint().signedIn).toBe(false);
     });
 
     it('loads the stored session and the tutor key', async () => {
       storage.set('user', session);
       storage.set('tutor', { key: 'tutor-key', nombre: 'x' });
       expect(await service.cargarToken()).toBe('tok-1');
+      expect(readStartHint().signedIn).toBe(true);
       expect(service).toMatchObject({ token: 'tok-1', id_rol: 2, user_key: 'user-key', id_user: 7, user_name: 'DANA  ruiz', tutor_key: 'tutor-key' });
     });
   });
@@ -92,6 +95,7 @@ describe('UsuarioService', () => {
     expect(await storage.get('language')).toBe('es');
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
     expect(service.token).toBeNull();
+    expect(readStartHint().signedIn).toBe(false);
     // The server forgets the token too; its answer does not matter.
     const revoke = backend.expectOne('/api/auth/logout');
     expect(revoke.request.headers.get('token')).toBe('tok-1');

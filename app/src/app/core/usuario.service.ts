@@ -7,6 +7,7 @@ import { ErrorHandlerService } from './error-handler.service';
 import { isRecord, listMember } from './malformed-answer';
 import { QUIET_FAILURE } from './request.interceptor';
 import { SessionUser, StoreKeys, TutorRecord } from './session.model';
+import { noteStart } from './start-hint';
 import { StorageService } from './storage.service';
 import { DashboardCounter, User, WriteAnswer } from './user.model';
 
@@ -51,6 +52,7 @@ export class UsuarioService {
 
   private async loadSession(): Promise<string | undefined> {
     const user = await this.storage.get<SessionUser>(StoreKeys.user);
+    noteStart({ signedIn: !!user });
     if (!user) return undefined;
     this.token = user.token;
     this.id_rol = user.rol_id;
@@ -96,6 +98,7 @@ export class UsuarioService {
       await this.storage.remove(key);
     }
     this.forgetSession();
+    noteStart({ signedIn: false });
     if (token) this.revokeOnServer(token);
     await this.nav.navigateRoot('/login');
   }

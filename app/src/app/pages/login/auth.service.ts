@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from '../../core/environment-config';
 import { SessionUser, StoreKeys } from '../../core/session.model';
+import { noteStart } from '../../core/start-hint';
 import { StorageService } from '../../core/storage.service';
 
 export interface Credentials {
@@ -42,6 +43,7 @@ export class AuthService {
   guardaData(token: string, user: SessionUser): void {
     this.storage.set(StoreKeys.token, token);
     this.storage.set(StoreKeys.user, user);
+    noteStart({ signedIn: true });
   }
 
   private outcomeOf(answer: LoginAnswer): LoginOutcome {

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
+import { readStartHint } from '../../core/start-hint';
 import { StorageService } from '../../core/storage.service';
 import { TranslationService } from '../../core/translation.service';
 import { UsuarioService } from '../../core/usuario.service';
@@ -52,6 +53,7 @@ describe('LoginPage', () => {
     expect(await storage.get('token')).toBe('tok');
     expect(await storage.get('user')).toEqual({ token: 'tok', user_id: 12, username: 'demo', rol_id: 3, key: 'k', name: 'Dana' });
     expect(TestBed.inject(UsuarioService).token).toBe('tok');
+    expect(readStartHint().signedIn).toBe(true);
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/home');
   });
 
