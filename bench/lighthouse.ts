@@ -1,5 +1,5 @@
 // Lighthouse's mobile preset (simulated slow 4G, 4x CPU) on the login screen and, signed in, on the
-// dashboard: performance, accessibility and best practices, each against 95.
+// dashboard: performance, accessibility and best practices, each against 95; the median of a few runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { startAppServer } from './app-server';
 import { chromiumPath } from './browser';
 import { buildApp } from './build-app';
 import { signIn } from './cold-start';
-import { figure, printFigure, type Figure } from './figures';
+import { figure, intSetting, median, printFigure, type Figure } from './figures';
 
 const CATEGORIES = [
   ['performance', 'performance'],
@@ -53,9 +53,8 @@ async function audit(port: number, url: string): Promise<Audited> {
   return { scores, losses, metrics };
 }
 
-/** Lighthouse on the login screen and on the signed-in dashboard of the app served at `base`. */
-export async function benchLighthouse(base: string): Promise<Figure[]> {
-  process.env.CHROME_PATH ??= chromiumPath();
+/** One cold run, in a browser profile of its own: the login screen, then the dashboard signed in. */
+async function auditOnce(base: string): Promise<{ login: Audited; dashboard: Audited }> {
   const profile = mkdtempSync(join(tmpdir(), 'tavik-bench-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH,
@@ -63,15 +62,7 @@ export async function benchLighthouse(base: string): Promise<Figure[]> {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const figures: Figure[] = [];
-    const report = (screen: string, audited: Audited) => {
-      for (const [id, label] of CATEGORIES) {
-        const lost = audited.losses[id] ?? [];
-        const notes = [...(id === 'performance' ? [audited.metrics] : []), ...(lost.length ? [`costs points: ${lost.join(', ')}`] : [])];
-        figures.push(figure(`lighthouse ${screen}: ${label}`, audited.scores[id] ?? null, '', ['>=', 95], notes.join('; ') || undefined));
-      }
-    };
-    report('login screen', await audit(chrome.port, `${base}/login`));
+    const login = await audit(chrome.port, `${base}/login`);
 
     // sign in once in the same browser profile, so the dashboard opens with a stored session; then
     // drop what the first runs left that would make the next one warm: the HTTP cache, the service
@@ -88,12 +79,42 @@ export async function benchLighthouse(base: string): Promise<Figure[]> {
     } finally {
       await browser.close();
     }
-    report('dashboard', await audit(chrome.port, `${base}/home/dashboard`));
-    return figures;
+    return { login, dashboard: await audit(chrome.port, `${base}/home/dashboard`) };
   } finally {
     chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * Lighthouse on the login screen and on the signed-in dashboard of the app served at `base`: the
+ * median of BENCH_LIGHTHOUSE_RUNS (default 3) cold runs per score, since one run's performance
+ * score wanders by several points here.
+ */
+export async function benchLighthouse(base: string): Promise<Figure[]> {
+  process.env.CHROME_PATH ??= chromiumPath();
+  const runs = intSetting('BENCH_LIGHTHOUSE_RUNS', 3, 1, 20);
+  const results: { login: Audited; dashboard: Audited }[] = [];
+  for (let i = 0; i < runs; i++) results.push(await auditOnce(base));
+
+  const figures: Figure[] = [];
+  for (const [screen, key] of [['login screen', 'login'], ['dashboard', 'dashboard']] as const) {
+    const audited = results.map((r) => r[key]);
+    for (const [id, label] of CATEGORIES) {
+      const scores = audited.map((a) => a.scores[id]).filter((v): v is number => v !== null && v !== undefined);
+      const value = scores.length ? median(scores) : null;
+      // the metrics and losses of the run whose score is the median, or nearest it
+      const typical = [...audited].sort((a, b) => Math.abs((a.scores[id] ?? 0) - (value ?? 0)) - Math.abs((b.scores[id] ?? 0) - (value ?? 0)))[0];
+      const lost = typical?.losses[id] ?? [];
+      const notes = [
+        ...(runs > 1 ? [`runs ${audited.map((a) => a.scores[id] ?? 'n/a').join(', ')}`] : []),
+        ...(id === 'performance' && typical ? [typical.metrics] : []),
+        ...(lost.length ? [`costs points: ${lost.join(', ')}`] : []),
+      ];
+      figures.push(figure(`lighthouse ${screen}: ${label}${runs > 1 ? ' (median)' : ''}`, value, '', ['>=', 95], notes.join('; ') || undefined));
+    }
+  }
+  return figures;
 }
 
 // tsx bench/lighthouse.ts [http://127.0.0.1:PORT]: against a running server, or a fresh build and server
