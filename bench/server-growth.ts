@@ -75,8 +75,10 @@ export function printPlans(engine: Engine, plans: QueryPlan[]): void {
   }
 }
 
+// tsx bench/server-growth.ts [sqlite|postgres]   (postgres: with DATABASE_URL set)
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { figures, plans } = await benchServerGrowth('sqlite');
+  const engine: Engine = process.argv[2] === 'postgres' ? 'postgres' : 'sqlite';
+  const { figures, plans } = await benchServerGrowth(engine);
   for (const f of figures) printFigure(f);
-  printPlans('sqlite', plans);
+  printPlans(engine, plans);
 }

@@ -8,6 +8,7 @@ import * as legalTexts from './005_legal_texts';
 import * as passwordResets from './006_password_resets';
 import * as contactListIndex from './007_contact_list_index';
 import * as guestOrderIndex from './008_guest_order_index';
+import * as eventListOrderIndex from './009_event_list_order_index';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -20,6 +21,7 @@ const steps: Record<string, Step> = {
   '006_password_resets': passwordResets,
   '007_contact_list_index': contactListIndex,
   '008_guest_order_index': guestOrderIndex,
+  '009_event_list_order_index': eventListOrderIndex,
 };
 
 class StaticProvider implements MigrationProvider {
