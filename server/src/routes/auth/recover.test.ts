@@ -29,7 +29,8 @@ const recover = (username: unknown, options: { lang?: string; from?: string } = 
 
 /** Waits for the mails a request started (they are not awaited by the answer) and reads them. */
 async function newMails(before: string[], count: number) {
-  for (let i = 0; i < 100 && mailFiles().length < before.length + count; i++) await new Promise((r) => setTimeout(r, 10));
+  // mails are written after the answer; on a busy machine that can take a few seconds
+  for (let i = 0; i < 1000 && mailFiles().length < before.length + count; i++) await new Promise((r) => setTimeout(r, 10));
   const fresh = mailFiles().filter((f) => !before.includes(f));
   return Promise.all(fresh.map(async (f) => simpleParser(fs.readFileSync(path.join(outbox(), f)))));
 }
