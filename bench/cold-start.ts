@@ -11,7 +11,7 @@ import type { RunningServer } from './server-process';
 // Runs in the page from its first script: records when the element is there, enabled and laid out
 // on a drawn frame, in ms since navigation start, so the figure does not depend on how often the
 // bench polls. A string, because the bench's own compiled functions do not survive serialization.
-const markWhenReady = (selector: string) => `(() => {
+export const markWhenReady = (selector: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
   const ready = () => {
     const el = document.querySelector(selector);

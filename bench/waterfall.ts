@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launch, phoneContext, throttle } from './browser';
 import { buildApp } from './build-app';
-import { signIn } from './cold-start';
+import { markWhenReady, signIn } from './cold-start';
 
 interface Entry {
   id: string;
@@ -21,18 +21,8 @@ interface Entry {
   fromCache: boolean;
 }
 
-const READY = (selector: string) => `(() => {
-  const check = () => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    const box = el && !el.disabled ? el.getBoundingClientRect() : undefined;
-    if (box && box.width > 0 && box.height > 0) requestAnimationFrame(() => { window.__ready ??= performance.now(); });
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
 async function waterfall(page: Page, url: string, selector: string): Promise<void> {
-  await page.addInitScript(READY(selector));
+  await page.addInitScript(markWhenReady(selector));
   await throttle(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -58,9 +48,9 @@ async function waterfall(page: Page, url: string, selector: string): Promise<voi
     if (entry) entry.fromCache = true;
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, undefined, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, undefined, { timeout: 60_000, polling: 100 });
   const timing = await page.evaluate(() => ({
-    ready: (window as unknown as { __ready: number }).__ready,
+    ready: (window as unknown as { __benchReady: number }).__benchReady,
     paints: performance.getEntriesByType('paint').map((p) => `${p.name} ${Math.round(p.startTime)}`),
   }));
   await page.waitForTimeout(1000);
