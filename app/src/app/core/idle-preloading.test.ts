@@ -2,7 +2,10 @@ import { Observable, Subject, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { IdlePreloading } from './idle-preloading';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// each turn of the queue waits for an idle moment (a timer here): enough timer turns for all of them, on a busy machine too
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+};
 
 describe('IdlePreloading', () => {
   it('loads nothing before the first screen has settled, then one screen at a time, in order, past a failure', async () => {
