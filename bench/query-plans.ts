@@ -8,7 +8,7 @@ import { listContacts } from '../server/src/repositories/contacts';
 import { VISITORS_NAMED } from '../server/src/domain/events/eventViews';
 import { findEvent, listEvents } from '../server/src/repositories/events';
 import { listVisitorsOfEvents } from '../server/src/repositories/guests';
-import { findSessionUser } from '../server/src/repositories/sessions';
+import { findLiveSession } from '../server/src/repositories/sessions';
 import type { Engine } from './databases';
 
 export interface QueryPlan {
@@ -42,7 +42,7 @@ export async function queryPlans(engine: Engine, url: string, hostId: number): P
       ['contacts list, first page', () => listContacts(db, hostId, { page: 1, terms: [] })],
       ['contacts list, search', () => listContacts(db, hostId, { page: 1, terms: ['maria'] })],
       ['event of the host', () => findEvent(db, hostId, firstPage[0]?.id ?? 1, ['general', 'express'])],
-      ['session of a token', () => findSessionUser(db, tokenDigest('no-such-token'), new Date())],
+      ['session of a token', () => findLiveSession(db, tokenDigest('no-such-token'), new Date())],
     ];
     const plans: QueryPlan[] = [];
     for (const [query, run] of runs) {

@@ -8,6 +8,8 @@ import { seedDemoIfEmpty } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { checkAccess } from './http/access';
+import { AnswerCache } from './http/answerCache';
+import { keepAnswer, sendKeptAnswer } from './http/keptAnswers';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
@@ -55,7 +57,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer };
+  const answerCache = handle.dataVersion && new AnswerCache(handle.dataVersion);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, answerCache };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -90,6 +93,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', checkAccess);
+      api.addHook('preHandler', sendKeptAnswer);
+      api.addHook('onSend', keepAnswer);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(usersRoutes, { prefix: '/users' });
       await api.register(dashboardRoutes, { prefix: '/dashboard' });

@@ -15,6 +15,11 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Where the data lives, for the start-up message; never includes a password. */
   description: string;
+  /**
+   * Changes whenever the data may have changed: with each write of this process and each commit
+   * of another connection. Absent where the engine cannot tell cheaply.
+   */
+  dataVersion?: () => string;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -43,9 +48,14 @@ export function openDatabase(url: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's data version moves only with other connections' commits; this connection counts its own writes
+  const othersCommits = sqlite.prepare('pragma data_version').pluck();
+  let ownWrites = 0;
+  const database = withStatementCache(sqlite, { onWrite: () => ownWrites++ });
   return {
-    db: new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database: withStatementCache(sqlite) }) }),
+    db: new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database }) }),
     dialect: 'sqlite',
     description: file === ':memory:' ? 'SQLite in memory' : `SQLite ${path.resolve(file)}`,
+    dataVersion: () => `${othersCommits.get() as number}.${ownWrites}`,
   };
 }

@@ -6,7 +6,7 @@ describe('statement cache', () => {
   it('hands back the compiled statement for the same SQL, drops the least recently used past its size, and answers the same', () => {
     const sqlite = new SQLite(':memory:');
     sqlite.exec('create table t (n integer); insert into t values (1), (2), (3)');
-    const cached = withStatementCache(sqlite, 2);
+    const cached = withStatementCache(sqlite, { size: 2 });
     const a = cached.prepare('select n from t where n = ?');
     expect(cached.prepare('select n from t where n = ?')).toBe(a);
     const count = cached.prepare('select count(*) as c from t');

@@ -8,15 +8,24 @@ export async function insertSession(db: Db, userId: number, tokenHash: string, n
     .execute();
 }
 
-/** The user of a live session, or undefined when the token is unknown, signed out or expired. */
-export function findSessionUser(db: Db, tokenHash: string, now: Date): Promise<UserRow | undefined> {
-  return db
+export interface LiveSession {
+  user: UserRow;
+  expiresAt: Date;
+}
+
+/** The user of a live session and when it ends, or undefined when the token is unknown, signed out or expired. */
+export async function findLiveSession(db: Db, tokenHash: string, now: Date): Promise<LiveSession | undefined> {
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now.toISOString())
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...user } = row;
+  return { user, expiresAt: new Date(expiresAt) };
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

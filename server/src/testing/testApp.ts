@@ -37,11 +37,16 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server on a fresh database (in-memory SQLite, or TEST_DATABASE_URL) with the demo seed. */
-export async function createTestApp(options: { clock?: Clock; seed?: boolean; env?: Record<string, string>; appDir?: string } = {}): Promise<TestApp> {
+/**
+ * A server on a fresh database (in-memory SQLite, or TEST_DATABASE_URL) with the demo seed, or on
+ * the database of `databaseUrl` as it is, like a second server process beside the first.
+ */
+export async function createTestApp(
+  options: { clock?: Clock; seed?: boolean; env?: Record<string, string>; appDir?: string; databaseUrl?: string } = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-test-'));
-  const databaseUrl = process.env.TEST_DATABASE_URL || ':memory:';
-  if (process.env.TEST_DATABASE_URL) await resetPostgres(databaseUrl);
+  const databaseUrl = options.databaseUrl ?? (process.env.TEST_DATABASE_URL || ':memory:');
+  if (!options.databaseUrl && process.env.TEST_DATABASE_URL) await resetPostgres(databaseUrl);
   const config: Config = {
     ...loadConfig({ DATA_DIR: dataDir, SITE_TIME_ZONE: 'America/Mexico_City', ...options.env }),
     databaseUrl,

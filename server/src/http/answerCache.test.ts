@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserRow } from '../db/schema';
+import { createTestApp, steerableClock, type TestApp } from '../testing/testApp';
+import { AnswerCache, type KeptAnswer } from './answerCache';
+
+const user = { id: 7 } as UserRow;
+const answer = (at: number): KeptAnswer => ({ payload: '{"ok":true}', contentType: 'application/json', at });
+
+describe('AnswerCache', () => {
+  let version = 'a';
+  const cache = new AnswerCache(() => version, { maxEntries: 2, answerLifeMs: 1000 });
+
+  it('hands back an answer under the version it was kept at, for less than its life', () => {
+    version = 'a';
+    const v = cache.current();
+    cache.keepAnswer(v, 'k', answer(10_000));
+    const cases: [number, boolean][] = [[10_000, true], [10_999, true], [11_000, false], [9_999, false]];
+    for (const [now, kept] of cases) expect(cache.answer(v, 'k', new Date(now)), `at ${now}`).toEqual(kept ? answer(10_000) : undefined);
+  });
+
+  it('drops everything when the version moves, and keeps nothing read under an older one', () => {
+    version = 'b';
+    const old = cache.current();
+    cache.keepAnswer(old, 'k', answer(0));
+    cache.keepSession(old, 't', user, new Date(60_000));
+    version = 'c';
+    const now = cache.current();
+    expect(cache.answer(now, 'k', new Date(0))).toBeUndefined();
+    expect(cache.session(now, 't', new Date(0))).toBeUndefined();
+    cache.keepAnswer(old, 'late', answer(0));
+    expect(cache.answer(now, 'late', new Date(0))).toBeUndefined();
+  });
+
+  it('keeps a session until it ends, and only so many entries', () => {
+    version = 'd';
+    const v = cache.current();
+    cache.keepSession(v, 't', user, new Date(60_000));
+    expect(cache.session(v, 't', new Date(59_999))).toBe(user);
+    expect(cache.session(v, 't', new Date(60_000))).toBeUndefined();
+    for (const key of ['1', '2', '3']) cache.keepAnswer(v, key, answer(0));
+    expect(['1', '2', '3'].map((key) => cache.answer(v, key, new Date(0)) !== undefined)).toEqual([false, true, true]);
+  });
+});
+
+// two servers on one SQLite file, as the workers of one site are
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('answers kept in memory', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-kept-'));
+  const databaseUrl = path.join(dir, 'site.sqlite');
+  const clock = steerableClock('2026-03-02T16:00:00Z');
+  let first: TestApp;
+  let second: TestApp;
+  let token: string;
+
+  beforeAll(async () => {
+    first = await createTestApp({ databaseUrl, clock });
+    second = await createTestApp({ databaseUrl, clock, seed: false });
+    token = (await first.signIn('demo', 'demo1234')).token;
+  });
+  afterAll(async () => {
+    await first.close();
+    await second.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const contactNames = async (app: TestApp) => {
+    const res = await app.request({ method: 'GET', url: '/api/contacts/index?page=1&busqueda=kept', token });
+    expect(res.statusCode).toBe(200);
+    return (res.json().model as { nombre: string }[]).map((c) => c.nombre);
+  };
+  const createContact = (app: TestApp, nombre: string) =>
+    app.request({ method: 'POST', url: '/api/contacts/create', token, payload: { Contact: { nombre, apellido: 'Kept', correo: `${nombre}@example.com` } } });
+
+  it('shows a write at once, whichever server made it', async () => {
+    expect(await contactNames(first)).toEqual([]);
+    expect((await createContact(first, 'Ana')).statusCode).toBe(200);
+    expect(await contactNames(first)).toEqual(['Ana']);
+    expect((await createContact(second, 'Beto')).statusCode).toBe(200);
+    expect((await contactNames(first)).sort()).toEqual(['Ana', 'Beto']);
+  });
+
+  it('refuses a session signed out on the other server, or run past its end', async () => {
+    const other = (await first.signIn('demo', 'demo1234')).token;
+    const validate = (t: string) => first.request({ method: 'GET', url: '/api/auth/validaToken', token: t });
+    expect((await validate(other)).statusCode).toBe(200);
+    await second.request({ method: 'POST', url: '/api/auth/logout', token: other });
+    expect((await validate(other)).statusCode).toBe(401);
+
+    expect((await validate(token)).statusCode).toBe(200);
+    clock.advance(first.config.sessionDays * 24 * 3600_000);
+    expect((await validate(token)).statusCode).toBe(401);
+  });
+});
