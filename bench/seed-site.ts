@@ -138,6 +138,6 @@ export async function seedSite(databaseUrl: string, size: SiteSize, now = new Da
     if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
     return seeded;
   } finally {
-    await handle.db.destroy();
+    await handle.close();
   }
 }

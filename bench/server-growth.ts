@@ -20,7 +20,8 @@ async function timeSite(engine: Engine, events: number, paths: string[], runs: n
   const database = await freshDatabase(engine, `growth${events}`);
   try {
     const site = await seedSite(database.url, sized(events));
-    const env = { DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir };
+    // the same page is asked for over and over: what grows is the database's work, not kept answers
+    const env = { DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir, KEEP_ANSWERS_MS: '0' };
     const app = await buildApp({ config: loadConfig({ ...process.env, ...env }), logger: false });
     try {
       const login = await app.inject({

@@ -1,5 +1,6 @@
 // Throughput and latency of the busiest API routes on a large site, against an empty route of the
-// same server processes: once with one process, once with BENCH_SERVER_WORKERS (default 4) workers.
+// same server processes: once with one process, once with BENCH_SERVER_WORKERS (default 4) workers,
+// and once more with one process that answers every read afresh (KEEP_ANSWERS_MS=0), without goals.
 // Settings: BENCH_DURATION (s, default 10), BENCH_CONNECTIONS (default 100).
 import autocannon from 'autocannon';
 import { fileURLToPath } from 'node:url';
@@ -31,10 +32,25 @@ async function load(url: string, headers: Record<string, string>, seconds: numbe
   };
 }
 
-async function measureServer(database: BenchDatabase, eventId: number, workers: number, prefix: string, seconds: number, connections: number): Promise<Figure[]> {
+interface ServerRun {
+  workers: number;
+  prefix: string;
+  keepAnswers: boolean;
+}
+
+async function measureServer(database: BenchDatabase, eventId: number, run: ServerRun, seconds: number, connections: number): Promise<Figure[]> {
+  const { workers, prefix, keepAnswers } = run;
   const server = await startServer(
     SERVE_ENTRY,
-    { WORKERS: String(workers), DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir },
+    {
+      WORKERS: String(workers),
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.url,
+      SEED_DEMO: 'false',
+      SITE_TIME_ZONE: TIME_ZONE,
+      APP_DIR: database.dataDir,
+      ...(keepAnswers ? {} : { KEEP_ANSWERS_MS: '0' }),
+    },
     /"port":(\d+)/,
   );
   try {
@@ -73,8 +89,8 @@ async function measureServer(database: BenchDatabase, eventId: number, workers: 
       const note = r.non2xx || r.errors ? `${r.non2xx} non-2xx, ${r.errors} errors` : undefined;
       figures.push(figure(`${prefix} ${t.name} req/s`, r.reqPerSec, 'req/s', undefined, note));
       figures.push(figure(`${prefix} ${t.name} p50`, r.p50, 'ms'));
-      figures.push(figure(`${prefix} ${t.name} p99`, r.p99, 'ms', ['<', 50]));
-      figures.push(figure(`${prefix} ${t.name} / empty route`, r.reqPerSec / empty.reqPerSec, 'x', t.ratioGoal ? ['>=', 0.25] : undefined));
+      figures.push(figure(`${prefix} ${t.name} p99`, r.p99, 'ms', keepAnswers ? ['<', 50] : undefined));
+      figures.push(figure(`${prefix} ${t.name} / empty route`, r.reqPerSec / empty.reqPerSec, 'x', keepAnswers && t.ratioGoal ? ['>=', 0.25] : undefined));
     }
     return figures;
   } finally {
@@ -92,10 +108,12 @@ export async function benchServerLoad(engine: Engine): Promise<Figure[]> {
     const site = await seedSite(database.url, LARGE_SITE);
     console.log(`  [${engine}] seeded ${LARGE_SITE.host.events} events, ${LARGE_SITE.host.events * LARGE_SITE.host.guestsPerEvent} guests, ${LARGE_SITE.host.contacts} contacts (+${LARGE_SITE.others.count} other hosts) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const figures: Figure[] = [];
-    for (const workers of [1, serverWorkers]) {
-      const prefix = workers === 1 ? `server ${engine}` : `server ${engine}, ${workers} workers`;
-      figures.push(...(await measureServer(database, site.eventId, workers, prefix, seconds, connections)));
-    }
+    const runs: ServerRun[] = [
+      { workers: 1, prefix: `server ${engine}`, keepAnswers: true },
+      { workers: serverWorkers, prefix: `server ${engine}, ${serverWorkers} workers`, keepAnswers: true },
+      { workers: 1, prefix: `server ${engine}, answers not kept`, keepAnswers: false },
+    ];
+    for (const run of runs) figures.push(...(await measureServer(database, site.eventId, run, seconds, connections)));
     return figures;
   } finally {
     await database.dispose();

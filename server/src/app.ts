@@ -46,7 +46,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await migrateToLatest(handle);
     if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());
   } catch (error) {
-    await handle.db.destroy();
+    await handle.close();
     throw error;
   }
 
@@ -57,7 +57,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
-  const answerCache = handle.dataVersion && new AnswerCache(handle.dataVersion);
+  const answerCache =
+    handle.dataVersion && config.keepAnswersMs > 0 ? new AnswerCache(handle.dataVersion, { maxEntries: 1000, answerLifeMs: config.keepAnswersMs }) : undefined;
   const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, answerCache };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
@@ -68,7 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, access: route.config?.access ?? 'session' });
     }
   });
-  app.addHook('onClose', async () => handle.db.destroy());
+  app.addHook('onClose', async () => handle.close());
   app.setErrorHandler(handleError);
   app.setValidatorCompiler(validatorCompiler);
 

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
 import { WriteLockedSqliteDialect } from './sqliteDialect';
+import { PostgresChanges } from './postgresChanges';
 import { withStatementCache } from './sqliteStatements';
 
 export type Db = Kysely<Database>;
@@ -20,6 +21,7 @@ export interface DatabaseHandle {
    * of another connection. Absent where the engine cannot tell cheaply.
    */
   dataVersion?: () => string;
+  close(): Promise<void>;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -38,7 +40,19 @@ function describePostgres(url: string): string {
 export function openDatabase(url: string): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', description: describePostgres(url) };
+    const changes = new PostgresChanges(url);
+    pool.on('connect', (client) => changes.watch(client));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return {
+      db,
+      dialect: 'postgres',
+      description: describePostgres(url),
+      dataVersion: () => changes.version(),
+      close: async () => {
+        await changes.stop();
+        await db.destroy();
+      },
+    };
   }
   const file = url.replace(/^sqlite:/i, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -52,10 +66,12 @@ export function openDatabase(url: string): DatabaseHandle {
   const othersCommits = sqlite.prepare('pragma data_version').pluck();
   let ownWrites = 0;
   const database = withStatementCache(sqlite, { onWrite: () => ownWrites++ });
+  const db = new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database }) });
   return {
-    db: new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database }) }),
+    db,
     dialect: 'sqlite',
     description: file === ':memory:' ? 'SQLite in memory' : `SQLite ${path.resolve(file)}`,
     dataVersion: () => `${othersCommits.get() as number}.${ownWrites}`,
+    close: () => db.destroy(),
   };
 }

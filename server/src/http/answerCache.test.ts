@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRow } from '../db/schema';
 import { createTestApp, steerableClock, type TestApp } from '../testing/testApp';
@@ -45,17 +46,17 @@ describe('AnswerCache', () => {
   });
 });
 
-// two servers on one SQLite file, as the workers of one site are
-describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('answers kept in memory', () => {
+// two servers on one database, as the workers of one site are
+describe('answers kept in memory', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-kept-'));
-  const databaseUrl = path.join(dir, 'site.sqlite');
+  const databaseUrl = process.env.TEST_DATABASE_URL || path.join(dir, 'site.sqlite');
   const clock = steerableClock('2026-03-02T16:00:00Z');
   let first: TestApp;
   let second: TestApp;
   let token: string;
 
   beforeAll(async () => {
-    first = await createTestApp({ databaseUrl, clock });
+    first = await createTestApp({ clock, ...(process.env.TEST_DATABASE_URL ? {} : { databaseUrl }) });
     second = await createTestApp({ databaseUrl, clock, seed: false });
     token = (await first.signIn('demo', 'demo1234')).token;
   });
@@ -65,20 +66,29 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('answers kept in memory'
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  /** SQLite sees another server's commit at once; PostgreSQL's notice of it comes a moment later. */
+  async function soon<T>(probe: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+    for (let i = 0; i < 50; i++) {
+      const value = await probe();
+      if (done(value) || !process.env.TEST_DATABASE_URL) return value;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return probe();
+  }
   const contactNames = async (app: TestApp) => {
     const res = await app.request({ method: 'GET', url: '/api/contacts/index?page=1&busqueda=kept', token });
     expect(res.statusCode).toBe(200);
-    return (res.json().model as { nombre: string }[]).map((c) => c.nombre);
+    return (res.json().model as { nombre: string }[]).map((c) => c.nombre).sort();
   };
   const createContact = (app: TestApp, nombre: string) =>
     app.request({ method: 'POST', url: '/api/contacts/create', token, payload: { Contact: { nombre, apellido: 'Kept', correo: `${nombre}@example.com` } } });
 
-  it('shows a write at once, whichever server made it', async () => {
+  it('shows a write at once on its own server, and on the other as soon as it is told', async () => {
     expect(await contactNames(first)).toEqual([]);
     expect((await createContact(first, 'Ana')).statusCode).toBe(200);
     expect(await contactNames(first)).toEqual(['Ana']);
     expect((await createContact(second, 'Beto')).statusCode).toBe(200);
-    expect((await contactNames(first)).sort()).toEqual(['Ana', 'Beto']);
+    expect(await soon(() => contactNames(first), (names) => names.length === 2)).toEqual(['Ana', 'Beto']);
   });
 
   it('refuses a session signed out on the other server, or run past its end', async () => {
@@ -86,10 +96,17 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('answers kept in memory'
     const validate = (t: string) => first.request({ method: 'GET', url: '/api/auth/validaToken', token: t });
     expect((await validate(other)).statusCode).toBe(200);
     await second.request({ method: 'POST', url: '/api/auth/logout', token: other });
-    expect((await validate(other)).statusCode).toBe(401);
+    expect((await soon(() => validate(other), (res) => res.statusCode === 401)).statusCode).toBe(401);
 
     expect((await validate(token)).statusCode).toBe(200);
     clock.advance(first.config.sessionDays * 24 * 3600_000);
     expect((await validate(token)).statusCode).toBe(401);
+  });
+
+  it.runIf(Boolean(process.env.TEST_DATABASE_URL))('has every table tell of its changes', async () => {
+    const { rows } = await sql<{ tablename: string }>`
+      select tablename from pg_tables t where schemaname = current_schema() and tablename not like 'kysely%'
+      and not exists (select 1 from pg_trigger where tgrelid = (quote_ident(t.tablename))::regclass and tgname = t.tablename || '_changed')`.execute(first.app.ctx.db);
+    expect(rows).toEqual([]);
   });
 });

@@ -16,8 +16,8 @@ interface KeptSession {
  * Hosts ask for the same few reads over and over (the session check, the dashboard, a list they
  * come back to). While the data has not changed those are answered from memory: the database's
  * version moves with every write of this process and every commit of another one, and a move
- * empties the cache. Answers also hold states that follow the clock, so one is kept for a second
- * at most; a session is kept no longer than it lives.
+ * empties the cache. Answers also hold states that follow the clock, so one is kept for a moment
+ * only (a second by default); a session is kept no longer than it lives.
  */
 export class AnswerCache {
   private version = '';
@@ -26,7 +26,7 @@ export class AnswerCache {
 
   constructor(
     private readonly readVersion: () => string,
-    private readonly options: { maxEntries: number; answerLifeMs: number } = { maxEntries: 1000, answerLifeMs: 1000 },
+    private readonly options: { maxEntries: number; answerLifeMs: number },
   ) {}
 
   /** The data's version, to read and keep under; a changed version drops what was kept. */

@@ -9,6 +9,7 @@ import * as passwordResets from './006_password_resets';
 import * as contactListIndex from './007_contact_list_index';
 import * as guestOrderIndex from './008_guest_order_index';
 import * as eventListOrderIndex from './009_event_list_order_index';
+import * as changeNotices from './010_change_notices';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -22,6 +23,7 @@ const steps: Record<string, Step> = {
   '007_contact_list_index': contactListIndex,
   '008_guest_order_index': guestOrderIndex,
   '009_event_list_order_index': eventListOrderIndex,
+  '010_change_notices': changeNotices,
 };
 
 class StaticProvider implements MigrationProvider {
