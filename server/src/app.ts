@@ -58,7 +58,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const answerCache =
-    handle.dataVersion && config.keepAnswersMs > 0 ? new AnswerCache(handle.dataVersion, { maxEntries: 1000, answerLifeMs: config.keepAnswersMs }) : undefined;
+    handle.dataVersion && config.keepAnswersMs > 0 ? new AnswerCache(handle.dataVersion, { maxEntries: 1000, maxChars: 16_000_000, answerLifeMs: config.keepAnswersMs }) : undefined;
   const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, answerCache };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];

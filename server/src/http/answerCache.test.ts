@@ -8,11 +8,11 @@ import { createTestApp, steerableClock, type TestApp } from '../testing/testApp'
 import { AnswerCache, type KeptAnswer } from './answerCache';
 
 const user = { id: 7 } as UserRow;
-const answer = (at: number): KeptAnswer => ({ payload: '{"ok":true}', contentType: 'application/json', at });
+const answer = (at: number, payload = '{"ok":true}'): KeptAnswer => ({ payload, contentType: 'application/json', at });
 
 describe('AnswerCache', () => {
   let version = 'a';
-  const cache = new AnswerCache(() => version, { maxEntries: 2, answerLifeMs: 1000 });
+  const cache = new AnswerCache(() => version, { maxEntries: 2, maxChars: 800, answerLifeMs: 1000 });
 
   it('hands back an answer under the version it was kept at, for less than its life', () => {
     version = 'a';
@@ -35,14 +35,23 @@ describe('AnswerCache', () => {
     expect(cache.answer(now, 'late', new Date(0))).toBeUndefined();
   });
 
-  it('keeps a session until it ends, and only so many entries', () => {
+  it('keeps a session until it ends, and only so many answers, of a bounded length', () => {
     version = 'd';
     const v = cache.current();
     cache.keepSession(v, 't', user, new Date(60_000));
     expect(cache.session(v, 't', new Date(59_999))).toBe(user);
     expect(cache.session(v, 't', new Date(60_000))).toBeUndefined();
+    const kept = (keys: string[]) => keys.map((key) => cache.answer(v, key, new Date(0)) !== undefined);
     for (const key of ['1', '2', '3']) cache.keepAnswer(v, key, answer(0));
-    expect(['1', '2', '3'].map((key) => cache.answer(v, key, new Date(0)) !== undefined)).toEqual([false, true, true]);
+    expect(kept(['1', '2', '3'])).toEqual([false, true, true]);
+
+    // 800 characters in all, and none longer than an eighth of that
+    const roomy = new AnswerCache(() => 'e', { maxEntries: 100, maxChars: 800, answerLifeMs: 1000 });
+    const e = roomy.current();
+    const keys = Array.from({ length: 9 }, (_, i) => `${i}`);
+    for (const key of keys) roomy.keepAnswer(e, key, answer(0, 'x'.repeat(100)));
+    roomy.keepAnswer(e, 'too long', answer(0, 'x'.repeat(101)));
+    expect([...keys, 'too long'].map((key) => roomy.answer(e, key, new Date(0)) !== undefined)).toEqual([false, ...Array(8).fill(true), false]);
   });
 });
 

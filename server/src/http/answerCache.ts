@@ -23,10 +23,12 @@ export class AnswerCache {
   private version = '';
   private readonly answers = new Map<string, KeptAnswer>();
   private readonly sessions = new Map<string, KeptSession>();
+  private answerChars = 0;
 
+  /** `maxChars` bounds the kept answers' total length, so a few large views cannot fill the memory. */
   constructor(
     private readonly readVersion: () => string,
-    private readonly options: { maxEntries: number; answerLifeMs: number },
+    private readonly options: { maxEntries: number; maxChars: number; answerLifeMs: number },
   ) {}
 
   /** The data's version, to read and keep under; a changed version drops what was kept. */
@@ -35,6 +37,7 @@ export class AnswerCache {
     if (version !== this.version) {
       this.version = version;
       this.answers.clear();
+      this.answerChars = 0;
       this.sessions.clear();
     }
     return version;
@@ -46,7 +49,10 @@ export class AnswerCache {
   }
 
   keepSession(version: string, tokenHash: string, user: UserRow, expiresAt: Date): void {
-    this.keep(this.sessions, version, tokenHash, { user, expiresAt: expiresAt.getTime() });
+    if (version !== this.version) return;
+    this.sessions.delete(tokenHash);
+    if (this.sessions.size >= this.options.maxEntries) this.sessions.delete(this.sessions.keys().next().value as string);
+    this.sessions.set(tokenHash, { user, expiresAt: expiresAt.getTime() });
   }
 
   answer(version: string, key: string, now: Date): KeptAnswer | undefined {
@@ -56,14 +62,21 @@ export class AnswerCache {
   }
 
   keepAnswer(version: string, key: string, answer: KeptAnswer): void {
-    this.keep(this.answers, version, key, answer);
+    const { maxChars } = this.options;
+    if (version !== this.version || answer.payload.length > maxChars / 8) return;
+    this.dropAnswer(key);
+    for (const oldest of this.answers.keys()) {
+      if (this.answers.size < this.options.maxEntries && this.answerChars + answer.payload.length <= maxChars) break;
+      this.dropAnswer(oldest);
+    }
+    this.answers.set(key, answer);
+    this.answerChars += answer.payload.length;
   }
 
-  /** Only what was read under the version still current is kept; the oldest entry makes room. */
-  private keep<T>(entries: Map<string, T>, version: string, key: string, value: T): void {
-    if (version !== this.version) return;
-    entries.delete(key);
-    if (entries.size >= this.options.maxEntries) entries.delete(entries.keys().next().value as string);
-    entries.set(key, value);
+  private dropAnswer(key: string): void {
+    const kept = this.answers.get(key);
+    if (!kept) return;
+    this.answers.delete(key);
+    this.answerChars -= kept.payload.length;
   }
 }
