@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonModal, IonSkeletonText, IonThumbnail, IonTitle, IonToolbar, ViewWillEnter,
+  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,7 +17,7 @@ import { COUNTER_ICONS } from './counter-icons';
 @Component({
   selector: 'app-dashboard',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, IonSkeletonText, IonThumbnail, IonModal, PinCodeComponent, TranslatePipe, CapitalizePipe,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, IonModal, PinCodeComponent, TranslatePipe, CapitalizePipe,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
