@@ -9,7 +9,7 @@ import { systemClock, type Clock } from './domain/clock';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { checkAccess } from './http/access';
 import { AnswerCache } from './http/answerCache';
-import { keepAnswer, sendKeptAnswer } from './http/keptAnswers';
+import { keepAnswer, releaseWaiters, sendKeptAnswer } from './http/keptAnswers';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
@@ -96,6 +96,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onRequest', checkAccess);
       api.addHook('preHandler', sendKeptAnswer);
       api.addHook('onSend', keepAnswer);
+      api.addHook('onResponse', releaseWaiters);
+      api.addHook('onRequestAbort', releaseWaiters);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(usersRoutes, { prefix: '/users' });
       await api.register(dashboardRoutes, { prefix: '/dashboard' });

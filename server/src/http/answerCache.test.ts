@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as contacts from '../repositories/contacts';
 import type { UserRow } from '../db/schema';
 import { createTestApp, steerableClock, type TestApp } from '../testing/testApp';
 import { AnswerCache, type KeptAnswer } from './answerCache';
@@ -98,6 +99,18 @@ describe('answers kept in memory', () => {
     expect(await contactNames(first)).toEqual(['Ana']);
     expect((await createContact(second, 'Beto')).statusCode).toBe(200);
     expect(await soon(() => contactNames(first), (names) => names.length === 2)).toEqual(['Ana', 'Beto']);
+  });
+
+  it('makes an answer once for requests that miss it together, and lets them go on their own when it fails', async () => {
+    const made = vi.spyOn(contacts, 'listContacts');
+    clock.advance(60_000); // past the life of what the earlier reads kept
+    const lists = await Promise.all(Array.from({ length: 8 }, () => contactNames(first)));
+    expect(lists).toEqual(Array(8).fill(['Ana', 'Beto']));
+    expect(made).toHaveBeenCalledTimes(1);
+    made.mockRestore();
+
+    const views = await Promise.all(Array.from({ length: 3 }, () => first.request({ method: 'GET', url: '/api/contacts/view/999999', token })));
+    expect(views.map((res) => res.statusCode)).toEqual([404, 404, 404]);
   });
 
   it('refuses a session signed out on the other server, or run past its end', async () => {

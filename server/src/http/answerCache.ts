@@ -24,6 +24,7 @@ export class AnswerCache {
   private readonly answers = new Map<string, KeptAnswer>();
   private readonly sessions = new Map<string, KeptSession>();
   private answerChars = 0;
+  private readonly making = new Map<string, Promise<KeptAnswer | undefined>>();
 
   /** `maxChars` bounds the kept answers' total length, so a few large views cannot fill the memory. */
   constructor(
@@ -59,6 +60,24 @@ export class AnswerCache {
     const kept = version === this.version ? this.answers.get(key) : undefined;
     const age = kept ? now.getTime() - kept.at : -1;
     return age >= 0 && age < this.options.answerLifeMs ? kept : undefined;
+  }
+
+  /**
+   * When an answer expires, the many requests that were reusing it would all make it again at
+   * once; the first to miss makes it and the others wait for it (`undefined` if it could not be
+   * kept). The returned function settles the wait and may be called more than once.
+   */
+  beingMade(version: string, key: string): Promise<KeptAnswer | undefined> | undefined {
+    return this.making.get(`${version} ${key}`);
+  }
+
+  startMaking(version: string, key: string): (answer: KeptAnswer | undefined) => void {
+    const id = `${version} ${key}`;
+    let settle: (answer: KeptAnswer | undefined) => void = () => {};
+    this.making.set(id, new Promise((resolve) => (settle = resolve)));
+    return (answer) => {
+      if (this.making.delete(id)) settle(answer);
+    };
   }
 
   keepAnswer(version: string, key: string, answer: KeptAnswer): void {
