@@ -1,5 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/core/app.component';
+import { yieldToBrowser } from './app/core/start-in-steps';
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+// evaluating the bundles and starting the app are two tasks, not one
+yieldToBrowser()
+  .then(() => bootstrapApplication(AppComponent, appConfig))
+  .catch((err: unknown) => console.error(err));

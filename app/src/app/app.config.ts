@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -11,6 +11,7 @@ import { provideIonic } from './core/ionic-providers';
 import { isNativePlatform } from './core/native/native-platform';
 import { navigationFallback } from './core/navigation-fallback';
 import { requestInterceptor } from './core/request.interceptor';
+import { provideStartInSteps } from './core/start-in-steps';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,7 +25,9 @@ export const appConfig: ApplicationConfig = {
       withPreloading(IdlePreloading),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler(navigationFallback),
+      withDisabledInitialNavigation(),
     ),
+    provideStartInSteps(),
     provideHttpClient(withInterceptors([requestInterceptor])),
     provideTranslateService({
       // Catalogues are app files, not API calls: they skip the API headers and the 401 rule.

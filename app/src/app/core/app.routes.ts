@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { AuthGuard } from './auth.guard';
 import { dashboardPage, homePage } from './start-pages';
+import { yieldToBrowser } from './start-in-steps';
 
 const recurring = { selectedList: 'recurring' };
 
@@ -24,7 +25,8 @@ const loginPage = () => {
         document.head.append(link);
       });
   }
-  return import('../pages/login/login.page').then((m) => m.LoginPage);
+  // made in a task of its own, apart from the app's start
+  return import('../pages/login/login.page').then(async (m) => (await yieldToBrowser(), m.LoginPage));
 };
 
 /** The route table; a path matches completely, and there is no catch-all. */
