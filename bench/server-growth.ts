@@ -10,44 +10,45 @@ import { HOST_LOGIN, HOST_PASSWORD, LARGE_SITE, seedSite, TIME_ZONE, type SiteSi
 
 const sized = (events: number): SiteSize => ({ ...LARGE_SITE, host: { events, guestsPerEvent: 2, contacts: LARGE_SITE.host.contacts } });
 
-interface SiteTimes {
-  medians: Record<string, number>;
-  plans: QueryPlan[];
+interface OpenSite {
+  /** Asks for one page and yields how long the answer took, in ms. */
+  time(path: string): Promise<number>;
+  plans(): Promise<QueryPlan[]>;
+  close(): Promise<void>;
 }
 
-/** Median time of each path, answered in-process by the real app, after a warm-up. */
-async function timeSite(engine: Engine, events: number, paths: string[], runs: number, withPlans: boolean): Promise<SiteTimes> {
+/** A seeded site answered in-process by the real app. */
+async function openSite(engine: Engine, events: number): Promise<OpenSite> {
   const database = await freshDatabase(engine, `growth${events}`);
   try {
     const site = await seedSite(database.url, sized(events));
     // the same page is asked for over and over: what grows is the database's work, not kept answers
     const env = { DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir, KEEP_ANSWERS_MS: '0' };
     const app = await buildApp({ config: loadConfig({ ...process.env, ...env }), logger: false });
-    try {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        headers: { 'x-api-key': DEV_API_KEY },
-        payload: { username: HOST_LOGIN, password: HOST_PASSWORD },
-      });
-      const headers = { 'x-api-key': DEV_API_KEY, token: String(login.json().token) };
-      const medians: Record<string, number> = {};
-      for (const path of paths) {
-        const times: number[] = [];
-        for (let i = 0; i < runs + 50; i++) {
-          const started = performance.now();
-          const answer = await app.inject({ url: path, headers });
-          if (answer.statusCode !== 200 || answer.json().model.length === 0) throw new Error(`${path} gave no page`);
-          if (i >= 50) times.push(performance.now() - started);
-        }
-        medians[path] = median(times);
-      }
-      return { medians, plans: withPlans ? await queryPlans(engine, database.url, site.hostId) : [] };
-    } finally {
-      await app.close();
-    }
-  } finally {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'x-api-key': DEV_API_KEY },
+      payload: { username: HOST_LOGIN, password: HOST_PASSWORD },
+    });
+    const headers = { 'x-api-key': DEV_API_KEY, token: String(login.json().token) };
+    return {
+      async time(path) {
+        const started = performance.now();
+        const answer = await app.inject({ url: path, headers });
+        const took = performance.now() - started;
+        if (answer.statusCode !== 200 || answer.json().model.length === 0) throw new Error(`${path} gave no page`);
+        return took;
+      },
+      plans: () => queryPlans(engine, database.url, site.hostId),
+      async close() {
+        await app.close();
+        await database.dispose();
+      },
+    };
+  } catch (error) {
     await database.dispose();
+    throw error;
   }
 }
 
@@ -55,17 +56,40 @@ export async function benchServerGrowth(engine: Engine): Promise<{ figures: Figu
   const runs = intSetting('BENCH_GROWTH_RUNS', 300, 10, 10_000);
   const first = '/api/eventos/generales?offset=0';
   const deep = '/api/eventos/generales?offset=5000';
-  const small = await timeSite(engine, 1_000, [first], runs, false);
-  const large = await timeSite(engine, 100_000, [first, deep], runs, true);
-  const p = `server ${engine}`;
-  const figures = [
-    figure(`${p} events first page, 1,000 events (median)`, small.medians[first] as number, 'ms'),
-    figure(`${p} events first page, 100,000 events (median)`, large.medians[first] as number, 'ms'),
-    figure(`${p} events page at offset 5,000, 100,000 events (median)`, large.medians[deep] as number, 'ms'),
-    figure(`${p} first page 100,000 / 1,000 events`, (large.medians[first] as number) / (small.medians[first] as number), 'x', ['<=', 1.5]),
-    figure(`${p} offset 5,000 / first page`, (large.medians[deep] as number) / (large.medians[first] as number), 'x', ['<=', 3]),
-  ];
-  return { figures, plans: large.plans };
+  const small = await openSite(engine, 1_000);
+  try {
+    const large = await openSite(engine, 100_000);
+    try {
+      // the three pages are asked for in turns, in a rotating order, so that the host's drift during
+      // the run weighs on each of them alike; the first 50 turns warm up
+      const cases = [
+        { site: small, path: first, times: [] as number[] },
+        { site: large, path: first, times: [] as number[] },
+        { site: large, path: deep, times: [] as number[] },
+      ];
+      for (let turn = 0; turn < runs + 50; turn++) {
+        for (let k = 0; k < cases.length; k++) {
+          const c = cases[(turn + k) % cases.length]!;
+          const took = await c.site.time(c.path);
+          if (turn >= 50) c.times.push(took);
+        }
+      }
+      const [smallFirst, largeFirst, largeDeep] = cases.map((c) => median(c.times)) as [number, number, number];
+      const p = `server ${engine}`;
+      const figures = [
+        figure(`${p} events first page, 1,000 events (median)`, smallFirst, 'ms'),
+        figure(`${p} events first page, 100,000 events (median)`, largeFirst, 'ms'),
+        figure(`${p} events page at offset 5,000, 100,000 events (median)`, largeDeep, 'ms'),
+        figure(`${p} first page 100,000 / 1,000 events`, largeFirst / smallFirst, 'x', ['<=', 1.5]),
+        figure(`${p} offset 5,000 / first page`, largeDeep / largeFirst, 'x', ['<=', 3]),
+      ];
+      return { figures, plans: await large.plans() };
+    } finally {
+      await large.close();
+    }
+  } finally {
+    await small.close();
+  }
 }
 
 export function printPlans(engine: Engine, plans: QueryPlan[]): void {

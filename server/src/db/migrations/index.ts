@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseHandle, DialectName } from '../database';
 import * as core from './001_core';
 import * as contacts from './002_contacts';
@@ -36,10 +36,20 @@ class StaticProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect) });
+  // On PostgreSQL the migrations' own tables are those of the schema the connection works in: left
+  // unnamed, a copy of them in another schema of the database would be taken for ours.
+  const migrationTableSchema = handle.dialect === 'postgres' ? await currentSchema(handle) : undefined;
+  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+async function currentSchema(handle: DatabaseHandle): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(handle.db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('The database connection has no current schema: check the search_path of DATABASE_URL');
+  return schema;
 }
