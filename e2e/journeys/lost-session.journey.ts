@@ -66,6 +66,12 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByText('Profile').click();
 }
 
+/** The profile on screen with its record loaded: until then Edit is disabled, and the load could meet the loss first. */
+async function profileLoaded(page: Page): Promise<void> {
+  await openProfile(page);
+  await expect(page.getByRole('button', { name: 'Edit' })).toBeEnabled();
+}
+
 async function saveProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Edit' }).click();
   await page.getByLabel('Name', { exact: true }).fill('Dana');
@@ -80,9 +86,15 @@ function card(page: Page, subject: string): Locator {
   return page.locator('app-list-events [data-list="general"] ion-card[data-event]').filter({ hasText: subject });
 }
 
+/** The events tab with its list loaded, so that nothing of it is still on its way when the session is lost. */
+async function eventsLoaded(page: Page): Promise<void> {
+  await openEvents(page);
+  await expect(card(page, 'Junta de proyecto')).toBeVisible();
+}
+
 /** The list's cancel question for an event in progress, up and waiting for "Yes". */
 async function askToCancel(page: Page): Promise<void> {
-  await openEvents(page);
+  await eventsLoaded(page);
   const row = card(page, 'Junta de proyecto');
   await swipeOpen(page, row.locator('ion-item-sliding'));
   await row.locator('[data-action="cancel"]').click();
@@ -127,12 +139,12 @@ test.describe('a session lost at any moment ends on the login screen', () => {
   const cases: { loss: keyof typeof losses; action: string; prepare?: (page: Page) => Promise<void>; act: (page: Page) => Promise<void> }[] = [
     { loss: 'stopped', action: 'opening the profile', act: openProfile },
     { loss: 'stopped', action: 'opening the events tab', act: openEvents },
-    { loss: 'stopped', action: 'saving the profile', prepare: openProfile, act: saveProfile },
+    { loss: 'stopped', action: 'saving the profile', prepare: profileLoaded, act: saveProfile },
     { loss: 'stopped', action: 'confirming the cancel of an event', prepare: askToCancel, act: confirmCancel },
-    { loss: 'stopped', action: 'opening the new event form', prepare: openEvents, act: openNewEventForm },
+    { loss: 'stopped', action: 'opening the new event form', prepare: eventsLoaded, act: openNewEventForm },
     { loss: 'revoked', action: 'opening the profile', act: openProfile },
     { loss: 'revoked', action: 'confirming the cancel of an event', prepare: askToCancel, act: confirmCancel },
-    { loss: 'revoked', action: 'saving the profile', prepare: openProfile, act: saveProfile },
+    { loss: 'revoked', action: 'saving the profile', prepare: profileLoaded, act: saveProfile },
   ];
   for (const { loss, action, prepare, act } of cases) {
     test(`${loss === 'stopped' ? 'server stopped' : 'session ended on the server'}, then ${action}`, async ({ page, server }) => {

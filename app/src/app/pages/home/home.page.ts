@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { appsOutline, calendarOutline, homeOutline, qrCodeOutline } from 'ionicons/icons';
+import { yieldToBrowser } from '../../core/start-in-steps';
 
 export interface ShellTab {
   readonly tab: string;
@@ -21,23 +22,29 @@ export const SHELL_TABS: readonly ShellTab[] = [
 @Component({
   selector: 'app-home',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  // The tabs, and in them the first tab's screen, are made a task after the shell: made together
+  // they are one long task on a slow phone, and the shell opens most starts of the app.
   template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        @for (t of tabs; track t.tab) {
-          <ion-tab-button [tab]="t.tab">
-            <ion-icon [name]="t.icon" aria-hidden="true" />
-            <ion-label>{{ t.label | translate }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
-    </ion-tabs>
+    @if (tabsMade()) {
+      <ion-tabs>
+        <ion-tab-bar slot="bottom">
+          @for (t of tabs; track t.tab) {
+            <ion-tab-button [tab]="t.tab">
+              <ion-icon [name]="t.icon" aria-hidden="true" />
+              <ion-label>{{ t.label | translate }}</ion-label>
+            </ion-tab-button>
+          }
+        </ion-tab-bar>
+      </ion-tabs>
+    }
   `,
 })
 export class HomePage {
   readonly tabs = SHELL_TABS;
+  readonly tabsMade = signal(false);
 
   constructor() {
     addIcons({ homeOutline, calendarOutline, qrCodeOutline, appsOutline });
+    void yieldToBrowser().then(() => this.tabsMade.set(true));
   }
 }
