@@ -1,39 +1,15 @@
 // Cold start of the built app in a throttled phone browser: the login screen usable, and with a
-// stored session the dashboard's counters drawn; median of BENCH_COLD_RUNS (default 5) each.
+// stored session the dashboard's counters drawn; median of BENCH_COLD_RUNS (default 5) each, with
+// the floor beside them (cold-start-floor.ts).
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { buildApp } from './build-app';
-import { launch, phoneContext, throttle } from './browser';
+import { launch, phoneContext } from './browser';
+import { benchColdStartFloor } from './cold-start-floor';
 import { figure, intSetting, median, printFigure, type Figure } from './figures';
 import type { RunningServer } from './server-process';
-
-// Runs in the page from its first script: records when the element is there, enabled and laid out
-// on a drawn frame, in ms since navigation start, so the figure does not depend on how often the
-// bench polls. A string, because the bench's own compiled functions do not survive serialization.
-export const markWhenReady = (selector: string) => `(() => {
-  const selector = ${JSON.stringify(selector)};
-  const ready = () => {
-    const el = document.querySelector(selector);
-    if (!el || el.disabled) return false;
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
-  };
-  const check = () => {
-    if (window.__benchReady !== undefined) return;
-    if (ready()) requestAnimationFrame(() => { window.__benchReady ??= performance.now(); });
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
-async function timeTo(page: Page, url: string, selector: string): Promise<number> {
-  await page.addInitScript(markWhenReady(selector));
-  await throttle(page);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, undefined, { timeout: 60_000, polling: 100 });
-  return page.evaluate(() => (window as unknown as { __benchReady: number }).__benchReady);
-}
+import { timeTo, type Ready } from './time-to-ready';
 
 /** Signs in the demo host through the login screen and sets the PIN the first sign-in asks for. */
 export async function signIn(context: BrowserContext, base: string): Promise<void> {
@@ -60,7 +36,7 @@ export async function benchColdStart(browserDir: string): Promise<Figure[]> {
     browser = await launch();
     const base = server.base;
 
-    const login: number[] = [];
+    const login: Ready[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await phoneContext(browser);
       login.push(await timeTo(await context.newPage(), `${base}/`, 'form ion-input input'));
@@ -70,7 +46,7 @@ export async function benchColdStart(browserDir: string): Promise<Figure[]> {
     // one context keeps the session in its IndexedDB; each run opens a new page with the cache cleared
     const signedIn = await phoneContext(browser);
     await signIn(signedIn, base);
-    const dashboard: number[] = [];
+    const dashboard: Ready[] = [];
     for (let i = 0; i < runs; i++) {
       const page = await signedIn.newPage();
       dashboard.push(await timeTo(page, `${base}/`, '[data-testid="counter"]'));
@@ -78,10 +54,12 @@ export async function benchColdStart(browserDir: string): Promise<Figure[]> {
     }
     await signedIn.close();
 
-    const note = (times: number[]) => `runs ${times.map((t) => Math.round(t)).join(', ')} ms`;
+    const note = (runs: Ready[]) => `runs ${runs.map((r) => Math.round(r.at)).join(', ')} ms; ${(median(runs.map((r) => r.bytes)) / 1000).toFixed(1)} kB fetched by then`;
+    const loginBytes = median(login.map((r) => r.bytes));
     return [
-      figure('app cold start: login screen usable (median)', median(login) / 1000, 's', ['<=', 2.0], note(login)),
-      figure('app cold start with session: dashboard counters drawn (median)', median(dashboard) / 1000, 's', ['<=', 2.5], note(dashboard)),
+      figure('app cold start: login screen usable (median)', median(login.map((r) => r.at)) / 1000, 's', ['<=', 2.0], note(login)),
+      figure('app cold start with session: dashboard counters drawn (median)', median(dashboard.map((r) => r.at)) / 1000, 's', ['<=', 2.5], note(dashboard)),
+      ...(await benchColdStartFloor(browser, runs, loginBytes)),
     ];
   } finally {
     await browser?.close();

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launch, phoneContext, throttle } from './browser';
 import { buildApp } from './build-app';
-import { markWhenReady, signIn } from './cold-start';
+import { signIn } from './cold-start';
+import { markWhenReady } from './time-to-ready';
 
 interface Entry {
   id: string;

@@ -1,0 +1,43 @@
+// When a throttled page became usable: the frame where an element is there, enabled and laid out.
+import type { Page } from 'playwright-core';
+import { throttle } from './browser';
+
+// Runs in the page from its first script: records when the element is there, enabled and laid out
+// on a drawn frame, in ms since navigation start, so the figure does not depend on how often the
+// bench polls. A string, because the bench's own compiled functions do not survive serialization.
+export const markWhenReady = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)};
+  const ready = () => {
+    const el = document.querySelector(selector);
+    if (!el || el.disabled) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const check = () => {
+    if (window.__benchReady !== undefined) return;
+    if (ready()) requestAnimationFrame(() => { window.__benchReady ??= performance.now(); });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+export interface Ready {
+  /** ms from navigation start */
+  at: number;
+  /** compressed bytes of the files that had come in by then, the document's included */
+  bytes: number;
+}
+
+/** Opens `url` in `page`, throttled, and waits until `selector` is usable. */
+export async function timeTo(page: Page, url: string, selector: string): Promise<Ready> {
+  await page.addInitScript(markWhenReady(selector));
+  await throttle(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, undefined, { timeout: 60_000, polling: 100 });
+  return page.evaluate(() => {
+    const at = (window as unknown as { __benchReady: number }).__benchReady;
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const bytes = entries.filter((e) => e.responseEnd <= at).reduce((sum, e) => sum + e.encodedBodySize, 0);
+    return { at, bytes };
+  });
+}
