@@ -31,13 +31,18 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE });
 }
 
-/** The DevTools "Slow 4G" profile (the one Lighthouse's mobile preset simulates) and 4x CPU slowdown; no cache, no service worker. */
-export async function throttle(page: Page): Promise<void> {
+export interface ThrottleOptions {
+  /** Lets the app's service worker answer from its cache; by default it is bypassed. */
+  worker?: boolean;
+}
+
+/** The DevTools "Slow 4G" profile (the one Lighthouse's mobile preset simulates) and 4x CPU slowdown; no HTTP cache, and no service worker unless asked. */
+export async function throttle(page: Page, options: ThrottleOptions = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  await cdp.send('Network.setBypassServiceWorker', { bypass: !options.worker });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 562.5,

@@ -27,6 +27,15 @@ export async function signIn(context: BrowserContext, base: string): Promise<voi
   await page.close();
 }
 
+/** Waits until the app's service worker is active, its files fetched (it registers once the app is stable). */
+async function workerReady(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  const ready = await page.evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 60_000))]));
+  if (!ready) throw new Error('The app\'s service worker was not active within 60 s');
+  await page.close();
+}
+
 export async function benchColdStart(browserDir: string): Promise<Figure[]> {
   const runs = intSetting('BENCH_COLD_RUNS', 5, 1, 50);
   let server: RunningServer | undefined;
@@ -52,13 +61,23 @@ export async function benchColdStart(browserDir: string): Promise<Figure[]> {
       dashboard.push(await timeTo(page, `${base}/`, '[data-testid="counter"]'));
       await page.close();
     }
+    // a host coming back has the app's files: in the phone's shell they ship with it, in a
+    // browser the service worker keeps them; only the API goes over the network
+    await workerReady(signedIn, base);
+    const returning: Ready[] = [];
+    for (let i = 0; i < runs; i++) {
+      const page = await signedIn.newPage();
+      returning.push(await timeTo(page, `${base}/`, '[data-testid="counter"]', { worker: true }));
+      await page.close();
+    }
     await signedIn.close();
 
-    const note = (runs: Ready[]) => `runs ${runs.map((r) => Math.round(r.at)).join(', ')} ms; ${(median(runs.map((r) => r.bytes)) / 1000).toFixed(1)} kB fetched by then`;
+    const note = (runs: Ready[]) => `runs ${runs.map((r) => Math.round(r.at)).join(', ')} ms; ${(median(runs.map((r) => r.bytes)) / 1000).toFixed(1)} kB over the network by then`;
     const loginBytes = median(login.map((r) => r.bytes));
     return [
       figure('app cold start: login screen usable (median)', median(login.map((r) => r.at)) / 1000, 's', ['<=', 2.0], note(login)),
       figure('app cold start with session: dashboard counters drawn (median)', median(dashboard.map((r) => r.at)) / 1000, 's', ['<=', 2.5], note(dashboard)),
+      figure("app start with session, files from the app's worker: dashboard counters drawn (median)", median(returning.map((r) => r.at)) / 1000, 's', undefined, note(returning)),
       ...(await benchColdStartFloor(browser, runs, loginBytes)),
     ];
   } finally {

@@ -1,6 +1,6 @@
 // When a throttled page became usable: the frame where an element is there, enabled and laid out.
 import type { Page } from 'playwright-core';
-import { throttle } from './browser';
+import { throttle, type ThrottleOptions } from './browser';
 
 // Runs in the page from its first script: records when the element is there, enabled and laid out
 // on a drawn frame, in ms since navigation start, so the figure does not depend on how often the
@@ -24,20 +24,20 @@ export const markWhenReady = (selector: string) => `(() => {
 export interface Ready {
   /** ms from navigation start */
   at: number;
-  /** compressed bytes of the files that had come in by then, the document's included */
+  /** compressed bytes that had come over the network by then, the document's included (not what a cache answered) */
   bytes: number;
 }
 
 /** Opens `url` in `page`, throttled, and waits until `selector` is usable. */
-export async function timeTo(page: Page, url: string, selector: string): Promise<Ready> {
+export async function timeTo(page: Page, url: string, selector: string, options?: ThrottleOptions): Promise<Ready> {
   await page.addInitScript(markWhenReady(selector));
-  await throttle(page);
+  await throttle(page, options);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, undefined, { timeout: 60_000, polling: 100 });
   return page.evaluate(() => {
     const at = (window as unknown as { __benchReady: number }).__benchReady;
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-    const bytes = entries.filter((e) => e.responseEnd <= at).reduce((sum, e) => sum + e.encodedBodySize, 0);
+    const bytes = entries.filter((e) => e.responseEnd <= at && e.transferSize > 0).reduce((sum, e) => sum + e.encodedBodySize, 0);
     return { at, bytes };
   });
 }
