@@ -88,12 +88,12 @@ async function auditOnce(base: string): Promise<{ login: Audited; dashboard: Aud
 
 /**
  * Lighthouse on the login screen and on the signed-in dashboard of the app served at `base`: the
- * median of BENCH_LIGHTHOUSE_RUNS (default 3) cold runs per score, since one run's performance
+ * median of BENCH_LIGHTHOUSE_RUNS (default 5) cold runs per score, since one run's performance
  * score wanders by several points here.
  */
 export async function benchLighthouse(base: string): Promise<Figure[]> {
   process.env.CHROME_PATH ??= chromiumPath();
-  const runs = intSetting('BENCH_LIGHTHOUSE_RUNS', 3, 1, 20);
+  const runs = intSetting('BENCH_LIGHTHOUSE_RUNS', 5, 1, 20);
   const results: { login: Audited; dashboard: Audited }[] = [];
   for (let i = 0; i < runs; i++) results.push(await auditOnce(base));
 
