@@ -36,6 +36,14 @@ export interface ThrottleOptions {
   worker?: boolean;
 }
 
+/** A page in a phone context of its own (no storage, no cache), which is closed with the page. */
+export async function freshPhonePage(browser: Browser): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  page.once('close', () => void context.close());
+  return page;
+}
+
 /** The DevTools "Slow 4G" profile (the one Lighthouse's mobile preset simulates) and 4x CPU slowdown; no HTTP cache, and no service worker unless asked. */
 export async function throttle(page: Page, options: ThrottleOptions = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

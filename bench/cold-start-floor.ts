@@ -10,24 +10,17 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { phoneContext } from './browser';
+import { freshPhonePage } from './browser';
 import { figure, median, type Figure } from './figures';
-import { timeTo } from './time-to-ready';
+import { timeRuns } from './time-to-ready';
 
 const DRAW = "const field = document.createElement('input'); field.setAttribute('aria-label', 'field'); document.body.append(field);\n";
 
 /** A script that draws the field, padded with incompressible text to about `transferBytes` once compressed. */
 function script(transferBytes: number): { text: string; compressed: Buffer } {
-  const padding = transferBytes > 0 ? `/* ${randomBytes(Math.ceil(transferBytes)).toString('base64')} */\n` : '';
-  let text = DRAW + padding;
-  let compressed = brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-  if (transferBytes > 0) {
-    // base64 compresses to about three quarters; trim the padding to the size asked for
-    const excess = compressed.length - transferBytes;
-    if (excess > 0) text = DRAW + padding.slice(0, padding.length - Math.ceil(excess / 0.75) - 4) + ' */\n';
-    compressed = brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-  }
-  return { text, compressed };
+  // base64 carries six bits a character, so n random bytes in base64 compress back to about n bytes
+  const text = transferBytes > 0 ? `${DRAW}/* ${randomBytes(Math.ceil(transferBytes)).toString('base64')} */\n` : DRAW;
+  return { text, compressed: brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) };
 }
 
 function writePage(dir: string, transferBytes: number): number {
@@ -36,16 +29,6 @@ function writePage(dir: string, transferBytes: number): number {
   writeFileSync(join(dir, 'draw.js'), text);
   writeFileSync(join(dir, 'draw.js.br'), compressed);
   return compressed.length;
-}
-
-async function coldStarts(browser: Browser, base: string, runs: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await phoneContext(browser);
-    times.push((await timeTo(await context.newPage(), `${base}/`, 'input')).at);
-    await context.close();
-  }
-  return times;
 }
 
 /** The floor figures; `loginBytes` is what the login screen fetched before it was usable. */
@@ -60,7 +43,7 @@ export async function benchColdStartFloor(browser: Browser, runs: number, loginB
       const sent = writePage(dir, bytes);
       const server = await startAppServer(dir);
       try {
-        const times = await coldStarts(browser, server.base, runs);
+        const times = (await timeRuns(runs, () => freshPhonePage(browser), `${server.base}/`, 'input')).map((r) => r.at);
         figures.push(figure(`cold start floor: ${label} (median)`, median(times) / 1000, 's', undefined, `runs ${times.map((t) => Math.round(t)).join(', ')} ms; script ${(sent / 1000).toFixed(1)} kB compressed`));
       } finally {
         await server.stop();

@@ -5,11 +5,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { buildApp } from './build-app';
-import { launch, phoneContext } from './browser';
+import { freshPhonePage, launch, phoneContext } from './browser';
 import { benchColdStartFloor } from './cold-start-floor';
 import { figure, intSetting, median, printFigure, type Figure } from './figures';
 import type { RunningServer } from './server-process';
-import { timeTo, type Ready } from './time-to-ready';
+import { timeRuns, type Ready } from './time-to-ready';
 
 /** Signs in the demo host through the login screen and sets the PIN the first sign-in asks for. */
 export async function signIn(context: BrowserContext, base: string): Promise<void> {
@@ -42,43 +42,30 @@ export async function benchColdStart(browserDir: string): Promise<Figure[]> {
   let browser: Browser | undefined;
   try {
     server = await startAppServer(browserDir);
-    browser = await launch();
+    const launched = (browser = await launch());
     const base = server.base;
 
-    const login: Ready[] = [];
-    for (let i = 0; i < runs; i++) {
-      const context = await phoneContext(browser);
-      login.push(await timeTo(await context.newPage(), `${base}/`, 'form ion-input input'));
-      await context.close();
-    }
+    const screenUrl = `${base}/`;
+    const counter = '[data-testid="counter"]';
+    const login = await timeRuns(runs, () => freshPhonePage(launched), screenUrl, 'form ion-input input');
 
     // one context keeps the session in its IndexedDB; each run opens a new page with the cache cleared
-    const signedIn = await phoneContext(browser);
+    const signedIn = await phoneContext(launched);
     await signIn(signedIn, base);
-    const dashboard: Ready[] = [];
-    for (let i = 0; i < runs; i++) {
-      const page = await signedIn.newPage();
-      dashboard.push(await timeTo(page, `${base}/`, '[data-testid="counter"]'));
-      await page.close();
-    }
+    const dashboard = await timeRuns(runs, () => signedIn.newPage(), screenUrl, counter);
     // a host coming back has the app's files: in the phone's shell they ship with it, in a
     // browser the service worker keeps them; only the API goes over the network
     await workerReady(signedIn, base);
-    const returning: Ready[] = [];
-    for (let i = 0; i < runs; i++) {
-      const page = await signedIn.newPage();
-      returning.push(await timeTo(page, `${base}/`, '[data-testid="counter"]', { worker: true }));
-      await page.close();
-    }
+    const returning = await timeRuns(runs, () => signedIn.newPage(), screenUrl, counter, { worker: true });
     await signedIn.close();
 
     const note = (runs: Ready[]) => `runs ${runs.map((r) => Math.round(r.at)).join(', ')} ms; ${(median(runs.map((r) => r.bytes)) / 1000).toFixed(1)} kB over the network by then`;
-    const loginBytes = median(login.map((r) => r.bytes));
+    const seconds = (runs: Ready[]) => median(runs.map((r) => r.at)) / 1000;
     return [
-      figure('app cold start: login screen usable (median)', median(login.map((r) => r.at)) / 1000, 's', ['<=', 2.0], note(login)),
-      figure('app cold start with session: dashboard counters drawn (median)', median(dashboard.map((r) => r.at)) / 1000, 's', ['<=', 2.5], note(dashboard)),
-      figure("app start with session, files from the app's worker: dashboard counters drawn (median)", median(returning.map((r) => r.at)) / 1000, 's', undefined, note(returning)),
-      ...(await benchColdStartFloor(browser, runs, loginBytes)),
+      figure('app cold start: login screen usable (median)', seconds(login), 's', ['<=', 2.0], note(login)),
+      figure('app cold start with session: dashboard counters drawn (median)', seconds(dashboard), 's', ['<=', 2.5], note(dashboard)),
+      figure("app start with session, files from the app's worker: dashboard counters drawn (median)", seconds(returning), 's', undefined, note(returning)),
+      ...(await benchColdStartFloor(launched, runs, median(login.map((r) => r.bytes)))),
     ];
   } finally {
     await browser?.close();

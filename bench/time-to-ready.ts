@@ -28,6 +28,20 @@ export interface Ready {
   bytes: number;
 }
 
+/** `runs` throttled opens of `url`, each in a page of its own from `newPage`, closed afterwards. */
+export async function timeRuns(runs: number, newPage: () => Promise<Page>, url: string, selector: string, options?: ThrottleOptions): Promise<Ready[]> {
+  const results: Ready[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await newPage();
+    try {
+      results.push(await timeTo(page, url, selector, options));
+    } finally {
+      await page.close();
+    }
+  }
+  return results;
+}
+
 /** Opens `url` in `page`, throttled, and waits until `selector` is usable. */
 export async function timeTo(page: Page, url: string, selector: string, options?: ThrottleOptions): Promise<Ready> {
   await page.addInitScript(markWhenReady(selector));

@@ -26,7 +26,10 @@ const loginPage = () => {
       });
   }
   // made in a task of its own, apart from the app's start
-  return import('../pages/login/login.page').then(async (m) => (await yieldToBrowser(), m.LoginPage));
+  return import('../pages/login/login.page').then(async (m) => {
+    await yieldToBrowser();
+    return m.LoginPage;
+  });
 };
 
 /** The route table; a path matches completely, and there is no catch-all. */
