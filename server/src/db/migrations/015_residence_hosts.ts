@@ -16,14 +16,6 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
 
   if (dialect === 'postgres') {
     await sql`alter table residences drop column user_id`.execute(db);
-    // the servers' change notices cover every table, this one too, while that mechanism exists
-    await sql`
-      do $$ begin
-        if exists (select 1 from pg_proc where proname = 'notify_data_changed') then
-          create trigger residence_hosts_changed after insert or update or delete or truncate on residence_hosts
-            for each statement execute function notify_data_changed();
-        end if;
-      end $$`.execute(db);
     return;
   }
   // SQLite cannot drop a column that holds a foreign key: the table is made anew without it, with
