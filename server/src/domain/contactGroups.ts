@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, notFound, refusedField } from '../http/errors';
 import { findContacts } from '../repositories/contacts';
 import { addGroupMembers, findGroupSummary, removeGroupMembers } from '../repositories/contactGroups';
 
@@ -8,8 +8,8 @@ export const GROUP_NAME_MAX = 100;
 /** A group's name: trimmed, with inner blanks collapsed; 1 to 100 characters. */
 export function groupName(raw: string | null | undefined): string {
   const name = (raw ?? '').replace(/\s+/g, ' ').trim();
-  if (name === '') throw badRequest('nombre is required');
-  if (name.length > GROUP_NAME_MAX) throw badRequest(`nombre must have at most ${GROUP_NAME_MAX} characters`);
+  if (name === '') throw refusedField('nombre', 'field_required', 'nombre is required');
+  if (name.length > GROUP_NAME_MAX) throw refusedField('nombre', 'refusal_too_long', `nombre must have at most ${GROUP_NAME_MAX} characters`);
   return name;
 }
 

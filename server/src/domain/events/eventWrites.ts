@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database';
 import type { EventKind, EventRow } from '../../db/schema';
-import { badRequest, HttpError, notFound } from '../../http/errors';
+import { badRequest, HttpError, notFound, refusedField } from '../../http/errors';
 import { cancelEvent, findEvent, insertEvent, updateEvent } from '../../repositories/events';
 import { guestContactIds, insertGuests } from '../../repositories/guests';
 import { findContacts } from '../../repositories/contacts';
@@ -13,18 +13,19 @@ const conflict = (message: string) => new HttpError(409, { status: 409, message:
 
 async function residenceFor(db: Db, userId: number, fields: EventFields, fallback: number | undefined): Promise<number> {
   if (fields.id_residencia !== undefined) {
-    if (!(await findResidenceOfUser(db, userId, fields.id_residencia))) throw badRequest('id_residencia is not one of your residences');
+    if (!(await findResidenceOfUser(db, userId, fields.id_residencia))) throw refusedField('id_residencia', 'refusal_residence', 'id_residencia is not one of your residences');
     return fields.id_residencia;
   }
   if (fallback !== undefined) return fallback;
   // the form leaves the residence out when the host has only one
   const residences = await listResidencesOfUser(db, userId);
   if (residences.length === 1) return (residences[0] as { id: number }).id;
-  throw badRequest(residences.length === 0 ? 'You have no residence to hold an event at' : 'id_residencia is required');
+  if (residences.length === 0) throw refusedField('id_residencia', 'refusal_no_residence', 'You have no residence to hold an event at');
+  throw refusedField('id_residencia', 'field_required', 'id_residencia is required');
 }
 
 function refuseIfOver(fields: EventFields, now: Date): void {
-  if (fields.ends_at <= now.toISOString()) throw badRequest('The event would already be over; choose a later date or time');
+  if (fields.ends_at <= now.toISOString()) throw refusedField('fecha_evento', 'refusal_event_over', 'The event would already be over; choose a later date or time');
 }
 
 export interface EventWriteContext {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../http/context';
-import { badRequest } from '../../http/errors';
+import { refusedField } from '../../http/errors';
 import { findContact } from '../../repositories/contacts';
 import { insertEvent, listEvents } from '../../repositories/events';
 import { insertGuests, listGuestsOfEvent, listVisitorsOfEvents, type Visitors } from '../../repositories/guests';
@@ -25,8 +25,8 @@ export async function expressPage(ctx: AppContext, userId: number, page: number)
 export async function issueExpressPass(ctx: AppContext, host: UserRow, visitorId: number, residenceId: number, language: Language) {
   const { db, clock, config } = ctx;
   const [contact, residence] = await Promise.all([findContact(db, host.id, visitorId), findResidenceOfUser(db, host.id, residenceId)]);
-  if (!contact) throw badRequest('id_visitante is not one of your contacts');
-  if (!residence) throw badRequest('id_residencia is not one of your residences');
+  if (!contact) throw refusedField('id_visitante', 'refusal_contact', 'id_visitante is not one of your contacts');
+  if (!residence) throw refusedField('id_residencia', 'refusal_residence', 'id_residencia is not one of your residences');
   const now = clock();
   const local = toLocal(now, config.siteTimeZone);
   const starts = fromLocal(local.date, local.time, config.siteTimeZone);
