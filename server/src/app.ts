@@ -12,6 +12,9 @@ import { AnswerCache } from './http/answerCache';
 import { keepAnswer, releaseWaiters, sendKeptAnswer } from './http/keptAnswers';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
+import { Background } from './http/background';
+import { createArrivalBus } from './domain/arrivals/arrivalBus';
+import { vapidKeys } from './domain/push/vapidKeys';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
@@ -28,6 +31,7 @@ import { residenciasRoutes } from './routes/residencias';
 import { legalRoutes } from './routes/legal';
 import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
+import { notificationsRoutes } from './routes/notifications';
 
 export interface BuildOptions {
   config: Config;
@@ -45,6 +49,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   try {
     await migrateToLatest(handle);
     if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());
+    await vapidKeys(handle.db);
   } catch (error) {
     await handle.close();
     throw error;
@@ -59,7 +64,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const answerCache =
     handle.dataVersion && config.keepAnswersMs > 0 ? new AnswerCache(handle.dataVersion, { maxEntries: 1000, maxChars: 16_000_000, answerLifeMs: config.keepAnswersMs }) : undefined;
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, answerCache };
+  const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
+  const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, answerCache, arrivals, background };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -69,7 +76,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, access: route.config?.access ?? 'session' });
     }
   });
-  app.addHook('onClose', async () => handle.close());
+  app.addHook('onClose', async () => {
+    await background.settled();
+    await arrivals.close();
+    await handle.close();
+  });
   app.setErrorHandler(handleError);
   app.setValidatorCompiler(validatorCompiler);
 
@@ -110,6 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(residenciasRoutes, { prefix: '/residencias' });
       await api.register(legalRoutes, { prefix: '/legal' });
       await api.register(recoverRoutes, { prefix: '/auth' });
+      await api.register(notificationsRoutes, { prefix: '/notifications' });
     },
     { prefix: '/api' },
   );

@@ -22,6 +22,10 @@ export interface Config {
   workers: number;
   /** How long a repeated read may be answered from memory while the data is unchanged; 0 never. */
   keepAnswersMs: number;
+  /** Contact address the push services are given with each notification (mailto: or https:). */
+  vapidSubject: string;
+  /** Origins push endpoints may have beside public HTTPS hosts; for tests only. */
+  pushTestOrigins: string[];
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,6 +51,27 @@ function validTimeZone(name: string): string {
   }
 }
 
+function vapidSubject(value: string): string {
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/i.test(value)) throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${value}"`);
+  return value;
+}
+
+function originList(name: string, raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      try {
+        const url = new URL(item);
+        if (url.origin === 'null') throw new Error('no origin');
+        return url.origin;
+      } catch {
+        throw new Error(`Setting ${name} must list origins separated by commas, got "${item}"`);
+      }
+    });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   const port = intSetting('PORT', env.PORT, 8100, 0, 65535);
@@ -69,5 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
     workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
     keepAnswersMs: intSetting('KEEP_ANSWERS_MS', env.KEEP_ANSWERS_MS, 1000, 0, 10_000),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
+    pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),
   };
 }

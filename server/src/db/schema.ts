@@ -176,6 +176,27 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+export type PushPlatform = 'web' | 'android' | 'ios';
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: PushPlatform;
+  /** A web subscription's endpoint, or a phone's device token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  session_hash: string | null;
+  created_at: string;
+}
+
+export interface ArrivalNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -194,6 +215,8 @@ export interface Database {
   gate_scans: GateScansTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  arrival_notices: ArrivalNoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,6 +4,8 @@ import type { UserRow } from '../db/schema';
 import type { Clock } from '../domain/clock';
 import type { Mailer } from '../domain/mail/mailer';
 import type { AnswerCache } from './answerCache';
+import type { ArrivalBus } from '../domain/arrivals/arrivalBus';
+import type { Background } from './background';
 
 export interface AppContext {
   db: Db;
@@ -13,6 +15,10 @@ export interface AppContext {
   mailer: Mailer;
   /** Absent where the database cannot tell cheaply whether its data changed. */
   answerCache?: AnswerCache;
+  /** Arrivals at the gate on their way to the hosts' live connections, in any process. */
+  arrivals: ArrivalBus;
+  /** Work that follows an answer instead of delaying it. */
+  background: Background;
 }
 
 /** Who may call a route: anyone with the API key, a signed-in host, or the site's gate. */

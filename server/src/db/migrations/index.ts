@@ -10,6 +10,7 @@ import * as contactListIndex from './007_contact_list_index';
 import * as guestOrderIndex from './008_guest_order_index';
 import * as eventListOrderIndex from './009_event_list_order_index';
 import * as changeNotices from './010_change_notices';
+import * as pushNotifications from './018_push_notifications';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -24,6 +25,7 @@ const steps: Record<string, Step> = {
   '008_guest_order_index': guestOrderIndex,
   '009_event_list_order_index': eventListOrderIndex,
   '010_change_notices': changeNotices,
+  '018_push_notifications': pushNotifications,
 };
 
 class StaticProvider implements MigrationProvider {
