@@ -12,7 +12,7 @@ import { AnswerCache } from './http/answerCache';
 import { keepAnswer, releaseWaiters, sendKeptAnswer } from './http/keptAnswers';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
-import { Background } from './http/background';
+import { Background, runAfterAnswer } from './http/background';
 import { createArrivalBus } from './domain/arrivals/arrivalBus';
 import { vapidKeys } from './domain/push/vapidKeys';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
@@ -66,7 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     handle.dataVersion && config.keepAnswersMs > 0 ? new AnswerCache(handle.dataVersion, { maxEntries: 1000, maxChars: 16_000_000, answerLifeMs: config.keepAnswersMs }) : undefined;
   const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
   const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, answerCache, arrivals, background };
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, answerCache, arrivals, background, log: app.log };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -109,6 +109,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onSend', keepAnswer);
       api.addHook('onResponse', releaseWaiters);
       api.addHook('onRequestAbort', releaseWaiters);
+      api.addHook('onResponse', runAfterAnswer);
+      api.addHook('onRequestAbort', runAfterAnswer);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(usersRoutes, { prefix: '/users' });
       await api.register(dashboardRoutes, { prefix: '/dashboard' });

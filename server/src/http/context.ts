@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db, DialectName } from '../db/database';
 import type { UserRow } from '../db/schema';
@@ -19,6 +20,8 @@ export interface AppContext {
   arrivals: ArrivalBus;
   /** Work that follows an answer instead of delaying it. */
   background: Background;
+  /** For what happens away from any request. */
+  log: FastifyBaseLogger;
 }
 
 /** Who may call a route: anyone with the API key, a signed-in host, or the site's gate. */
@@ -35,6 +38,8 @@ declare module 'fastify' {
     sessionTokenHash?: string;
     /** The data's version when the session was checked, for answers kept in memory. */
     dataVersion?: string;
+    /** Work to start once the answer has gone out. */
+    afterAnswer?: (() => Promise<void>)[];
   }
   interface FastifyContextConfig {
     access?: RouteAccess;

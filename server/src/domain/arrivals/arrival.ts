@@ -11,6 +11,8 @@ export interface Arrival {
   time: string;
   /** The passage's instant, ISO 8601. */
   at: string;
+  /** The event's switch: the host asked to be notified. Screens refresh either way. */
+  notify: boolean;
 }
 
 export type HostLanguage = 'en' | 'es';
