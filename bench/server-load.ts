@@ -1,6 +1,6 @@
 // Throughput and latency of the busiest API routes on a large site, against an empty route of the
-// same server processes: once with one process, once with BENCH_SERVER_WORKERS (default 4) workers,
-// and once more with one process that answers every read afresh (KEEP_ANSWERS_MS=0), without goals.
+// same server processes: once with one process, once with BENCH_SERVER_WORKERS (default 4) workers;
+// every answer is read from the database.
 // Settings: BENCH_DURATION (s, default 10), BENCH_CONNECTIONS (default 100).
 import autocannon from 'autocannon';
 import { fileURLToPath } from 'node:url';
@@ -35,11 +35,10 @@ async function load(url: string, headers: Record<string, string>, seconds: numbe
 interface ServerRun {
   workers: number;
   prefix: string;
-  keepAnswers: boolean;
 }
 
 async function measureServer(database: BenchDatabase, eventId: number, run: ServerRun, seconds: number, connections: number): Promise<Figure[]> {
-  const { workers, prefix, keepAnswers } = run;
+  const { workers, prefix } = run;
   const server = await startServer(
     SERVE_ENTRY,
     {
@@ -49,7 +48,6 @@ async function measureServer(database: BenchDatabase, eventId: number, run: Serv
       SEED_DEMO: 'false',
       SITE_TIME_ZONE: TIME_ZONE,
       APP_DIR: database.dataDir,
-      ...(keepAnswers ? {} : { KEEP_ANSWERS_MS: '0' }),
     },
     /"port":(\d+)/,
   );
@@ -89,8 +87,8 @@ async function measureServer(database: BenchDatabase, eventId: number, run: Serv
       const note = r.non2xx || r.errors ? `${r.non2xx} non-2xx, ${r.errors} errors` : undefined;
       figures.push(figure(`${prefix} ${t.name} req/s`, r.reqPerSec, 'req/s', undefined, note));
       figures.push(figure(`${prefix} ${t.name} p50`, r.p50, 'ms'));
-      figures.push(figure(`${prefix} ${t.name} p99`, r.p99, 'ms', keepAnswers ? ['<', 50] : undefined));
-      figures.push(figure(`${prefix} ${t.name} / empty route`, r.reqPerSec / empty.reqPerSec, 'x', keepAnswers && t.ratioGoal ? ['>=', 0.25] : undefined));
+      figures.push(figure(`${prefix} ${t.name} p99`, r.p99, 'ms', ['<', 50]));
+      figures.push(figure(`${prefix} ${t.name} / empty route`, r.reqPerSec / empty.reqPerSec, 'x', t.ratioGoal ? ['>=', 0.25] : undefined));
     }
     return figures;
   } finally {
@@ -109,9 +107,8 @@ export async function benchServerLoad(engine: Engine): Promise<Figure[]> {
     console.log(`  [${engine}] seeded ${LARGE_SITE.host.events} events, ${LARGE_SITE.host.events * LARGE_SITE.host.guestsPerEvent} guests, ${LARGE_SITE.host.contacts} contacts (+${LARGE_SITE.others.count} other hosts) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const figures: Figure[] = [];
     const runs: ServerRun[] = [
-      { workers: 1, prefix: `server ${engine}`, keepAnswers: true },
-      { workers: serverWorkers, prefix: `server ${engine}, ${serverWorkers} workers`, keepAnswers: true },
-      { workers: 1, prefix: `server ${engine}, answers not kept`, keepAnswers: false },
+      { workers: 1, prefix: `server ${engine}` },
+      { workers: serverWorkers, prefix: `server ${engine}, ${serverWorkers} workers` },
     ];
     for (const run of runs) figures.push(...(await measureServer(database, site.eventId, run, seconds, connections)));
     return figures;

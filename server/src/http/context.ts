@@ -4,7 +4,6 @@ import type { Db, DialectName } from '../db/database';
 import type { UserRow } from '../db/schema';
 import type { Clock } from '../domain/clock';
 import type { Mailer } from '../domain/mail/mailer';
-import type { AnswerCache } from './answerCache';
 import type { ArrivalBus } from '../domain/arrivals/arrivalBus';
 import type { Background } from './background';
 
@@ -14,8 +13,6 @@ export interface AppContext {
   config: Config;
   clock: Clock;
   mailer: Mailer;
-  /** Absent where the database cannot tell cheaply whether its data changed. */
-  answerCache?: AnswerCache;
   /** Arrivals at the gate on their way to the hosts' live connections, in any process. */
   arrivals: ArrivalBus;
   /** Work that follows an answer instead of delaying it. */
@@ -36,14 +33,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: UserRow;
     sessionTokenHash?: string;
-    /** The data's version when the session was checked, for answers kept in memory. */
-    dataVersion?: string;
     /** Work to start once the answer has gone out. */
     afterAnswer?: (() => Promise<void>)[];
   }
   interface FastifyContextConfig {
     access?: RouteAccess;
-    /** A read whose answer depends only on the host, the address, the data and the clock, and may be kept a moment. */
-    keepAnswer?: boolean;
   }
 }

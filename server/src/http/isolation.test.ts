@@ -129,10 +129,10 @@ beforeAll(async () => {
     recurring: recurringEvent,
     guest: await guestOf(event),
     recurringGuest: await guestOf(recurringEvent),
-    residence: await first(db.selectFrom('residences').select('id').where('user_id', '=', demo).orderBy('id').executeTakeFirst()),
+    residence: await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', demo).orderBy('residence_id').executeTakeFirst()),
     device: (await t.request({ method: 'POST', url: '/api/notifications/subscribe', token: (await t.signIn('demo', 'demo1234')).token, payload: { platform: 'android', token: 'demo-phone-token' } })).json().id as number,
   };
-  const soloResidence = await first(db.selectFrom('residences').select('id').where('user_id', '=', solo).executeTakeFirst());
+  const soloResidence = await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', solo).executeTakeFirst());
   own = {
     residence: soloResidence,
     contact: await first(db.selectFrom('contacts').select('id').where('user_id', '=', solo).orderBy('id').executeTakeFirst()),

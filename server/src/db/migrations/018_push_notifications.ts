@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DialectName } from '../database';
 import { withId } from './columns';
 
@@ -22,15 +22,4 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     .addColumn('body', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-
-  if (dialect === 'postgres') {
-    // servers that keep answers in memory hear of these tables' changes like of every other's
-    await sql`
-      do $$ begin
-        if exists (select 1 from pg_proc where proname = 'notify_data_changed' and pronamespace = current_schema()::regnamespace) then
-          create trigger push_subscriptions_changed after insert or update or delete or truncate on push_subscriptions for each statement execute function notify_data_changed();
-          create trigger arrival_notices_changed after insert or update or delete or truncate on arrival_notices for each statement execute function notify_data_changed();
-        end if;
-      end $$`.execute(db);
-  }
 }
