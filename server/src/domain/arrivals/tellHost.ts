@@ -18,7 +18,7 @@ async function residenceName(ctx: AppContext, id: number): Promise<string> {
 }
 
 /** The language the host reads his notifications in. */
-export async function hostLanguage(ctx: AppContext, _userId: number): Promise<HostLanguage> {
+export async function hostLanguage(_ctx: AppContext, _userId: number): Promise<HostLanguage> {
   return 'es';
 }
 

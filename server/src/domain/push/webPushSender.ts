@@ -20,7 +20,7 @@ export function notificationPayload(arrival: Arrival, lang: HostLanguage): strin
       body,
       tag: `arrival-${arrival.guest.id}-${arrival.at}`,
       icon: '/assets/icons/icon-192.png',
-      data: { url, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } } },
+      data: { url, onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url } } },
     },
   });
 }

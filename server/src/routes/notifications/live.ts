@@ -24,7 +24,15 @@ export const liveRoute: FastifyPluginAsync = async (app) => {
 
   app.get('/live', async (request, reply) => {
     const host = hostOf(request);
+    const queued: Arrival[] = [];
+    let send: (arrival: Arrival) => void = (arrival) => void queued.push(arrival);
+    const listening = app.ctx.arrivals.listen(host.id, (arrival) => send(arrival));
+    request.raw.once('close', () => listening.stop());
+    // the answer starts once arrivals reach it: an app that has its headers misses none after them
+    await listening.ready;
     reply.hijack();
+    if (request.raw.destroyed) return listening.stop();
+
     const stream = reply.raw;
     // headers other hooks set on the reply go out too
     const set = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined)) as Record<string, string | number | string[]>;
@@ -37,19 +45,17 @@ export const liveRoute: FastifyPluginAsync = async (app) => {
       connection: 'keep-alive',
     });
     open.add(stream);
-    const send = (text: string) => {
+    const write = (text: string) => {
       if (!stream.writableEnded) stream.write(text);
     };
-    const listening = app.ctx.arrivals.listen(host.id, (arrival) => send(`event: arrival\ndata: ${JSON.stringify(liveArrival(arrival))}\n\n`));
-    const heartbeat = setInterval(() => send(': still here\n\n'), HEARTBEAT_MS);
-    const stop = () => {
+    send = (arrival) => write(`event: arrival\ndata: ${JSON.stringify(liveArrival(arrival))}\n\n`);
+    const heartbeat = setInterval(() => write(': still here\n\n'), HEARTBEAT_MS);
+    stream.once('close', () => {
       clearInterval(heartbeat);
       listening.stop();
       open.delete(stream);
-    };
-    request.raw.once('close', stop);
-    stream.once('close', stop);
-    await listening.ready;
-    send('event: ready\ndata: {}\n\n');
+    });
+    write('event: ready\ndata: {}\n\n');
+    for (const arrival of queued.splice(0)) send(arrival);
   });
 };
