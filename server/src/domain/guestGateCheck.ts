@@ -1,5 +1,5 @@
 import type { AppContext } from '../http/context';
-import { findContact } from '../repositories/contacts';
+import { findContactOnRecord } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
 import { countScansOfGuest, insertScan } from '../repositories/scans';
 import { eventState } from './events/eventState';
@@ -38,7 +38,7 @@ export async function checkGuestCode(ctx: AppContext, text: string): Promise<Gue
     await insertScan(trx, guest.id, next, now);
     return next;
   });
-  const contact = await findContact(db, event.user_id, guest.contact_id);
+  const contact = await findContactOnRecord(db, event.user_id, guest.contact_id);
   const at = localStamp(now, config.siteTimeZone);
   if (direction === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
     // the passage is recorded either way; a mail that fails must not keep the guest at the gate

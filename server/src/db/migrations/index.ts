@@ -11,6 +11,7 @@ import * as guestOrderIndex from './008_guest_order_index';
 import * as eventListOrderIndex from './009_event_list_order_index';
 import * as changeNotices from './010_change_notices';
 import * as dropChangeNotices from './013_drop_change_notices';
+import * as keptContactsAndLimits from './014_kept_contacts_and_limits';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -26,6 +27,7 @@ const steps: Record<string, Step> = {
   '009_event_list_order_index': eventListOrderIndex,
   '010_change_notices': changeNotices,
   '013_drop_change_notices': dropChangeNotices,
+  '014_kept_contacts_and_limits': keptContactsAndLimits,
 };
 
 class StaticProvider implements MigrationProvider {
