@@ -22,4 +22,8 @@ export const StoreKeys = {
   language: 'language',
   pinCode: 'pinCode',
   fechaPin: 'fechaPin',
+  /** The gate station's key, on a device used as a station. */
+  stationKey: 'stationKey',
+  /** Entrance or exit, the lane a station reads for. */
+  stationDirection: 'stationDirection',
 } as const;
