@@ -10,7 +10,7 @@ import { hashPassword } from '../server/src/domain/passwords';
 import { addDays, toLocal } from '../server/src/domain/siteTime';
 import { newToken, newUserKey, tokenDigest } from '../server/src/domain/tokens';
 import { insertSession } from '../server/src/repositories/sessions';
-import { insertResidence } from '../server/src/repositories/residences';
+import { insertResidence, linkResidenceHost } from '../server/src/repositories/residences';
 import { insertSite, insertTutor, insertUser } from '../server/src/repositories/users';
 
 export interface HostSize {
@@ -88,7 +88,9 @@ async function seedHost(db: Db, siteId: number, login: string, size: HostSize, n
   await insertTutor(db, hostId, `Tutor ${login}`, newUserKey());
   const residences: number[] = [];
   for (let r = 0; r < 3; r++) {
-    residences.push(await insertResidence(db, { user_id: hostId, nombre: `Casa ${r + 1}`, direccion: `Calle ${r + 1}`, logo: null }));
+    const residenceId = await insertResidence(db, { nombre: `Casa ${r + 1}`, direccion: `Calle ${r + 1}`, logo: null });
+    await linkResidenceHost(db, residenceId, hostId);
+    residences.push(residenceId);
   }
 
   const contacts: Insertable<ContactsTable>[] = [];
