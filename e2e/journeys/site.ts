@@ -28,18 +28,38 @@ export function outboxMails(): string[] {
   return outboxFiles().map((name) => readFileSync(join(outboxFolder(), name), 'utf8'));
 }
 
-/** A general event of the demo host for tomorrow at 18:30, made the way the event form makes it; the form has its own journey. */
-export async function newEvent(request: APIRequestContext, subject: string): Promise<number> {
+async function demoHeaders(request: APIRequestContext): Promise<Record<string, string>> {
   const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
-  const headers = { 'x-api-key': API_KEY, token: login.token as string };
+  return { 'x-api-key': API_KEY, token: login.token as string };
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A general event of the demo host, made the way the event form makes it (the form has its own
+ * journey): tomorrow at 18:30, or starting at `startsAt` (this machine's time, which is the site's).
+ */
+export async function newEvent(request: APIRequestContext, subject: string, startsAt?: Date): Promise<number> {
+  const headers = await demoHeaders(request);
   const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
-  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
-  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  const start = startsAt ?? new Date(Date.now() + 24 * 3600 * 1000);
+  const day = `${start.getFullYear()}-${twoDigits(start.getMonth() + 1)}-${twoDigits(start.getDate())}`;
+  const time = startsAt ? `${twoDigits(start.getHours())}:${twoDigits(start.getMinutes())}` : '18:30';
   const Evento = {
-    asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: '18:30', _hora_evento: '18:30', duracion: 3, descripcion: '', num_tel_host: '',
+    asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: time, _hora_evento: time, duracion: 3, descripcion: '', num_tel_host: '',
     id_residencia: residences.data[0].id, notificar_entrada_app: 0, notificar_entrada: 0, correo_notificacion: '', reply_to: 0, correo_reply_to: '', enviar_ics: 0,
   };
   const created = await (await request.post('/api/eventos/create', { headers, data: { Evento } })).json();
   expect(created.model?.id).toBeTruthy();
   return Number(created.model.id);
+}
+
+/** Invites demo contacts to a demo event through the API; the guests' QR texts, in the event's order. */
+export async function inviteContacts(request: APIRequestContext, eventId: number, count: number): Promise<{ name: string; qr: string }[]> {
+  const headers = await demoHeaders(request);
+  const contacts = (await (await request.get('/api/contacts/index?page=1', { headers })).json()).model as { id: number }[];
+  const added = await request.post(`/api/eventos/regInvitado/${eventId}`, { headers, data: { id_invitados: contacts.slice(0, count).map((c) => c.id) } });
+  expect(added.ok()).toBe(true);
+  const view = await (await request.get(`/api/eventos/view/${eventId}`, { headers })).json();
+  return (view.invitados as { qr: string; visitante: { nombre: string; apellido: string } }[]).map((g) => ({ name: `${g.visitante.nombre} ${g.visitante.apellido}`, qr: g.qr }));
 }
