@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { readQr, scanAtGate } from './gate';
 import { openApp, signInWithPin, tab, typePin } from './helpers';
-import { inviteContacts, newEvent } from './site';
+import { inviteGuest, newEvent } from './site';
 
 const guestRows = (page: Page) => page.locator('app-details').last().locator('[data-list="guests"] ion-item-sliding');
 
@@ -24,14 +24,14 @@ test('the gate takes a host code once, keeps guests to their hours and knows ent
 
   // A guest of tomorrow's event is turned away until shortly before it starts.
   const tomorrow = await newEvent(request, 'Gate journey tomorrow');
-  const [early] = await inviteContacts(request, tomorrow, 1);
-  expect(await scan(request, early!.qr, 'in')).toMatchObject({ ok: false, reason: 'outside_event_hours', opens_at: expect.stringMatching(/ 18:00:00$/) });
+  const early = await inviteGuest(request, tomorrow);
+  expect(await scan(request, early.qr, 'in')).toMatchObject({ ok: false, reason: 'outside_event_hours', opens_at: expect.stringMatching(/ 18:00:00$/) });
 
   // A guest of an event in progress: in, not in twice, out; her code as the host's screen shows it.
   const now = await newEvent(request, 'Gate journey now', new Date());
-  const [guest] = await inviteContacts(request, now, 1);
+  const guest = await inviteGuest(request, now);
   await openApp(page, `/events/general/details/${now}`);
-  const row = guestRows(page).filter({ hasText: guest!.name });
+  const row = guestRows(page).filter({ hasText: guest.name });
   await expect(row).toHaveCount(1);
   const revealed = /item-sliding-active-options-end/;
   const openAction = async (action: 'send' | 'stats') => {
@@ -47,7 +47,7 @@ test('the gate takes a host code once, keeps guests to their hours and knows ent
   await expect(async () => {
     code = await readQr(card.locator('app-qr-code img'));
   }).toPass({ timeout: 5000 });
-  expect(code).toBe(guest!.qr);
+  expect(code).toBe(guest.qr);
   expect(await scan(request, code, 'in')).toMatchObject({ ok: true, kind: 'entry' });
   expect(await scan(request, code, 'in')).toEqual({ ok: false, reason: 'already_inside' });
   expect(await scan(request, code, 'out')).toMatchObject({ ok: true, kind: 'exit' });

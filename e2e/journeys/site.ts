@@ -28,23 +28,14 @@ export function outboxMails(): string[] {
   return outboxFiles().map((name) => readFileSync(join(outboxFolder(), name), 'utf8'));
 }
 
-async function demoHeaders(request: APIRequestContext): Promise<Record<string, string>> {
+/** A general event of the demo host, tomorrow at 18:30 unless `start` says otherwise, made the way the event form makes it; the form has its own journey. */
+export async function newEvent(request: APIRequestContext, subject: string, start?: Date): Promise<number> {
   const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
-  return { 'x-api-key': API_KEY, token: login.token as string };
-}
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/**
- * A general event of the demo host, made the way the event form makes it (the form has its own
- * journey): tomorrow at 18:30, or starting at `startsAt` (this machine's time, which is the site's).
- */
-export async function newEvent(request: APIRequestContext, subject: string, startsAt?: Date): Promise<number> {
-  const headers = await demoHeaders(request);
+  const headers = { 'x-api-key': API_KEY, token: login.token as string };
   const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
-  const start = startsAt ?? new Date(Date.now() + 24 * 3600 * 1000);
-  const day = `${start.getFullYear()}-${twoDigits(start.getMonth() + 1)}-${twoDigits(start.getDate())}`;
-  const time = startsAt ? `${twoDigits(start.getHours())}:${twoDigits(start.getMinutes())}` : '18:30';
+  const when = start ?? new Date(Date.now() + 24 * 3600 * 1000);
+  const day = `${when.getFullYear()}-${String(when.getMonth() + 1).padStart(2, '0')}-${String(when.getDate()).padStart(2, '0')}`;
+  const time = start ? `${String(start.getHours()).padStart(2, '0')}:${String(start.getMinutes()).padStart(2, '0')}` : '18:30';
   const Evento = {
     asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: time, _hora_evento: time, duracion: 3, descripcion: '', num_tel_host: '',
     id_residencia: residences.data[0].id, notificar_entrada_app: 0, notificar_entrada: 0, correo_notificacion: '', reply_to: 0, correo_reply_to: '', enviar_ics: 0,
@@ -54,12 +45,14 @@ export async function newEvent(request: APIRequestContext, subject: string, star
   return Number(created.model.id);
 }
 
-/** Invites demo contacts to a demo event through the API; the guests' QR texts, in the event's order. */
-export async function inviteContacts(request: APIRequestContext, eventId: number, count: number): Promise<{ name: string; qr: string }[]> {
-  const headers = await demoHeaders(request);
-  const contacts = (await (await request.get('/api/contacts/index?page=1', { headers })).json()).model as { id: number }[];
-  const added = await request.post(`/api/eventos/regInvitado/${eventId}`, { headers, data: { id_invitados: contacts.slice(0, count).map((c) => c.id) } });
-  expect(added.ok()).toBe(true);
+/** Invites the demo host's first contact not yet invited to the event; answers the guest's name and QR text. */
+export async function inviteGuest(request: APIRequestContext, eventId: number): Promise<{ name: string; qr: string }> {
+  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
+  const headers = { 'x-api-key': API_KEY, token: login.token as string };
+  const candidates = await (await request.get(`/api/eventos/contactosNoInvitados/${eventId}`, { headers })).json();
+  const contact = candidates.model[0];
+  expect((await request.post(`/api/eventos/regInvitado/${eventId}`, { headers, data: { id_invitados: [contact.id] } })).ok()).toBe(true);
   const view = await (await request.get(`/api/eventos/view/${eventId}`, { headers })).json();
-  return (view.invitados as { qr: string; visitante: { nombre: string; apellido: string } }[]).map((g) => ({ name: `${g.visitante.nombre} ${g.visitante.apellido}`, qr: g.qr }));
+  const guest = view.invitados.find((g: { visitante: { id: number } }) => g.visitante.id === contact.id);
+  return { name: [contact.nombre, contact.apellido, contact.apellido_materno].filter(Boolean).join(' '), qr: guest.qr as string };
 }
