@@ -88,6 +88,8 @@ export interface ContactsTable {
   phone: string | null;
   search_text: string;
   created_at: string;
+  /** Set when the host deletes the contact; its invitations and gate records stay. */
+  deleted_at: string | null;
 }
 
 export interface ContactGroupsTable {
@@ -181,6 +183,21 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+/** A limited thing a host had the server do: `mail` (invitations and passes) or `pdf`. */
+export interface HostActionsTable {
+  id: Generated<number>;
+  user_id: number;
+  action: 'mail' | 'pdf';
+  /** The guest a mail went to. */
+  subject_id: number | null;
+  at: string;
+}
+
+export interface LoginTurnsTable {
+  subject: string;
+  next_at: string;
+}
+
 export type PushPlatform = 'web' | 'android' | 'ios';
 
 export interface PushSubscriptionsTable {
@@ -221,6 +238,8 @@ export interface Database {
   gate_scans: GateScansTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
+  host_actions: HostActionsTable;
+  login_turns: LoginTurnsTable;
   push_subscriptions: PushSubscriptionsTable;
   arrival_notices: ArrivalNoticesTable;
 }
