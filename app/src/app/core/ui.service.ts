@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BusyIndicator } from './busy-indicator';
-import { loadedOverlayControllers, overlayControllers } from './overlays';
+import { loadedOverlayControllers, overlayControllers } from './start/overlays';
 
 export type ToastColor = 'danger' | 'wgcorporativo' | 'success' | 'tertiary' | 'primary' | 'secondary' | 'warning' | 'medium' | 'dark' | 'light';
 

@@ -14,7 +14,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
-import { filtro, nombreMes, numberToText } from '../../shared/format';
+import { filtro, nombreMes, numberToText } from '../format';
 import { EventCard, toEventCard } from './event-card';
 import { EventFormSheet } from './event-form-sheet';
 
