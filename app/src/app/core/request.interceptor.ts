@@ -1,8 +1,9 @@
-import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { EnvironmentInjector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
 import { Observable, catchError, from, of, switchMap, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from './environment-config';
+import { QUIET_FAILURE } from './quiet-failure';
 import { TranslationService } from './translation.service';
 import { UsuarioService } from './usuario.service';
 
@@ -16,9 +17,6 @@ function loadSessionEnd(): Promise<typeof import('./session-end')> {
   });
   return sessionEnd;
 }
-
-/** Set on a request whose 401 must not end the session on screen (the sign-out's own revoke). */
-export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
 
 /** Adds the session token, API key, language and JSON headers; a 401 or no answer ends on the login screen. */
 export const requestInterceptor: HttpInterceptorFn = (req, next) => {
