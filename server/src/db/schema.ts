@@ -55,10 +55,15 @@ export interface LoginFailuresTable {
 
 export interface ResidencesTable {
   id: Generated<number>;
-  user_id: number;
   nombre: string;
   direccion: string;
   logo: string | null;
+}
+
+/** Which hosts live at (or work in) which residence; a residence may have several. */
+export interface ResidenceHostsTable {
+  residence_id: number;
+  user_id: number;
 }
 
 export interface UsedCodesTable {
@@ -183,6 +188,7 @@ export interface Database {
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
   residences: ResidencesTable;
+  residence_hosts: ResidenceHostsTable;
   used_codes: UsedCodesTable;
   server_secrets: ServerSecretsTable;
   contacts: ContactsTable;

@@ -22,4 +22,18 @@ export const StoreKeys = {
   language: 'language',
   pinCode: 'pinCode',
   fechaPin: 'fechaPin',
+  /** The dashboard's last counters, shown while offline. */
+  counters: 'counters',
+  /** The site's time zone as the server last told it. */
+  siteZone: 'siteZone',
 } as const;
+
+/** Values kept for the signed-in user only: removed at sign-out and when another user signs in. */
+export const KEPT_FOR_USER = [StoreKeys.counters, StoreKeys.siteZone] as const;
+export type KeptKey = (typeof KEPT_FOR_USER)[number];
+
+/** A kept value with the user it belongs to. */
+export interface Kept<T> {
+  owner: number;
+  value: T;
+}

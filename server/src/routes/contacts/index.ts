@@ -22,12 +22,12 @@ const ListQuery = Type.Object({ page: PageNumber, busqueda: Type.Optional(Type.S
 export const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx;
 
-  app.get('/index', { schema: { querystring: ListQuery }, config: { keepAnswer: true } }, async (request) => {
+  app.get('/index', { schema: { querystring: ListQuery } }, async (request) => {
     const { page, busqueda } = request.query;
     return { ok: true, model: await listContacts(db, hostOf(request).id, { page, terms: searchTerms(busqueda ?? '') }) };
   });
 
-  app.get('/view/:id', { schema: { params: IdParams }, config: { keepAnswer: true } }, async (request) => {
+  app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
     const contact = await findContact(db, hostOf(request).id, request.params.id);
     if (!contact) throw notFound();
     return { ok: true, model: contact };
