@@ -1,5 +1,5 @@
 import type { AppContext } from '../http/context';
-import { findContact } from '../repositories/contacts';
+import { findContactOnRecord } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
 import { insertScan, listScansOfGuest } from '../repositories/scans';
 import { decidePassage, type GateDirection } from './gatePassage';
@@ -42,7 +42,7 @@ export async function checkGuestCode(ctx: AppContext, text: string, direction?: 
     }
     return { ok: false, reason: decision.reason };
   }
-  const contact = await findContact(db, event.user_id, guest.contact_id);
+  const contact = await findContactOnRecord(db, event.user_id, guest.contact_id);
   const at = localStamp(now, config.siteTimeZone);
   if (decision.passage === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
     // the passage is recorded either way; a mail that fails must not keep the guest at the gate
