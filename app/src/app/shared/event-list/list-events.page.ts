@@ -15,7 +15,7 @@ import { BusyIndicator } from '../../core/busy-indicator';
 import { isNoConnection } from '../../core/request.interceptor';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
-import { filtro, nombreMes, numberToText } from '../../shared/format';
+import { filtro, nombreMes, numberToText } from '../format';
 import { EventCard, toEventCard } from './event-card';
 import { EventFormSheet } from './event-form-sheet';
 
