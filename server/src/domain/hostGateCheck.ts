@@ -20,6 +20,7 @@ export async function checkHostCode(db: Db, text: string, now: Date): Promise<Ho
   if (!parsed) return { ok: false, reason: 'malformed_code' };
   const user = await findUserById(db, parsed.userId);
   if (!user) return { ok: false, reason: 'unknown_host' };
+  if (user.disabled_at !== null) return { ok: false, reason: 'host_disabled' };
   const payload = decryptPayload(parsed.envelope, user.user_key);
   if (!payload || !sameSecret(payload.key, user.user_key)) return { ok: false, reason: 'invalid_code' };
   if (payload.tutor_key !== undefined) {

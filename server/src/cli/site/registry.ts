@@ -1,5 +1,6 @@
 import type { CommandGroup } from './command';
+import { hostCommands } from './host';
 import { residenceCommands } from './residence';
 
 // The operator's command groups, in the order the help lists them; each lives in a file of its own.
-export const commandGroups: CommandGroup[] = [residenceCommands];
+export const commandGroups: CommandGroup[] = [residenceCommands, hostCommands];
