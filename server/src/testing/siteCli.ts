@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { runSite } from '../cli/site/runSite';
 import { openDatabase, type DatabaseHandle } from '../db/database';
+import { migrateToLatest } from '../db/migrations';
 import type { Clock } from '../domain/clock';
 import type { Mailer } from '../domain/mail/mailer';
 import { resetPostgres } from './testApp';
@@ -31,7 +32,9 @@ export async function createSiteCli(options: { clock?: Clock; mailer?: Mailer; e
   if (pgUrl) await resetPostgres(pgUrl);
   const databaseUrl = pgUrl || path.join(dataDir, 'tavik.sqlite');
   const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SITE_TIME_ZONE: 'America/Mexico_City', INIT_CWD: dataDir, ...options.env };
-  let handle: DatabaseHandle | undefined;
+  // migrated here, so a test can look at tables that a refused command never opened
+  const handle = openDatabase(databaseUrl);
+  await migrateToLatest(handle);
   return {
     dataDir,
     env,
@@ -41,12 +44,9 @@ export async function createSiteCli(options: { clock?: Clock; mailer?: Mailer; e
       const code = await runSite(argv, { env, clock: options.clock, mailer: options.mailer, io: { out: (l) => out.push(...l.split('\n')), err: (l) => err.push(l) } });
       return { code, out, err: err.join('\n'), last: out.at(-1) ?? '' };
     },
-    db() {
-      handle ??= openDatabase(databaseUrl);
-      return handle.db;
-    },
+    db: () => handle.db,
     async close() {
-      await handle?.close();
+      await handle.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

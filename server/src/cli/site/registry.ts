@@ -1,6 +1,7 @@
 import type { CommandGroup } from './command';
+import { employeesCommands } from './employees';
 import { hostCommands } from './host';
 import { residenceCommands } from './residence';
 
 // The operator's command groups, in the order the help lists them; each lives in a file of its own.
-export const commandGroups: CommandGroup[] = [residenceCommands, hostCommands];
+export const commandGroups: CommandGroup[] = [residenceCommands, hostCommands, employeesCommands];
