@@ -1,7 +1,8 @@
 import type { CommandGroup } from './command';
 import { employeesCommands } from './employees';
 import { hostCommands } from './host';
+import { legalCommands } from './legal';
 import { residenceCommands } from './residence';
 
 // The operator's command groups, in the order the help lists them; each lives in a file of its own.
-export const commandGroups: CommandGroup[] = [residenceCommands, hostCommands, employeesCommands];
+export const commandGroups: CommandGroup[] = [residenceCommands, hostCommands, employeesCommands, legalCommands];
