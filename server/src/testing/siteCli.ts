@@ -18,6 +18,7 @@ export interface SiteRun {
 
 export interface SiteCli {
   dataDir: string;
+  databaseUrl: string;
   env: Record<string, string>;
   run(...argv: string[]): Promise<SiteRun>;
   /** The same database, opened beside the command, to look at what it did. */
@@ -25,10 +26,10 @@ export interface SiteCli {
   close(): Promise<void>;
 }
 
-/** The operator's command on a fresh site: an SQLite file in a new DATA_DIR, or TEST_DATABASE_URL. */
-export async function createSiteCli(options: { clock?: Clock; mailer?: Mailer; env?: Record<string, string> } = {}): Promise<SiteCli> {
+/** The operator's command on a fresh site: an SQLite file in a new DATA_DIR, or TEST_DATABASE_URL unless `sqlite`. */
+export async function createSiteCli(options: { clock?: Clock; mailer?: Mailer; env?: Record<string, string>; sqlite?: boolean } = {}): Promise<SiteCli> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-site-'));
-  const pgUrl = process.env.TEST_DATABASE_URL;
+  const pgUrl = options.sqlite ? undefined : process.env.TEST_DATABASE_URL;
   if (pgUrl) await resetPostgres(pgUrl);
   const databaseUrl = pgUrl || path.join(dataDir, 'tavik.sqlite');
   const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SITE_TIME_ZONE: 'America/Mexico_City', INIT_CWD: dataDir, ...options.env };
@@ -37,6 +38,7 @@ export async function createSiteCli(options: { clock?: Clock; mailer?: Mailer; e
   await migrateToLatest(handle);
   return {
     dataDir,
+    databaseUrl,
     env,
     async run(...argv) {
       const out: string[] = [];

@@ -15,7 +15,7 @@ const addAna = (...extra: string[]) =>
 
 /** The server on the command's database, as a second process on the site would be. */
 async function serve(): Promise<TestApp> {
-  server ??= await createTestApp({ databaseUrl: site.env.DATABASE_URL, seed: false, clock, env: { PUBLIC_URL: 'https://site.example' } });
+  server ??= await createTestApp({ databaseUrl: site.databaseUrl, seed: false, clock, env: { PUBLIC_URL: 'https://site.example' } });
   return server;
 }
 

@@ -25,7 +25,7 @@ describe('site legal publish', () => {
   it('adds the next version in both languages, and a host who had accepted is asked again', async () => {
     await site.run('residence', 'add', '--name', 'Casa', '--address', 'Calle');
     const link = (await site.run('host', 'add', '--login', 'ana', '--email', 'ana@example.com', '--first', 'Ana', '--last', 'Ruiz')).last;
-    server = await createTestApp({ databaseUrl: site.env.DATABASE_URL, seed: false });
+    server = await createTestApp({ databaseUrl: site.databaseUrl, seed: false });
     const token = new URL(link).hash.slice(1);
     await server.app.inject({ method: 'POST', url: '/reset-password.html', payload: { token, password: 'ana-secret-1', confirmation: 'ana-secret-1' } });
     const session = (await server.signIn('ana', 'ana-secret-1')).token;
