@@ -22,6 +22,8 @@ export interface Config {
   workers: number;
   /** Days a new host's set-password link stays usable. */
   inviteLinkDays: number;
+  /** How long before an event's start (of each occurrence) its guests may enter. */
+  gateEarlyMinutes: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -69,5 +71,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
     workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
     inviteLinkDays: intSetting('INVITE_LINK_DAYS', env.INVITE_LINK_DAYS, 7, 1, 90),
+    gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
   };
 }

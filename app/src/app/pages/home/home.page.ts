@@ -3,7 +3,7 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angu
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { appsOutline, calendarOutline, homeOutline, qrCodeOutline } from 'ionicons/icons';
-import { yieldToBrowser } from '../../core/start-in-steps';
+import { yieldToBrowser } from '../../core/start/start-in-steps';
 
 export interface ShellTab {
   readonly tab: string;

@@ -5,14 +5,14 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
-import { DashboardPage } from './dashboard/dashboard.page';
-import { DetailsPage } from './details/details.page';
-import { ListContactsPage } from './list-contacts/list-contacts.page';
-import { EventFormSheet } from './events/event-form-sheet';
-import { ListEventsPage } from './events/list-events.page';
-import { FormEventsPage } from './form-events/form-events.page';
-import { readLocalDateTime } from './form-events/local-date';
+import { appTestProviders, flush, type TestBed as Fakes } from '../testing/fakes';
+import { DashboardPage } from './pages/dashboard/dashboard.page';
+import { DetailsPage } from './pages/details/details.page';
+import { ListContactsPage } from './pages/list-contacts/list-contacts.page';
+import { EventFormSheet } from './shared/event-list/event-form-sheet';
+import { ListEventsPage } from './shared/event-list/list-events.page';
+import { FormEventsPage } from './pages/form-events/form-events.page';
+import { readLocalDateTime } from './pages/form-events/local-date';
 
 // Answers a backend should never give, but a broken proxy, an old server or a bug can: each screen
 // must take its failure path (or show what it can) without throwing.

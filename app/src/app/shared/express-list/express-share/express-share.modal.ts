@@ -9,10 +9,10 @@ import { UiService } from '../../../core/ui.service';
 import { Contact } from '../../../services/contacts.service';
 import { EventService, Guest } from '../../../services/event.service';
 import { Residence } from '../../../services/residences.service';
-import { QrCodeComponent } from '../../../shared/qr-code/qr-code.component';
+import { QrCodeComponent } from '../../qr-code/qr-code.component';
 import { passDate, passTime } from './pass-moment';
 import { PassToShare, ShareTargets, qrPng, sharePass } from './share-pass';
-import { ModalController } from '../../../core/modal-controller';
+import { ModalController } from '../../../core/start/modal-controller';
 
 /** The members of a created pass this sheet shows. */
 export interface ExpressPassEvent {

@@ -14,14 +14,14 @@ import { UiService } from '../../core/ui.service';
 import { Contact } from '../../services/contacts.service';
 import { EventService, ExpressAnswer, ExpressListItem } from '../../services/event.service';
 import { Residence, ResidencesService } from '../../services/residences.service';
-import { filtro, leadingZero, nombreMes, numberToText } from '../../shared/format';
+import { filtro, leadingZero, nombreMes, numberToText } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
 import { loadFailureToast } from './load-failure';
 import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
 import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
 import { ResidencePickerComponent } from './residence-picker/residence-picker.component';
-import { ModalController } from '../../core/modal-controller';
+import { ModalController } from '../../core/start/modal-controller';
 
 /** What the search bar hands over on each change. */
 interface SearchInput {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appTestProviders } from '../../testing/fakes';
+import { appTestProviders } from '../testing/fakes';
 import { routes } from './app.routes';
 
 describe('the login route', () => {

@@ -1,4 +1,4 @@
-import { UsuarioService } from '../../core/usuario.service';
+import { UsuarioService } from './usuario.service';
 
 /**
  * These screens are not behind the shell's guard, so one opened by its address at start can

@@ -12,7 +12,7 @@ import { Residence } from '../../services/residences.service';
 import { ExpressShareModal } from './express-share/express-share.modal';
 import { ListExpressPage } from './list-express.page';
 import { NewPassState } from './new-pass-state';
-import { ModalController } from '../../core/modal-controller';
+import { ModalController } from '../../core/start/modal-controller';
 
 const pass = (id: number, extra: Partial<ExpressListItem> = {}): ExpressListItem => ({
   id, mes: 3, dia: 9, anio: 2025, hora: '21:05', duracion: 4, estado_invitacion: 'en_progreso', color_invitacion: 'success',

@@ -8,7 +8,7 @@ import { BusyIndicator } from '../../../core/busy-indicator';
 import { Contact } from '../../../services/contacts.service';
 import { ExpressShareModal } from './express-share.modal';
 import { ShareTargets } from './share-pass';
-import { ModalController } from '../../../core/modal-controller';
+import { ModalController } from '../../../core/start/modal-controller';
 
 const visitor = (apellido_materno: string | null): Contact => ({
   id: 5, nombre: 'Ana', apellido: 'Ruiz', apellido_materno, correo: 'ana@example.com', phone: null,
