@@ -19,7 +19,7 @@ export const LOGIN_LIMITS = {
 
 export type SignInResult =
   | { ok: true; token: string; user: UserRow }
-  | { ok: false; mensaje: 'user_password_wrong' | 'too_many_attempts' };
+  | { ok: false; mensaje: 'user_password_wrong' | 'too_many_attempts' | 'account_disabled' };
 
 export function normalizeLogin(login: string): string {
   return login.trim().toLowerCase();
@@ -49,6 +49,8 @@ export async function signIn(
     await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
     return { ok: false, mensaje: 'user_password_wrong' };
   }
+  // told only to someone who knows the password
+  if (user.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
 
   await clearLoginFailures(db, userSubject);
   await deleteLoginFailures(db, attempt);

@@ -22,6 +22,8 @@ export async function findLiveSession(db: Db, tokenHash: string, now: Date): Pro
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now.toISOString())
+    // disabling ends the sessions; this also turns away one a sign-in was making at that moment
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...user } = row;
