@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import { requestInterceptor } from '../app/core/request.interceptor';
-import { ModalController } from '../app/core/modal-controller';
+import { ModalController } from '../app/core/start/modal-controller';
 import { StorageService } from '../app/core/storage.service';
 import { MemoryBackend } from '../app/core/storage/memory-backend';
 
@@ -55,10 +55,10 @@ export class FakeOverlays {
     return this.shown.at(-1);
   }
 
-  /** Runs the handler of the alert button with the given role. */
-  tap(role: string): void {
-    const buttons = (this.last()?.options['buttons'] ?? []) as { role?: string; handler?: () => void }[];
-    buttons.find((b) => b.role === role)?.handler?.();
+  /** Runs the handler of the alert button with the given role, with the alert's input values when given. */
+  tap(role: string, values?: unknown): void {
+    const buttons = (this.last()?.options['buttons'] ?? []) as { role?: string; handler?: (values?: unknown) => void }[];
+    buttons.find((b) => b.role === role)?.handler?.(values);
   }
 }
 

@@ -25,6 +25,8 @@ export interface UsersTable {
   privacy_version: number | null;
   terms_version: number | null;
   created_at: string;
+  /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
+  disabled_at: Generated<string | null>;
 }
 
 export interface SitesTable {
@@ -88,6 +90,8 @@ export interface ContactsTable {
   phone: string | null;
   search_text: string;
   created_at: string;
+  /** Set when the host deletes the contact; its invitations and gate records stay. */
+  deleted_at: string | null;
 }
 
 export interface ContactGroupsTable {
@@ -181,6 +185,42 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+/** A limited thing a host had the server do: `mail` (invitations and passes) or `pdf`. */
+export interface HostActionsTable {
+  id: Generated<number>;
+  user_id: number;
+  action: 'mail' | 'pdf';
+  /** The guest a mail went to. */
+  subject_id: number | null;
+  at: string;
+}
+
+export interface LoginTurnsTable {
+  subject: string;
+  next_at: string;
+}
+
+export type PushPlatform = 'web' | 'android' | 'ios';
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: PushPlatform;
+  /** A web subscription's endpoint, or a phone's device token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  session_hash: string | null;
+  created_at: string;
+}
+
+export interface ArrivalNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -200,6 +240,10 @@ export interface Database {
   gate_scans: GateScansTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
+  host_actions: HostActionsTable;
+  login_turns: LoginTurnsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  arrival_notices: ArrivalNoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -26,6 +26,10 @@ export const StoreKeys = {
   counters: 'counters',
   /** The site's time zone as the server last told it. */
   siteZone: 'siteZone',
+  /** The gate station's key, on a device used as a station. */
+  stationKey: 'stationKey',
+  /** Entrance or exit, the lane a station reads for. */
+  stationDirection: 'stationDirection',
 } as const;
 
 /** Values kept for the signed-in user only: removed at sign-out and when another user signs in. */

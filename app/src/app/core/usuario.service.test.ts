@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
 import { SessionUser } from './session.model';
 import { SiteTime } from './site-time';
-import { readStartHint } from './start-hint';
+import { readStartHint } from './start/start-hint';
 import { StorageService } from './storage.service';
 import { UsuarioService } from './usuario.service';
 

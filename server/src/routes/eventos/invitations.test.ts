@@ -54,7 +54,7 @@ describe('invitation mail', () => {
     );
     const before = mails().length;
     const res = await get(demo, `/api/eventos/enviarFaltantes/${event.id}`, { 'x-lang': 'es' });
-    expect(res.json()).toEqual({ ok: true, enviados: 2, sin_correo: 1 });
+    expect(res.json()).toEqual({ ok: true, enviados: 2, sin_correo: 1, omitidos: 0 });
     const fresh = mails().slice(before);
     expect(fresh).toHaveLength(2);
     const parsed = await simpleParser(fs.readFileSync(path.join(outbox(), fresh[0]!)));
@@ -111,10 +111,11 @@ describe('invitation PDF', () => {
 
 describe('guest codes at the gate', () => {
   it('records an entry, then an exit, then an entry, in the statistics', async () => {
-    const { guests } = await eventWithGuests({ notificar_entrada: 1, correo_notificacion: 'porteria@example.com' }, [contacts[3]!.id]);
+    const { guests } = await eventWithGuests({ hora_evento: '10:00', notificar_entrada: 1, correo_notificacion: 'porteria@example.com' }, [contacts[3]!.id]);
     const guest = guests[0]!;
     const before = mails().length;
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'entry', guest: { id: guest.id } });
+    await t.app.ctx.background.settled(); // the mail goes out after the gate's answer
     expect(mails().length).toBe(before + 1);
     clock.advance(3600_000);
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'exit' });

@@ -13,8 +13,8 @@ import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
 import { displayName } from '../../shared/format';
-import { buildContactForm, contactToForm, formToContact, placeRefusals, refusalText, writeFailureToast } from '../contacts/contact-form';
-import { sessionLoaded } from '../contacts/session-loaded';
+import { buildContactForm, contactToForm, formToContact, placeRefusals, refusalText, writeFailureToast } from '../../shared/contact-form/contact-form';
+import { sessionLoaded } from '../../core/session-loaded';
 import { ContactGroupsList } from './contact-groups/contact-groups-list';
 import { ContactGroupsListComponent } from './contact-groups/contact-groups-list.component';
 import { ContactSheetComponent } from './contact-sheet/contact-sheet.component';
@@ -176,18 +176,19 @@ export class ListContactsPage implements ViewWillEnter {
   async deleteContact(id: number): Promise<void> {
     const alert = await this.alerts.create({
       header: this.text('confirm_header'),
-      message: this.text('question_message_remove_contact'),
+      message: `${this.text('question_message_remove_contact')} ${this.text('contact_delete_keeps_invitations')}`,
+      inputs: [{ type: 'checkbox', label: this.text('contact_delete_withdraw'), value: 'withdraw' }],
       buttons: [
         { text: this.text('cancel'), role: 'cancel' },
-        { text: this.text('yes'), role: 'confirm', handler: () => void this.removeContact(id) },
+        { text: this.text('yes'), role: 'confirm', handler: (values?: string[]) => void this.removeContact(id, values?.includes('withdraw') ?? false) },
       ],
     });
     await alert.present();
   }
 
-  private async removeContact(id: number): Promise<void> {
+  private async removeContact(id: number, withdraw: boolean): Promise<void> {
     try {
-      const answer = await firstValueFrom(this.contacts.deleteContact(id));
+      const answer = await firstValueFrom(this.contacts.deleteContact(id, withdraw));
       if (!answer.ok) {
         void this.ui.presentToast(refusalText(answer), 'danger', 'top', 3500);
         return;
