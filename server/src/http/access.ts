@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
 import { sameSecret, tokenDigest } from '../domain/tokens';
 import { findLiveSession } from '../repositories/sessions';
+import { findLiveStation } from '../repositories/gateStations';
+import { stationKeyDigest } from '../domain/stationKeys';
 import { unauthorized } from './errors';
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -19,7 +21,15 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
   if (access === 'public') return;
   if (access === 'gate') {
     const gateKey = header(request, 'x-gate-key');
-    if (!gateKey || !sameSecret(gateKey, config.gateKey)) throw unauthorized('Missing or wrong gate key');
+    if (!gateKey || gateKey.length > 200) throw unauthorized('Missing or wrong gate key');
+    if (config.gateKey && sameSecret(gateKey, config.gateKey)) {
+      request.gateStation = null;
+      return;
+    }
+    // a station's own key, looked up by its digest; a revoked one is refused like a wrong one
+    const station = await findLiveStation(db, stationKeyDigest(gateKey));
+    if (!station) throw unauthorized('Missing or wrong gate key');
+    request.gateStation = station;
     return;
   }
   const token = header(request, 'token');

@@ -1,5 +1,6 @@
 import type { CommandGroup } from './command';
 import { residenceCommands } from './residence';
+import { stationCommands } from './station';
 
 // The operator's command groups, in the order the help lists them; each lives in a file of its own.
-export const commandGroups: CommandGroup[] = [residenceCommands];
+export const commandGroups: CommandGroup[] = [residenceCommands, stationCommands];

@@ -12,6 +12,7 @@ import * as eventListOrderIndex from './009_event_list_order_index';
 import * as changeNotices from './010_change_notices';
 import * as dropChangeNotices from './013_drop_change_notices';
 import * as residenceHosts from './015_residence_hosts';
+import * as gateStations from './017_gate_stations';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -28,6 +29,7 @@ const steps: Record<string, Step> = {
   '010_change_notices': changeNotices,
   '013_drop_change_notices': dropChangeNotices,
   '015_residence_hosts': residenceHosts,
+  '017_gate_stations': gateStations,
 };
 
 class StaticProvider implements MigrationProvider {
