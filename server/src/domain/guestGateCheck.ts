@@ -1,6 +1,8 @@
 import type { AppContext } from '../http/context';
 import { findContact } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
+import { findResidence } from '../repositories/residences';
+import { findUserById } from '../repositories/users';
 import { countScansOfGuest, insertScan } from '../repositories/scans';
 import { eventState } from './events/eventState';
 import { verifyGuestQr } from './events/guestQr';
@@ -15,11 +17,16 @@ export type GuestPassage = {
   kind: 'entry' | 'exit';
   guest: { id: number; name: string };
   event: { id: number; asunto: string };
+  host: { name: string };
+  residence: { name: string };
   at: string;
 };
 
+/** The gate station that read a code; null for the shared gate key. */
+export type ReadingStation = { id: number; name: string } | null;
+
 /** A guest's code at the gate: entries and exits alternate while the event is in progress. */
-export async function checkGuestCode(ctx: AppContext, text: string): Promise<GuestPassage | GateRefusal> {
+export async function checkGuestCode(ctx: AppContext, text: string, station: ReadingStation = null): Promise<GuestPassage | GateRefusal> {
   const { db, clock, config } = ctx;
   const qrId = verifyGuestQr(await guestQrSecret(db), text);
   if (!qrId) return { ok: false, reason: 'invalid_code' };
@@ -35,10 +42,10 @@ export async function checkGuestCode(ctx: AppContext, text: string): Promise<Gue
   const direction = await db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
     const next = (await countScansOfGuest(trx, guest.id)) % 2 === 0 ? 'entrada' : 'salida';
-    await insertScan(trx, guest.id, next, now);
+    await insertScan(trx, guest.id, next, now, station?.id ?? null);
     return next;
   });
-  const contact = await findContact(db, event.user_id, guest.contact_id);
+  const [contact, host, residence] = await Promise.all([findContact(db, event.user_id, guest.contact_id), findUserById(db, event.user_id), findResidence(db, event.id_residencia)]);
   const at = localStamp(now, config.siteTimeZone);
   if (direction === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
     // the passage is recorded either way; a mail that fails must not keep the guest at the gate
@@ -49,6 +56,9 @@ export async function checkGuestCode(ctx: AppContext, text: string): Promise<Gue
     kind: direction === 'entrada' ? 'entry' : 'exit',
     guest: { id: guest.id, name: contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '' },
     event: { id: event.id, asunto: event.asunto },
+    // the guard tells the guest whom he visits and where
+    host: { name: host ? fullName(host.nombre, host.apellido_paterno, host.apellido_materno) : event.nombre_host },
+    residence: { name: residence?.nombre ?? '' },
     at,
   };
 }
