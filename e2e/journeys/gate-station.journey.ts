@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stationBrowser, writeQrVideo } from './fake-camera';
-import { GATE_KEY, inviteGuest, newEvent } from './site';
+import { openApp, signInWithPin } from './helpers';
+import { inviteGuest, newEvent, siteCommand } from './site';
 
 const videos = mkdtempSync(join(tmpdir(), 'tavik-gate-video-'));
 
@@ -14,7 +15,20 @@ async function signInStation(page: Page, key: string): Promise<void> {
   await expect(page.locator('video')).toBeVisible();
 }
 
-test('the station reads a guest\'s code with the camera and welcomes the guest; a typed code works the same', async ({ request, baseURL }) => {
+/** The host's statistics sheet of one guest, from the event's details. */
+async function openStats(page: Page, eventId: number, guest: string) {
+  await openApp(page, `/events/general/details/${eventId}`);
+  const row = page.locator('app-details').last().locator('[data-list="guests"] ion-item-sliding').filter({ hasText: guest });
+  await expect(async () => {
+    if (!/item-sliding-active-options-end/.test((await row.getAttribute('class')) ?? '')) await row.locator('ion-item').click();
+    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  await row.locator('[data-action="stats"]').click();
+  return page.locator('ion-modal [data-sheet="stats"]');
+}
+
+test('a station signed in with its own key welcomes a guest read by the camera; the host sees the station beside the entry', async ({ page, request, baseURL }) => {
+  const key = siteCommand('station', 'add', '--name', 'Main gate').at(-1) as string;
   const eventId = await newEvent(request, 'Station dinner', new Date(Date.now() - 5 * 60_000));
   const guest = await inviteGuest(request, eventId);
   const video = join(videos, 'guest.y4m');
@@ -22,24 +36,37 @@ test('the station reads a guest\'s code with the camera and welcomes the guest; 
 
   const { browser, context } = await stationBrowser(video, baseURL);
   try {
-    const page = await context.newPage();
-    await signInStation(page, GATE_KEY);
-    const answer = page.locator('[data-testid="answer"]');
+    const station = await context.newPage();
+    await signInStation(station, key);
+    const answer = station.locator('[data-testid="answer"]');
     await expect(answer).toContainText('Welcome');
     await expect(answer).toContainText(guest.name);
     await expect(answer).toContainText('Station dinner');
     await expect(answer).toHaveCount(0, { timeout: 5000 });
-    // still in view: not sent again
-    await expect(page.locator('[data-testid="history"] li')).toHaveCount(1);
+    // the code is still in view: it is not sent again
+    await expect(station.locator('[data-testid="history"] li')).toHaveCount(1);
 
     // the guest leaves through the same station, the code typed by hand
-    await page.locator('[data-testid="direction"] ion-segment-button[value="out"]').click();
-    await page.locator('[data-testid="manual-code"] input').fill(guest.qr);
-    await page.locator('[data-action="send-code"]').click();
+    await station.locator('[data-testid="direction"] ion-segment-button[value="out"]').click();
+    await station.locator('[data-testid="manual-code"] input').fill(guest.qr);
+    await station.locator('[data-action="send-code"]').click();
     await expect(answer).toContainText('Goodbye');
     await expect(answer).toContainText(guest.name);
-    await expect(page.locator('[data-testid="history"] li')).toHaveCount(2);
+    await expect(station.locator('[data-testid="history"] li')).toHaveCount(2);
+
+    // revoked by the operator: the next scan asks for a key again
+    const id = siteCommand('station', 'list').find((line) => line.includes('Main gate'))?.split('\t')[0] as string;
+    siteCommand('station', 'revoke', '--id', id);
+    await station.locator('[data-testid="manual-code"] input').fill(guest.qr);
+    await station.locator('[data-action="send-code"]').click();
+    await expect(station.locator('[data-testid="key-refused"]')).toBeVisible();
   } finally {
     await browser.close();
   }
+
+  await signInWithPin(page);
+  const stats = await openStats(page, eventId, guest.name);
+  await expect(stats.locator('[data-list="entries"] ion-item')).toHaveCount(1);
+  await expect(stats.locator('[data-list="entries"] [data-field="station"]')).toHaveText('Main gate');
+  await expect(stats.locator('[data-list="exits"] [data-field="station"]')).toHaveText('Main gate');
 });
