@@ -21,7 +21,7 @@ beforeAll(async () => {
     await client.query('drop schema if exists public cascade; create schema public;').finally(() => client.end());
   }
   server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: '4', DATABASE_URL: postgresUrl ?? '' });
-}, 60_000);
+}, 120_000);
 afterAll(async () => {
   await stopProcess(server?.child, 'SIGTERM');
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -88,6 +88,8 @@ export interface ContactsTable {
   phone: string | null;
   search_text: string;
   created_at: string;
+  /** Set when the host deletes the contact; its invitations and gate records stay. */
+  deleted_at: string | null;
 }
 
 export interface ContactGroupsTable {
@@ -192,6 +194,21 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+/** A limited thing a host had the server do: `mail` (invitations and passes) or `pdf`. */
+export interface HostActionsTable {
+  id: Generated<number>;
+  user_id: number;
+  action: 'mail' | 'pdf';
+  /** The guest a mail went to. */
+  subject_id: number | null;
+  at: string;
+}
+
+export interface LoginTurnsTable {
+  subject: string;
+  next_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -212,6 +229,8 @@ export interface Database {
   gate_stations: GateStationsTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
+  host_actions: HostActionsTable;
+  login_turns: LoginTurnsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

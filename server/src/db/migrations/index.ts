@@ -11,6 +11,7 @@ import * as guestOrderIndex from './008_guest_order_index';
 import * as eventListOrderIndex from './009_event_list_order_index';
 import * as changeNotices from './010_change_notices';
 import * as dropChangeNotices from './013_drop_change_notices';
+import * as keptContactsAndLimits from './014_kept_contacts_and_limits';
 import * as residenceHosts from './015_residence_hosts';
 import * as gateStations from './017_gate_stations';
 
@@ -28,6 +29,7 @@ const steps: Record<string, Step> = {
   '009_event_list_order_index': eventListOrderIndex,
   '010_change_notices': changeNotices,
   '013_drop_change_notices': dropChangeNotices,
+  '014_kept_contacts_and_limits': keptContactsAndLimits,
   '015_residence_hosts': residenceHosts,
   '017_gate_stations': gateStations,
 };
@@ -51,7 +53,9 @@ export async function migrateToLatest(handle: DatabaseHandle, last?: string): Pr
   // On PostgreSQL the migrations' own tables are those of the schema the connection works in: left
   // unnamed, a copy of them in another schema of the database would be taken for ours.
   const migrationTableSchema = handle.dialect === 'postgres' ? await currentSchema(handle) : undefined;
-  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect, last), migrationTableSchema });
+  // numbers are handed out ahead and steps land in any order: a database that ran 015 before 014
+  // existed runs 014 at its next start instead of refusing to start
+  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect, last), migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
