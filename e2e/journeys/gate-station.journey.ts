@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,28 @@ import { openApp, signInWithPin } from './helpers';
 import { inviteGuest, newEvent, siteCommand } from './site';
 
 const videos = mkdtempSync(join(tmpdir(), 'tavik-gate-video-'));
+
+/** axe on the station's screen in both colour schemes: no serious or critical violation of WCAG 2.1 AA. */
+async function expectAccessible(page: Page, screen: string, include?: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+    if (include) axe = axe.include(include);
+    const { violations } = await axe.analyze();
+    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    expect.soft(grave, `axe on ${screen} (${colorScheme})`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** A station browser whose camera shows `code`, signed in with `key`. */
+async function stationShowing(code: string, key: string, baseURL: string | undefined, name: string) {
+  const video = join(videos, `${name}.y4m`);
+  writeQrVideo(code, video);
+  const opened = await stationBrowser(video, baseURL);
+  const page = await opened.context.newPage();
+  return { ...opened, page };
+}
 
 async function signInStation(page: Page, key: string): Promise<void> {
   await page.goto('/gate');
@@ -31,20 +54,21 @@ test('a station signed in with its own key welcomes a guest read by the camera; 
   const key = siteCommand('station', 'add', '--name', 'Main gate').at(-1) as string;
   const eventId = await newEvent(request, 'Station dinner', new Date(Date.now() - 5 * 60_000));
   const guest = await inviteGuest(request, eventId);
-  const video = join(videos, 'guest.y4m');
-  writeQrVideo(guest.qr, video);
-
-  const { browser, context } = await stationBrowser(video, baseURL);
+  const { browser, page: station } = await stationShowing(guest.qr, key, baseURL, 'guest');
   try {
-    const station = await context.newPage();
+    await station.goto('/gate');
+    await expect(station.locator('[data-testid="station-key"]')).toBeVisible();
+    await expectAccessible(station, 'station sign-in');
     await signInStation(station, key);
     const answer = station.locator('[data-testid="answer"]');
     await expect(answer).toContainText('Welcome');
+    await expectAccessible(station, 'station welcome', '[data-testid="answer"]');
     await expect(answer).toContainText(guest.name);
     await expect(answer).toContainText('Station dinner');
     await expect(answer).toHaveCount(0, { timeout: 5000 });
     // the code is still in view: it is not sent again
     await expect(station.locator('[data-testid="history"] li')).toHaveCount(1);
+    await expectAccessible(station, 'station reading');
 
     // the guest leaves through the same station, the code typed by hand
     await station.locator('[data-testid="direction"] ion-segment-button[value="out"]').click();
@@ -69,4 +93,20 @@ test('a station signed in with its own key welcomes a guest read by the camera; 
   await expect(stats.locator('[data-list="entries"] ion-item')).toHaveCount(1);
   await expect(stats.locator('[data-list="entries"] [data-field="station"]')).toHaveText('Main gate');
   await expect(stats.locator('[data-list="exits"] [data-field="station"]')).toHaveText('Main gate');
+});
+
+test('a guest of an event that starts tomorrow is refused with the gate\'s opening time', async ({ request, baseURL }) => {
+  const key = siteCommand('station', 'add', '--name', 'Side gate').at(-1) as string;
+  const eventId = await newEvent(request, 'Tomorrow\'s dinner'); // tomorrow 18:30: the gate opens at 18:00
+  const guest = await inviteGuest(request, eventId);
+  const { browser, page: station } = await stationShowing(guest.qr, key, baseURL, 'tomorrow');
+  try {
+    await signInStation(station, key);
+    const answer = station.locator('[data-testid="answer"]');
+    await expect(answer).toContainText('Not allowed');
+    await expect(answer).toContainText(/Outside the event hours\. Opens \w+, \w+ \d+ at 0?6:00\sPM/);
+    await expectAccessible(station, 'station refusal', '[data-testid="answer"]');
+  } finally {
+    await browser.close();
+  }
 });
