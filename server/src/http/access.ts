@@ -2,9 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
 import { sameSecret, tokenDigest } from '../domain/tokens';
 import { findLiveSession } from '../repositories/sessions';
-import { findLiveStation } from '../repositories/gateStations';
-import { stationKeyDigest } from '../domain/stationKeys';
 import { unauthorized } from './errors';
+import { checkGateKey } from './gateAccess';
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -19,19 +18,7 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
 
   const access = request.routeOptions.config.access ?? 'session';
   if (access === 'public') return;
-  if (access === 'gate') {
-    const gateKey = header(request, 'x-gate-key');
-    if (!gateKey || gateKey.length > 200) throw unauthorized('Missing or wrong gate key');
-    if (config.gateKey && sameSecret(gateKey, config.gateKey)) {
-      request.gateStation = null;
-      return;
-    }
-    // a station's own key, looked up by its digest; a revoked one is refused like a wrong one
-    const station = await findLiveStation(db, stationKeyDigest(gateKey));
-    if (!station) throw unauthorized('Missing or wrong gate key');
-    request.gateStation = station;
-    return;
-  }
+  if (access === 'gate') return checkGateKey(request, header(request, 'x-gate-key'));
   const token = header(request, 'token');
   // a token is 43 base64url characters; anything far from that is not worth a query
   if (!token || token.length > 200) throw unauthorized('Missing session token');

@@ -3,7 +3,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { HttpError } from './errors';
 
 export function handleError(error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
+  if (error instanceof HttpError) return reply.status(error.statusCode).headers(error.headers).send(error.body);
   const fe = error as FastifyError;
   if (fe.validation) {
     const messages = fe.validation.map((v) => {
