@@ -57,7 +57,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || path.join(dataDir, 'tavik.sqlite'),
     apiKey: env.API_KEY?.trim() || DEV_API_KEY,
-    gateKey: env.GATE_KEY?.trim() || DEV_GATE_KEY,
+    // set but empty: no shared gate key at all (a site whose readers use station keys only)
+    gateKey: env.GATE_KEY === undefined ? DEV_GATE_KEY : env.GATE_KEY.trim(),
     smtpUrl: env.SMTP_URL?.trim() || '',
     siteTimeZone: validTimeZone(env.SITE_TIME_ZONE?.trim() || Intl.DateTimeFormat().resolvedOptions().timeZone),
     seedDemo: (env.SEED_DEMO ?? '').trim().toLowerCase() !== 'false',
