@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { markServerRunning } from './db/runningServers';
 import { seedDemoIfEmpty } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { createMailer, type Mailer } from './domain/mail/mailer';
@@ -65,7 +66,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, access: route.config?.access ?? 'session' });
     }
   });
-  app.addHook('onClose', async () => handle.close());
+  const unmark = handle.file ? markServerRunning(handle.file) : undefined;
+  app.addHook('onClose', async () => {
+    unmark?.();
+    await handle.close();
+  });
   app.setErrorHandler(handleError);
   app.setValidatorCompiler(validatorCompiler);
 

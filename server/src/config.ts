@@ -20,6 +20,8 @@ export interface Config {
   publicUrl: string;
   /** Processes that answer requests on the one port; all state is in the database. */
   workers: number;
+  /** Days a new host's set-password link stays usable. */
+  inviteLinkDays: number;
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
 }
@@ -69,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // never taken from a request's Host header, which a caller chooses
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
     workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
+    inviteLinkDays: intSetting('INVITE_LINK_DAYS', env.INVITE_LINK_DAYS, 7, 1, 90),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
   };
 }

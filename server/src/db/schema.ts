@@ -25,6 +25,8 @@ export interface UsersTable {
   privacy_version: number | null;
   terms_version: number | null;
   created_at: string;
+  /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
+  disabled_at: Generated<string | null>;
 }
 
 export interface SitesTable {

@@ -1,9 +1,11 @@
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
-import { emailTaken, findContact, insertContact, softDeleteContact, updateContact, type Contact } from '../repositories/contacts';
+import { lockHost } from '../repositories/hostActions';
+import { HOST_LIMITS } from './hostLimits';
+import { countLiveContacts, emailTaken, findContact, insertContact, softDeleteContact, updateContact, type Contact } from '../repositories/contacts';
 import { withdrawGuestFromLiveEvents } from '../repositories/guests';
 import { parseContact, type ContactInput } from './contactInput';
-import { Invalid, NotFound } from './errors';
+import { Conflict, Invalid, NotFound } from './errors';
 
 const EMAIL_IN_USE = () => new Invalid({ correo: ['Another contact already has this e-mail address'] });
 
@@ -20,7 +22,16 @@ async function guardUnique<T>(write: () => Promise<T>): Promise<T> {
 export async function createContact(db: Db, userId: number, input: ContactInput, now: Date): Promise<Contact> {
   const fields = parseContact(input);
   if (fields.correo_normalized && (await emailTaken(db, userId, fields.correo_normalized))) throw EMAIL_IN_USE();
-  return guardUnique(() => insertContact(db, userId, fields, now));
+  return guardUnique(() =>
+    db.transaction().execute(async (trx) => {
+      // counted and written under the host's lock, so creates at once cannot pass the bound together
+      await lockHost(trx, userId);
+      if ((await countLiveContacts(trx, userId)) >= HOST_LIMITS.contactsPerHost) {
+        throw new Conflict('contact_limit_reached');
+      }
+      return insertContact(trx, userId, fields, now);
+    }),
+  );
 }
 
 export async function changeContact(db: Db, userId: number, id: number, input: ContactInput): Promise<Contact> {

@@ -23,3 +23,13 @@ export class Invalid extends DomainError {
     this.fields = typeof problem === 'string' ? undefined : problem;
   }
 }
+
+/** A limit of the host's is reached: `key` names it for the app's catalogue, and the host may try again after the seconds given. */
+export class TooMany extends DomainError {
+  constructor(
+    readonly key: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(key);
+  }
+}

@@ -13,6 +13,7 @@ import * as changeNotices from './010_change_notices';
 import * as dropChangeNotices from './013_drop_change_notices';
 import * as keptContactsAndLimits from './014_kept_contacts_and_limits';
 import * as residenceHosts from './015_residence_hosts';
+import * as hostDisabled from './016_host_disabled';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -30,6 +31,7 @@ const steps: Record<string, Step> = {
   '013_drop_change_notices': dropChangeNotices,
   '014_kept_contacts_and_limits': keptContactsAndLimits,
   '015_residence_hosts': residenceHosts,
+  '016_host_disabled': hostDisabled,
 };
 
 class StaticProvider implements MigrationProvider {

@@ -54,7 +54,7 @@ describe('invitation mail', () => {
     );
     const before = mails().length;
     const res = await get(demo, `/api/eventos/enviarFaltantes/${event.id}`, { 'x-lang': 'es' });
-    expect(res.json()).toEqual({ ok: true, enviados: 2, sin_correo: 1 });
+    expect(res.json()).toEqual({ ok: true, enviados: 2, sin_correo: 1, omitidos: 0 });
     const fresh = mails().slice(before);
     expect(fresh).toHaveLength(2);
     const parsed = await simpleParser(fs.readFileSync(path.join(outbox(), fresh[0]!)));
