@@ -115,6 +115,7 @@ describe('guest codes at the gate', () => {
     const guest = guests[0]!;
     const before = mails().length;
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'entry', guest: { id: guest.id } });
+    await t.app.ctx.background.settled(); // the mail goes out after the gate's answer
     expect(mails().length).toBe(before + 1);
     clock.advance(3600_000);
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'exit' });
