@@ -14,6 +14,7 @@ import { handleError } from './http/errorHandler';
 import { Background, runAfterAnswer } from './http/background';
 import { createArrivalBus } from './domain/arrivals/arrivalBus';
 import { vapidKeys } from './domain/push/vapidKeys';
+import { phoneSenders } from './domain/push/phonePushSender';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
@@ -63,7 +64,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
   const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, arrivals, background, log: app.log };
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, arrivals, background, phones: phoneSenders(config), log: app.log };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);

@@ -28,6 +28,10 @@ export interface Config {
   vapidSubject: string;
   /** Origins push endpoints may have beside public HTTPS hosts; for tests only. */
   pushTestOrigins: string[];
+  /** Firebase service account (JSON file) that sends to Android phones; empty: phones are not told. */
+  fcmServiceAccountFile: string;
+  /** Apple push key (.p8) with its id, the team's id and the app's bundle id; empty key file: iPhones are not told. */
+  apns: { keyFile: string; keyId: string; teamId: string; topic: string; sandbox: boolean };
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -56,6 +60,18 @@ function validTimeZone(name: string): string {
 function vapidSubject(value: string): string {
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/i.test(value)) throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${value}"`);
   return value;
+}
+
+function apnsSettings(env: NodeJS.ProcessEnv): Config['apns'] {
+  const apns = {
+    keyFile: env.APNS_KEY_FILE?.trim() || '',
+    keyId: env.APNS_KEY_ID?.trim() || '',
+    teamId: env.APNS_TEAM_ID?.trim() || '',
+    topic: env.APNS_TOPIC?.trim() || 'com.tavik.corporate',
+    sandbox: (env.APNS_SANDBOX ?? '').trim().toLowerCase() === 'true',
+  };
+  if (apns.keyFile && (!apns.keyId || !apns.teamId)) throw new Error('Setting APNS_KEY_FILE needs APNS_KEY_ID and APNS_TEAM_ID');
+  return apns;
 }
 
 function originList(name: string, raw: string | undefined): string[] {
@@ -100,5 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
     pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim() || '',
+    apns: apnsSettings(env),
   };
 }
