@@ -1,6 +1,7 @@
-import { refusedField } from '../http/errors';
 import { isEmail } from './profile';
 import { foldForSearch } from './searchText';
+import type { ContactFields } from '../db/fields';
+import { refused } from './errors';
 
 export interface ContactInput {
   nombre?: string | null;
@@ -10,28 +11,18 @@ export interface ContactInput {
   phone?: string | null;
 }
 
-export interface ContactFields {
-  nombre: string;
-  apellido: string;
-  apellido_materno: string | null;
-  correo: string | null;
-  correo_normalized: string | null;
-  phone: string | null;
-  search_text: string;
-}
-
 /** The longest text each field may hold; the app's fields carry the same limits. */
 export const CONTACT_LIMITS = { nombre: 80, apellido: 80, apellido_materno: 80, correo: 254, phone: 30 } as const;
 
 function optional(input: ContactInput, field: keyof ContactInput): string | null {
   const value = (input[field] ?? '').trim().replace(/\s+/g, ' ');
-  if (value.length > CONTACT_LIMITS[field]) throw refusedField(field, 'refusal_too_long', `${field} must be at most ${CONTACT_LIMITS[field]} characters`);
+  if (value.length > CONTACT_LIMITS[field]) throw refused(field, 'refusal_too_long', `${field} must be at most ${CONTACT_LIMITS[field]} characters`);
   return value === '' ? null : value;
 }
 
 function required(input: ContactInput, field: 'nombre' | 'apellido'): string {
   const value = optional(input, field);
-  if (value === null) throw refusedField(field, 'field_required', `${field} is required`);
+  if (value === null) throw refused(field, 'field_required', `${field} is required`);
   return value;
 }
 
@@ -40,7 +31,7 @@ export function parseContact(input: ContactInput): ContactFields {
   const apellido = required(input, 'apellido');
   const apellido_materno = optional(input, 'apellido_materno');
   const correo = optional(input, 'correo');
-  if (correo !== null && !isEmail(correo)) throw refusedField('correo', 'bad_email_format', 'correo must be an e-mail address');
+  if (correo !== null && !isEmail(correo)) throw refused('correo', 'bad_email_format', 'correo must be an e-mail address');
   const phone = optional(input, 'phone');
   return {
     nombre,

@@ -1,13 +1,13 @@
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
-import { HttpError, notFound, unprocessable } from '../http/errors';
 import { lockHost } from '../repositories/hostActions';
 import { HOST_LIMITS } from './hostLimits';
 import { countLiveContacts, emailTaken, findContact, insertContact, softDeleteContact, updateContact, type Contact } from '../repositories/contacts';
 import { withdrawGuestFromLiveEvents } from '../repositories/guests';
 import { parseContact, type ContactInput } from './contactInput';
+import { Conflict, Invalid, NotFound } from './errors';
 
-const EMAIL_IN_USE = () => unprocessable({ correo: ['Another contact already has this e-mail address'] });
+const EMAIL_IN_USE = () => new Invalid({ correo: ['Another contact already has this e-mail address'] });
 
 async function guardUnique<T>(write: () => Promise<T>): Promise<T> {
   try {
@@ -27,7 +27,7 @@ export async function createContact(db: Db, userId: number, input: ContactInput,
       // counted and written under the host's lock, so creates at once cannot pass the bound together
       await lockHost(trx, userId);
       if ((await countLiveContacts(trx, userId)) >= HOST_LIMITS.contactsPerHost) {
-        throw new HttpError(409, { status: 409, message: ['contact_limit_reached'] });
+        throw new Conflict('contact_limit_reached');
       }
       return insertContact(trx, userId, fields, now);
     }),
@@ -35,18 +35,18 @@ export async function createContact(db: Db, userId: number, input: ContactInput,
 }
 
 export async function changeContact(db: Db, userId: number, id: number, input: ContactInput): Promise<Contact> {
-  if (!(await findContact(db, userId, id))) throw notFound();
+  if (!(await findContact(db, userId, id))) throw new NotFound();
   const fields = parseContact(input);
   if (fields.correo_normalized && (await emailTaken(db, userId, fields.correo_normalized, id))) throw EMAIL_IN_USE();
   const updated = await guardUnique(() => updateContact(db, userId, id, fields));
-  if (!updated) throw notFound();
+  if (!updated) throw new NotFound();
   return updated;
 }
 
 /** Soft delete; answers how many invitations in force were withdrawn (none unless asked). */
 export async function deleteContact(db: Db, userId: number, id: number, options: { withdraw: boolean }, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    if (!(await softDeleteContact(trx, userId, id, now))) throw notFound();
+    if (!(await softDeleteContact(trx, userId, id, now))) throw new NotFound();
     return options.withdraw ? withdrawGuestFromLiveEvents(trx, userId, id, now) : 0;
   });
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { HttpError } from '../http/errors';
+import { TooMany } from './errors';
 import { countHostActions, deleteHostActionsOfHostBefore, hostActionTimes, lastActionOn, lockHost, recordHostAction } from '../repositories/hostActions';
 
 const MINUTE = 60_000;
@@ -15,13 +15,6 @@ export const HOST_LIMITS = {
   contactsPerHost: 5000,
   sessionsPerHost: 20,
 };
-
-/** 429 with a catalogue key for the app and the seconds to wait, also as Retry-After. */
-export class TooMany extends HttpError {
-  constructor(key: string, readonly retryAfterSeconds: number) {
-    super(429, { status: 429, message: [key], retry_after: retryAfterSeconds }, { 'retry-after': String(retryAfterSeconds) });
-  }
-}
 
 const secondsUntil = (at: Date, now: Date) => Math.max(1, Math.ceil((at.getTime() - now.getTime()) / 1000));
 

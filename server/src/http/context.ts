@@ -6,6 +6,7 @@ import type { Clock } from '../domain/clock';
 import type { Mailer } from '../domain/mail/mailer';
 import type { ArrivalBus } from '../domain/arrivals/arrivalBus';
 import type { Background } from './background';
+import type { PhoneSenders } from '../domain/push/phonePushSender';
 
 export interface AppContext {
   db: Db;
@@ -17,6 +18,8 @@ export interface AppContext {
   arrivals: ArrivalBus;
   /** Work that follows an answer instead of delaying it. */
   background: Background;
+  /** Where the phones' notifications go, as far as the settings allow. */
+  phones: PhoneSenders;
   /** For what happens away from any request. */
   log: FastifyBaseLogger;
 }
@@ -33,6 +36,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: UserRow;
     sessionTokenHash?: string;
+    /** The station that called a gate route; null when it used the shared gate key. */
+    gateStation?: { id: number; name: string } | null;
     /** Work to start once the answer has gone out. */
     afterAnswer?: (() => Promise<void>)[];
   }

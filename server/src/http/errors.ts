@@ -9,16 +9,12 @@ export class HttpError extends Error {
   }
 }
 
-export const notFound = () => new HttpError(404, { status: 404 });
-
 /** Refused fields of a request, each with the catalogue keys of its reasons: {"asunto": ["refusal_too_long"]}. */
 export type FieldErrors = Record<string, string[]>;
 
-export const badRequest = (message: string, errors?: FieldErrors) =>
-  new HttpError(400, errors ? { status: 400, message: [message], errors } : { status: 400, message: [message] });
+export const notFound = () => new HttpError(404, { status: 404 });
 
-/** A 400 naming the one field it refuses and the catalogue key the app shows on it. */
-export const refusedField = (field: string, key: string, message: string) => badRequest(message, { [field]: [key] });
+export const badRequest = (message: string) => new HttpError(400, { status: 400, message: [message] });
 
 export const unauthorized = (message: string) => new HttpError(401, { status: 401, message: [message] });
 

@@ -1,8 +1,9 @@
+import type { EventFields, RepetitionCode } from '../../db/fields';
 import type { EventKind } from '../../db/schema';
-import { refusedField } from '../../http/errors';
 import { calendarDate, isEmail } from '../profile';
-import { isRepetitionCode, lastOccurrence, type RepetitionCode } from '../recurrence';
+import { isRepetitionCode, lastOccurrence } from '../recurrence';
 import { addDays, fromLocal } from '../siteTime';
+import { refused } from '../errors';
 
 /** The members a client writes for an event, before checking; loose types because forms vary. */
 export interface EventInput {
@@ -26,34 +27,12 @@ export interface EventInput {
   _dias_semana?: unknown;
 }
 
-export interface EventFields {
-  asunto: string;
-  nombre_host: string;
-  fecha: string;
-  hora: string;
-  duracion: number;
-  descripcion: string;
-  num_tel_host: string;
-  id_residencia: number | undefined;
-  notificar_entrada_app: number;
-  notificar_entrada: number;
-  correo_notificacion: string;
-  reply_to: number;
-  correo_reply_to: string;
-  enviar_ics: number;
-  repeticion: RepetitionCode | null;
-  dias: string | null;
-  vigencia: string | null;
-  starts_at: string;
-  ends_at: string;
-}
-
 function text(value: unknown, field: string, max: number, required: boolean): string {
   if (value === undefined || value === null) value = '';
-  if (typeof value !== 'string' && typeof value !== 'number') throw refusedField(field, 'refusal_invalid', `${field} must be a text`);
+  if (typeof value !== 'string' && typeof value !== 'number') throw refused(field, 'refusal_invalid', `${field} must be a text`);
   const result = String(value).trim();
-  if (required && result === '') throw refusedField(field, 'field_required', `${field} is required`);
-  if (result.length > max) throw refusedField(field, 'refusal_too_long', `${field} must be at most ${max} characters`);
+  if (required && result === '') throw refused(field, 'field_required', `${field} is required`);
+  if (result.length > max) throw refused(field, 'refusal_too_long', `${field} must be at most ${max} characters`);
   return result;
 }
 
@@ -61,7 +40,7 @@ function flag(value: unknown, field: string): number {
   if (value === undefined || value === null || value === '') return 0;
   if (value === 1 || value === '1' || value === true || value === 'true') return 1;
   if (value === 0 || value === '0' || value === false || value === 'false') return 0;
-  throw refusedField(field, 'refusal_invalid', `${field} must be 1 or 0`);
+  throw refused(field, 'refusal_invalid', `${field} must be 1 or 0`);
 }
 
 function wholeNumber(value: unknown): number | undefined {
@@ -73,37 +52,34 @@ function wholeNumber(value: unknown): number | undefined {
 function date(value: unknown, field: string): string {
   const head = typeof value === 'string' ? /^\s*(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(value)?.[1] : undefined;
   const result = head ? calendarDate(head) : undefined;
-  if (!result) throw refusedField(field, 'refusal_not_a_date', `${field} must be a date "YYYY-MM-DD"`);
+  if (!result) throw refused(field, 'refusal_not_a_date', `${field} must be a date "YYYY-MM-DD"`);
   return result;
 }
 
 function time(value: unknown, field: string): string {
   const match = typeof value === 'string' ? /^\s*([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?\s*$/.exec(value) : null;
-  if (!match) throw refusedField(field, 'refusal_not_a_time', `${field} must be a time "HH:mm"`);
+  if (!match) throw refused(field, 'refusal_not_a_time', `${field} must be a time "HH:mm"`);
   return `${match[1]}:${match[2]}`;
 }
 
 function optionalEmail(value: unknown, field: string, requiredWhen: boolean): string {
-  const result = text(value, field, EVENT_LIMITS.correo, requiredWhen);
-  if (result !== '' && !isEmail(result)) throw refusedField(field, 'bad_email_format', `${field} must be an e-mail address`);
+  const result = text(value, field, 254, requiredWhen);
+  if (result !== '' && !isEmail(result)) throw refused(field, 'bad_email_format', `${field} must be an e-mail address`);
   return result;
 }
 
 function weekdays(value: unknown): string[] {
-  const refused = () => refusedField('_dias_semana', 'refusal_invalid', '_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
-  if (!Array.isArray(value)) throw refused();
+  const notWeekdays = () => refused('_dias_semana', 'refusal_invalid', '_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
+  if (!Array.isArray(value)) throw notWeekdays();
   const days = new Set<string>();
   for (const day of value) {
     const t = String(day);
-    if (!/^[0-6]$/.test(t)) throw refused();
+    if (!/^[0-6]$/.test(t)) throw notWeekdays();
     days.add(t);
   }
-  if (days.size === 0) throw refusedField('_dias_semana', 'refusal_weekdays_required', '_dias_semana needs at least one weekday for "semanal"');
+  if (days.size === 0) throw refused('_dias_semana', 'refusal_weekdays_required', '_dias_semana needs at least one weekday for "semanal"');
   return [...days].sort();
 }
-
-/** The longest text each field may hold; the app's fields carry the same limits. */
-export const EVENT_LIMITS = { asunto: 150, nombre_host: 150, descripcion: 2000, num_tel_host: 30, correo: 254 } as const;
 
 const HOUR = 3600_000;
 /** How far ahead a recurring event may reach. */
@@ -114,16 +90,16 @@ const MAX_VIGENCIA_DAYS = 2 * 366;
  * only read here; whether it is the host's is checked by the caller.
  */
 export function parseEventInput(input: EventInput, kind: EventKind, timeZone: string): EventFields {
-  const asunto = text(input.asunto, 'asunto', EVENT_LIMITS.asunto, true);
-  const nombre_host = text(input.nombre_host, 'nombre_host', EVENT_LIMITS.nombre_host, true);
+  const asunto = text(input.asunto, 'asunto', 150, true);
+  const nombre_host = text(input.nombre_host, 'nombre_host', 150, true);
   const fecha = date(input.fecha_evento, 'fecha_evento');
   const hora = time(input.hora_evento ?? input._hora_evento, 'hora_evento');
   const duracion = wholeNumber(input.duracion);
-  if (duracion === undefined || duracion < 1 || duracion > 24) throw refusedField('duracion', 'refusal_duration_range', 'duracion must be a whole number of hours from 1 to 24');
+  if (duracion === undefined || duracion < 1 || duracion > 24) throw refused('duracion', 'refusal_duration_range', 'duracion must be a whole number of hours from 1 to 24');
   let id_residencia: number | undefined;
   if (input.id_residencia !== undefined && input.id_residencia !== null && input.id_residencia !== '') {
     id_residencia = wholeNumber(input.id_residencia);
-    if (id_residencia === undefined || id_residencia < 1) throw refusedField('id_residencia', 'refusal_residence', 'id_residencia must be the id of a residence');
+    if (id_residencia === undefined || id_residencia < 1) throw refused('id_residencia', 'refusal_residence', 'id_residencia must be the id of a residence');
   }
   const notificar_entrada = flag(input.notificar_entrada, 'notificar_entrada');
   const reply_to = flag(input.reply_to, 'reply_to');
@@ -135,15 +111,15 @@ export function parseEventInput(input: EventInput, kind: EventKind, timeZone: st
   let lastStart = starts;
   if (kind === 'recurring') {
     const code = typeof input.repeticion === 'string' ? input.repeticion.trim() : '';
-    if (!isRepetitionCode(code)) throw refusedField('repeticion', 'refusal_invalid', 'repeticion must be one of diario, diario_laboral, diario_lmiv, diario_mj, diario_sd, semanal, mensual, anual');
+    if (!isRepetitionCode(code)) throw refused('repeticion', 'refusal_invalid', 'repeticion must be one of diario, diario_laboral, diario_lmiv, diario_mj, diario_sd, semanal, mensual, anual');
     repeticion = code;
     const days = code === 'semanal' ? weekdays(input._dias_semana) : [];
     dias = JSON.stringify(days);
     vigencia = date(input.vigencia, 'vigencia');
-    if (vigencia < fecha) throw refusedField('vigencia', 'refusal_last_before_start', 'vigencia must not be before fecha_evento');
-    if (vigencia > addDays(fecha, MAX_VIGENCIA_DAYS)) throw refusedField('vigencia', 'refusal_last_too_far', 'vigencia must be at most two years after fecha_evento');
+    if (vigencia < fecha) throw refused('vigencia', 'refusal_last_before_start', 'vigencia must not be before fecha_evento');
+    if (vigencia > addDays(fecha, MAX_VIGENCIA_DAYS)) throw refused('vigencia', 'refusal_last_too_far', 'vigencia must be at most two years after fecha_evento');
     const last = lastOccurrence({ code, dias: days, first: fecha, last: vigencia });
-    if (!last) throw refusedField('vigencia', 'refusal_rule_no_date', 'The repetition rule gives no date between fecha_evento and vigencia');
+    if (!last) throw refused('vigencia', 'refusal_rule_no_date', 'The repetition rule gives no date between fecha_evento and vigencia');
     lastStart = fromLocal(last, hora, timeZone);
   }
 
@@ -153,8 +129,8 @@ export function parseEventInput(input: EventInput, kind: EventKind, timeZone: st
     fecha,
     hora,
     duracion,
-    descripcion: text(input.descripcion, 'descripcion', EVENT_LIMITS.descripcion, false),
-    num_tel_host: text(input.num_tel_host, 'num_tel_host', EVENT_LIMITS.num_tel_host, false),
+    descripcion: text(input.descripcion, 'descripcion', 2000, false),
+    num_tel_host: text(input.num_tel_host, 'num_tel_host', 30, false),
     id_residencia,
     notificar_entrada_app: flag(input.notificar_entrada_app, 'notificar_entrada_app'),
     notificar_entrada,

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { AppContext } from '../../http/context';
-import { HttpError, notFound, unprocessable } from '../../http/errors';
 import { findEvent } from '../../repositories/events';
 import { findGuestOfHost, listGuestsOfEvent, markGuestSent, type GuestOfHost } from '../../repositories/guests';
 import { findResidenceOfUser } from '../../repositories/residences';
@@ -14,7 +13,8 @@ import { eventState } from './eventState';
 import { guestQrText } from './guestQr';
 import { guestQrSecret } from './qrSecret';
 import { deleteHostAction } from '../../repositories/hostActions';
-import { takeMailTurn, takePdfTurn, TooMany } from '../hostLimits';
+import { Conflict, Invalid, NotFound, TooMany } from '../errors';
+import { takeMailTurn, takePdfTurn } from '../hostLimits';
 
 /** Invitations of every kind of event are reached through the general segment. */
 const ALL_KINDS = ['general', 'express', 'recurring'] as const;
@@ -26,18 +26,18 @@ async function qrPng(ctx: AppContext, qrId: string): Promise<Buffer> {
 
 async function hostGuest(ctx: AppContext, userId: number, guestId: number): Promise<GuestOfHost> {
   const found = await findGuestOfHost(ctx.db, userId, guestId, [...ALL_KINDS]);
-  if (!found) throw notFound();
+  if (!found) throw new NotFound();
   return found;
 }
 
 async function residenceOf(ctx: AppContext, userId: number, id: number) {
   const residence = await findResidenceOfUser(ctx.db, userId, id);
-  if (!residence) throw notFound();
+  if (!residence) throw new NotFound();
   return residence;
 }
 
 async function mailGuest(ctx: AppContext, userId: number, found: GuestOfHost, language: Language): Promise<void> {
-  if (!found.contact.correo) throw unprocessable({ correo: ['The guest has no e-mail address'] });
+  if (!found.contact.correo) throw new Invalid({ correo: ['The guest has no e-mail address'] });
   const residence = await residenceOf(ctx, userId, found.event.id_residencia);
   const now = ctx.clock();
   // counted before it goes, so that requests at once cannot all pass; a mail that fails is not counted
@@ -58,7 +58,7 @@ async function mailGuest(ctx: AppContext, userId: number, found: GuestOfHost, la
 export async function sendInvitation(ctx: AppContext, userId: number, guestId: number, language: Language): Promise<void> {
   const found = await hostGuest(ctx, userId, guestId);
   if (eventState(found.event, ctx.clock()) !== 'en_progreso') {
-    throw new HttpError(409, { status: 409, message: ['Invitations can only be sent while the event is in progress'] });
+    throw new Conflict('Invitations can only be sent while the event is in progress');
   }
   await mailGuest(ctx, userId, found, language);
 }
@@ -69,9 +69,9 @@ export async function sendInvitation(ctx: AppContext, userId: number, guestId: n
  */
 export async function sendPendingInvitations(ctx: AppContext, userId: number, eventId: number, language: Language) {
   const event = await findEvent(ctx.db, userId, eventId, ['general', 'express']);
-  if (!event) throw notFound();
+  if (!event) throw new NotFound();
   if (eventState(event, ctx.clock()) !== 'en_progreso') {
-    throw new HttpError(409, { status: 409, message: ['Invitations can only be sent while the event is in progress'] });
+    throw new Conflict('Invitations can only be sent while the event is in progress');
   }
   const guests = await listGuestsOfEvent(ctx.db, event.id);
   let enviados = 0;
@@ -102,6 +102,8 @@ export async function guestStats(ctx: AppContext, userId: number, guestId: numbe
   return {
     entradas: stamps('entrada'),
     salidas: stamps('salida'),
+    // each entry and exit in order, with the station that read it (null: the shared gate key)
+    registros: scans.map((s) => ({ tipo: s.direction, fecha: localStamp(new Date(s.at), tz), estacion: s.station ?? null })),
     fecha_envio: found.guest.sent_at ? localStamp(new Date(found.guest.sent_at), tz) : '',
   };
 }
