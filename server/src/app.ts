@@ -59,6 +59,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: typeof logger === 'object' && logger !== null ? { ...logger, redact: SECRET_HEADERS } : logger,
     bodyLimit: 1024 * 1024,
+    // only the configured proxies may name the client (request.ip), which sign-in limits count by
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
