@@ -164,6 +164,17 @@ export interface GateScansTable {
   guest_id: number;
   direction: 'entrada' | 'salida';
   at: string;
+  /** The station that read the code; null for the shared gate key and for scans made before stations. */
+  station_id: Generated<number | null>;
+}
+
+export interface GateStationsTable {
+  id: Generated<number>;
+  name: string;
+  /** SHA-256 of the station's key; the key itself is shown once, when the station is added. */
+  key_digest: string;
+  created_at: string;
+  revoked_at: string | null;
 }
 
 export interface LegalTextsTable {
@@ -200,6 +211,27 @@ export interface LoginTurnsTable {
   next_at: string;
 }
 
+export type PushPlatform = 'web' | 'android' | 'ios';
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: PushPlatform;
+  /** A web subscription's endpoint, or a phone's device token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  session_hash: string | null;
+  created_at: string;
+}
+
+export interface ArrivalNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -217,10 +249,13 @@ export interface Database {
   events: EventsTable;
   guests: GuestsTable;
   gate_scans: GateScansTable;
+  gate_stations: GateStationsTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
   host_actions: HostActionsTable;
   login_turns: LoginTurnsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  arrival_notices: ArrivalNoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

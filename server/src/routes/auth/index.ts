@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { legalStatus } from '../../domain/legal';
 import { signIn } from '../../domain/signIn';
 import { deleteSession } from '../../repositories/sessions';
+import { deleteDevicesOfSession } from '../../repositories/pushSubscriptions';
 import { findTutorOfUser } from '../../repositories/users';
 import { hostOf } from '../../http/access';
 
@@ -19,7 +20,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/login', { schema: { body: LoginBody }, config: { access: 'public' } }, async (request) => {
     const result = await signIn(db, { ...request.body, client: request.ip }, clock(), config.sessionDays);
-    if (!result.ok) return { ok: false, mensaje: result.mensaje };
+    // a refusal for too many attempts carries the seconds to wait (retry_after)
+    if (!result.ok) return result;
     const { user } = result;
     const legal = await legalStatus(db, user);
     return {
@@ -46,7 +48,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/logout', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {
-    if (request.sessionTokenHash) await deleteSession(db, request.sessionTokenHash);
+    if (request.sessionTokenHash) {
+      // the device signed out tells nobody's arrivals any more
+      await deleteDevicesOfSession(db, request.sessionTokenHash);
+      await deleteSession(db, request.sessionTokenHash);
+    }
     return { ok: true };
   });
 };

@@ -54,7 +54,7 @@ describe('invitation mail', () => {
     );
     const before = mails().length;
     const res = await get(demo, `/api/eventos/enviarFaltantes/${event.id}`, { 'x-lang': 'es' });
-    expect(res.json()).toEqual({ ok: true, enviados: 2, sin_correo: 1 });
+    expect(res.json()).toEqual({ ok: true, enviados: 2, sin_correo: 1, omitidos: 0 });
     const fresh = mails().slice(before);
     expect(fresh).toHaveLength(2);
     const parsed = await simpleParser(fs.readFileSync(path.join(outbox(), fresh[0]!)));
@@ -79,7 +79,7 @@ describe('invitation mail', () => {
     const { guests } = await eventWithGuests({}, [withMail.id, withoutMail.id]);
     const sendable = guests.find((g) => g.visitante.correo)!;
     const before = (await get(demo, `/api/eventos/getGuestStats/${sendable.id}`)).json();
-    expect(before).toEqual({ ok: true, entradas: [], salidas: [], fecha_envio: '' });
+    expect(before).toEqual({ ok: true, entradas: [], salidas: [], registros: [], fecha_envio: '' });
     expect((await get(demo, `/api/eventos/enviarMail/${sendable.id}`, { 'x-lang': 'en' })).json()).toEqual({ ok: true });
     expect((await get(demo, `/api/eventos/getGuestStats/${sendable.id}`)).json().fecha_envio).toBe('2026-03-02 10:00:00');
     const last = await simpleParser(fs.readFileSync(path.join(outbox(), mails().at(-1)!)));
@@ -115,6 +115,7 @@ describe('guest codes at the gate', () => {
     const guest = guests[0]!;
     const before = mails().length;
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'entry', guest: { id: guest.id } });
+    await t.app.ctx.background.settled(); // the mail goes out after the gate's answer
     expect(mails().length).toBe(before + 1);
     clock.advance(3600_000);
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'exit' });
