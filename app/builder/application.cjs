@@ -84,6 +84,7 @@ function checkTransferBudgets(budgets, sizes, starts, logger) {
     if (budget.type === 'initial') {
       for (const [screen, files] of starts) {
         const total = [...files].reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
+        logger.info(`Start with ${screen}: ${[...files].join(' ')}: ${kB(total)} estimated transfer size`);
         report(`The start with ${screen}`, total, budget);
       }
     } else {
