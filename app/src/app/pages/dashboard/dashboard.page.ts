@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, ViewWillEnter,
+  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, NavController, ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -12,6 +12,7 @@ import { UsuarioService } from '../../core/usuario.service';
 import { CapitalizePipe } from '../../shared/format';
 import { PinCodeComponent } from '../../shared/pin-code/pin-code.component';
 import { counterColor } from './counter-colors';
+import { counterShortcut } from './counter-shortcuts';
 import { COUNTER_ICONS } from './counter-icons';
 
 @Component({
@@ -27,6 +28,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
 
   readonly nombre = this.usuario.user_name ?? '';
   readonly countersData = signal<DashboardCounter[]>([]);
@@ -37,6 +39,7 @@ export class DashboardPage implements ViewWillEnter {
   readonly canDismiss = signal(false);
   readonly placeholders = [0, 1, 2];
   readonly counterColor = counterColor;
+  readonly shortcutOf = counterShortcut;
 
   constructor() {
     addIcons(COUNTER_ICONS);
@@ -87,5 +90,11 @@ export class DashboardPage implements ViewWillEnter {
 
   onWillDismiss(): void {
     this.showPin.set(false);
+  }
+
+  /** A counter is a shortcut to the list it counts. */
+  openCounter(counter: DashboardCounter): void {
+    const shortcut = counterShortcut(counter);
+    if (shortcut) void this.nav.navigateForward(shortcut.path, { queryParams: shortcut.queryParams });
   }
 }
