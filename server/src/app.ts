@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
@@ -11,6 +12,7 @@ import { createMailer, type Mailer } from './domain/mail/mailer';
 import { checkAccess } from './http/access';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
+import { registerCors } from './http/cors';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
@@ -50,9 +52,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const logger = options.logger === undefined ? false : options.logger;
-  const app = Fastify({
+  let tls: { key: Buffer; cert: Buffer } | undefined;
+  try {
+    tls = config.tls && { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) };
+  } catch (error) {
+    await handle.close();
+    throw new Error(`Cannot read TLS_CERT_FILE or TLS_KEY_FILE: ${(error as Error).message}`);
+  }
+  const app = (Fastify as (options: FastifyServerOptions & Record<string, unknown>) => FastifyInstance)({
     logger: typeof logger === 'object' && logger !== null ? { ...logger, redact: SECRET_HEADERS } : logger,
     bodyLimit: 1024 * 1024,
+    // HTTP/2 for browsers that offer it, HTTP/1.1 for every other client on the same port
+    ...(tls ? { http2: true, https: { ...tls, allowHTTP1: true } } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
@@ -71,6 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     unmark?.();
     await handle.close();
   });
+  registerCors(app, config.corsOrigins);
   app.setErrorHandler(handleError);
   app.setValidatorCompiler(validatorCompiler);
 

@@ -19,7 +19,7 @@ if (cluster.isPrimary) {
 function printReady(port: number): void {
   const shownHost = config.host === '127.0.0.1' || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const workers = config.workers > 1 ? ` (${config.workers} workers)` : '';
-  console.log(`\n  Tavik server ready at http://${shownHost}:${port}${workers}`);
+  console.log(`\n  Tavik server ready at ${config.tls ? 'https' : 'http'}://${shownHost}:${port}${workers}`);
   if (config.seedDemo) console.log('  Demo sign-in: demo / demo1234 (one residence: solo / solo1234)');
   console.log(`  Data in ${config.dataDir}\n`);
 }
