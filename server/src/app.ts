@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { checkAccess } from './http/access';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { registerCors } from './http/cors';
+import { logRequests } from './http/requestLog';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
@@ -61,6 +62,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   const app = (Fastify as (options: FastifyServerOptions & Record<string, unknown>) => FastifyInstance)({
     logger: typeof logger === 'object' && logger !== null ? { ...logger, redact: SECRET_HEADERS } : logger,
+    // one line per request instead, from logRequests
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // HTTP/2 for browsers that offer it, HTTP/1.1 for every other client on the same port
     ...(tls ? { http2: true, https: { ...tls, allowHTTP1: true } } : {}),
@@ -83,6 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await handle.close();
   });
   registerCors(app, config.corsOrigins);
+  logRequests(app);
   app.setErrorHandler(handleError);
   app.setValidatorCompiler(validatorCompiler);
 

@@ -4,8 +4,10 @@ import { buildApp } from './app';
 import { loadConfig, type Config } from './config';
 import { checkStartSettings } from './startChecks';
 import { serveInWorkers } from './workers';
+import { logFormatOf, readableLogStream } from './http/requestLog';
 
 const config = loadConfig();
+const logFormat = logFormatOf(process.env.LOG_FORMAT, Boolean(process.stdout.isTTY));
 
 if (cluster.isPrimary) {
   const { refusals, warnings } = checkStartSettings(config);
@@ -44,7 +46,9 @@ function closeOnSignals(app: FastifyInstance): void {
 }
 
 async function serve(settings: Config): Promise<number> {
-  const app = await buildApp({ config: settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const level = process.env.LOG_LEVEL ?? 'info';
+  const logger = logFormat === 'text' ? { level, stream: readableLogStream() } : { level };
+  const app = await buildApp({ config: settings, logger });
   closeOnSignals(app);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
