@@ -14,6 +14,10 @@ import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { registerCors } from './http/cors';
 import { logRequests } from './http/requestLog';
+import { Background, runAfterAnswer } from './http/background';
+import { createArrivalBus } from './domain/arrivals/arrivalBus';
+import { vapidKeys } from './domain/push/vapidKeys';
+import { phoneSenders } from './domain/push/phonePushSender';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
@@ -30,6 +34,7 @@ import { residenciasRoutes } from './routes/residencias';
 import { legalRoutes } from './routes/legal';
 import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
+import { notificationsRoutes } from './routes/notifications';
 
 export interface BuildOptions {
   config: Config;
@@ -47,6 +52,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   try {
     await migrateToLatest(handle);
     if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());
+    await vapidKeys(handle.db);
   } catch (error) {
     await handle.close();
     throw error;
@@ -70,7 +76,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer };
+  const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
+  const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, arrivals, background, phones: phoneSenders(config), log: app.log };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -82,6 +90,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const unmark = handle.file ? markServerRunning(handle.file) : undefined;
   app.addHook('onClose', async () => {
+    await background.settled();
+    await arrivals.close();
     unmark?.();
     await handle.close();
   });
@@ -113,6 +123,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', checkAccess);
+      api.addHook('onResponse', runAfterAnswer);
+      api.addHook('onRequestAbort', runAfterAnswer);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(usersRoutes, { prefix: '/users' });
       await api.register(dashboardRoutes, { prefix: '/dashboard' });
@@ -125,6 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(residenciasRoutes, { prefix: '/residencias' });
       await api.register(legalRoutes, { prefix: '/legal' });
       await api.register(recoverRoutes, { prefix: '/auth' });
+      await api.register(notificationsRoutes, { prefix: '/notifications' });
     },
     { prefix: '/api' },
   );

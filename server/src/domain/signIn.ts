@@ -3,7 +3,8 @@ import type { UserRow } from '../db/schema';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 import { findUserByLogin } from '../repositories/users';
-import { deleteExpiredSessions, insertSession } from '../repositories/sessions';
+import { deleteExpiredSessions, deleteSessionsBeyond, insertSession } from '../repositories/sessions';
+import { HOST_LIMITS } from './hostLimits';
 import { clearLoginFailures, deleteLoginFailures, deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
 
 const MINUTE = 60_000;
@@ -57,5 +58,7 @@ export async function signIn(
   await deleteExpiredSessions(db, now);
   const token = newToken();
   await insertSession(db, user.id, tokenDigest(token), now, new Date(now.getTime() + sessionDays * 24 * HOUR));
+  // a host's sessions are bounded: the oldest ends
+  await deleteSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
   return { ok: true, token, user };
 }

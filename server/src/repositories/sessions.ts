@@ -30,6 +30,17 @@ export async function findLiveSession(db: Db, tokenHash: string, now: Date): Pro
   return { user, expiresAt: new Date(expiresAt) };
 }
 
+/** Ends the host's sessions past the newest `keep`. */
+export async function deleteSessionsBeyond(db: Db, userId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(keep),
+    )
+    .execute();
+}
+
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
