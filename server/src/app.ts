@@ -71,6 +71,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // one line per request instead, from logRequests
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // only the configured proxies may name the client (request.ip), which sign-in limits count by
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // HTTP/2 for browsers that offer it, HTTP/1.1 for every other client on the same port
     ...(tls ? { http2: true, https: { ...tls, allowHTTP1: true } } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustedProxies } from './trustedProxies';
 
 export interface Config {
   port: number;
@@ -28,6 +29,8 @@ export interface Config {
   corsOrigins: string[];
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none. */
+  trustProxy: string[];
   /** Contact address the push services are given with each notification (mailto: or https:). */
   vapidSubject: string;
   /** Origins push endpoints may have beside public HTTPS hosts; for tests only. */
@@ -142,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tls,
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
+    trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
     pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim() || '',

@@ -36,6 +36,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: UserRow;
     sessionTokenHash?: string;
+    /** The station that called a gate route; null when it used the shared gate key. */
+    gateStation?: { id: number; name: string } | null;
     /** Work to start once the answer has gone out. */
     afterAnswer?: (() => Promise<void>)[];
   }

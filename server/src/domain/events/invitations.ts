@@ -102,6 +102,8 @@ export async function guestStats(ctx: AppContext, userId: number, guestId: numbe
   return {
     entradas: stamps('entrada'),
     salidas: stamps('salida'),
+    // each entry and exit in order, with the station that read it (null: the shared gate key)
+    registros: scans.map((s) => ({ tipo: s.direction, fecha: localStamp(new Date(s.at), tz), estacion: s.station ?? null })),
     fecha_envio: found.guest.sent_at ? localStamp(new Date(found.guest.sent_at), tz) : '',
   };
 }
