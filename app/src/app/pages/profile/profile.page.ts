@@ -91,10 +91,10 @@ export class ProfilePage {
       await this.hideLoading();
       this.editing.set(false);
       this.userData.update((user) => ({ ...(user as User), ...values }));
-      void this.ui.presentToast(this.translate.instant('user_updated') as string, 'wgcorporativo');
+      void this.ui.presentToast(this.translate.instant('user_updated') as string, 'success');
     } catch {
       await this.hideLoading();
-      void this.ui.presentToast(this.translate.instant('error_update_user') as string, 'wgcorporativo');
+      void this.ui.presentToast(this.translate.instant('error_update_user') as string, 'danger');
     }
   }
 

@@ -6,3 +6,5 @@ export { mediumDate } from './medium-date';
 export { MONTH_KEYS, nombreMes } from './month-name';
 export { numberToText } from './number-to-text';
 export { CapitalizePipe } from './capitalize.pipe';
+export { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime } from './friendly-date';
+export { DateText } from './date-text';
