@@ -7,6 +7,7 @@ import { startAppServer } from './app-server';
 import { buildApp } from './build-app';
 import { freshPhonePage, launch, phoneContext } from './browser';
 import { benchColdStartFloor } from './cold-start-floor';
+import { benchPeerStart } from './peer-start';
 import { figure, intSetting, median, printFigure, type Figure } from './figures';
 import type { RunningServer } from './server-process';
 import { timeRuns, type Ready } from './time-to-ready';
@@ -66,6 +67,7 @@ export async function benchColdStart(browserDir: string): Promise<Figure[]> {
       figure('app cold start with session: dashboard counters drawn (median)', seconds(dashboard), 's', ['<=', 2.5], note(dashboard)),
       figure("app start with session, files from the app's worker: dashboard counters drawn (median)", seconds(returning), 's', undefined, note(returning)),
       ...(await benchColdStartFloor(launched, runs, median(login.map((r) => r.bytes)))),
+      ...(await benchPeerStart(launched, browserDir, runs)),
     ];
   } finally {
     await browser?.close();

@@ -8,8 +8,9 @@ import { parseEventInput } from '../server/src/domain/events/eventInput';
 import { newQrId } from '../server/src/domain/events/guestQr';
 import { hashPassword } from '../server/src/domain/passwords';
 import { addDays, toLocal } from '../server/src/domain/siteTime';
-import { newUserKey } from '../server/src/domain/tokens';
-import { insertResidence } from '../server/src/repositories/residences';
+import { newToken, newUserKey, tokenDigest } from '../server/src/domain/tokens';
+import { insertSession } from '../server/src/repositories/sessions';
+import { insertResidence, linkResidenceHost } from '../server/src/repositories/residences';
 import { insertSite, insertTutor, insertUser } from '../server/src/repositories/users';
 
 export interface HostSize {
@@ -39,6 +40,11 @@ export interface SeededSite {
   eventId: number;
 }
 
+export interface SeededHost extends SeededSite {
+  eventIds: number[];
+  contactIds: number[];
+}
+
 // 500 rows x at most 25 columns stays under the bound-parameter limits of both engines
 const BATCH = 500;
 
@@ -59,11 +65,11 @@ async function insertBatched<T extends 'contacts' | 'events' | 'guests'>(
 const FIRST = ['José', 'María', 'Ana', 'Luis', 'Sofía', 'Carlos', 'Lucía', 'Miguel', 'Valentina', 'Diego', 'Camila', 'Íñigo'];
 const LAST = ['Hernández', 'García', 'Martínez', 'Rodríguez', 'Pérez', 'Sánchez', 'Ramírez', 'Torres', 'Flores', 'Álvarez'];
 
-async function seedHost(db: Db, siteId: number, login: string, size: HostSize, now: Date): Promise<SeededSite> {
+async function seedHost(db: Db, siteId: number, login: string, size: HostSize, now: Date, passwordHash?: string): Promise<SeededHost> {
   const stamp = now.toISOString();
   const hostId = await insertUser(db, {
     login,
-    password_hash: await hashPassword(HOST_PASSWORD),
+    password_hash: passwordHash ?? (await hashPassword(HOST_PASSWORD)),
     rol: 3,
     user_key: newUserKey(),
     nombre: 'Bench',
@@ -82,7 +88,9 @@ async function seedHost(db: Db, siteId: number, login: string, size: HostSize, n
   await insertTutor(db, hostId, `Tutor ${login}`, newUserKey());
   const residences: number[] = [];
   for (let r = 0; r < 3; r++) {
-    residences.push(await insertResidence(db, { user_id: hostId, nombre: `Casa ${r + 1}`, direccion: `Calle ${r + 1}`, logo: null }));
+    const residenceId = await insertResidence(db, { nombre: `Casa ${r + 1}`, direccion: `Calle ${r + 1}`, logo: null });
+    await linkResidenceHost(db, residenceId, hostId);
+    residences.push(residenceId);
   }
 
   const contacts: Insertable<ContactsTable>[] = [];
@@ -121,7 +129,7 @@ async function seedHost(db: Db, siteId: number, login: string, size: HostSize, n
     }
   });
   await insertBatched(db, 'guests', guests);
-  return { hostId, eventId: eventIds[0] as number };
+  return { hostId, eventId: eventIds[0] as number, eventIds, contactIds };
 }
 
 /** Creates the schema on an empty database and seeds the site; the other hosts come first so the host's rows are not at the start of each table. */
@@ -132,11 +140,36 @@ export async function seedSite(databaseUrl: string, size: SiteSize, now = new Da
     const seeded = await handle.db.transaction().execute(async (trx) => {
       const siteId = await insertSite(trx, 'Bench');
       for (let o = 0; o < size.others.count; o++) await seedHost(trx, siteId, `other${o}`, size.others, now);
-      return seedHost(trx, siteId, HOST_LOGIN, size.host, now);
+      const host = await seedHost(trx, siteId, HOST_LOGIN, size.host, now);
+      return { hostId: host.hostId, eventId: host.eventId };
     });
     // the statistics a live PostgreSQL database has (autovacuum gathers them), not those of an empty one
     if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
     return seeded;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A site of `count` hosts alike, each with a session of its own: tokens as a host's phone holds them. */
+export async function seedManyHosts(databaseUrl: string, count: number, size: HostSize, now = new Date()): Promise<(SeededHost & { token: string })[]> {
+  const handle = openDatabase(databaseUrl);
+  try {
+    await migrateToLatest(handle);
+    const passwordHash = await hashPassword(HOST_PASSWORD);
+    const hosts = await handle.db.transaction().execute(async (trx) => {
+      const siteId = await insertSite(trx, 'Bench');
+      const seeded: (SeededHost & { token: string })[] = [];
+      for (let h = 0; h < count; h++) {
+        const host = await seedHost(trx, siteId, `host${h}`, size, now, passwordHash);
+        const token = newToken();
+        await insertSession(trx, host.hostId, tokenDigest(token), now, new Date(now.getTime() + 30 * 24 * 3600_000));
+        seeded.push({ ...host, token });
+      }
+      return seeded;
+    });
+    if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
+    return hosts;
   } finally {
     await handle.close();
   }

@@ -1,7 +1,9 @@
 // Child process of the server benchmarks: the real app on a given database, plus an empty route
-// on the same instance, so both are measured under the same process settings (WORKERS included).
+// under /api that runs the same API-key and session checks as every API route, on the same
+// instance, so both are measured under the same process settings (WORKERS included).
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { checkAccess } from '../server/src/http/access';
 import { serveInWorkers } from '../server/src/workers';
 
 import { EMPTY_ROUTE } from './server-constants';
@@ -12,7 +14,7 @@ await serveInWorkers(
   config.workers,
   async () => {
     const app = await buildApp({ config, logger: false });
-    app.get(EMPTY_ROUTE, async () => ({}));
+    app.get(EMPTY_ROUTE, { onRequest: checkAccess }, async () => ({}));
     await app.listen({ port: 0, host: '127.0.0.1' });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => void app.close().then(() => process.exit(0)));

@@ -89,7 +89,9 @@ function dynamicCode(userId, key) {
 try {
   const login = (await call('POST', '/api/auth/login', { body: { username: 'demo', password: 'demo1234' } })).json;
   const token = login.token;
-  const event = (await call('GET', '/api/eventos/generales?offset=0', { token })).json.model[0];
+  // a guest of an event under way, whom the gate lets in and out (a later event's would be refused)
+  const events = (await call('GET', '/api/eventos/generales?offset=0', { token })).json.model;
+  const event = events.find((e) => e.estado_invitacion === 'en_progreso' && Date.parse(e.fecha_evento.replace(' ', 'T')) <= Date.now()) ?? events[0];
   const guest = (await call('GET', `/api/eventos/view/${event.id}`, { token })).json.invitados[0];
   console.log(`server ${base}, SQLite in ${dataDir}, node ${process.version}`);
   await measure('POST auth/login (scrypt)', 40, 4, () => call('POST', '/api/auth/login', { body: { username: 'solo', password: 'solo1234' } }));

@@ -1,2 +1,2 @@
-/** The route without work that the API routes are compared with, served by the same process. */
-export const EMPTY_ROUTE = '/bench/empty';
+/** The route without work that the API routes are compared with: under /api, with the same API-key and session checks. */
+export const EMPTY_ROUTE = '/api/bench/empty';

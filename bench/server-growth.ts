@@ -23,7 +23,7 @@ async function openSite(engine: Engine, events: number): Promise<OpenSite> {
   try {
     const site = await seedSite(database.url, sized(events));
     // the same page is asked for over and over: what grows is the database's work, not kept answers
-    const env = { DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir, KEEP_ANSWERS_MS: '0' };
+    const env = { DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir };
     const app = await buildApp({ config: loadConfig({ ...process.env, ...env }), logger: false });
     const login = await app.inject({
       method: 'POST',

@@ -1,101 +1,98 @@
-// Throughput and latency of the busiest API routes on a large site, against an empty route of the
-// same server processes: once with one process, once with BENCH_SERVER_WORKERS (default 4) workers,
-// and once more with one process that answers every read afresh (KEEP_ANSWERS_MS=0), without goals.
-// Settings: BENCH_DURATION (s, default 10), BENCH_CONNECTIONS (default 100).
-import autocannon from 'autocannon';
+// Throughput and latency of the API routes as a site's hosts meet them: 200 hosts, each with its
+// own session token, asking for varied pages and their own ids, one request in ten a write (a new
+// contact). Every read goes to the database. Each route is measured in a phase of its own (the
+// route nine times in ten, writes the tenth), against an empty /api route that runs the same
+// API-key and session checks; then all routes mixed, with one process and with
+// BENCH_SERVER_WORKERS (default 4) workers.
+// Settings: BENCH_DURATION (s a phase, default 10), BENCH_CONNECTIONS (default 100).
+import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { DEV_API_KEY } from '../server/src/config';
 import { freshDatabase, type BenchDatabase, type Engine } from './databases';
 import { figure, intSetting, printFigure, type Figure } from './figures';
-import { EMPTY_ROUTE } from './server-constants';
 import { startServer } from './server-process';
-import { HOST_LOGIN, HOST_PASSWORD, LARGE_SITE, seedSite, TIME_ZONE } from './seed-site';
+import { seedManyHosts, TIME_ZONE, type HostSize } from './seed-site';
 
 const SERVE_ENTRY = fileURLToPath(new URL('./serve.ts', import.meta.url));
+const WORKER = fileURLToPath(new URL('./load-worker.mjs', import.meta.url));
 
-interface Load {
+export const LOAD_HOSTS = 200;
+const HOST_SIZE: HostSize = { events: 250, guestsPerEvent: 3, contacts: 100 };
+
+interface Share {
+  kind: string;
+  weight: number;
+}
+
+interface PhaseResult {
   reqPerSec: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
+  byKind: Record<string, { count: number; p50: number; p99: number; max: number; refused: number }>;
   errors: number;
 }
 
-async function load(url: string, headers: Record<string, string>, seconds: number, connections: number): Promise<Load> {
-  const result = await autocannon({ url, headers, duration: seconds, connections, workers: 4 });
-  return {
-    reqPerSec: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
-  };
+interface LoadHost {
+  token: string;
+  eventIds: number[];
 }
 
-interface ServerRun {
-  workers: number;
-  prefix: string;
-  keepAnswers: boolean;
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
-async function measureServer(database: BenchDatabase, eventId: number, run: ServerRun, seconds: number, connections: number): Promise<Figure[]> {
-  const { workers, prefix, keepAnswers } = run;
-  const server = await startServer(
+/** Runs one phase of the load: `connections` closed-loop connections over up to four threads. */
+export async function runPhase(base: string, hosts: LoadHost[], mix: Share[], seconds: number, connections: number): Promise<PhaseResult> {
+  const threads = Math.max(1, Math.min(4, Math.floor(cpus().length / 4), connections));
+  const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0));
+  const started = performance.now();
+  const parts = await Promise.all(
+    shares.map(
+      (share, seed) =>
+        new Promise<{ latencies: Record<string, number[]>; refused: Record<string, number>; errors: number }>((resolve, reject) => {
+          const worker = new Worker(WORKER, { workerData: { base, apiKey: DEV_API_KEY, hosts, mix, connections: share, seconds, seed } });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const byKind: PhaseResult['byKind'] = {};
+  let count = 0;
+  for (const { kind } of mix) {
+    const all = parts.flatMap((p) => p.latencies[kind] ?? []).sort((a, b) => a - b);
+    const refused = parts.reduce((sum, p) => sum + (p.refused[kind] ?? 0), 0);
+    count += all.length + refused;
+    byKind[kind] = { count: all.length, p50: percentile(all, 50), p99: percentile(all, 99), max: all.at(-1) ?? NaN, refused };
+  }
+  return { reqPerSec: count / elapsed, byKind, errors: parts.reduce((sum, p) => sum + p.errors, 0) };
+}
+
+const WRITE = 'POST contacts/create';
+const READS = ['GET eventos/generales?offset=N', 'GET contacts/index?page=N', 'GET eventos/view/:id', 'GET dashboard', 'GET auth/validaToken'];
+/** List and view routes, which carry the ratio goal. */
+const RATIO_GOAL = new Set(READS.slice(0, 3));
+export const MIXED: Share[] = [
+  { kind: 'GET eventos/generales?offset=N', weight: 30 },
+  { kind: 'GET contacts/index?page=N', weight: 20 },
+  { kind: 'GET eventos/view/:id', weight: 20 },
+  { kind: 'GET dashboard', weight: 15 },
+  { kind: 'GET auth/validaToken', weight: 5 },
+  { kind: WRITE, weight: 10 },
+];
+
+async function startBenchServer(database: BenchDatabase, workers: number) {
+  return startServer(
     SERVE_ENTRY,
-    {
-      WORKERS: String(workers),
-      DATA_DIR: database.dataDir,
-      DATABASE_URL: database.url,
-      SEED_DEMO: 'false',
-      SITE_TIME_ZONE: TIME_ZONE,
-      APP_DIR: database.dataDir,
-      ...(keepAnswers ? {} : { KEEP_ANSWERS_MS: '0' }),
-    },
+    { WORKERS: String(workers), DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir },
     /"port":(\d+)/,
   );
-  try {
-    const signIn = await fetch(`${server.base}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'x-api-key': DEV_API_KEY, 'content-type': 'application/json' },
-      body: JSON.stringify({ username: HOST_LOGIN, password: HOST_PASSWORD }),
-    });
-    const { token } = (await signIn.json()) as { token?: string };
-    if (!token) throw new Error('The bench host could not sign in');
-    const headers = { 'x-api-key': DEV_API_KEY, token };
+}
 
-    const targets: { name: string; path: string; ratioGoal: boolean }[] = [
-      { name: 'GET eventos/generales?offset=0', path: '/api/eventos/generales?offset=0', ratioGoal: true },
-      { name: 'GET contacts/index?page=1', path: '/api/contacts/index?page=1', ratioGoal: true },
-      { name: 'GET eventos/view/:id', path: `/api/eventos/view/${eventId}`, ratioGoal: true },
-      { name: 'GET auth/validaToken', path: '/api/auth/validaToken', ratioGoal: false },
-    ];
-    for (const t of targets) {
-      const answer = await fetch(server.base + t.path, { headers });
-      if (answer.status !== 200) throw new Error(`${t.path} answered ${answer.status}`);
-    }
-
-    // warm-up: JIT, SQLite page cache, connection pool
-    const warmSeconds = Math.min(3, seconds);
-    await load(server.base + EMPTY_ROUTE, {}, warmSeconds, connections);
-    for (const t of targets) await load(server.base + t.path, headers, warmSeconds, connections);
-
-    const empty = await load(server.base + EMPTY_ROUTE, {}, seconds, connections);
-    const figures: Figure[] = [];
-    figures.push(figure(`${prefix} empty route req/s`, empty.reqPerSec, 'req/s'));
-    figures.push(figure(`${prefix} empty route p50`, empty.p50, 'ms'));
-    figures.push(figure(`${prefix} empty route p99`, empty.p99, 'ms'));
-    for (const t of targets) {
-      const r = await load(server.base + t.path, headers, seconds, connections);
-      const note = r.non2xx || r.errors ? `${r.non2xx} non-2xx, ${r.errors} errors` : undefined;
-      figures.push(figure(`${prefix} ${t.name} req/s`, r.reqPerSec, 'req/s', undefined, note));
-      figures.push(figure(`${prefix} ${t.name} p50`, r.p50, 'ms'));
-      figures.push(figure(`${prefix} ${t.name} p99`, r.p99, 'ms', keepAnswers ? ['<', 50] : undefined));
-      figures.push(figure(`${prefix} ${t.name} / empty route`, r.reqPerSec / empty.reqPerSec, 'x', keepAnswers && t.ratioGoal ? ['>=', 0.25] : undefined));
-    }
-    return figures;
-  } finally {
-    await server.stop();
-  }
+function refusedNote(result: PhaseResult): string | undefined {
+  const refused = Object.entries(result.byKind).filter(([, k]) => k.refused > 0).map(([kind, k]) => `${k.refused} ${kind} refused`);
+  const parts = [...refused, ...(result.errors ? [`${result.errors} errors`] : [])];
+  return parts.length ? parts.join(', ') : undefined;
 }
 
 export async function benchServerLoad(engine: Engine): Promise<Figure[]> {
@@ -105,15 +102,48 @@ export async function benchServerLoad(engine: Engine): Promise<Figure[]> {
   const database = await freshDatabase(engine, 'load');
   try {
     const started = performance.now();
-    const site = await seedSite(database.url, LARGE_SITE);
-    console.log(`  [${engine}] seeded ${LARGE_SITE.host.events} events, ${LARGE_SITE.host.events * LARGE_SITE.host.guestsPerEvent} guests, ${LARGE_SITE.host.contacts} contacts (+${LARGE_SITE.others.count} other hosts) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const hosts = await seedManyHosts(database.url, LOAD_HOSTS, HOST_SIZE);
+    console.log(`  [${engine}] seeded ${LOAD_HOSTS} hosts, each ${HOST_SIZE.events} events, ${HOST_SIZE.events * HOST_SIZE.guestsPerEvent} guests, ${HOST_SIZE.contacts} contacts and a session, in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const loadHosts = hosts.map((h) => ({ token: h.token, eventIds: h.eventIds.slice(0, 50) }));
     const figures: Figure[] = [];
-    const runs: ServerRun[] = [
-      { workers: 1, prefix: `server ${engine}`, keepAnswers: true },
-      { workers: serverWorkers, prefix: `server ${engine}, ${serverWorkers} workers`, keepAnswers: true },
-      { workers: 1, prefix: `server ${engine}, answers not kept`, keepAnswers: false },
-    ];
-    for (const run of runs) figures.push(...(await measureServer(database, site.eventId, run, seconds, connections)));
+    const prefix = `server ${engine}`;
+
+    const one = await startBenchServer(database, 1);
+    let mixedOne: PhaseResult;
+    try {
+      // warm-up: JIT, page cache, connection pool
+      await runPhase(one.base, loadHosts, MIXED, Math.min(3, seconds), connections);
+      const empty = await runPhase(one.base, loadHosts, [{ kind: 'empty', weight: 1 }], seconds, connections);
+      const e = empty.byKind['empty']!;
+      figures.push(figure(`${prefix} empty /api route (API key and session checked) req/s`, empty.reqPerSec, 'req/s', undefined, refusedNote(empty)));
+      figures.push(figure(`${prefix} empty /api route p50 / p99`, e.p50, 'ms', undefined, `p99 ${e.p99.toFixed(1)} ms`));
+      for (const kind of READS) {
+        const result = await runPhase(one.base, loadHosts, [{ kind, weight: 9 }, { kind: WRITE, weight: 1 }], seconds, connections);
+        const k = result.byKind[kind]!;
+        const w = result.byKind[WRITE]!;
+        figures.push(figure(`${prefix} ${kind}, 1 in 10 a write: req/s`, result.reqPerSec, 'req/s', undefined, refusedNote(result)));
+        figures.push(figure(`${prefix} ${kind}: p50`, k.p50, 'ms', undefined, `writes p50 ${w.p50.toFixed(1)} ms, p99 ${w.p99.toFixed(1)} ms`));
+        figures.push(figure(`${prefix} ${kind}: p99`, k.p99, 'ms', ['<', 50]));
+        figures.push(figure(`${prefix} ${kind}: req/s / empty /api route`, result.reqPerSec / empty.reqPerSec, 'x', RATIO_GOAL.has(kind) ? ['>=', 0.3] : undefined));
+      }
+      mixedOne = await runPhase(one.base, loadHosts, MIXED, seconds, connections);
+    } finally {
+      await one.stop();
+    }
+    const mixedNote = (r: PhaseResult) => Object.entries(r.byKind).map(([kind, k]) => `${kind} p99 ${k.p99.toFixed(0)} ms`).join('; ');
+    figures.push(figure(`${prefix} all routes mixed, 1 process: req/s`, mixedOne.reqPerSec, 'req/s', undefined, refusedNote(mixedOne)));
+    figures.push(figure(`${prefix} all routes mixed, 1 process: worst route p99`, Math.max(...Object.values(mixedOne.byKind).map((k) => k.p99)), 'ms', ['<', 50], mixedNote(mixedOne)));
+
+    const many = await startBenchServer(database, serverWorkers);
+    try {
+      await runPhase(many.base, loadHosts, MIXED, Math.min(3, seconds), connections);
+      const mixed = await runPhase(many.base, loadHosts, MIXED, seconds, connections);
+      figures.push(figure(`${prefix} all routes mixed, ${serverWorkers} workers: req/s`, mixed.reqPerSec, 'req/s', undefined, refusedNote(mixed)));
+      figures.push(figure(`${prefix} all routes mixed, ${serverWorkers} workers: worst route p99`, Math.max(...Object.values(mixed.byKind).map((k) => k.p99)), 'ms', ['<', 50], mixedNote(mixed)));
+      figures.push(figure(`${prefix} all routes mixed: ${serverWorkers} workers / 1 process`, mixed.reqPerSec / mixedOne.reqPerSec, 'x', ['>=', 3]));
+    } finally {
+      await many.stop();
+    }
     return figures;
   } finally {
     await database.dispose();

@@ -96,6 +96,8 @@ test.describe('contacts', () => {
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     const confirm = page.locator('ion-alert');
     await expect(confirm).toContainText('Are you sure about delete this contact?');
+    await expect(confirm).toContainText('Past invitations are kept, and invitations still in force keep admitting this person.');
+    await expect(confirm.getByRole('checkbox', { name: 'Also withdraw from events in progress' })).toHaveAttribute('aria-checked', 'false');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1);

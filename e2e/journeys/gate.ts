@@ -12,7 +12,7 @@ export async function readQr(target: Locator): Promise<string> {
   return found.data;
 }
 
-/** Presents a scanned text to the gate. */
-export function scanAtGate(request: APIRequestContext, code: string): Promise<APIResponse> {
-  return request.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
+/** Presents a scanned text to the gate, at a reader of one lane or (without a direction) a single-lane one. */
+export function scanAtGate(request: APIRequestContext, code: string, direction?: 'in' | 'out'): Promise<APIResponse> {
+  return request.post('/api/gate/scan', { data: direction ? { code, direction } : { code }, headers: { 'x-gate-key': GATE_KEY, 'x-api-key': API_KEY } });
 }

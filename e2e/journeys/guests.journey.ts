@@ -35,7 +35,7 @@ async function guestAction(page: Page, name: string, action: 'send' | 'remove' |
   await row.locator(`[data-action="${action}"]`).click();
 }
 
-async function scan(request: APIRequestContext, code: string): Promise<{ ok: boolean; kind?: string }> {
+async function scan(request: APIRequestContext, code: string): Promise<{ ok: boolean; kind?: string; reason?: string }> {
   const answer = await scanAtGate(request, code);
   expect(answer.status()).toBe(200);
   return answer.json();
@@ -117,23 +117,21 @@ test('guests from contacts, groups and a new contact; invitations mailed, shared
   expect(download.suggestedFilename()).toMatch(/^[0-9a-f]{32}\.pdf$/);
   expect(readFileSync(await download.path()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
-  // Her QR at the gate twice: an entry, then an exit.
+  // Her QR at the gate: the dinner is tomorrow, so the gate does not let her in yet.
   let code = '';
   await expect(async () => {
     code = await readQr(card.locator('app-qr-code img'));
   }).toPass({ timeout: 5000 });
   expect(code).toMatch(/^INV:/);
-  expect(await scan(request, code)).toMatchObject({ ok: true, kind: 'entry' });
-  expect(await scan(request, code)).toMatchObject({ ok: true, kind: 'exit' });
+  expect(await scan(request, code)).toMatchObject({ ok: false, reason: 'outside_event_hours', opens_at: expect.stringMatching(/ 18:00:00$/) });
   await page.locator('ion-modal ion-button[data-action="cancel"]').click();
   await expect(card).toHaveCount(0);
 
   await guestAction(page, 'Valentina Flores', 'stats');
   const stats = sheet(page, 'stats');
   await expect(stats.locator('[data-list="entries"] ion-item')).toHaveCount(1);
-  await expect(stats.locator('[data-list="entries"] [data-row="none"]')).toHaveCount(0);
-  await expect(stats.locator('[data-list="exits"] ion-item')).toHaveCount(1);
-  await expect(stats.locator('[data-list="exits"] [data-row="none"]')).toHaveCount(0);
+  await expect(stats.locator('[data-list="entries"] [data-row="none"]')).toHaveCount(1);
+  await expect(stats.locator('[data-list="exits"] [data-row="none"]')).toHaveCount(1);
   await expect(stats.locator('[data-list="date-sent"] ion-item')).not.toHaveText('Not sent');
   await page.locator('ion-modal ion-button[data-action="cancel"]').click();
   await expect(stats).toHaveCount(0);

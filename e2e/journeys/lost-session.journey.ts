@@ -119,43 +119,75 @@ async function expectLoginScreen(page: Page): Promise<void> {
   await expect(page.locator('ion-modal:visible')).toHaveCount(0);
 }
 
+/** A server that does not answer leaves the host where he was, told so, with nothing busy left up. */
+async function expectSameScreen(page: Page, url: RegExp): Promise<void> {
+  await expect(toast(page, 'No connection. Check your network and try again.')).toBeVisible();
+  await expect(page).toHaveURL(url);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(toast(page, 'Internal server error')).toHaveCount(0);
+}
+
 async function signInFor(page: Page): Promise<string> {
   const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
   await signInWithPin(page);
   return ((await (await login).json()) as { token: string }).token;
 }
 
-const losses = {
-  /** the server is gone before the action */
-  stopped: async (_page: Page, server: OwnServer) => server.stop(),
-  /** the session is ended on the server (signed out elsewhere, expired) */
-  revoked: async (page: Page, _server: OwnServer, token: string) => {
-    const res = await page.request.post('/api/auth/logout', { headers: { token, 'x-api-key': API_KEY } });
-    expect(res.ok()).toBe(true);
-  },
-};
-
-test.describe('a session lost at any moment ends on the login screen', () => {
-  const cases: { loss: keyof typeof losses; action: string; prepare?: (page: Page) => Promise<void>; act: (page: Page) => Promise<void> }[] = [
-    { loss: 'stopped', action: 'opening the profile', act: openProfile },
-    { loss: 'stopped', action: 'opening the events tab', act: openEvents },
-    { loss: 'stopped', action: 'saving the profile', prepare: profileLoaded, act: saveProfile },
-    { loss: 'stopped', action: 'confirming the cancel of an event', prepare: askToCancel, act: confirmCancel },
-    { loss: 'stopped', action: 'opening the new event form', prepare: eventsLoaded, act: openNewEventForm },
-    { loss: 'revoked', action: 'opening the profile', act: openProfile },
-    { loss: 'revoked', action: 'confirming the cancel of an event', prepare: askToCancel, act: confirmCancel },
-    { loss: 'revoked', action: 'saving the profile', prepare: profileLoaded, act: saveProfile },
+test.describe('a session ended on the server ends on the login screen at any moment', () => {
+  const cases: { action: string; prepare?: (page: Page) => Promise<void>; act: (page: Page) => Promise<void> }[] = [
+    { action: 'opening the profile', act: openProfile },
+    { action: 'confirming the cancel of an event', prepare: askToCancel, act: confirmCancel },
+    { action: 'saving the profile', prepare: profileLoaded, act: saveProfile },
   ];
-  for (const { loss, action, prepare, act } of cases) {
-    test(`${loss === 'stopped' ? 'server stopped' : 'session ended on the server'}, then ${action}`, async ({ page, server }) => {
+  for (const { action, prepare, act } of cases) {
+    test(`then ${action}`, async ({ page }) => {
       const token = await signInFor(page);
       if (prepare) {
         await prepare(page);
         await expect(page.locator('ion-loading')).toHaveCount(0);
       }
-      await losses[loss](page, server, token);
+      const res = await page.request.post('/api/auth/logout', { headers: { token, 'x-api-key': API_KEY } });
+      expect(res.ok()).toBe(true);
       await act(page);
       await expectLoginScreen(page);
+    });
+  }
+});
+
+test.describe('a server that does not answer keeps the host on his screen with what he typed', () => {
+  const cases: { action: string; prepare?: (page: Page) => Promise<void>; act: (page: Page) => Promise<void>; url: RegExp; after?: (page: Page) => Promise<void> }[] = [
+    { action: 'opening the profile', act: openProfile, url: /\/profile$/ },
+    { action: 'opening the events tab', act: openEvents, url: /\/home\/hub/ },
+    {
+      action: 'saving the profile',
+      prepare: profileLoaded,
+      act: saveProfile,
+      url: /\/profile$/,
+      after: async (page) => {
+        await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Dana');
+        await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+      },
+    },
+    { action: 'confirming the cancel of an event', prepare: askToCancel, act: confirmCancel, url: /\/home\/hub/, after: (page) => expect(card(page, 'Junta de proyecto')).toBeVisible() },
+    {
+      action: 'opening the new event form',
+      prepare: eventsLoaded,
+      act: openNewEventForm,
+      url: /\/home\/hub/,
+      after: (page) => expect(page.getByRole('textbox', { name: 'Reason *' })).toBeVisible(),
+    },
+  ];
+  for (const { action, prepare, act, url, after } of cases) {
+    test(`server stopped, then ${action}`, async ({ page, server }) => {
+      await signInFor(page);
+      if (prepare) {
+        await prepare(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      }
+      await server.stop();
+      await act(page);
+      await expectSameScreen(page, url);
+      await after?.(page);
     });
   }
 
@@ -171,6 +203,7 @@ test.describe('a session lost at any moment ends on the login screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await server.stop();
     release();
-    await expectLoginScreen(page);
+    await expectSameScreen(page, /\/profile$/);
   });
+
 });

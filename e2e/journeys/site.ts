@@ -28,18 +28,31 @@ export function outboxMails(): string[] {
   return outboxFiles().map((name) => readFileSync(join(outboxFolder(), name), 'utf8'));
 }
 
-/** A general event of the demo host for tomorrow at 18:30, made the way the event form makes it; the form has its own journey. */
-export async function newEvent(request: APIRequestContext, subject: string): Promise<number> {
+/** A general event of the demo host, tomorrow at 18:30 unless `start` says otherwise, made the way the event form makes it; the form has its own journey. */
+export async function newEvent(request: APIRequestContext, subject: string, start?: Date): Promise<number> {
   const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
   const headers = { 'x-api-key': API_KEY, token: login.token as string };
   const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
-  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
-  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  const when = start ?? new Date(Date.now() + 24 * 3600 * 1000);
+  const day = `${when.getFullYear()}-${String(when.getMonth() + 1).padStart(2, '0')}-${String(when.getDate()).padStart(2, '0')}`;
+  const time = start ? `${String(start.getHours()).padStart(2, '0')}:${String(start.getMinutes()).padStart(2, '0')}` : '18:30';
   const Evento = {
-    asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: '18:30', _hora_evento: '18:30', duracion: 3, descripcion: '', num_tel_host: '',
+    asunto: subject, nombre_host: 'Demo Host', fecha_evento: day, hora_evento: time, _hora_evento: time, duracion: 3, descripcion: '', num_tel_host: '',
     id_residencia: residences.data[0].id, notificar_entrada_app: 0, notificar_entrada: 0, correo_notificacion: '', reply_to: 0, correo_reply_to: '', enviar_ics: 0,
   };
   const created = await (await request.post('/api/eventos/create', { headers, data: { Evento } })).json();
   expect(created.model?.id).toBeTruthy();
   return Number(created.model.id);
+}
+
+/** Invites the demo host's first contact not yet invited to the event; answers the guest's name and QR text. */
+export async function inviteGuest(request: APIRequestContext, eventId: number): Promise<{ name: string; qr: string }> {
+  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
+  const headers = { 'x-api-key': API_KEY, token: login.token as string };
+  const candidates = await (await request.get(`/api/eventos/contactosNoInvitados/${eventId}`, { headers })).json();
+  const contact = candidates.model[0];
+  expect((await request.post(`/api/eventos/regInvitado/${eventId}`, { headers, data: { id_invitados: [contact.id] } })).ok()).toBe(true);
+  const view = await (await request.get(`/api/eventos/view/${eventId}`, { headers })).json();
+  const guest = view.invitados.find((g: { visitante: { id: number } }) => g.visitante.id === contact.id);
+  return { name: [contact.nombre, contact.apellido, contact.apellido_materno].filter(Boolean).join(' '), qr: guest.qr as string };
 }

@@ -8,8 +8,6 @@ import { seedDemoIfEmpty } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { checkAccess } from './http/access';
-import { AnswerCache } from './http/answerCache';
-import { keepAnswer, releaseWaiters, sendKeptAnswer } from './http/keptAnswers';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
@@ -57,9 +55,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
-  const answerCache =
-    handle.dataVersion && config.keepAnswersMs > 0 ? new AnswerCache(handle.dataVersion, { maxEntries: 1000, maxChars: 16_000_000, answerLifeMs: config.keepAnswersMs }) : undefined;
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, answerCache };
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -81,7 +77,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   const pagePolicy = appContentSecurityPolicy(readIndexHtml(path.join(config.appDir, 'index.html')));
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // API answers (the sign-in's token among them) are for this caller, now: no cache may keep them
+    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) reply.header('cache-control', 'no-store');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
@@ -94,10 +92,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', checkAccess);
-      api.addHook('preHandler', sendKeptAnswer);
-      api.addHook('onSend', keepAnswer);
-      api.addHook('onResponse', releaseWaiters);
-      api.addHook('onRequestAbort', releaseWaiters);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(usersRoutes, { prefix: '/users' });
       await api.register(dashboardRoutes, { prefix: '/dashboard' });

@@ -20,8 +20,8 @@ export interface Config {
   publicUrl: string;
   /** Processes that answer requests on the one port; all state is in the database. */
   workers: number;
-  /** How long a repeated read may be answered from memory while the data is unchanged; 0 never. */
-  keepAnswersMs: number;
+  /** How long before an event's start (of each occurrence) its guests may enter. */
+  gateEarlyMinutes: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -68,6 +68,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // never taken from a request's Host header, which a caller chooses
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
     workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
-    keepAnswersMs: intSetting('KEEP_ANSWERS_MS', env.KEEP_ANSWERS_MS, 1000, 0, 10_000),
+    gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
   };
 }

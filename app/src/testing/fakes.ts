@@ -55,10 +55,10 @@ export class FakeOverlays {
     return this.shown.at(-1);
   }
 
-  /** Runs the handler of the alert button with the given role. */
-  tap(role: string): void {
-    const buttons = (this.last()?.options['buttons'] ?? []) as { role?: string; handler?: () => void }[];
-    buttons.find((b) => b.role === role)?.handler?.();
+  /** Runs the handler of the alert button with the given role, with the alert's input values when given. */
+  tap(role: string, values?: unknown): void {
+    const buttons = (this.last()?.options['buttons'] ?? []) as { role?: string; handler?: (values?: unknown) => void }[];
+    buttons.find((b) => b.role === role)?.handler?.(values);
   }
 }
 

@@ -5,7 +5,6 @@ import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
 import { WriteLockedSqliteDialect } from './sqliteDialect';
-import { PostgresChanges } from './postgresChanges';
 import { withStatementCache } from './sqliteStatements';
 
 export type Db = Kysely<Database>;
@@ -16,11 +15,6 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Where the data lives, for the start-up message; never includes a password. */
   description: string;
-  /**
-   * Changes whenever the data may have changed: with each write of this process and each commit
-   * of another connection. Absent where the engine cannot tell cheaply.
-   */
-  dataVersion?: () => string;
   close(): Promise<void>;
 }
 
@@ -40,18 +34,12 @@ function describePostgres(url: string): string {
 export function openDatabase(url: string): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
-    const changes = new PostgresChanges(url);
-    pool.on('connect', (client) => changes.watch(client));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
       dialect: 'postgres',
       description: describePostgres(url),
-      dataVersion: () => changes.version(),
-      close: async () => {
-        await changes.stop();
-        await db.destroy();
-      },
+      close: () => db.destroy(),
     };
   }
   const file = url.replace(/^sqlite:/i, '');
@@ -62,16 +50,12 @@ export function openDatabase(url: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // SQLite's data version moves only with other connections' commits; this connection counts its own writes
-  const othersCommits = sqlite.prepare('pragma data_version').pluck();
-  let ownWrites = 0;
-  const database = withStatementCache(sqlite, { onWrite: () => ownWrites++ });
+  const database = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database }) });
   return {
     db,
     dialect: 'sqlite',
     description: file === ':memory:' ? 'SQLite in memory' : `SQLite ${path.resolve(file)}`,
-    dataVersion: () => `${othersCommits.get() as number}.${ownWrites}`,
     close: () => db.destroy(),
   };
 }

@@ -55,10 +55,15 @@ export interface LoginFailuresTable {
 
 export interface ResidencesTable {
   id: Generated<number>;
-  user_id: number;
   nombre: string;
   direccion: string;
   logo: string | null;
+}
+
+/** Which hosts live at (or work in) which residence; a residence may have several. */
+export interface ResidenceHostsTable {
+  residence_id: number;
+  user_id: number;
 }
 
 export interface UsedCodesTable {
@@ -83,6 +88,8 @@ export interface ContactsTable {
   phone: string | null;
   search_text: string;
   created_at: string;
+  /** Set when the host deletes the contact; its invitations and gate records stay. */
+  deleted_at: string | null;
 }
 
 export interface ContactGroupsTable {
@@ -176,6 +183,21 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+/** A limited thing a host had the server do: `mail` (invitations and passes) or `pdf`. */
+export interface HostActionsTable {
+  id: Generated<number>;
+  user_id: number;
+  action: 'mail' | 'pdf';
+  /** The guest a mail went to. */
+  subject_id: number | null;
+  at: string;
+}
+
+export interface LoginTurnsTable {
+  subject: string;
+  next_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -183,6 +205,7 @@ export interface Database {
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
   residences: ResidencesTable;
+  residence_hosts: ResidenceHostsTable;
   used_codes: UsedCodesTable;
   server_secrets: ServerSecretsTable;
   contacts: ContactsTable;
@@ -194,6 +217,8 @@ export interface Database {
   gate_scans: GateScansTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
+  host_actions: HostActionsTable;
+  login_turns: LoginTurnsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

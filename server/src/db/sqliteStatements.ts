@@ -23,12 +23,9 @@ export class ArrayRowStatement {
   private readonly rows?: SQLite.Statement;
   private build?: RowBuilder;
   private width = 0;
-  private readonly noteRun: () => void;
 
-  /** `onWrite` is told before each run of a statement that may change the data. */
-  constructor(private readonly statement: SQLite.Statement, onWrite: () => void = () => {}) {
+  constructor(private readonly statement: SQLite.Statement) {
     this.reader = statement.reader;
-    this.noteRun = statement.readonly ? () => {} : onWrite;
     if (!statement.reader) return;
     this.rows = statement.database.prepare(statement.source).raw(true);
     this.shape();
@@ -47,25 +44,21 @@ export class ArrayRowStatement {
   }
 
   all(...parameters: unknown[]): Row[] {
-    this.noteRun();
     if (!this.rows || !this.build) return this.statement.all(...parameters) as Row[];
     return (this.rows.all(...parameters) as unknown[][]).map((values) => this.object(values));
   }
 
   get(...parameters: unknown[]): Row | undefined {
-    this.noteRun();
     if (!this.rows || !this.build) return this.statement.get(...parameters) as Row | undefined;
     const values = this.rows.get(...parameters) as unknown[] | undefined;
     return values && this.object(values);
   }
 
   run(...parameters: unknown[]): SQLite.RunResult {
-    this.noteRun();
     return this.statement.run(...parameters);
   }
 
   iterate(...parameters: unknown[]): IterableIterator<unknown> {
-    this.noteRun();
     return this.statement.iterate(...parameters);
   }
 }
@@ -74,8 +67,8 @@ export class ArrayRowStatement {
  * better-sqlite3 behind Kysely compiles every query's SQL afresh; the same few statements are
  * asked for over and over, so each is compiled once and kept (the least recently used goes first).
  */
-export function withStatementCache(sqlite: SQLite.Database, options: { size?: number; onWrite?: () => void } = {}): KyselySqliteDatabase {
-  const { size = 500, onWrite } = options;
+export function withStatementCache(sqlite: SQLite.Database, options: { size?: number } = {}): KyselySqliteDatabase {
+  const { size = 500 } = options;
   const statements = new Map<string, ArrayRowStatement>();
   return {
     prepare(source: string) {
@@ -83,7 +76,7 @@ export function withStatementCache(sqlite: SQLite.Database, options: { size?: nu
       if (statement) {
         statements.delete(source);
       } else {
-        statement = new ArrayRowStatement(sqlite.prepare(source), onWrite);
+        statement = new ArrayRowStatement(sqlite.prepare(source));
         if (statements.size >= size) statements.delete(statements.keys().next().value as string);
       }
       statements.set(source, statement);

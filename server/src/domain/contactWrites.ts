@@ -1,7 +1,8 @@
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import { notFound, unprocessable } from '../http/errors';
-import { emailTaken, findContact, insertContact, updateContact, type Contact } from '../repositories/contacts';
+import { emailTaken, findContact, insertContact, softDeleteContact, updateContact, type Contact } from '../repositories/contacts';
+import { withdrawGuestFromLiveEvents } from '../repositories/guests';
 import { parseContact, type ContactInput } from './contactInput';
 
 const EMAIL_IN_USE = () => unprocessable({ correo: ['Another contact already has this e-mail address'] });
@@ -29,4 +30,12 @@ export async function changeContact(db: Db, userId: number, id: number, input: C
   const updated = await guardUnique(() => updateContact(db, userId, id, fields));
   if (!updated) throw notFound();
   return updated;
+}
+
+/** Soft delete; answers how many invitations in force were withdrawn (none unless asked). */
+export async function deleteContact(db: Db, userId: number, id: number, options: { withdraw: boolean }, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await softDeleteContact(trx, userId, id, now))) throw notFound();
+    return options.withdraw ? withdrawGuestFromLiveEvents(trx, userId, id, now) : 0;
+  });
 }

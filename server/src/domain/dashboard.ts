@@ -6,7 +6,7 @@ import {
   countLiveEvents,
   eventsAroundDate,
 } from '../repositories/dashboardCounts';
-import { isRepetitionCode, occursOn } from './recurrence';
+import { isRepetitionCode, occursOn, parseDays } from './recurrence';
 import { localDate } from './siteTime';
 
 export interface DashboardCounter {
@@ -14,15 +14,6 @@ export interface DashboardCounter {
   count: number;
   /** Caption, as a key of the app's catalogues. */
   name: string;
-}
-
-function parseDays(dias: string | null): string[] {
-  try {
-    const value: unknown = JSON.parse(dias ?? '[]');
-    return Array.isArray(value) ? value.map(String) : [];
-  } catch {
-    return [];
-  }
 }
 
 export async function dashboardCounters(db: Db, userId: number, now: Date, timeZone: string): Promise<DashboardCounter[]> {

@@ -1,8 +1,8 @@
 import type { AppContext } from '../http/context';
-import { findContact } from '../repositories/contacts';
+import { findContactOnRecord } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
-import { countScansOfGuest, insertScan } from '../repositories/scans';
-import { eventState } from './events/eventState';
+import { insertScan, listScansOfGuest } from '../repositories/scans';
+import { decidePassage, type GateDirection } from './gatePassage';
 import { verifyGuestQr } from './events/guestQr';
 import { guestQrSecret } from './events/qrSecret';
 import { entryNotice } from './mail/invitationMail';
@@ -18,8 +18,8 @@ export type GuestPassage = {
   at: string;
 };
 
-/** A guest's code at the gate: entries and exits alternate while the event is in progress. */
-export async function checkGuestCode(ctx: AppContext, text: string): Promise<GuestPassage | GateRefusal> {
+/** A guest's code at the gate: a passage in the lane the reader serves, around the event's hours. */
+export async function checkGuestCode(ctx: AppContext, text: string, direction?: GateDirection): Promise<GuestPassage | GateRefusal> {
   const { db, clock, config } = ctx;
   const qrId = verifyGuestQr(await guestQrSecret(db), text);
   if (!qrId) return { ok: false, reason: 'invalid_code' };
@@ -27,26 +27,30 @@ export async function checkGuestCode(ctx: AppContext, text: string): Promise<Gue
   if (!guest) return { ok: false, reason: 'unknown_guest' };
   const event = await db.selectFrom('events').selectAll().where('id', '=', guest.event_id).executeTakeFirstOrThrow();
   const now = clock();
-  const state = eventState(event, now);
-  if (state === 'cancelado') return { ok: false, reason: 'event_cancelled' };
-  if (state === 'finalizado') return { ok: false, reason: 'event_finished' };
+  const settings = { timeZone: config.siteTimeZone, earlyMinutes: config.gateEarlyMinutes };
 
   // one passage at a time per guest, so two readers at once cannot both record an entry
-  const direction = await db.transaction().execute(async (trx) => {
+  const decision = await db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
-    const next = (await countScansOfGuest(trx, guest.id)) % 2 === 0 ? 'entrada' : 'salida';
-    await insertScan(trx, guest.id, next, now);
-    return next;
+    const decided = decidePassage(event, await listScansOfGuest(trx, guest.id), now, direction, settings);
+    if (decided.ok) await insertScan(trx, guest.id, decided.passage, now);
+    return decided;
   });
-  const contact = await findContact(db, event.user_id, guest.contact_id);
+  if (!decision.ok) {
+    if (decision.reason === 'outside_event_hours' && decision.opensAt) {
+      return { ok: false, reason: decision.reason, opens_at: localStamp(decision.opensAt, config.siteTimeZone) };
+    }
+    return { ok: false, reason: decision.reason };
+  }
+  const contact = await findContactOnRecord(db, event.user_id, guest.contact_id);
   const at = localStamp(now, config.siteTimeZone);
-  if (direction === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
+  if (decision.passage === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
     // the passage is recorded either way; a mail that fails must not keep the guest at the gate
     await ctx.mailer.send(entryNotice(event, contact, 'es', at)).catch(() => undefined);
   }
   return {
     ok: true,
-    kind: direction === 'entrada' ? 'entry' : 'exit',
+    kind: decision.passage === 'entrada' ? 'entry' : 'exit',
     guest: { id: guest.id, name: contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '' },
     event: { id: event.id, asunto: event.asunto },
     at,

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { findTutorOfUser, findUserById } from '../repositories/users';
 import { deleteUsedCodesBefore, markCodeUsed } from '../repositories/scans';
@@ -11,17 +11,23 @@ import {
 import { fullName } from './names';
 import { sameSecret } from './tokens';
 
-export type GateRefusal = { ok: false; reason: string };
+/** A refusal; `opens_at` tells when a guest who came too early may come back. */
+export type GateRefusal = { ok: false; reason: string; opens_at?: string };
 export type HostAdmission = { ok: true; kind: 'host'; host: { id: number; login: string; name: string } };
+
+const STAND_IN_KEY = randomBytes(16).toString('hex');
 
 /** Verifies a host's dynamic access code: the host's key, at most 30 s old, accepted once. */
 export async function checkHostCode(db: Db, text: string, now: Date): Promise<HostAdmission | GateRefusal> {
   const parsed = parseDynamicCode(text);
   if (!parsed) return { ok: false, reason: 'malformed_code' };
   const user = await findUserById(db, parsed.userId);
-  if (!user) return { ok: false, reason: 'unknown_host' };
-  const payload = decryptPayload(parsed.envelope, user.user_key);
-  if (!payload || !sameSecret(payload.key, user.user_key)) return { ok: false, reason: 'invalid_code' };
+  // an unknown id costs the same deciphering as a wrong key and gets the same answer, so the
+  // gate tells nobody which ids exist
+  const key = user?.user_key ?? STAND_IN_KEY;
+  const payload = decryptPayload(parsed.envelope, key);
+  const keyMatches = payload !== undefined && sameSecret(payload.key, key);
+  if (!user || !payload || !keyMatches) return { ok: false, reason: 'invalid_code' };
   if (payload.tutor_key !== undefined) {
     const tutor = await findTutorOfUser(db, user.id);
     if (!tutor || !sameSecret(payload.tutor_key, tutor.tutor_key)) return { ok: false, reason: 'invalid_code' };
@@ -30,8 +36,7 @@ export async function checkHostCode(db: Db, text: string, now: Date): Promise<Ho
   if (payload.date > nowSeconds + DYNAMIC_CODE_CLOCK_SKEW_SECONDS) return { ok: false, reason: 'code_from_the_future' };
   if (nowSeconds - payload.date > DYNAMIC_CODE_MAX_AGE_SECONDS) return { ok: false, reason: 'expired_code' };
 
-  const digest = createHash('sha256').update(text).digest('hex');
-  if (!(await markCodeUsed(db, digest, user.id, now))) return { ok: false, reason: 'already_used' };
+  if (!(await markCodeUsed(db, parsed.usedKey, user.id, now))) return { ok: false, reason: 'already_used' };
   await deleteUsedCodesBefore(db, new Date(now.getTime() - 3600_000));
   return { ok: true, kind: 'host', host: { id: user.id, login: user.login, name: fullName(user.nombre, user.apellido_paterno, user.apellido_materno) } };
 }

@@ -50,6 +50,16 @@ export function occursOn(rule: Rule, date: string): boolean {
   }
 }
 
+/** The weekdays stored with an event (a JSON list of texts); an unreadable value gives none. */
+export function parseDays(dias: string | null): string[] {
+  try {
+    const value: unknown = JSON.parse(dias ?? '[]');
+    return Array.isArray(value) ? value.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The last date on or before `last` on which the rule repeats, or undefined when it never does. */
 export function lastOccurrence(rule: Rule): string | undefined {
   // a year and a day covers every rule's period, also a yearly one on 29 February... almost; check up to 8 years for that one

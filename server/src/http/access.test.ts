@@ -50,10 +50,16 @@ describe('every API route', () => {
     }
   });
 
-  it('never answers 500 to an empty body or a foreign id', async () => {
+  it('never answers 500 to an empty body or a foreign id, and no answer may be stored by a cache', async () => {
     for (const route of t.app.apiRoutes) {
       const res = await call(route.method, route.url, { 'x-api-key': API_KEY, token, 'x-gate-key': GATE_KEY });
       expect(res.statusCode, `${route.method} ${route.url}`).toBeLessThan(500);
+      expect(res.headers['cache-control'], `${route.method} ${route.url}`).toBe('no-store');
     }
+    for (const url of ['/api/no/such/route', '/api/auth/validaToken']) {
+      expect((await call('GET', url, {})).headers['cache-control'], url).toBe('no-store');
+    }
+    const signIn = await t.request({ method: 'POST', url: '/api/auth/login', payload: { username: 'solo', password: 'solo1234' } });
+    expect(signIn.headers['cache-control']).toBe('no-store');
   });
 });

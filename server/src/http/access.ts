@@ -11,7 +11,7 @@ function header(request: FastifyRequest, name: string): string | undefined {
 
 /** onRequest hook of the /api scope: the API key everywhere, then a session or the gate key. */
 export async function checkAccess(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const { config, db, clock, answerCache } = request.server.ctx;
+  const { config, db, clock } = request.server.ctx;
   const apiKey = header(request, 'x-api-key');
   if (!apiKey || !sameSecret(apiKey, config.apiKey)) throw unauthorized('Missing or wrong API key');
 
@@ -26,19 +26,10 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
   // a token is 43 base64url characters; anything far from that is not worth a query
   if (!token || token.length > 200) throw unauthorized('Missing session token');
   const digest = tokenDigest(token);
-  const now = clock();
-  // read before the session is looked up: what is kept under it was read no earlier
-  const version = answerCache?.current();
-  let user = version === undefined ? undefined : answerCache?.session(version, digest, now);
-  if (!user) {
-    const live = await findLiveSession(db, digest, now);
-    if (!live) throw unauthorized('Invalid or expired session token');
-    user = live.user;
-    if (version !== undefined) answerCache?.keepSession(version, digest, user, live.expiresAt);
-  }
-  request.sessionUser = user;
+  const live = await findLiveSession(db, digest, clock());
+  if (!live) throw unauthorized('Invalid or expired session token');
+  request.sessionUser = live.user;
   request.sessionTokenHash = digest;
-  request.dataVersion = version;
 }
 
 /** The signed-in host of a session route. */

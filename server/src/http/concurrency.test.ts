@@ -45,7 +45,7 @@ describe('requests that meet', () => {
     }
   });
 
-  it('a contact deleted while it is being invited or grouped is simply gone: 404 or 400, never a 500', async () => {
+  it('a contact deleted while it is being invited or grouped leaves the book and its groups: 404 or 400, never a 500', async () => {
     for (let round = 0; round < 5; round++) {
       const contact = await createContact(`C${round}`);
       const group = (await call('POST', '/api/contacts/groups/create', { Group: { nombre: `Borrado ${round}` } })).json().model.id as number;
@@ -59,7 +59,8 @@ describe('requests that meet', () => {
       for (const res of answers) expect([200, 400, 404], res.body).toContain(res.statusCode);
       expect((await call('GET', `/api/contacts/view/${contact}`)).statusCode).toBe(404);
       expect((await call('GET', `/api/contacts/groups/view/${group}`)).json().model.miembros).toBe(0);
-      expect((await call('GET', `/api/eventos/view/${event}`)).json().invitados).toHaveLength(0);
+      // an invitation made before the delete stays, as every invitation of a deleted contact does
+      expect((await call('GET', `/api/eventos/view/${event}`)).json().invitados.length).toBeLessThanOrEqual(1);
     }
   });
 

@@ -3,7 +3,6 @@ import type { Db, DialectName } from '../db/database';
 import type { UserRow } from '../db/schema';
 import type { Clock } from '../domain/clock';
 import type { Mailer } from '../domain/mail/mailer';
-import type { AnswerCache } from './answerCache';
 
 export interface AppContext {
   db: Db;
@@ -11,8 +10,6 @@ export interface AppContext {
   config: Config;
   clock: Clock;
   mailer: Mailer;
-  /** Absent where the database cannot tell cheaply whether its data changed. */
-  answerCache?: AnswerCache;
 }
 
 /** Who may call a route: anyone with the API key, a signed-in host, or the site's gate. */
@@ -27,12 +24,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: UserRow;
     sessionTokenHash?: string;
-    /** The data's version when the session was checked, for answers kept in memory. */
-    dataVersion?: string;
   }
   interface FastifyContextConfig {
     access?: RouteAccess;
-    /** A read whose answer depends only on the host, the address, the data and the clock, and may be kept a moment. */
-    keepAnswer?: boolean;
   }
 }

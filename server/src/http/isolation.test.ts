@@ -122,9 +122,9 @@ beforeAll(async () => {
     recurring: recurringEvent,
     guest: await guestOf(event),
     recurringGuest: await guestOf(recurringEvent),
-    residence: await first(db.selectFrom('residences').select('id').where('user_id', '=', demo).orderBy('id').executeTakeFirst()),
+    residence: await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', demo).orderBy('residence_id').executeTakeFirst()),
   };
-  const soloResidence = await first(db.selectFrom('residences').select('id').where('user_id', '=', solo).executeTakeFirst());
+  const soloResidence = await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', solo).executeTakeFirst());
   own = {
     residence: soloResidence,
     contact: await first(db.selectFrom('contacts').select('id').where('user_id', '=', solo).orderBy('id').executeTakeFirst()),

@@ -14,7 +14,9 @@ export async function listGroupSummaries(db: Db, userId: number, onlyId?: number
   let query = db
     .selectFrom('contact_groups')
     .leftJoin('contact_group_members', 'contact_group_members.group_id', 'contact_groups.id')
-    .select(['contact_groups.id', 'contact_groups.nombre', (eb) => eb.fn.count<number>('contact_group_members.contact_id').as('miembros')])
+    // a member deleted while being added is not counted
+    .leftJoin('contacts', (join) => join.onRef('contacts.id', '=', 'contact_group_members.contact_id').on('contacts.deleted_at', 'is', null))
+    .select(['contact_groups.id', 'contact_groups.nombre', (eb) => eb.fn.count<number>('contacts.id').as('miembros')])
     .where('contact_groups.user_id', '=', userId)
     .groupBy(['contact_groups.id', 'contact_groups.nombre']);
   if (onlyId !== undefined) query = query.where('contact_groups.id', '=', onlyId);
@@ -52,6 +54,7 @@ export function listGroupMembers(db: Db, userId: number, groupId: number): Promi
     .innerJoin('contact_group_members', 'contact_group_members.contact_id', 'contacts.id')
     .select(CONTACT_COLUMNS.map((c) => `contacts.${c}` as const))
     .where('contacts.user_id', '=', userId)
+    .where('contacts.deleted_at', 'is', null)
     .where('contact_group_members.group_id', '=', groupId)
     .orderBy('contacts.search_text')
     .orderBy('contacts.id')
@@ -64,6 +67,7 @@ export function listNonMembers(db: Db, userId: number, groupId: number, options:
     .selectFrom('contacts')
     .select(CONTACT_COLUMNS)
     .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('contact_group_members').select('contact_group_members.group_id').where('contact_group_members.group_id', '=', groupId).whereRef('contact_group_members.contact_id', '=', 'contacts.id'))),
     );

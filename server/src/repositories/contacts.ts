@@ -23,7 +23,7 @@ export function listContacts(
   options: { page: number; terms: string[]; excludeGuestsOfEvent?: number; pageSize?: number },
 ): Promise<Contact[]> {
   const size = options.pageSize ?? CONTACTS_PAGE_SIZE;
-  let query = db.selectFrom('contacts').select(CONTACT_COLUMNS).where('user_id', '=', userId);
+  let query = db.selectFrom('contacts').select(CONTACT_COLUMNS).where('user_id', '=', userId).where('deleted_at', 'is', null);
   for (const term of options.terms) {
     query = query.where(sql<boolean>`search_text like ${containsPattern(term)} escape '\\'`);
   }
@@ -41,18 +41,34 @@ export function listContacts(
     .execute();
 }
 
+/** A contact of the host's address book (not deleted). */
 export function findContact(db: Db, userId: number, id: number): Promise<Contact | undefined> {
+  return db.selectFrom('contacts').select(CONTACT_COLUMNS).where('user_id', '=', userId).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+}
+
+/** A contact as it was when invited, deleted since or not: invitations and gate records name it. */
+export function findContactOnRecord(db: Db, userId: number, id: number): Promise<Contact | undefined> {
   return db.selectFrom('contacts').select(CONTACT_COLUMNS).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
 }
 
-/** Contacts of the host among the given ids. */
+/** Contacts of the host's address book among the given ids. */
 export function findContacts(db: Db, userId: number, ids: number[]): Promise<Contact[]> {
   if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('contacts').select(CONTACT_COLUMNS).where('user_id', '=', userId).where('id', 'in', ids).execute();
+  return db.selectFrom('contacts').select(CONTACT_COLUMNS).where('user_id', '=', userId).where('id', 'in', ids).where('deleted_at', 'is', null).execute();
+}
+
+export async function countLiveContacts(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('contacts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export async function emailTaken(db: Db, userId: number, correoNormalized: string, exceptId?: number): Promise<boolean> {
-  let query = db.selectFrom('contacts').select('id').where('user_id', '=', userId).where('correo_normalized', '=', correoNormalized);
+  let query = db.selectFrom('contacts').select('id').where('user_id', '=', userId).where('correo_normalized', '=', correoNormalized).where('deleted_at', 'is', null);
   if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
   return (await query.executeTakeFirst()) !== undefined;
 }
@@ -71,11 +87,25 @@ export async function updateContact(db: Db, userId: number, id: number, fields: 
     .set(fields)
     .where('user_id', '=', userId)
     .where('id', '=', id)
+    .where('deleted_at', 'is', null)
     .returning(CONTACT_COLUMNS)
     .executeTakeFirst();
 }
 
-export async function deleteContact(db: Db, userId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('contacts').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
+/**
+ * Takes the contact out of the address book and its groups. The row stays (marked deleted) for
+ * the invitations and gate records that name it; rebuilding the guest tables to drop their
+ * cascades is no option, as a rebuild on SQLite with foreign keys on would delete gate records.
+ */
+export async function softDeleteContact(db: Db, userId: number, id: number, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('contacts')
+    .set({ deleted_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await db.deleteFrom('contact_group_members').where('contact_id', '=', id).execute();
+  return true;
 }

@@ -59,6 +59,7 @@ export async function countContacts(db: Db, userId: number): Promise<number> {
     .selectFrom('contacts')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
     .executeTakeFirstOrThrow();
   return count(row.n);
 }

@@ -27,6 +27,7 @@ export async function listGroupsWithMembers(db: Db, userId: number, excludeGuest
     .innerJoin('contacts', 'contacts.id', 'contact_group_members.contact_id')
     .select(['contact_group_members.group_id', ...CONTACT_COLUMNS.map((c) => `contacts.${c}` as const)])
     .where('contacts.user_id', '=', userId)
+    .where('contacts.deleted_at', 'is', null)
     .where(
       'contact_group_members.group_id',
       'in',

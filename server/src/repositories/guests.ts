@@ -125,6 +125,18 @@ export async function deleteGuest(db: Db, guestId: number): Promise<void> {
   await db.deleteFrom('guests').where('id', '=', guestId).execute();
 }
 
+/** Removes the contact from the host's events still in force (neither finished nor cancelled). Yields how many. */
+export async function withdrawGuestFromLiveEvents(db: Db, userId: number, contactId: number, now: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('guests')
+    .where('contact_id', '=', contactId)
+    .where('event_id', 'in', (eb) =>
+      eb.selectFrom('events').select('id').where('user_id', '=', userId).where('cancelled_at', 'is', null).where('ends_at', '>', now.toISOString()),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function markGuestSent(db: Db, guestId: number, at: Date): Promise<void> {
   await db.updateTable('guests').set({ sent_at: at.toISOString() }).where('id', '=', guestId).execute();
 }

@@ -1,18 +1,56 @@
 import type { Db } from '../db/database';
 import type { ResidenceRow } from '../db/schema';
 
+// A host sees the residences he is linked to, and only those.
+function residencesOfUser(db: Db, userId: number) {
+  return db
+    .selectFrom('residences')
+    .innerJoin('residence_hosts', 'residence_hosts.residence_id', 'residences.id')
+    .selectAll('residences')
+    .where('residence_hosts.user_id', '=', userId);
+}
+
 export function listResidencesOfUser(db: Db, userId: number): Promise<ResidenceRow[]> {
-  return db.selectFrom('residences').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  return residencesOfUser(db, userId).orderBy('residences.id').execute();
 }
 
 export function findResidenceOfUser(db: Db, userId: number, id: number): Promise<ResidenceRow | undefined> {
-  return db.selectFrom('residences').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  return residencesOfUser(db, userId).where('residences.id', '=', id).executeTakeFirst();
 }
 
-export async function insertResidence(
-  db: Db,
-  residence: { user_id: number; nombre: string; direccion: string; logo: string | null },
-): Promise<number> {
+export function findResidence(db: Db, id: number): Promise<ResidenceRow | undefined> {
+  return db.selectFrom('residences').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertResidence(db: Db, residence: { nombre: string; direccion: string; logo: string | null }): Promise<number> {
   const row = await db.insertInto('residences').values(residence).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function linkResidenceHost(db: Db, residenceId: number, userId: number): Promise<void> {
+  await db.insertInto('residence_hosts').values({ residence_id: residenceId, user_id: userId }).onConflict((oc) => oc.doNothing()).execute();
+}
+
+/** Resolves true when the link existed. */
+export async function unlinkResidenceHost(db: Db, residenceId: number, userId: number): Promise<boolean> {
+  const result = await db.deleteFrom('residence_hosts').where('residence_id', '=', residenceId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export interface ResidenceWithHosts extends ResidenceRow {
+  hosts: string[];
+}
+
+/** Every residence with the logins of its hosts, for the operator. */
+export async function listResidencesWithHosts(db: Db): Promise<ResidenceWithHosts[]> {
+  const [residences, links] = await Promise.all([
+    db.selectFrom('residences').selectAll().orderBy('id').execute(),
+    db
+      .selectFrom('residence_hosts')
+      .innerJoin('users', 'users.id', 'residence_hosts.user_id')
+      .select(['residence_hosts.residence_id', 'users.login'])
+      .orderBy('users.login')
+      .execute(),
+  ]);
+  return residences.map((r) => ({ ...r, hosts: links.filter((l) => l.residence_id === r.id).map((l) => l.login) }));
 }

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database';
 
-/** Marks a gate code as used; false when it had been used before. */
-export async function markCodeUsed(db: Db, codeHash: string, userId: number, at: Date): Promise<boolean> {
+/** Marks a gate code as used, by what it means; false when it had been used before. */
+export async function markCodeUsed(db: Db, usedKey: string, userId: number, at: Date): Promise<boolean> {
   const result = await db
     .insertInto('used_codes')
-    .values({ code_hash: codeHash, user_id: userId, used_at: at.toISOString() })
+    .values({ code_hash: usedKey, user_id: userId, used_at: at.toISOString() })
     .onConflict((oc) => oc.column('code_hash').doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -20,9 +20,4 @@ export function listScansOfGuest(db: Db, guestId: number) {
 
 export async function insertScan(db: Db, guestId: number, direction: 'entrada' | 'salida', at: Date): Promise<void> {
   await db.insertInto('gate_scans').values({ guest_id: guestId, direction, at: at.toISOString() }).execute();
-}
-
-export async function countScansOfGuest(db: Db, guestId: number): Promise<number> {
-  const row = await db.selectFrom('gate_scans').select((eb) => eb.fn.countAll().as('n')).where('guest_id', '=', guestId).executeTakeFirstOrThrow();
-  return Number(row.n);
 }

@@ -28,7 +28,7 @@ describe('visitors of a list page', () => {
       terms_answered_at: now.toISOString(), created_at: now.toISOString(),
     });
     const user = { id: userId };
-    const residence = { id: await insertResidence(db, { user_id: userId, nombre: 'Casa', direccion: 'Calle', logo: null }) };
+    const residence = { id: await insertResidence(db, { nombre: 'Casa', direccion: 'Calle', logo: null }) };
     const event = async () =>
       (
         await insertEvent(

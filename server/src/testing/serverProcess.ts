@@ -28,7 +28,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-    setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
+    // generous: on a busy machine four workers migrating, seeding and hashing take a while
+    setTimeout(() => reject(new Error(`server did not start: ${out}`)), 90_000);
   });
 }
 

@@ -19,7 +19,7 @@ export function steerableClock(start: Date | string): Clock & { set(at: Date | s
   return clock;
 }
 
-async function resetPostgres(url: string): Promise<void> {
+export async function resetPostgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -76,4 +76,6 @@ export const routes: Routes = [
   { path: 'settings', loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'profile', loadComponent: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { path: 'new', loadComponent: () => import('../pages/new/new.page').then((m) => m.NewPage) },
+  // the guard's station: a device of the site, not a host, so outside the shell and its guard
+  { path: 'gate', loadComponent: () => import('../pages/gate/gate.page').then((m) => m.GatePage) },
 ];

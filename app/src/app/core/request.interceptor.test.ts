@@ -1,10 +1,14 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
 import { StorageService } from './storage.service';
+import { QUIET_FAILURE } from './request.interceptor';
 import { TranslationService } from './translation.service';
+import { UiService } from './ui.service';
 import { UsuarioService } from './usuario.service';
 
 describe('requestInterceptor', () => {
@@ -12,10 +16,11 @@ describe('requestInterceptor', () => {
   let backend: HttpTestingController;
   let fakes: Fakes;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const setup = appTestProviders();
     fakes = setup.fakes;
     TestBed.configureTestingModule({ providers: setup.providers });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
   });
@@ -59,11 +64,14 @@ describe('requestInterceptor', () => {
   });
 
   it.each([
-    [401, true],
-    [0, true],
-    [404, false],
-    [500, false],
-  ])('status %i: internal_error toast and login screen = %s; the caller still gets the failure', async (status, leaves) => {
+    [401, 'login'],
+    [0, 'no_connection'],
+    [502, 'no_connection'],
+    [503, 'no_connection'],
+    [504, 'no_connection'],
+    [404, 'nothing'],
+    [500, 'nothing'],
+  ] as const)('status %i: %s; the caller still gets the failure', async (status, outcome) => {
     const failed = vi.fn();
     http.get('/api/x').subscribe({ error: (e: { status: number }) => failed(e.status) });
     const req = backend.expectOne('/api/x');
@@ -73,12 +81,33 @@ describe('requestInterceptor', () => {
     await import('./session-end');
     await flush();
     expect(failed).toHaveBeenCalledWith(status);
-    expect(fakes.nav.navigateRoot.mock.calls.length > 0).toBe(leaves);
-    if (leaves) {
+    expect(fakes.nav.navigateRoot.mock.calls.length > 0).toBe(outcome === 'login');
+    if (outcome === 'login') {
       expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
       expect(fakes.toasts.last()?.options).toMatchObject({ message: 'Internal server error', color: 'danger', position: 'bottom', duration: 2000 });
+    } else if (outcome === 'no_connection') {
+      expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['No connection. Check your network and try again.']);
     } else {
       expect(fakes.toasts.shown).toHaveLength(0);
     }
+  });
+
+  it('no connection: one toast for a burst of failures, and the screens\' own failure toasts meanwhile say nothing more', async () => {
+    const ui = TestBed.inject(UiService);
+    for (const url of ['/api/a', '/api/b']) {
+      http.get(url).subscribe({ error: () => void ui.presentToast('Error obtaining data', 'danger') });
+      backend.expectOne(url).error(new ProgressEvent('error'), { status: 0 });
+    }
+    await flush();
+    void ui.presentToast('Contact saved', 'wgcorporativo');
+    await flush();
+    expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['No connection. Check your network and try again.', 'Contact saved']);
+  });
+
+  it('a quiet request fails without a word on screen', async () => {
+    http.get('/api/x', { context: new HttpContext().set(QUIET_FAILURE, true) }).subscribe({ error: () => undefined });
+    backend.expectOne('/api/x').error(new ProgressEvent('error'), { status: 0 });
+    await flush();
+    expect(fakes.toasts.shown).toHaveLength(0);
   });
 });

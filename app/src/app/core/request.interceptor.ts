@@ -4,10 +4,10 @@ import { NavController } from '@ionic/angular/standalone';
 import { Observable, catchError, from, of, switchMap, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from './environment-config';
 import { TranslationService } from './translation.service';
+import { UiService } from './ui.service';
 import { UsuarioService } from './usuario.service';
 
-// Loaded with the first request, while the server still answers, so that a lost network can still end
-// the session on screen; kept out of the start-up bundle.
+// Loaded with the first request, while the server still answers; kept out of the start-up bundle.
 let sessionEnd: Promise<typeof import('./session-end')> | undefined;
 function loadSessionEnd(): Promise<typeof import('./session-end')> {
   sessionEnd ??= import('./session-end').catch((error: unknown) => {
@@ -17,10 +17,21 @@ function loadSessionEnd(): Promise<typeof import('./session-end')> {
   return sessionEnd;
 }
 
-/** Set on a request whose 401 must not end the session on screen (the sign-out's own revoke). */
+/** Set on a request whose failure must show nothing on screen (the sign-out's own revoke, a prefetch). */
 export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
 
-/** Adds the session token, API key, language and JSON headers; a 401 or no answer ends on the login screen. */
+/** No answer at all, or a proxy's answer while the server is away: the session may well be valid. */
+const NO_CONNECTION = new Set([0, 502, 503, 504]);
+
+/** True for a failure that means the server was not reached, not that it refused. */
+export function isNoConnection(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && NO_CONNECTION.has(error.status);
+}
+
+/**
+ * Adds the session token, API key, language and JSON headers. A 401 ends the session on the login
+ * screen; no connection keeps the screen and what was typed, with one toast, so the action can be tried again.
+ */
 export const requestInterceptor: HttpInterceptorFn = (req, next) => {
   const session = inject(UsuarioService);
   const send = decorateAndSend(req, next);
@@ -54,7 +65,9 @@ function decorateAndSend(req: HttpRequest<unknown>, next: HttpHandlerFn): () => 
       tap({
         error: (error: unknown) => {
           if (req.context.get(QUIET_FAILURE)) return;
-          if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
+          if (isNoConnection(error)) {
+            whileAlive(injector, () => injector.get(UiService).noConnection());
+          } else if (error instanceof HttpErrorResponse && error.status === 401) {
             void loadSessionEnd().then(
               ({ SessionEnd }) => whileAlive(injector, () => injector.get(SessionEnd).end()),
               () => whileAlive(injector, () => void injector.get(NavController).navigateRoot('/login')),

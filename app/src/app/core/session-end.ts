@@ -13,7 +13,7 @@ interface Overlay extends HTMLElement {
 }
 
 /**
- * A session lost on the way (a 401, or no answer at all) ends on the login screen with one
+ * A session lost on the way (a 401) ends on the login screen with one
  * "internal_error" toast and nothing over it: sheets, questions and busy indicators open at that
  * moment are closed, and so are those the failed screens open on their way out (their own
  * failure alerts, a busy indicator still being created) until the user acts on the login screen.

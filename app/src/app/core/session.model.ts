@@ -22,4 +22,22 @@ export const StoreKeys = {
   language: 'language',
   pinCode: 'pinCode',
   fechaPin: 'fechaPin',
+  /** The dashboard's last counters, shown while offline. */
+  counters: 'counters',
+  /** The site's time zone as the server last told it. */
+  siteZone: 'siteZone',
+  /** The gate station's key, on a device used as a station. */
+  stationKey: 'stationKey',
+  /** Entrance or exit, the lane a station reads for. */
+  stationDirection: 'stationDirection',
 } as const;
+
+/** Values kept for the signed-in user only: removed at sign-out and when another user signs in. */
+export const KEPT_FOR_USER = [StoreKeys.counters, StoreKeys.siteZone] as const;
+export type KeptKey = (typeof KEPT_FOR_USER)[number];
+
+/** A kept value with the user it belongs to. */
+export interface Kept<T> {
+  owner: number;
+  value: T;
+}

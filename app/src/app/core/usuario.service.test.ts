@@ -74,23 +74,60 @@ describe('UsuarioService', () => {
       expect(service.tutor_key).toBe('new-tutor');
     });
 
-    it.each([401, 500])('a refusal (%i) forgets the token, keeps the stored session and ends on the login screen', async (status) => {
+    it('a refusal (401) forgets the token, keeps the stored session and ends on the login screen', async () => {
       storage.set('user', session);
       const answer = service.validaToken();
       await flush();
-      backend.expectOne('/api/auth/validaToken').flush({}, { status, statusText: 'no' });
+      backend.expectOne('/api/auth/validaToken').flush({}, { status: 401, statusText: 'no' });
       expect(await answer).toBe(false);
       expect(service.token).toBeNull();
       expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
       expect(await storage.get('user')).toEqual(session);
     });
+
+    it.each([0, 500, 503])('no answer it can trust (%i) opens the shell offline and asks again once online; a 401 then ends the session', async (status) => {
+      storage.set('user', session);
+      const answer = service.validaToken();
+      await flush();
+      const req = backend.expectOne('/api/auth/validaToken');
+      if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
+      else req.flush({}, { status, statusText: 'x' });
+      expect(await answer).toBe(true);
+      expect(service.token).toBe('tok-1');
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+      backend.expectNone('/api/auth/validaToken');
+
+      window.dispatchEvent(new Event('online'));
+      backend.expectOne('/api/auth/validaToken').flush({}, { status: 401, statusText: 'no' });
+      await import('./session-end');
+      await flush();
+      expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    });
+  });
+
+  describe('kept values', () => {
+    it('belong to the user who kept them: another user signing in reads nothing and they are removed', async () => {
+      storage.set('user', session);
+      await service.cargarToken();
+      service.keep('counters', [{ icon: 'i', count: 2, name: 'contacts' }]);
+      expect(await service.kept('counters')).toEqual([{ icon: 'i', count: 2, name: 'contacts' }]);
+      await service.dropKeptOfOthers();
+      expect(await service.kept('counters')).toBeDefined();
+
+      storage.set('user', { ...session, user_id: 8 });
+      await service.cargarToken();
+      expect(await service.kept('counters')).toBeUndefined();
+      await service.dropKeptOfOthers();
+      expect(await storage.get('counters')).toBeNull();
+    });
   });
 
   it('logout removes the session keys, keeps tutor and language, and the next request carries no token', async () => {
-    for (const [k, v] of Object.entries({ user: session, token: 'tok-1', pinCode: '1234', fechaPin: 'x', tutor: { key: 't' }, language: 'es' })) storage.set(k, v);
+    const kept = { owner: 7, value: 'x' };
+    for (const [k, v] of Object.entries({ user: session, token: 'tok-1', pinCode: '1234', fechaPin: 'x', tutor: { key: 't' }, language: 'es', counters: kept, siteZone: kept })) storage.set(k, v);
     await service.cargarToken();
     await service.logout();
-    for (const key of ['token', 'user', 'fechaPin', 'pinCode']) expect(await storage.get(key)).toBeNull();
+    for (const key of ['token', 'user', 'fechaPin', 'pinCode', 'counters', 'siteZone']) expect(await storage.get(key)).toBeNull();
     expect(await storage.get('tutor')).toEqual({ key: 't' });
     expect(await storage.get('language')).toBe('es');
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');

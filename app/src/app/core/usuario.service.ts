@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
 import { Observable, catchError, firstValueFrom, map, shareReplay } from 'rxjs';
@@ -6,7 +6,7 @@ import { ENVIRONMENT_CONFIG, apiPath } from './environment-config';
 import { ErrorHandlerService } from './error-handler.service';
 import { isRecord, listMember } from './malformed-answer';
 import { QUIET_FAILURE } from './request.interceptor';
-import { SessionUser, StoreKeys, TutorRecord } from './session.model';
+import { KEPT_FOR_USER, Kept, KeptKey, SessionUser, StoreKeys, TutorRecord } from './session.model';
 import { noteStart } from './start-hint';
 import { StorageService } from './storage.service';
 import { DashboardCounter, User, WriteAnswer } from './user.model';
@@ -69,7 +69,9 @@ export class UsuarioService {
 
   /**
    * The guard's answer: is the saved session still accepted by the backend? `meanwhile` runs once
-   * a saved session is found, while the backend is asked.
+   * a saved session is found, while the backend is asked. Only a refusal (401) ends the session:
+   * without an answer the host works offline (his dynamic code needs no server) and the check is
+   * asked again when the network comes back.
    */
   async validaToken(meanwhile?: () => void): Promise<boolean> {
     await this.cargarToken();
@@ -79,22 +81,69 @@ export class UsuarioService {
     }
     meanwhile?.();
     try {
-      const answer: HttpResponse<TokenCheckAnswer> = await firstValueFrom(
-        this.http.get<TokenCheckAnswer>(apiPath(this.config, 'loginUrl', '/validaToken'), { observe: 'response' }),
-      );
-      const tutor = answer.body?.tutor;
-      if (tutor && typeof tutor === 'object' && Object.keys(tutor).length > 0) this.storage.set(StoreKeys.tutor, tutor);
+      await this.checkToken();
       return true;
-    } catch {
-      this.token = null;
-      await this.nav.navigateRoot('/login');
-      return false;
+    } catch (error: unknown) {
+      if (error instanceof HttpErrorResponse && error.status === 401) {
+        this.token = null;
+        await this.nav.navigateRoot('/login');
+        return false;
+      }
+      this.checkAgainWhenOnline();
+      return true;
+    }
+  }
+
+  private async checkToken(): Promise<void> {
+    const answer: HttpResponse<TokenCheckAnswer> = await firstValueFrom(
+      this.http.get<TokenCheckAnswer>(apiPath(this.config, 'loginUrl', '/validaToken'), { observe: 'response' }),
+    );
+    const tutor = answer.body?.tutor;
+    if (tutor && typeof tutor === 'object' && Object.keys(tutor).length > 0) this.storage.set(StoreKeys.tutor, tutor);
+  }
+
+  private waitingForNetwork = false;
+
+  /** One more check once the browser says it is online; a 401 then ends the session like any other. */
+  private checkAgainWhenOnline(): void {
+    if (this.waitingForNetwork || typeof window === 'undefined') return;
+    this.waitingForNetwork = true;
+    window.addEventListener(
+      'online',
+      () => {
+        this.waitingForNetwork = false;
+        if (!this.token) return;
+        this.checkToken().catch((error: unknown) => {
+          if (!(error instanceof HttpErrorResponse) || error.status !== 401) this.checkAgainWhenOnline();
+        });
+      },
+      { once: true },
+    );
+  }
+
+  /** Keeps a value for the signed-in user, sealed in the store like the session. */
+  keep<T>(key: KeptKey, value: T): void {
+    if (this.id_user === null) return;
+    this.storage.set(key, { owner: this.id_user, value } satisfies Kept<T>);
+  }
+
+  /** The value kept for the signed-in user, if any; another user's is never given. */
+  async kept<T>(key: KeptKey): Promise<T | undefined> {
+    const kept = await this.storage.get<Kept<T>>(key);
+    return kept && kept.owner === this.id_user ? kept.value : undefined;
+  }
+
+  /** At sign-in: what another user left kept on this phone goes. */
+  async dropKeptOfOthers(): Promise<void> {
+    for (const key of KEPT_FOR_USER) {
+      const kept = await this.storage.get<Kept<unknown>>(key);
+      if (kept && kept.owner !== this.id_user) await this.storage.remove(key);
     }
   }
 
   async logout(): Promise<void> {
     const token = this.token;
-    for (const key of [StoreKeys.token, StoreKeys.user, StoreKeys.fechaPin, StoreKeys.pinCode]) {
+    for (const key of [StoreKeys.token, StoreKeys.user, StoreKeys.fechaPin, StoreKeys.pinCode, ...KEPT_FOR_USER]) {
       await this.storage.remove(key);
     }
     this.forgetSession();

@@ -67,8 +67,11 @@ export class ContactsService {
     return this.http.post<ContactWriteAnswer>(this.url(`/update/${id}`), { Contact: contact }).pipe(this.errors.logFailure('get', 'Error updating contact'));
   }
 
-  deleteContact(id: number): Observable<ContactWriteAnswer> {
-    return this.http.delete<ContactWriteAnswer>(this.url(`/delete/${id}`)).pipe(this.errors.logFailure('get', 'Error deleting contact'));
+  /** Past invitations stay; `withdraw` also removes the person from the host's events still in progress. */
+  deleteContact(id: number, withdraw = false): Observable<ContactWriteAnswer> {
+    return this.http
+      .delete<ContactWriteAnswer>(this.url(`/delete/${id}${withdraw ? '?withdraw=1' : ''}`))
+      .pipe(this.errors.logFailure('get', 'Error deleting contact'));
   }
 
   /** The contact created last: the value held now, then every change. */

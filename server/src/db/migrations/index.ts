@@ -10,6 +10,9 @@ import * as contactListIndex from './007_contact_list_index';
 import * as guestOrderIndex from './008_guest_order_index';
 import * as eventListOrderIndex from './009_event_list_order_index';
 import * as changeNotices from './010_change_notices';
+import * as dropChangeNotices from './013_drop_change_notices';
+import * as keptContactsAndLimits from './014_kept_contacts_and_limits';
+import * as residenceHosts from './015_residence_hosts';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -24,22 +27,33 @@ const steps: Record<string, Step> = {
   '008_guest_order_index': guestOrderIndex,
   '009_event_list_order_index': eventListOrderIndex,
   '010_change_notices': changeNotices,
+  '013_drop_change_notices': dropChangeNotices,
+  '014_kept_contacts_and_limits': keptContactsAndLimits,
+  '015_residence_hosts': residenceHosts,
 };
 
 class StaticProvider implements MigrationProvider {
-  constructor(private readonly dialect: DialectName) {}
+  constructor(
+    private readonly dialect: DialectName,
+    private readonly last?: string,
+  ) {}
   async getMigrations(): Promise<Record<string, Migration>> {
     return Object.fromEntries(
-      Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, this.dialect) }]),
+      Object.entries(steps)
+        .filter(([name]) => this.last === undefined || name <= this.last)
+        .map(([name, step]) => [name, { up: (db) => step.up(db, this.dialect) }]),
     );
   }
 }
 
-export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+/** Runs every migration not yet run; with `last`, only those up to that one (for tests of a step). */
+export async function migrateToLatest(handle: DatabaseHandle, last?: string): Promise<void> {
   // On PostgreSQL the migrations' own tables are those of the schema the connection works in: left
   // unnamed, a copy of them in another schema of the database would be taken for ours.
   const migrationTableSchema = handle.dialect === 'postgres' ? await currentSchema(handle) : undefined;
-  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect), migrationTableSchema });
+  // numbers are handed out ahead and steps land in any order: a database that ran 015 before 014
+  // existed runs 014 at its next start instead of refusing to start
+  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect, last), migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

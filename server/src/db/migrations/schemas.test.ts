@@ -29,3 +29,13 @@ it.runIf(Boolean(process.env.TEST_DATABASE_URL))('migrates a second schema of a 
     await first.close();
   }
 });
+
+it.runIf(Boolean(process.env.TEST_DATABASE_URL))('leaves no change-notice trigger on any table', async () => {
+  const t = await createTestApp({ seed: false });
+  try {
+    const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_trigger where not tgisinternal`.execute(t.app.ctx.db);
+    expect(rows[0]?.n).toBe(0);
+  } finally {
+    await t.close();
+  }
+});

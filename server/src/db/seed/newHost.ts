@@ -2,7 +2,7 @@ import type { Db } from '../database';
 import { hashPassword } from '../../domain/passwords';
 import { newUserKey } from '../../domain/tokens';
 import { insertUser } from '../../repositories/users';
-import { insertResidence } from '../../repositories/residences';
+import { insertResidence, linkResidenceHost } from '../../repositories/residences';
 
 /** A host who has just been given an account: nothing accepted yet, one residence, no contacts. */
 export async function seedNewHost(db: Db, siteId: number, now: Date): Promise<number> {
@@ -24,6 +24,7 @@ export async function seedNewHost(db: Db, siteId: number, now: Date): Promise<nu
     terms_answered_at: null,
     created_at: now.toISOString(),
   });
-  await insertResidence(db, { user_id: id, nombre: 'Casa 3', direccion: 'Av. de los Pinos 3, Bosques del Valle', logo: null });
+  const residenceId = await insertResidence(db, { nombre: 'Casa 3', direccion: 'Av. de los Pinos 3, Bosques del Valle', logo: null });
+  await linkResidenceHost(db, residenceId, id);
   return id;
 }

@@ -4,7 +4,7 @@ import type { Db } from '../database';
 import { hashPassword } from '../../domain/passwords';
 import { newUserKey } from '../../domain/tokens';
 import { insertSite, insertTutor, insertUser } from '../../repositories/users';
-import { insertResidence } from '../../repositories/residences';
+import { insertResidence, linkResidenceHost } from '../../repositories/residences';
 import { residenceLogo } from './pictures';
 
 export interface SeededHost {
@@ -85,15 +85,17 @@ export async function seedUsers(db: Db, storageDir: string, now: Date): Promise<
   const demoResidenceIds: number[] = [];
   for (const [i, r] of demoResidences.entries()) {
     const logo = writeLogo(storageDir, `residencia-demo-${i + 1}`, r.colour);
-    demoResidenceIds.push(await insertResidence(db, { user_id: demoId, nombre: r.nombre, direccion: r.direccion, logo }));
+    const residenceId = await insertResidence(db, { nombre: r.nombre, direccion: r.direccion, logo });
+    await linkResidenceHost(db, residenceId, demoId);
+    demoResidenceIds.push(residenceId);
   }
   const soloLogo = writeLogo(storageDir, 'residencia-solo-1', [120, 60, 150]);
   const soloResidenceId = await insertResidence(db, {
-    user_id: soloId,
     nombre: 'Departamento 4B',
     direccion: 'Calle Encino 7, depto. 4B, Bosques del Valle',
     logo: soloLogo,
   });
+  await linkResidenceHost(db, soloResidenceId, soloId);
 
   return {
     siteId,

@@ -40,7 +40,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     tutor: Type.Optional(Type.Object({ id: Type.Integer(), key: Type.String(), nombre: Type.String() })),
   });
 
-  app.get('/validaToken', { schema: { response: { 200: ValidaTokenAnswer } }, config: { keepAnswer: true } }, async (request) => {
+  app.get('/validaToken', { schema: { response: { 200: ValidaTokenAnswer } } }, async (request) => {
     const tutor = await findTutorOfUser(db, hostOf(request).id);
     return tutor ? { ok: true, tutor: { id: tutor.id, key: tutor.tutor_key, nombre: tutor.nombre } } : { ok: true };
   });

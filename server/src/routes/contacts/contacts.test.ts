@@ -112,7 +112,7 @@ describe('contact writes', () => {
   it('deletes a contact once', async () => {
     const { model } = (await create(demo, { nombre: 'Borrar', apellido: 'Me' })).json();
     const del = () => t.request({ method: 'DELETE', url: `/api/contacts/delete/${model.id}`, token: demo, headers: { 'content-type': 'application/json' } });
-    expect((await del()).json()).toEqual({ ok: true });
+    expect((await del()).json()).toEqual({ ok: true, withdrawn: 0 });
     expect((await del()).statusCode).toBe(404);
     expect((await t.request({ method: 'GET', url: `/api/contacts/view/${model.id}`, token: demo })).json()).toEqual({ status: 404 });
   });

@@ -4,7 +4,8 @@ import { searchTerms } from '../../domain/searchText';
 import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
 import { IdParams, OptionalText, PageNumber } from '../../http/schemas';
-import { deleteContact, findContact, listContacts } from '../../repositories/contacts';
+import { findContact, listContacts } from '../../repositories/contacts';
+import { deleteContact } from '../../domain/contactWrites';
 
 const ContactBody = Type.Object({
   Contact: Type.Object({
@@ -17,17 +18,19 @@ const ContactBody = Type.Object({
   }),
 });
 
+const DeleteQuery = Type.Object({ withdraw: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })) });
+
 const ListQuery = Type.Object({ page: PageNumber, busqueda: Type.Optional(Type.String({ maxLength: 200 })) });
 
 export const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx;
 
-  app.get('/index', { schema: { querystring: ListQuery }, config: { keepAnswer: true } }, async (request) => {
+  app.get('/index', { schema: { querystring: ListQuery } }, async (request) => {
     const { page, busqueda } = request.query;
     return { ok: true, model: await listContacts(db, hostOf(request).id, { page, terms: searchTerms(busqueda ?? '') }) };
   });
 
-  app.get('/view/:id', { schema: { params: IdParams }, config: { keepAnswer: true } }, async (request) => {
+  app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
     const contact = await findContact(db, hostOf(request).id, request.params.id);
     if (!contact) throw notFound();
     return { ok: true, model: contact };
@@ -43,8 +46,9 @@ export const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     model: await changeContact(db, hostOf(request).id, request.params.id, request.body.Contact),
   }));
 
-  app.delete('/delete/:id', { schema: { params: IdParams } }, async (request) => {
-    if (!(await deleteContact(db, hostOf(request).id, request.params.id))) throw notFound();
-    return { ok: true };
-  });
+  // `withdraw=1` also removes the person from the host's events still in force; otherwise those invitations keep admitting them
+  app.delete('/delete/:id', { schema: { params: IdParams, querystring: DeleteQuery } }, async (request) => ({
+    ok: true,
+    withdrawn: await deleteContact(db, hostOf(request).id, request.params.id, { withdraw: request.query.withdraw === 1 }, clock()),
+  }));
 };

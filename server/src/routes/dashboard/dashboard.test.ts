@@ -8,7 +8,7 @@ let t: TestApp;
 let token: string;
 
 async function addEvent(userId: number, kind: EventKind, fecha: string, extra: Record<string, unknown> = {}) {
-  const residence = await t.app.ctx.db.selectFrom('residences').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const residence = await t.app.ctx.db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', userId).executeTakeFirstOrThrow();
   const row = await t.app.ctx.db
     .insertInto('events')
     .values({

@@ -10,7 +10,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     data: Type.Array(Type.Object({ icon: Type.String(), count: Type.Integer(), name: Type.String() })),
   });
 
-  app.get('/', { schema: { response: { 200: DashboardAnswer } }, config: { keepAnswer: true } }, async (request) => ({
+  app.get('/', { schema: { response: { 200: DashboardAnswer } } }, async (request) => ({
     ok: true,
     data: await dashboardCounters(db, hostOf(request).id, clock(), config.siteTimeZone),
   }));

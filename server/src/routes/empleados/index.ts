@@ -6,7 +6,7 @@ import { listEmployeesOfSite } from '../../repositories/employees';
 export const empleadosRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
 
-  app.get('/index', { schema: { querystring: Type.Object({ page: PageNumber }) }, config: { keepAnswer: true } }, async (request) => ({
+  app.get('/index', { schema: { querystring: Type.Object({ page: PageNumber }) } }, async (request) => ({
     ok: true,
     model: await listEmployeesOfSite(db, hostOf(request).site_id, request.query.page),
   }));

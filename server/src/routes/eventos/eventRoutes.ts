@@ -33,7 +33,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   });
   const written = (request: FastifyRequest) => (request.body as Record<string, EventInput>)[wrapper] as EventInput;
 
-  app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery }, config: { keepAnswer: true } }, async (request) => {
+  app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery } }, async (request) => {
     const userId = hostOf(request).id;
     const now = clock();
     const events = await listEvents(db, userId, kind, request.query.offset);
@@ -44,7 +44,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
     };
   });
 
-  app.get('/view/:id', { schema: { params: IdParams }, config: { keepAnswer: true } }, async (request) => {
+  app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
     const event = await findEvent(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
     if (!event) throw notFound();
     const now = clock();

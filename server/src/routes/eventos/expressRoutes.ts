@@ -17,7 +17,7 @@ function recordId(value: number | string, field: string): number {
 export const expressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
 
-  app.get('/express', { schema: { querystring: Type.Object({ page: PageNumber }) }, config: { keepAnswer: true } }, async (request) => ({
+  app.get('/express', { schema: { querystring: Type.Object({ page: PageNumber }) } }, async (request) => ({
     ok: true,
     model: await expressPage(ctx, hostOf(request).id, request.query.page),
   }));

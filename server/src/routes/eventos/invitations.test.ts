@@ -111,7 +111,7 @@ describe('invitation PDF', () => {
 
 describe('guest codes at the gate', () => {
   it('records an entry, then an exit, then an entry, in the statistics', async () => {
-    const { guests } = await eventWithGuests({ notificar_entrada: 1, correo_notificacion: 'porteria@example.com' }, [contacts[3]!.id]);
+    const { guests } = await eventWithGuests({ hora_evento: '10:00', notificar_entrada: 1, correo_notificacion: 'porteria@example.com' }, [contacts[3]!.id]);
     const guest = guests[0]!;
     const before = mails().length;
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'entry', guest: { id: guest.id } });

@@ -60,9 +60,52 @@ describe('dynamic access code at the gate', () => {
     expect((await scan(make())).json()).toEqual({ ok: false, reason: 'invalid_code' });
   });
 
-  it('refuses a code of an unknown host', async () => {
+  it('answers an unknown host like a wrong key, so the gate tells no one which ids exist', async () => {
     const code = makeDynamicCode(99999, { date: nowSeconds(), key: demo.key }, demo.key);
-    expect((await scan(code)).json()).toEqual({ ok: false, reason: 'unknown_host' });
+    expect((await scan(code)).json()).toEqual({ ok: false, reason: 'invalid_code' });
+  });
+
+  describe('an accepted code written another way', () => {
+    const b64 = (s: string) => Buffer.from(s).toString('base64');
+    const unb64 = (s: string) => Buffer.from(s, 'base64').toString('utf8');
+    /** The same bytes in Base64 whose unused padding bits are not zero. */
+    const otherPaddingBits = (s: string) => {
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+      const at = s.replace(/=+$/, '').length - 1;
+      return s.slice(0, at) + alphabet[alphabet.indexOf(s[at]!) + 1] + s.slice(at + 1);
+    };
+    type Parts = { id: string; envelope: Record<string, string> };
+    const write = (p: Parts, envelopeText = JSON.stringify(p.envelope)) => `DINTAVIK:${p.id}:${b64(envelopeText)}`;
+
+    it.each<[string, (code: string, p: Parts) => string, string]>([
+      ['with a blank after the tag', (code) => code.replace('DINTAVIK:', 'DINTAVIK: '), 'malformed_code'],
+      ['with a blank before the envelope', (code) => code.replace(/:(?=[^:]*$)/, ': '), 'malformed_code'],
+      ['with the envelope re-spaced', (_c, p) => write(p, JSON.stringify(p.envelope, null, 1)), 'already_used'],
+      ['with the envelope\'s members in another order', (_c, p) => write(p, JSON.stringify({ s: p.envelope.s, iv: p.envelope.iv, ct: p.envelope.ct })), 'already_used'],
+      ['with an extra envelope member', (_c, p) => write({ ...p, envelope: { ...p.envelope, x: '1' } }), 'malformed_code'],
+      ['with the IV in capitals', (_c, p) => write({ ...p, envelope: { ...p.envelope, iv: p.envelope.iv!.toUpperCase() } }), 'malformed_code'],
+      ['with the salt in capitals', (_c, p) => write({ ...p, envelope: { ...p.envelope, s: p.envelope.s!.toUpperCase() } }), 'malformed_code'],
+      ['with other padding bits in the user id', (_c, p) => write({ ...p, id: otherPaddingBits(p.id) }), 'malformed_code'],
+      ['with other padding bits in the ciphertext', (_c, p) => write({ ...p, envelope: { ...p.envelope, ct: otherPaddingBits(p.envelope.ct!) } }), 'malformed_code'],
+      ['with the envelope\'s Base64 unpadded', (code) => code.replace(/=+$/, ''), 'malformed_code'],
+      ['with the user id written 0-padded', (_c, p) => write({ ...p, id: b64(`0${unb64(p.id)}`) }), 'malformed_code'],
+    ])('is refused %s', async (_case, rewrite, reason) => {
+      const code = makeDynamicCode(demo.id, { date: nowSeconds(), key: demo.key }, demo.key);
+      const [id, envelopeB64] = code.slice('DINTAVIK:'.length).split(':') as [string, string];
+      const parts = { id, envelope: JSON.parse(unb64(envelopeB64)) as Record<string, string> };
+      const rewritten = rewrite(code, parts);
+      expect(rewritten).not.toBe(code);
+      expect((await scan(code)).json().ok).toBe(true);
+      expect((await scan(rewritten)).json()).toEqual({ ok: false, reason });
+    });
+
+    it('is one code: a respaced spelling used first leaves the original used too', async () => {
+      const code = makeDynamicCode(demo.id, { date: nowSeconds(), key: demo.key }, demo.key);
+      const [id, envelopeB64] = code.slice('DINTAVIK:'.length).split(':') as [string, string];
+      const respaced = `DINTAVIK:${id}:${b64(JSON.stringify(JSON.parse(unb64(envelopeB64)), null, 2))}`;
+      expect((await scan(respaced)).json().ok).toBe(true);
+      expect((await scan(code)).json()).toEqual({ ok: false, reason: 'already_used' });
+    });
   });
 
   const b64 = (s: string) => Buffer.from(s).toString('base64');

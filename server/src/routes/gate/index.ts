@@ -4,7 +4,11 @@ import { DYNAMIC_CODE_TAG } from '../../domain/dynamicCode';
 import { GUEST_QR_TAG } from '../../domain/events/guestQr';
 import { checkGuestCode } from '../../domain/guestGateCheck';
 
-const ScanBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 8192 }) });
+const ScanBody = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 8192 }),
+  // the lane of the reader; without it the reader is a single-lane one and passages alternate
+  direction: Type.Optional(Type.Union([Type.Literal('in'), Type.Literal('out')])),
+});
 
 export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx;
@@ -12,7 +16,7 @@ export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/scan', { schema: { body: ScanBody }, config: { access: 'gate' } }, async (request) => {
     const code = request.body.code.trim();
     if (code.startsWith(DYNAMIC_CODE_TAG)) return checkHostCode(db, code, clock());
-    if (code.startsWith(GUEST_QR_TAG)) return checkGuestCode(app.ctx, code);
+    if (code.startsWith(GUEST_QR_TAG)) return checkGuestCode(app.ctx, code, request.body.direction);
     return { ok: false, reason: 'unknown_code' };
   });
 };

@@ -8,7 +8,7 @@ import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/re
 export const residenciasRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
 
-  app.get('/view/:id', { schema: { params: IdParams }, config: { keepAnswer: true } }, async (request) => {
+  app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
     const residence = await findResidenceOfUser(db, hostOf(request).id, request.params.id);
     if (!residence) throw notFound();
     return { ok: true, data: residenceData(residence), logo: residenceLogoUrl(residence) };
@@ -19,7 +19,7 @@ export const residenciasRoutes: FastifyPluginAsyncTypebox = async (app) => {
     data: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), direccion: Type.String() })),
   });
 
-  app.get('/getResidenciasDisponiblesUsuario', { schema: { response: { 200: ResidencesAnswer } }, config: { keepAnswer: true } }, async (request) => ({
+  app.get('/getResidenciasDisponiblesUsuario', { schema: { response: { 200: ResidencesAnswer } } }, async (request) => ({
     ok: true,
     data: (await listResidencesOfUser(db, hostOf(request).id)).map(residenceData),
   }));

@@ -56,7 +56,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }),
   });
 
-  app.get('/getUser', { schema: { response: { 200: UserAnswer } }, config: { keepAnswer: true } }, async (request) => {
+  app.get('/getUser', { schema: { response: { 200: UserAnswer } } }, async (request) => {
     const user = hostOf(request);
     return {
       ok: true,

@@ -52,6 +52,24 @@ describe('DashboardPage', () => {
     expect(page.showPin()).toBe(false);
   });
 
+  it('shows the counters kept from the last visit, marked, until a fresh answer replaces and keeps them', async () => {
+    const usuario = TestBed.inject(UsuarioService);
+    usuario.id_user = 7;
+    storage.set('pinCode', '1234');
+    const kept = [{ icon: 'people-outline', count: 12, name: 'contacts' }];
+    usuario.keep('counters', kept);
+    const page = create();
+    page.ionViewWillEnter();
+    await flush();
+    expect(page.countersData()).toEqual(kept);
+    expect(page.stale()).toBe(true);
+    const fresh = [{ icon: 'people-outline', count: 13, name: 'contacts' }];
+    backend.expectOne('/api/dashboard').flush({ data: fresh });
+    expect(page.countersData()).toEqual(fresh);
+    expect(page.stale()).toBe(false);
+    expect(await usuario.kept('counters')).toEqual(fresh);
+  });
+
   it('with no PIN stored opens the sheet that cannot be closed until a 4-digit PIN comes back', async () => {
     const page = create();
     page.ionViewWillEnter();

@@ -31,6 +31,8 @@ export class DashboardPage implements ViewWillEnter {
   readonly nombre = this.usuario.user_name ?? '';
   readonly countersData = signal<DashboardCounter[]>([]);
   readonly isLoaded = signal(false);
+  /** Counters on screen are the kept ones from an earlier visit: no fresh answer yet. */
+  readonly stale = signal(false);
   readonly showPin = signal(false);
   readonly canDismiss = signal(false);
   readonly placeholders = [0, 1, 2];
@@ -46,13 +48,28 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   loadDashboard(): void {
+    let fresh = false;
+    void this.showKept(() => fresh);
     this.usuario.takeCounters().subscribe({
       next: (counters) => {
+        fresh = true;
         this.isLoaded.set(true);
+        this.stale.set(false);
         this.countersData.set(counters ?? []);
+        this.usuario.keep(StoreKeys.counters, counters ?? []);
       },
       error: () => void this.ui.presentToast(this.translate.instant('error-getting-data') as string, 'danger'),
     });
+  }
+
+  /** Until the first answer of this run, the counters kept from the last one, marked as such. */
+  private async showKept(answered: () => boolean): Promise<void> {
+    if (this.isLoaded()) return;
+    const kept = await this.usuario.kept<DashboardCounter[]>(StoreKeys.counters);
+    if (!kept || answered() || this.isLoaded()) return;
+    this.countersData.set(kept);
+    this.isLoaded.set(true);
+    this.stale.set(true);
   }
 
   async getPinCode(): Promise<void> {

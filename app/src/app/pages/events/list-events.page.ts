@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { add, copyOutline, eyeOutline, trash } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
+import { isNoConnection } from '../../core/request.interceptor';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
 import { DateText, filtro, nombreMes } from '../../shared/format';
@@ -165,7 +166,9 @@ export class ListEventsPage implements OnInit {
     let header = 'event_canceled';
     try {
       await firstValueFrom(this.selectedList === 'general' ? this.events.cancelEvent(id) : this.events.cancelRecurringEvent(id));
-    } catch {
+    } catch (error) {
+      // Unreached: the list stays as it is, and the toast already says why.
+      if (isNoConnection(error)) return void this.hideLoading();
       header = 'error_try_again';
     }
     const outcome = await this.alerts.create({ header: this.text(header), buttons: [{ text: this.text('continue_to'), role: 'cancel' }] });

@@ -221,10 +221,14 @@ describe('ListContactsPage', () => {
   });
 
   describe('delete', () => {
-    async function confirmDelete(): Promise<void> {
+    async function confirmDelete(values: string[] = []): Promise<void> {
       await page.deleteContact(7);
-      expect(fakes.alerts.last()?.options).toMatchObject({ header: 'Confirm', message: 'Are you sure about delete this contact?' });
-      fakes.alerts.tap('confirm');
+      expect(fakes.alerts.last()?.options).toMatchObject({
+        header: 'Confirm',
+        message: 'Are you sure about delete this contact? Past invitations are kept, and invitations still in force keep admitting this person.',
+        inputs: [{ type: 'checkbox', label: 'Also withdraw from events in progress', value: 'withdraw' }],
+      });
+      fakes.alerts.tap('confirm', values);
     }
 
     it('asks first; "cancel" sends nothing, "yes" deletes, tells so and reloads', async () => {
@@ -241,6 +245,15 @@ describe('ListContactsPage', () => {
       req.flush({ ok: true });
       await flush();
       expect(lastToast()).toMatchObject({ message: 'Contact was deleted', color: 'success' });
+      await answerList('page=1', { model: [] });
+    });
+
+    it('with the box ticked, also withdraws the person from events in progress', async () => {
+      await loadedWith([contact(7, 'Ana')]);
+      await confirmDelete(['withdraw']);
+      backend.expectOne('/api/contacts/delete/7?withdraw=1').flush({ ok: true, withdrawn: 2 });
+      await flush();
+      expect(lastToast()).toMatchObject({ message: 'Contact was deleted' });
       await answerList('page=1', { model: [] });
     });
 

@@ -176,18 +176,19 @@ export class ListContactsPage implements ViewWillEnter {
   async deleteContact(id: number): Promise<void> {
     const alert = await this.alerts.create({
       header: this.text('confirm_header'),
-      message: this.text('question_message_remove_contact'),
+      message: `${this.text('question_message_remove_contact')} ${this.text('contact_delete_keeps_invitations')}`,
+      inputs: [{ type: 'checkbox', label: this.text('contact_delete_withdraw'), value: 'withdraw' }],
       buttons: [
         { text: this.text('cancel'), role: 'cancel' },
-        { text: this.text('yes'), role: 'confirm', handler: () => void this.removeContact(id) },
+        { text: this.text('yes'), role: 'confirm', handler: (values?: string[]) => void this.removeContact(id, values?.includes('withdraw') ?? false) },
       ],
     });
     await alert.present();
   }
 
-  private async removeContact(id: number): Promise<void> {
+  private async removeContact(id: number, withdraw: boolean): Promise<void> {
     try {
-      const answer = await firstValueFrom(this.contacts.deleteContact(id));
+      const answer = await firstValueFrom(this.contacts.deleteContact(id, withdraw));
       if (!answer.ok) {
         void this.ui.presentToast(refusalText(answer), 'danger', 'top', 3500);
         return;

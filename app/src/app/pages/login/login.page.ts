@@ -57,13 +57,14 @@ export class LoginPage {
       const outcome = await firstValueFrom(this.auth.login(this.form.getRawValue()));
       if (outcome.ok) {
         await this.usuario.cargarToken();
+        await this.usuario.dropKeptOfOthers();
         await this.nav.navigateRoot(AFTER_SIGN_IN[outcome.step]);
       } else {
         const text = outcome.mensaje ? (this.translate.instant(outcome.mensaje) as string) : '';
         void this.ui.presentToast(text, 'tertiary');
       }
     } catch {
-      // 401 and no answer are handled for every request; other failures leave the form as it is.
+      // 401 and no connection are handled for every request; other failures leave the form as it is.
     }
   }
 

@@ -1,0 +1,64 @@
+import { GateAnswer, GateDirection, ScanOutcome } from './gate-scan.service';
+
+/** One labelled line of an answer: the host, the residence, the event. */
+export interface AnswerLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** An answer as the station shows it, full-screen and then in its list. */
+export interface AnswerView {
+  readonly tone: 'pass' | 'refuse';
+  readonly title: string;
+  /** The person let through, or the reason in words. */
+  readonly headline: string;
+  readonly lines: readonly AnswerLine[];
+  readonly at: Date;
+}
+
+export type Translate = (key: string, params?: Record<string, string>) => string;
+
+/** Reasons with words of their own; any other is shown as "refused" with its code. */
+const KNOWN_REASONS = new Set([
+  'outside_event_hours', 'already_inside', 'not_inside', 'already_used', 'expired_code', 'code_from_the_future',
+  'invalid_code', 'malformed_code', 'unknown_code', 'unknown_guest', 'unknown_host', 'event_cancelled', 'event_finished',
+  'key_refused', 'too_many', 'no_connection',
+]);
+
+/** Reads an outcome into words; `openingTime` writes the next opening time in the screen's language. */
+export function describeOutcome(
+  outcome: ScanOutcome,
+  direction: GateDirection,
+  t: Translate,
+  openingTime: (iso: string) => string,
+  at: Date,
+): AnswerView {
+  if (outcome.kind !== 'answer') return refusal(outcome.kind, t, at);
+  return describeAnswer(outcome.answer, direction, t, openingTime, at);
+}
+
+function describeAnswer(answer: GateAnswer, direction: GateDirection, t: Translate, openingTime: (iso: string) => string, at: Date): AnswerView {
+  if (!answer.ok) {
+    if (answer.reason === 'outside_event_hours' && answer.opens_at) {
+      return { ...refusal(answer.reason, t, at), headline: t('gate.reason_outside_event_hours_until', { time: openingTime(answer.opens_at) }) };
+    }
+    return refusal(answer.reason, t, at);
+  }
+  const leaving = answer.kind === 'exit' || (answer.kind === 'host' && direction === 'out');
+  const lines: AnswerLine[] = [];
+  const add = (label: string, value: string | undefined) => value && lines.push({ label: t(label), value });
+  if (answer.kind === 'host') {
+    lines.push({ label: t('gate.line_code'), value: t('gate.host_code') });
+  } else {
+    add('gate.line_host', answer.host?.name);
+    add('gate.line_residence', answer.residence?.name);
+    add('gate.line_event', answer.event?.asunto);
+  }
+  const person = answer.kind === 'host' ? answer.host?.name : answer.guest?.name;
+  return { tone: 'pass', title: t(leaving ? 'gate.goodbye' : 'gate.welcome'), headline: person || t('gate.visitor'), lines, at };
+}
+
+function refusal(reason: string, t: Translate, at: Date): AnswerView {
+  const headline = KNOWN_REASONS.has(reason) ? t(`gate.reason_${reason}`) : t('gate.reason_other', { reason });
+  return { tone: 'refuse', title: t('gate.refused'), headline, lines: [], at };
+}

@@ -1,0 +1,65 @@
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ENVIRONMENT_CONFIG } from '../../core/environment-config';
+import { QUIET_FAILURE } from '../../core/request.interceptor';
+
+/** Which way the station's lane goes. */
+export type GateDirection = 'in' | 'out';
+
+/** A person let through, as the gate answers it. */
+export interface GatePass {
+  readonly ok: true;
+  readonly kind: 'host' | 'entry' | 'exit';
+  readonly guest?: { readonly name?: string };
+  readonly host?: { readonly name?: string };
+  readonly residence?: { readonly name?: string };
+  readonly event?: { readonly asunto?: string };
+}
+
+/** A person kept out, with the reason's code and, outside an event's hours, when the gate next opens. */
+export interface GateRefusal {
+  readonly ok: false;
+  readonly reason: string;
+  readonly opens_at?: string;
+}
+
+export type GateAnswer = GatePass | GateRefusal;
+
+/**
+ * What became of a scan: the gate's answer, the station's key refused (the screen asks for it again),
+ * too many refused keys from this device, or no answer at all.
+ */
+export type ScanOutcome =
+  | { readonly kind: 'answer'; readonly answer: GateAnswer }
+  | { readonly kind: 'key_refused' }
+  | { readonly kind: 'too_many' }
+  | { readonly kind: 'no_connection' };
+
+/** Sends what the station read to `gate/scan` with the station's key. */
+@Injectable({ providedIn: 'root' })
+export class GateScanService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ENVIRONMENT_CONFIG);
+
+  async scan(code: string, direction: GateDirection, stationKey: string): Promise<ScanOutcome> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.post<GateAnswer>(`${this.config.apiUrl}/gate/scan`, { code, direction }, {
+          headers: { 'x-gate-key': stationKey },
+          // the station is no host: its failures must not end a host session or open the login screen
+          context: new HttpContext().set(QUIET_FAILURE, true),
+        }),
+      );
+      if (!answer || typeof answer !== 'object' || typeof answer.ok !== 'boolean') return { kind: 'no_connection' };
+      return { kind: 'answer', answer };
+    } catch (error) {
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      if (status === 401) return { kind: 'key_refused' };
+      if (status === 429) return { kind: 'too_many' };
+      // a code the gate cannot take at all (empty, too long) is refused like an unreadable one
+      if (status === 400) return { kind: 'answer', answer: { ok: false, reason: 'malformed_code' } };
+      return { kind: 'no_connection' };
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTestProviders } from '../../../testing/fakes';
+import { StoreKeys } from '../../core/session.model';
+import { StorageService } from '../../core/storage.service';
+import { ANSWER_MS, GatePage, HISTORY_SIZE } from './gate.page';
+
+const entry = (name: string) => ({ ok: true, kind: 'entry', guest: { name }, host: { name: 'Daniela' }, residence: { name: 'Torre' }, event: { asunto: 'Cena' } });
+
+describe('GatePage', () => {
+  let backend: HttpTestingController;
+  let storage: StorageService;
+  let clock: number;
+
+  /** Lets the page's awaits and the store's queue run; moves the fake clock by 1 ms. */
+  const settle = () => vi.advanceTimersByTimeAsync(1);
+
+  async function openPage(): Promise<GatePage> {
+    const page = TestBed.runInInjectionContext(() => new GatePage());
+    page.now = () => clock;
+    await settle();
+    return page;
+  }
+
+  async function signedIn(): Promise<GatePage> {
+    storage.set(StoreKeys.stationKey, 'station-key-1');
+    return openPage();
+  }
+
+  function answerScan(body: object, expected?: { code?: string; direction?: string }) {
+    const request = backend.expectOne('/api/gate/scan');
+    expect(request.request.headers.get('x-gate-key')).toBe('station-key-1');
+    if (expected) expect(request.request.body).toEqual(expect.objectContaining(expected));
+    request.flush(body);
+  }
+
+  beforeEach(async () => {
+    const setup = appTestProviders();
+    TestBed.configureTestingModule({ providers: setup.providers });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    backend = TestBed.inject(HttpTestingController);
+    storage = TestBed.inject(StorageService);
+    clock = 1_000_000;
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  it('asks for a key once and keeps it in the store for the next start', async () => {
+    const page = await openPage();
+    expect(page.state()).toBe('sign-in');
+    page.signIn();
+    expect(page.state()).toBe('sign-in');
+    page.keyField.setValue('  station-key-1 ');
+    page.signIn();
+    expect(page.state()).toBe('reading');
+    expect(await storage.get(StoreKeys.stationKey)).toBe('station-key-1');
+    expect((await openPage()).state()).toBe('reading');
+  });
+
+  it('a refused key forgets it and asks again', async () => {
+    const page = await signedIn();
+    page.codeField.setValue('TAVIK-G:abc');
+    page.submitCode();
+    backend.expectOne('/api/gate/scan').flush({ statusCode: 401 }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(page.state()).toBe('sign-in');
+    expect(page.keyRefused()).toBe(true);
+    expect(await storage.get(StoreKeys.stationKey)).toBeNull();
+    expect(page.answer()).toBeNull();
+  });
+
+  it('shows a typed code\'s answer for three seconds, keeps the last twenty, newest first', async () => {
+    const page = await signedIn();
+    for (let i = 1; i <= HISTORY_SIZE + 1; i++) {
+      page.codeField.setValue(` code-${i} `);
+      page.submitCode();
+      answerScan(entry(`Guest ${i}`), { code: `code-${i}`, direction: 'in' });
+      await settle();
+      expect(page.answer()).toMatchObject({ tone: 'pass', title: 'Welcome', headline: `Guest ${i}` });
+    }
+    await vi.advanceTimersByTimeAsync(ANSWER_MS - 2);
+    expect(page.answer()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(page.answer()).toBeNull();
+    expect(page.history().map((a) => a.headline)).toEqual(Array.from({ length: HISTORY_SIZE }, (_, i) => `Guest ${HISTORY_SIZE + 1 - i}`));
+  });
+
+  it('sends a code the camera keeps seeing once, holds new ones while an answer is up, again after two seconds away', async () => {
+    const page = await signedIn();
+    page.onFrame('A');
+    page.onFrame('A');
+    answerScan(entry('Ana'), { code: 'A' });
+    await settle();
+    page.onFrame('B'); // another guest steps up while Ana's answer is on screen
+    page.onFrame('A');
+    backend.expectNone('/api/gate/scan');
+    await vi.advanceTimersByTimeAsync(ANSWER_MS);
+    page.onFrame('A');
+    page.onFrame('B');
+    answerScan(entry('Beto'), { code: 'B' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(ANSWER_MS);
+    clock += 1000;
+    page.onFrame('A'); // still in view: Ana's code was seen a second ago
+    backend.expectNone('/api/gate/scan');
+    clock += 2500; // out of view for longer than two seconds
+    page.onFrame('A');
+    answerScan({ ok: false, reason: 'already_inside' }, { code: 'A' });
+    await settle();
+    expect(page.answer()).toMatchObject({ tone: 'refuse', headline: 'Already inside: scan at an exit first' });
+  });
+
+  it('remembers the direction on the device and sends it', async () => {
+    const page = await signedIn();
+    expect(page.direction()).toBe('in');
+    page.setDirection('out');
+    const again = await openPage();
+    expect(again.direction()).toBe('out');
+    again.codeField.setValue('X');
+    again.submitCode();
+    answerScan({ ok: true, kind: 'exit', guest: { name: 'Ana' } }, { code: 'X', direction: 'out' });
+    await settle();
+    expect(again.answer()).toMatchObject({ title: 'Goodbye' });
+  });
+
+  it.each([
+    [0, 'No connection to the gate server: try again'],
+    [503, 'No connection to the gate server: try again'],
+    [429, 'Too many refused keys: wait a minute'],
+    [400, 'The code could not be read'],
+  ])('a failed request (status %i) is a red answer and the station stays signed in', async (status, words) => {
+    const page = await signedIn();
+    page.codeField.setValue('X');
+    page.submitCode();
+    const request = backend.expectOne('/api/gate/scan');
+    if (status === 0) request.error(new ProgressEvent('error'));
+    else request.flush({}, { status, statusText: 'x' });
+    await settle();
+    expect(page.state()).toBe('reading');
+    expect(page.answer()).toMatchObject({ tone: 'refuse', headline: words });
+  });
+});

@@ -1,0 +1,189 @@
+import { Component, ElementRef, OnDestroy, effect, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonTitle, IonToolbar, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../../core/translation.service';
+import { AnswerSignal } from './answer-signal';
+import { CameraProblem, CameraReader } from './camera-reader';
+import { AnswerView, describeOutcome } from './gate-answer';
+import { GateDirection, GateScanService } from './gate-scan.service';
+import { RepeatGuard } from './repeat-guard';
+import { StationSettings } from './station-settings';
+
+/** How long an answer covers the screen before the station reads again. */
+export const ANSWER_MS = 3000;
+/** How many answers the list under the camera keeps. */
+export const HISTORY_SIZE = 20;
+
+type StationState = 'loading' | 'sign-in' | 'reading';
+
+/**
+ * The guard's station at the gate: reads codes with the camera (or typed in), sends each to the
+ * gate with the station's key and the lane's direction, and shows the answer full-screen.
+ */
+@Component({
+  selector: 'app-gate',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe],
+  templateUrl: './gate.page.html',
+  styleUrl: './gate.page.scss',
+})
+export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly settings = inject(StationSettings);
+  private readonly gate = inject(GateScanService);
+  private readonly translate = inject(TranslateService);
+  private readonly translation = inject(TranslationService);
+  private readonly camera = new CameraReader();
+  private readonly guard = new RepeatGuard();
+  private readonly signal = new AnswerSignal();
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
+
+  readonly state = signal<StationState>('loading');
+  readonly direction = signal<GateDirection>('in');
+  readonly answer = signal<AnswerView | null>(null);
+  readonly history = signal<readonly AnswerView[]>([]);
+  readonly cameraProblem = signal<CameraProblem | null>(null);
+  readonly keyRefused = signal(false);
+  readonly sending = signal(false);
+  readonly keyField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  readonly codeField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  readonly keyForm = new FormGroup({ key: this.keyField });
+  readonly codeForm = new FormGroup({ code: this.codeField });
+
+  private stationKey = '';
+  private answerTimer?: ReturnType<typeof setTimeout>;
+  private cameraOn = false;
+  /** Stands for "now" in ms; tests move it. */
+  now: () => number = () => Date.now();
+
+  constructor() {
+    void this.load();
+    // the camera starts when its video element is on screen and stops when it goes
+    effect(() => {
+      const video = this.video()?.nativeElement;
+      if (video && !this.cameraOn) void this.startCamera(video);
+      if (!video && this.cameraOn) this.stopCamera();
+    });
+  }
+
+  ionViewDidEnter(): void {
+    const video = this.video()?.nativeElement;
+    if (video && !this.cameraOn) void this.startCamera(video);
+  }
+
+  ionViewWillLeave(): void {
+    this.stopCamera();
+  }
+
+  ngOnDestroy(): void {
+    this.stopCamera();
+    clearTimeout(this.answerTimer);
+    this.signal.close();
+  }
+
+  signIn(): void {
+    const key = this.keyField.value.trim();
+    if (!key) {
+      this.keyField.markAsTouched();
+      return;
+    }
+    this.signal.unlock();
+    this.stationKey = key;
+    this.settings.keepKey(key);
+    this.keyField.reset();
+    this.keyRefused.set(false);
+    this.state.set('reading');
+  }
+
+  async signOut(): Promise<void> {
+    this.stationKey = '';
+    await this.settings.forgetKey();
+    this.state.set('sign-in');
+  }
+
+  setDirection(value: unknown): void {
+    const direction: GateDirection = value === 'out' ? 'out' : 'in';
+    this.signal.unlock();
+    this.direction.set(direction);
+    this.settings.keepDirection(direction);
+  }
+
+  switchLanguage(): void {
+    this.translation.setLanguage(this.otherLanguage());
+  }
+
+  otherLanguage(): string {
+    return this.translation.currentLang === 'es' ? 'en' : 'es';
+  }
+
+  /** A frame's code from the camera; sent once, and again only after it has left the view for a while. */
+  onFrame(code: string | null): void {
+    if (!code) return;
+    if (this.guard.seen(code, this.now(), !this.busy())) void this.send(code);
+  }
+
+  submitCode(): void {
+    const code = this.codeField.value.trim();
+    if (!code || this.sending()) return;
+    this.signal.unlock();
+    this.codeField.reset();
+    void this.send(code);
+  }
+
+  timeOf(answer: AnswerView): string {
+    return answer.at.toLocaleTimeString(this.translation.currentLang || 'en', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  }
+
+  private busy(): boolean {
+    return this.sending() || this.answer() !== null;
+  }
+
+  private async load(): Promise<void> {
+    const [key, direction] = await Promise.all([this.settings.key(), this.settings.direction()]);
+    this.direction.set(direction);
+    this.stationKey = key ?? '';
+    this.state.set(key ? 'reading' : 'sign-in');
+  }
+
+  private async send(code: string): Promise<void> {
+    const direction = this.direction();
+    this.sending.set(true);
+    const outcome = await this.gate.scan(code, direction, this.stationKey);
+    this.sending.set(false);
+    if (outcome.kind === 'key_refused') {
+      this.stationKey = '';
+      await this.settings.forgetKey();
+      this.keyRefused.set(true);
+      this.state.set('sign-in');
+      return;
+    }
+    const view = describeOutcome(outcome, direction, (key, params) => this.translate.instant(key, params) as string, (iso) => this.openingTime(iso), new Date(this.now()));
+    this.show(view);
+  }
+
+  private show(view: AnswerView): void {
+    clearTimeout(this.answerTimer);
+    this.answer.set(view);
+    this.history.update((list) => [view, ...list].slice(0, HISTORY_SIZE));
+    this.signal.play(view.tone);
+    this.answerTimer = setTimeout(() => this.answer.set(null), ANSWER_MS);
+  }
+
+  /** The gate's next opening time in the screen's language; the station stands at the site, so in its time zone. */
+  private openingTime(iso: string): string {
+    const date = new Date(iso);
+    if (Number.isNaN(date.getTime())) return iso;
+    return new Intl.DateTimeFormat(this.translation.currentLang || 'en', { weekday: 'long', day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' }).format(date);
+  }
+
+  private async startCamera(video: HTMLVideoElement): Promise<void> {
+    this.cameraOn = true;
+    this.cameraProblem.set(null);
+    const problem = await this.camera.start(video, (code) => this.onFrame(code));
+    if (problem) this.cameraProblem.set(problem);
+  }
+
+  private stopCamera(): void {
+    this.cameraOn = false;
+    this.camera.stop();
+  }
+}

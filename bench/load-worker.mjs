@@ -1,0 +1,75 @@
+// One thread of the server load: its share of the connections, each a loop that sends the next
+// request of the mix as soon as the last answer is in (a closed loop, as a phone waits for its
+// answer). Each request is a random host's, with its own token, page and ids. Latencies are kept
+// per request kind and posted back when the time is up.
+import { Agent, request } from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { base, apiKey, hosts, mix, connections, seconds, seed } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const url = new URL(base);
+// unique across threads and phases, so no new contact collides with an earlier one's e-mail
+const run = `${Date.now().toString(36)}${seed}`;
+let writes = 0;
+
+const pick = (list) => list[Math.floor(Math.random() * list.length)];
+
+const builders = {
+  empty: () => ({ method: 'GET', path: '/api/bench/empty' }),
+  'GET eventos/generales?offset=N': () => ({ method: 'GET', path: `/api/eventos/generales?offset=${10 * Math.floor(Math.random() * 20)}` }),
+  'GET contacts/index?page=N': () => ({ method: 'GET', path: `/api/contacts/index?page=${1 + Math.floor(Math.random() * 8)}` }),
+  'GET eventos/view/:id': (host) => ({ method: 'GET', path: `/api/eventos/view/${pick(host.eventIds)}` }),
+  'GET dashboard': () => ({ method: 'GET', path: '/api/dashboard/' }),
+  'GET auth/validaToken': () => ({ method: 'GET', path: '/api/auth/validaToken' }),
+  'POST contacts/create': () => {
+    const n = writes++;
+    return { method: 'POST', path: '/api/contacts/create', body: JSON.stringify({ Contact: { nombre: 'Carga', apellido: `Prueba ${n}`, correo: `load${run}.${n}@example.com` } }) };
+  },
+};
+
+const total = mix.reduce((sum, m) => sum + m.weight, 0);
+function nextKind() {
+  let r = Math.random() * total;
+  for (const m of mix) {
+    r -= m.weight;
+    if (r < 0) return m.kind;
+  }
+  return mix[mix.length - 1].kind;
+}
+
+function send(kind) {
+  const host = pick(hosts);
+  const { method, path, body } = builders[kind](host);
+  const headers = { 'x-api-key': apiKey, token: host.token, 'x-lang': 'es' };
+  if (body) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const req = request({ hostname: url.hostname, port: url.port, path, method, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      res.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    });
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    if (body) req.write(body);
+    req.end();
+  });
+}
+
+const latencies = Object.fromEntries(mix.map((m) => [m.kind, []]));
+const refused = Object.fromEntries(mix.map((m) => [m.kind, 0]));
+let errors = 0;
+const deadline = performance.now() + seconds * 1000;
+
+async function connection() {
+  while (performance.now() < deadline) {
+    const kind = nextKind();
+    const { status, ms } = await send(kind);
+    if (status === 0) errors++;
+    else if (status >= 400) refused[kind]++;
+    else latencies[kind].push(ms);
+  }
+}
+
+await Promise.all(Array.from({ length: connections }, connection));
+agent.destroy();
+parentPort.postMessage({ latencies, refused, errors });
