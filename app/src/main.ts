@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/core/app.component';
-import { yieldToBrowser } from './app/core/start-in-steps';
+import { yieldToBrowser } from './app/core/start/start-in-steps';
 
 // evaluating the bundles and starting the app are two tasks, not one
 yieldToBrowser()

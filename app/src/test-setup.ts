@@ -1,4 +1,4 @@
-import { overlayControllers } from './app/core/overlays';
+import { overlayControllers } from './app/core/start/overlays';
 
 // Ionic reads media queries while it sets up; jsdom has none.
 if (!window.matchMedia) {

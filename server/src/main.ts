@@ -1,9 +1,20 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadConfig, type Config } from './config';
+import { checkStartSettings } from './startChecks';
 import { serveInWorkers } from './workers';
 
 const config = loadConfig();
+
+if (cluster.isPrimary) {
+  const { refusals, warnings } = checkStartSettings(config);
+  for (const warning of warnings) console.warn(`Warning: ${warning}`);
+  if (refusals.length > 0) {
+    for (const refusal of refusals) console.error(`Not starting: ${refusal}`);
+    process.exit(1);
+  }
+}
 
 function printReady(port: number): void {
   const shownHost = config.host === '127.0.0.1' || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

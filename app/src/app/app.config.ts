@@ -1,17 +1,18 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { routes } from './core/app.routes';
-import { IdlePreloading } from './core/idle-preloading';
-import { provideIonic } from './core/ionic-providers';
+import { routes } from './app.routes';
+import { IdlePreloading } from './core/start/idle-preloading';
+import { provideIonic } from './core/start/ionic-providers';
 import { isNativePlatform } from './core/native/native-platform';
 import { navigationFallback } from './core/navigation-fallback';
 import { requestInterceptor } from './core/request.interceptor';
-import { provideStartInSteps } from './core/start-in-steps';
+import { EventFormSheet } from './shared/event-list/event-form-sheet';
+import { provideStartInSteps } from './core/start/start-in-steps';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,6 +29,15 @@ export const appConfig: ApplicationConfig = {
       withDisabledInitialNavigation(),
     ),
     provideStartInSteps(),
+    // The event lists open the form page as a sheet without importing it; its code loads on first
+    // use, like the form's own routes.
+    {
+      provide: EventFormSheet,
+      useFactory: (): EventFormSheet => {
+        const injector = inject(Injector);
+        return { open: async (params) => (await import('./pages/form-events/form-events.sheet')).openEventFormSheet(injector, params) };
+      },
+    },
     provideHttpClient(withInterceptors([requestInterceptor])),
     provideTranslateService({
       // Catalogues are app files, not API calls: they skip the API headers and the 401 rule.

@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import { requestInterceptor } from '../app/core/request.interceptor';
-import { ModalController } from '../app/core/modal-controller';
+import { ModalController } from '../app/core/start/modal-controller';
 import { StorageService } from '../app/core/storage.service';
 import { MemoryBackend } from '../app/core/storage/memory-backend';
 

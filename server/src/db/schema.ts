@@ -25,6 +25,8 @@ export interface UsersTable {
   privacy_version: number | null;
   terms_version: number | null;
   created_at: string;
+  /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
+  disabled_at: Generated<string | null>;
 }
 
 export interface SitesTable {
@@ -198,6 +200,27 @@ export interface LoginTurnsTable {
   next_at: string;
 }
 
+export type PushPlatform = 'web' | 'android' | 'ios';
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: PushPlatform;
+  /** A web subscription's endpoint, or a phone's device token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  session_hash: string | null;
+  created_at: string;
+}
+
+export interface ArrivalNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -219,6 +242,8 @@ export interface Database {
   password_resets: PasswordResetsTable;
   host_actions: HostActionsTable;
   login_turns: LoginTurnsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  arrival_notices: ArrivalNoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

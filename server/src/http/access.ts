@@ -3,6 +3,7 @@ import type { UserRow } from '../db/schema';
 import { sameSecret, tokenDigest } from '../domain/tokens';
 import { findLiveSession } from '../repositories/sessions';
 import { unauthorized } from './errors';
+import { checkGateKey } from './gateAccess';
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -17,11 +18,7 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
 
   const access = request.routeOptions.config.access ?? 'session';
   if (access === 'public') return;
-  if (access === 'gate') {
-    const gateKey = header(request, 'x-gate-key');
-    if (!gateKey || !sameSecret(gateKey, config.gateKey)) throw unauthorized('Missing or wrong gate key');
-    return;
-  }
+  if (access === 'gate') return checkGateKey(request, header(request, 'x-gate-key'));
   const token = header(request, 'token');
   // a token is 43 base64url characters; anything far from that is not worth a query
   if (!token || token.length > 200) throw unauthorized('Missing session token');

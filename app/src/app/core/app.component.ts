@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
-import { removeSplashAfterFirstScreen } from './splash';
+import { removeSplashAfterFirstScreen } from './start/splash';
 import { StorageService } from './storage.service';
 import { TranslationService } from './translation.service';
 import { UsuarioService } from './usuario.service';

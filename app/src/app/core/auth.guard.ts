@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
-import { dashboardPage, homePage } from './start-pages';
+import { dashboardPage, homePage } from '../start-pages';
 import { UsuarioService } from './usuario.service';
 
 /**

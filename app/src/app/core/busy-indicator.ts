@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { overlayControllers } from './overlays';
+import { overlayControllers } from './start/overlays';
 
 interface Pending {
   loading: Promise<HTMLIonLoadingElement>;

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
 import { StorageService } from './storage.service';
-import { QUIET_FAILURE } from './request.interceptor';
+import { QUIET_FAILURE } from './quiet-failure';
 import { TranslationService } from './translation.service';
 import { UiService } from './ui.service';
 import { UsuarioService } from './usuario.service';

@@ -1,8 +1,9 @@
-import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { EnvironmentInjector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
 import { Observable, catchError, from, of, switchMap, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from './environment-config';
+import { QUIET_FAILURE } from './quiet-failure';
 import { TranslationService } from './translation.service';
 import { UiService } from './ui.service';
 import { UsuarioService } from './usuario.service';
@@ -16,9 +17,6 @@ function loadSessionEnd(): Promise<typeof import('./session-end')> {
   });
   return sessionEnd;
 }
-
-/** Set on a request whose failure must show nothing on screen (the sign-out's own revoke, a prefetch). */
-export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
 
 /** No answer at all, or a proxy's answer while the server is away: the session may well be valid. */
 const NO_CONNECTION = new Set([0, 502, 503, 504]);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { CatalogueLoader, appTestProviders, flush } from '../../testing/fakes';
-import { noteStart, readStartHint } from './start-hint';
+import { noteStart, readStartHint } from './start/start-hint';
 import { StorageService } from './storage.service';
 import { TranslationService, supportedOrEnglish } from './translation.service';
 

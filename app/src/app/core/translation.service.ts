@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { StoreKeys } from './session.model';
-import { noteStart, readStartHint } from './start-hint';
+import { noteStart, readStartHint } from './start/start-hint';
 import { StorageService } from './storage.service';
 
 export interface LanguageOption {

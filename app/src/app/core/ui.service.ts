@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BusyIndicator } from './busy-indicator';
-import { loadedOverlayControllers, overlayControllers } from './overlays';
+import { loadedOverlayControllers, overlayControllers } from './start/overlays';
 
 /** How long the "no connection" toast stays up; failures meanwhile say nothing more. */
 export const NO_CONNECTION_MS = 3500;

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
 import { SessionUser } from './session.model';
-import { readStartHint } from './start-hint';
+import { readStartHint } from './start/start-hint';
 import { StorageService } from './storage.service';
 import { UsuarioService } from './usuario.service';
 

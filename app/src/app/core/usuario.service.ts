@@ -5,9 +5,9 @@ import { Observable, catchError, firstValueFrom, map, shareReplay } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from './environment-config';
 import { ErrorHandlerService } from './error-handler.service';
 import { isRecord, listMember } from './malformed-answer';
-import { QUIET_FAILURE } from './request.interceptor';
+import { QUIET_FAILURE } from './quiet-failure';
 import { KEPT_FOR_USER, Kept, KeptKey, SessionUser, StoreKeys, TutorRecord } from './session.model';
-import { noteStart } from './start-hint';
+import { noteStart } from './start/start-hint';
 import { StorageService } from './storage.service';
 import { DashboardCounter, User, WriteAnswer } from './user.model';
 

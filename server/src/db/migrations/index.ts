@@ -13,6 +13,8 @@ import * as changeNotices from './010_change_notices';
 import * as dropChangeNotices from './013_drop_change_notices';
 import * as keptContactsAndLimits from './014_kept_contacts_and_limits';
 import * as residenceHosts from './015_residence_hosts';
+import * as hostDisabled from './016_host_disabled';
+import * as pushNotifications from './018_push_notifications';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -30,6 +32,8 @@ const steps: Record<string, Step> = {
   '013_drop_change_notices': dropChangeNotices,
   '014_kept_contacts_and_limits': keptContactsAndLimits,
   '015_residence_hosts': residenceHosts,
+  '016_host_disabled': hostDisabled,
+  '018_push_notifications': pushNotifications,
 };
 
 class StaticProvider implements MigrationProvider {

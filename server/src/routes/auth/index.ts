@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { legalStatus } from '../../domain/legal';
 import { signIn } from '../../domain/signIn';
 import { deleteSession } from '../../repositories/sessions';
+import { deleteDevicesOfSession } from '../../repositories/pushSubscriptions';
 import { findTutorOfUser } from '../../repositories/users';
 import { hostOf } from '../../http/access';
 
@@ -46,7 +47,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/logout', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {
-    if (request.sessionTokenHash) await deleteSession(db, request.sessionTokenHash);
+    if (request.sessionTokenHash) {
+      // the device signed out tells nobody's arrivals any more
+      await deleteDevicesOfSession(db, request.sessionTokenHash);
+      await deleteSession(db, request.sessionTokenHash);
+    }
     return { ok: true };
   });
 };

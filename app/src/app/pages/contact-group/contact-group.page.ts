@@ -15,10 +15,10 @@ import { UsuarioService } from '../../core/usuario.service';
 import { ContactGroupDetail, ContactGroupsService } from '../../services/contact-groups.service';
 import { Contact } from '../../services/contacts.service';
 import { displayName } from '../../shared/format';
-import { sessionLoaded } from '../contacts/session-loaded';
+import { sessionLoaded } from '../../core/session-loaded';
 import { AddMembersSheetComponent } from './add-members-sheet/add-members-sheet.component';
 import { GroupCandidates } from './add-members-sheet/group-candidates';
-import { GroupActions, GroupOutcome } from './group-actions';
+import { GroupActions, GroupOutcome } from '../../shared/group-actions/group-actions';
 
 export const CONTACT_LIST_PATH = '/list-contacts';
 

@@ -8,11 +8,11 @@ import { BusyIndicator } from '../../core/busy-indicator';
 import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { ContactFields, ContactsService } from '../../services/contacts.service';
-import { ContactFieldsComponent } from './contact-fields/contact-fields.component';
+import { ContactFieldsComponent } from '../../shared/contact-form/contact-fields/contact-fields.component';
 import {
   ContactField, buildContactForm, contactToForm, fieldErrorText, formToContact, refusalText, showsFieldError, writeFailureToast,
-} from './contact-form';
-import { sessionLoaded } from './session-loaded';
+} from '../../shared/contact-form/contact-form';
+import { sessionLoaded } from '../../core/session-loaded';
 
 /** Creates one contact ("contacts/new") or edits one ("contacts/edit/:id"). */
 @Component({

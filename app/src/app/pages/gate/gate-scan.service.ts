@@ -2,7 +2,7 @@ import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from '../../core/environment-config';
-import { QUIET_FAILURE } from '../../core/request.interceptor';
+import { QUIET_FAILURE } from '../../core/quiet-failure';
 
 /** Which way the station's lane goes. */
 export type GateDirection = 'in' | 'out';

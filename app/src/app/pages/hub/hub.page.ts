@@ -3,8 +3,8 @@ import { Component, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ListEventsPage } from '../events/list-events.page';
-import { ListExpressPage } from '../list-express/list-express.page';
+import { ListEventsPage } from '../../shared/event-list/list-events.page';
+import { ListExpressPage } from '../../shared/express-list/list-express.page';
 
 export type HubList = 'general' | 'express' | 'recurring';
 

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
-import { sessionLoaded } from '../contacts/session-loaded';
+import { sessionLoaded } from '../../core/session-loaded';
 import { LegalDocument, LegalText, LegalTextService } from './legal-text.service';
 
 const TEXTS: Record<LegalDocument, { title: string; message: string }> = {

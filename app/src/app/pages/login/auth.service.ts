@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from '../../core/environment-config';
 import { SessionUser, StoreKeys } from '../../core/session.model';
-import { noteStart } from '../../core/start-hint';
+import { noteStart } from '../../core/start/start-hint';
 import { StorageService } from '../../core/storage.service';
 
 export interface Credentials {

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
-import { readStartHint } from '../../core/start-hint';
+import { readStartHint } from '../../core/start/start-hint';
 import { StorageService } from '../../core/storage.service';
 import { TranslationService } from '../../core/translation.service';
 import { UsuarioService } from '../../core/usuario.service';

@@ -11,7 +11,7 @@ import { DetailsSheets } from '../details-sheets.service';
 import { DETAILS_SHEET_PROVIDERS } from '../details-sheets';
 import { DetailsState } from '../details-state';
 import { GuestContacts } from './guest-contacts.service';
-import { ModalController } from '../../../core/modal-controller';
+import { ModalController } from '../../../core/start/modal-controller';
 
 const contact = (id: number): Contact => ({ id, nombre: `N${id}`, apellido: 'A', apellido_materno: null, correo: `c${id}@example.com`, phone: null });
 const DETAILS = '/events/general/details/12';

@@ -8,7 +8,7 @@ import { PagedContactPicker, SearchInput } from '../../../shared/contact-picker/
 import { EventService } from '../../../services/event.service';
 import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState } from '../details-state';
-import { ModalController } from '../../../core/modal-controller';
+import { ModalController } from '../../../core/start/modal-controller';
 
 export const CONTACT_FORM_PATH = '/contacts/new';
 

@@ -6,8 +6,8 @@ import { firstValueFrom } from 'rxjs';
 import { UiService } from '../../../core/ui.service';
 import { UsuarioService } from '../../../core/usuario.service';
 import { ContactGroupSummary, ContactGroupsService } from '../../../services/contact-groups.service';
-import { GroupActions, GroupOutcome } from '../../contact-group/group-actions';
-import { sessionLoaded } from '../../contacts/session-loaded';
+import { GroupActions, GroupOutcome } from '../../../shared/group-actions/group-actions';
+import { sessionLoaded } from '../../../core/session-loaded';
 
 export const groupPath = (id: number) => `/contacts/group/${id}`;
 

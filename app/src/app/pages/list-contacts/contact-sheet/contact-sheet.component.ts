@@ -4,8 +4,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { ContactFieldsComponent } from '../../contacts/contact-fields/contact-fields.component';
-import { ContactForm } from '../../contacts/contact-form';
+import { ContactFieldsComponent } from '../../../shared/contact-form/contact-fields/contact-fields.component';
+import { ContactForm } from '../../../shared/contact-form/contact-form';
 
 /** The contact list's editing sheet: the form and its two actions; the list decides what they do. */
 @Component({

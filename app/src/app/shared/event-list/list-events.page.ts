@@ -1,0 +1,198 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, Input, OnInit, TemplateRef, ViewChild, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
+  IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle,
+  IonToolbar, NavController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, copyOutline, eyeOutline, trash } from 'ionicons/icons';
+import { Observable, firstValueFrom } from 'rxjs';
+import { BusyIndicator } from '../../core/busy-indicator';
+import { isNoConnection } from '../../core/request.interceptor';
+import { UiService } from '../../core/ui.service';
+import { EventKind, EventListItem, EventService } from '../../services/event.service';
+import { DateText, filtro, nombreMes } from '../format';
+import { EventCard, toEventCard } from './event-card';
+import { EventFormSheet } from './event-form-sheet';
+
+/** What the search bar hands over on each change. */
+interface SearchInput {
+  readonly detail: { readonly value?: string | null };
+}
+
+/**
+ * General or recurring events by offset, searched locally among those loaded. Embedded in
+ * the hub, or standing alone at its own route with its own header.
+ */
+@Component({
+  selector: 'app-list-events',
+  imports: [
+    NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonCard, IonItemSliding, IonItem, IonLabel, IonBadge,
+    IonItemOptions, IonItemOption, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, TranslatePipe,
+  ],
+  providers: [BusyIndicator],
+  templateUrl: './list-events.page.html',
+  styleUrl: './list-events.page.scss',
+})
+export class ListEventsPage implements OnInit {
+  private readonly events = inject(EventService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly formSheet = inject(EventFormSheet);
+  private readonly busy = inject(BusyIndicator);
+
+  /** Set by the element that embeds the list. */
+  @Input() selectedList: EventKind = 'general';
+
+  /**
+   * The add button, rendered by whoever owns the scrolling content: a floating button stays put
+   * only as a direct child of it, which an embedded list is not.
+   */
+  @ViewChild('addButton', { static: true }) addButton!: TemplateRef<unknown>;
+
+  /** At its own route the list brings its header and content; inside the hub it has neither. */
+  readonly standsAlone = inject(ActivatedRoute, { optional: true })?.component === ListEventsPage;
+
+  readonly modelList = signal<EventCard[]>([]);
+  readonly isLoaded = signal(false);
+  readonly searchText = signal('');
+  readonly shownEntries = computed(() => filtro(this.modelList(), this.searchText()) ?? []);
+  /** Entries delivered so far: the offset of the next request. */
+  offsetNumber = 0;
+  readonly dates = inject(DateText);
+  readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
+  /** Counts loads from the first page, so the answer of one that a newer one replaced is dropped. */
+  private freshLoads = 0;
+
+  constructor() {
+    addIcons({ add, copyOutline, eyeOutline, trash });
+  }
+
+  ngOnInit(): void {
+    void this.loadEvents();
+  }
+
+  async loadEvents(event?: InfiniteScrollCustomEvent): Promise<void> {
+    if (!event) {
+      this.freshLoads++;
+      this.offsetNumber = 0;
+      this.modelList.set([]);
+      this.isLoaded.set(false);
+    }
+    const run = this.freshLoads;
+    try {
+      const entries = await firstValueFrom(this.listPage(this.offsetNumber));
+      void event?.target.complete();
+      if (run !== this.freshLoads) return;
+      if (entries && entries.length > 0) {
+        this.modelList.update((shown) => [...shown, ...entries.map(toEventCard)]);
+        this.offsetNumber += entries.length;
+      }
+    } catch (error) {
+      void event?.target.complete();
+      if (run !== this.freshLoads) return;
+      // Only a list with nothing in it tells why; later pages fail silently.
+      if (this.offsetNumber === 0) {
+        if (bodyStatus(error) === 404) void this.ui.presentToast(this.text('not_items_display'), 'wgcorporativo');
+        else void this.ui.presentToast(this.text('error-getting-data'), 'danger');
+      }
+    }
+    this.isLoaded.set(true);
+  }
+
+  onSearch(event: SearchInput): void {
+    this.searchText.set(event.detail.value ?? '');
+  }
+
+  async duplicate(entry: EventListItem): Promise<void> {
+    const source = this.selectedList === 'general' ? { id_duplicate: entry.id } : { id_duplicate_recurring: entry.id };
+    await this.formSheet.open({ selectedList: this.selectedList, ...source });
+  }
+
+  openDetail(entry: EventListItem): void {
+    void this.nav.navigateForward(`/events/${this.selectedList}/details/${entry.id}`);
+  }
+
+  async create(): Promise<void> {
+    const result = await this.formSheet.open({ selectedList: this.selectedList });
+    if (savedEventHasId(result.data)) void this.loadEvents();
+  }
+
+  canCancel(entry: EventListItem): boolean {
+    return entry.estado_invitacion === 'en_progreso';
+  }
+
+  /** A full swipe stands for Cancel, which only an event in progress offers. */
+  fullSwipe(entry: EventListItem): void {
+    if (this.canCancel(entry)) void this.confirmCancel(entry.id);
+  }
+
+  async confirmCancel(id: number): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('calcel_event'),
+      message: this.text('question_message_cancel_event'),
+      buttons: [
+        { text: this.text('no'), role: 'cancel' },
+        { text: this.text('yes'), role: 'confirm', handler: () => void this.cancelEvent(id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  monthName(entry: EventCard): string {
+    return nombreMes(entry.month, (key) => this.text(key));
+  }
+
+  durationText(entry: EventCard): string {
+    return this.dates.hours(entry.duracion);
+  }
+
+  showLoading(): Promise<void> {
+    return this.busy.show();
+  }
+
+  hideLoading(): Promise<void> {
+    return this.busy.hide();
+  }
+
+  private async cancelEvent(id: number): Promise<void> {
+    void this.showLoading();
+    let header = 'event_canceled';
+    try {
+      await firstValueFrom(this.selectedList === 'general' ? this.events.cancelEvent(id) : this.events.cancelRecurringEvent(id));
+    } catch (error) {
+      // Unreached: the list stays as it is, and the toast already says why.
+      if (isNoConnection(error)) return void this.hideLoading();
+      header = 'error_try_again';
+    }
+    const outcome = await this.alerts.create({ header: this.text(header), buttons: [{ text: this.text('continue_to'), role: 'cancel' }] });
+    await outcome.present();
+    void this.hideLoading();
+    void this.loadEvents();
+  }
+
+  private listPage(offset: number): Observable<EventListItem[] | undefined> {
+    return this.selectedList === 'general' ? this.events.getGeneralsList(offset) : this.events.getRecurrentsList(offset);
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
+
+function savedEventHasId(data: unknown): boolean {
+  if (!data || typeof data !== 'object') return false;
+  const id = (data as { id?: unknown }).id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+function bodyStatus(error: unknown): unknown {
+  if (!(error instanceof HttpErrorResponse) || !error.error || typeof error.error !== 'object') return undefined;
+  return (error.error as { status?: unknown }).status;
+}

@@ -1,0 +1,281 @@
+import { Component, OnInit, TemplateRef, ViewChild, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
+  IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, PickerColumn,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { BusyIndicator } from '../../core/busy-indicator';
+import { UiService } from '../../core/ui.service';
+import { Contact } from '../../services/contacts.service';
+import { EventService, ExpressAnswer, ExpressListItem } from '../../services/event.service';
+import { Residence, ResidencesService } from '../../services/residences.service';
+import { DateText, filtro, leadingZero, nombreMes } from '../format';
+import { ExpressShareModal } from './express-share/express-share.modal';
+import { loadFailureToast } from './load-failure';
+import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
+import { NewPassState } from './new-pass-state';
+import { residenceColumn } from './residence-picker/residence-column';
+import { ResidencePickerComponent } from './residence-picker/residence-picker.component';
+import { ModalController } from '../../core/start/modal-controller';
+
+/** What the search bar hands over on each change. */
+interface SearchInput {
+  readonly detail: { readonly value?: string | null };
+}
+
+/**
+ * Express passes page by page, searched among those loaded, and a new pass in four taps:
+ * plus, a contact, a residence (only with more than one), confirm. Embedded in the hub, or
+ * standing alone at its own route with its own header.
+ */
+@Component({
+  selector: 'app-list-express',
+  imports: [
+    NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonCard, IonBadge, IonIcon,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, NewPassSheetComponent, ResidencePickerComponent,
+    TranslatePipe,
+  ],
+  providers: [BusyIndicator, NewPassState],
+  templateUrl: './list-express.page.html',
+  styleUrl: './list-express.page.scss',
+})
+export class ListExpressPage implements OnInit {
+  private readonly events = inject(EventService);
+  private readonly residencesService = inject(ResidencesService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly busy = inject(BusyIndicator);
+  readonly state = inject(NewPassState);
+
+  /**
+   * The plus button, rendered by whoever owns the scrolling content: a floating button stays put
+   * only as a direct child of it, which an embedded list is not.
+   */
+  @ViewChild('addButton', { static: true }) addButton!: TemplateRef<unknown>;
+
+  /** At its own route the list brings its header and content; inside the hub it has neither. */
+  readonly standsAlone = inject(ActivatedRoute, { optional: true })?.component === ListExpressPage;
+
+  readonly eventData = signal<ExpressListItem[]>([]);
+  readonly isLoaded = signal(false);
+  readonly searchText = signal('');
+  readonly shownEvents = computed(() => filtro(this.eventData(), this.searchText()) ?? []);
+  /** The last page that brought passes; the next scroll asks for the one after it. */
+  pageNumber = 1;
+  readonly dates = inject(DateText);
+  readonly residences = signal<Residence[]>([]);
+  readonly pickerColumns = signal<PickerColumn[]>([]);
+  readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
+  /** Settles when the residences asked for last have answered, whatever the outcome. */
+  private residencesReady: Promise<void> = Promise.resolve();
+  /** Counts loads from page 1, so the answer of one that a newer one replaced is dropped. */
+  private freshLoads = 0;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    void this.loadEvents();
+    void this.loadResidences();
+  }
+
+  async loadEvents(event?: InfiniteScrollCustomEvent): Promise<void> {
+    if (!event) {
+      this.freshLoads++;
+      this.isLoaded.set(false);
+      this.eventData.set([]);
+      this.pageNumber = 1;
+    }
+    const run = this.freshLoads;
+    // Grows only with a page that brought passes, so a failed page is asked again, not skipped.
+    const page = event ? this.pageNumber + 1 : 1;
+    try {
+      const answer = await firstValueFrom(this.events.getExpressList(page));
+      void event?.target.complete();
+      if (run !== this.freshLoads) return;
+      const items = answer?.model ?? [];
+      if (page === 1) this.eventData.set(items);
+      else if (items.length > 0) this.eventData.update((shown) => [...shown, ...items]);
+      if (items.length > 0) this.pageNumber = page;
+    } catch (error) {
+      void event?.target.complete();
+      if (run !== this.freshLoads) return;
+      this.toastLoadFailure(error);
+    }
+    this.isLoaded.set(true);
+  }
+
+  onIonInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.loadEvents(event);
+  }
+
+  loadResidences(): Promise<void> {
+    this.residencesReady = (async () => {
+      try {
+        const found = (await firstValueFrom(this.residencesService.getResidenciasDisponiblesUsuario())) ?? [];
+        this.residences.set(found);
+        if (found.length > 1 && this.pickerColumns().length === 0) this.pickerColumns.set([residenceColumn(found)]);
+      } catch (error) {
+        this.toastLoadFailure(error);
+      }
+    })();
+    return this.residencesReady;
+  }
+
+  onSearch(event: SearchInput): void {
+    this.searchText.set(event.detail.value ?? '');
+  }
+
+  openExpressModal(): void {
+    void this.state.startAfresh();
+    // Residences that failed to load at the start get another chance here.
+    if (this.residences().length === 0) void this.loadResidences();
+    this.state.isModalContactsOpen.set(true);
+  }
+
+  /** "close" or a gesture: the sheet goes, and so do the choices made on it. */
+  closeExpressModal(): void {
+    this.state.isModalContactsOpen.set(false);
+    this.state.forgetChoices();
+  }
+
+  async selectItem(contact: Contact): Promise<void> {
+    this.state.selectedContact = contact;
+    await this.residencesReady;
+    const residences = this.residences();
+    if (residences.length === 0) {
+      // Nothing to issue a pass for: say so rather than leave the tap without an answer.
+      this.state.forgetChoices();
+      void this.ui.presentToast(this.text('no_residences_available'), 'wgcorporativo');
+      return;
+    }
+    if (residences.length > 1) {
+      this.state.isPickerOpen.set(true);
+      return;
+    }
+    this.state.selectedResidence = residences[0]!.id;
+    await this.createAlertEvent();
+  }
+
+  async onResidenceChosen(id: number): Promise<void> {
+    this.state.selectedResidence = id;
+    await this.createAlertEvent();
+  }
+
+  onPickerCancelled(): void {
+    this.state.forgetChoices();
+  }
+
+  onPickerDismissed(): void {
+    this.state.isPickerOpen.set(false);
+  }
+
+  async createAlertEvent(): Promise<void> {
+    const contact = this.state.selectedContact;
+    if (!contact) return;
+    const alert = await this.alerts.create({
+      header: this.text('express_event'),
+      message: confirmationMessage(this.text('event.question_message_create_event_express'), contact),
+      buttons: [
+        { text: this.text('cancel'), role: 'cancel' },
+        {
+          text: this.text('confirm'),
+          role: 'confirm',
+          handler: () => {
+            void this.showLoading();
+            void this.createEventService();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async createEventService(): Promise<void> {
+    // Taken now: closing the sheet forgets the choices.
+    const contact = this.state.selectedContact;
+    const residenceId = this.state.selectedResidence;
+    if (!contact || residenceId === undefined) {
+      await this.hideLoading();
+      return;
+    }
+    let created: ExpressAnswer;
+    try {
+      created = await firstValueFrom(this.events.createExpressEvent(contact.id, residenceId));
+      if (created?.ok === false) throw new Error('the pass was refused');
+    } catch {
+      // The sheet and its choices stay, so confirming again repeats the same request.
+      await this.hideLoading();
+      void this.ui.presentToast(this.text('error_creating_event'), 'danger');
+      return;
+    }
+    await this.hideLoading();
+    this.closeExpressModal();
+    void this.loadEvents();
+    void this.ui.presentToast(this.text('event_created'), 'success');
+    await this.showPass(contact, residenceId, created);
+  }
+
+  monthName(item: ExpressListItem): string {
+    return nombreMes(item.mes, (key) => this.text(key));
+  }
+
+  day(item: ExpressListItem): string {
+    return leadingZero(item.dia);
+  }
+
+  durationText(item: ExpressListItem): string {
+    return this.dates.hours(item.duracion);
+  }
+
+  showLoading(): Promise<void> {
+    return this.busy.show(this.text('waiting-message'));
+  }
+
+  hideLoading(): Promise<void> {
+    return this.busy.hide();
+  }
+
+  private async showPass(contact: Contact, residenceId: number, created: ExpressAnswer): Promise<void> {
+    try {
+      if (!created.eventoxvisitante) throw new Error('the pass came without its invitation');
+      const view = await firstValueFrom(this.residencesService.getResidence(residenceId));
+      const sheet = await this.modals.create({
+        component: ExpressShareModal,
+        componentProps: {
+          selectedContact: contact,
+          event: created.model,
+          eventoXVisitante: created.eventoxvisitante,
+          residence: view.data,
+          logo: view.logo,
+          logoSrcset: view.logo_srcset ?? null,
+        },
+      });
+      await sheet.present();
+    } catch {
+      void this.ui.presentToast(this.text('error_displaying_invitation'), 'danger');
+    }
+  }
+
+  private toastLoadFailure(error: unknown): void {
+    const { key, color } = loadFailureToast(error);
+    void this.ui.presentToast(this.text(key), color);
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
+
+/** The catalogue's question, then the first name, a blank, the first last name and "?". */
+export function confirmationMessage(question: string, contact: Pick<Contact, 'nombre' | 'apellido'>): string {
+  return `${question}${contact.nombre} ${contact.apellido}?`;
+}
