@@ -19,11 +19,13 @@ export const residenciasRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const ResidencesAnswer = Type.Object({
     ok: Type.Boolean(),
+    site_time_zone: Type.String(),
     data: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), direccion: Type.String() })),
   });
 
   app.get('/getResidenciasDisponiblesUsuario', { schema: { response: { 200: ResidencesAnswer } } }, async (request) => ({
     ok: true,
+    site_time_zone: config.siteTimeZone,
     data: (await listResidencesOfUser(db, hostOf(request).id)).map(residenceData),
   }));
 };

@@ -1,15 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { SiteTime } from '../../core/site-time';
 import { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime } from './friendly-date';
 
 /** The friendly date functions in the host's chosen language and the site's time zone, for templates. */
 @Injectable({ providedIn: 'root' })
 export class DateText {
   private readonly translate = inject(TranslateService);
+  private readonly siteTime = inject(SiteTime);
 
-  /** The site's zone; the phone's until the server names one. */
-  zone(): string | undefined {
-    return undefined;
+  /** The site's zone, as the server names it; the phone's until it has. */
+  zone(): string {
+    return this.siteTime.zone();
   }
 
   private lang(): string {
