@@ -14,6 +14,14 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
   return row.id;
 }
 
+export async function setUserKey(db: Db, userId: number, userKey: string): Promise<void> {
+  await db.updateTable('users').set({ user_key: userKey }).where('id', '=', userId).execute();
+}
+
+export async function setUserLanguage(db: Db, userId: number, lang: 'en' | 'es'): Promise<void> {
+  await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
+}
+
 export interface ProfileChanges {
   nombre: string;
   apellido_paterno: string;
