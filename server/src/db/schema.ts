@@ -24,6 +24,8 @@ export interface UsersTable {
   /** Version of the legal text last accepted; null while never accepted. */
   privacy_version: number | null;
   terms_version: number | null;
+  /** Language of the host's latest request that named one; null until then. */
+  lang: 'en' | 'es' | null;
   created_at: string;
 }
 

@@ -1,6 +1,8 @@
 import type { AppContext } from '../http/context';
 import { findContactOnRecord } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
+import { findUserById } from '../repositories/users';
+import { hostLanguage } from './hostLanguage';
 import { insertScan, listScansOfGuest } from '../repositories/scans';
 import { decidePassage, type GateDirection } from './gatePassage';
 import { verifyGuestQr } from './events/guestQr';
@@ -46,7 +48,8 @@ export async function checkGuestCode(ctx: AppContext, text: string, direction?: 
   const at = localStamp(now, config.siteTimeZone);
   if (decision.passage === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
     // the passage is recorded either way; a mail that fails must not keep the guest at the gate
-    await ctx.mailer.send(entryNotice(event, contact, 'es', at)).catch(() => undefined);
+    const host = await findUserById(db, event.user_id);
+    await ctx.mailer.send(entryNotice(event, contact, hostLanguage(host), at)).catch(() => undefined);
   }
   return {
     ok: true,

@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { keepHostLanguage } from '../../domain/hostLanguage';
 import { legalStatus } from '../../domain/legal';
 import { signIn } from '../../domain/signIn';
 import { deleteSession } from '../../repositories/sessions';
@@ -21,6 +22,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const result = await signIn(db, { ...request.body, client: request.ip }, clock(), config.sessionDays);
     if (!result.ok) return { ok: false, mensaje: result.mensaje };
     const { user } = result;
+    await keepHostLanguage(db, user, request.headers['x-lang']);
     const legal = await legalStatus(db, user);
     return {
       ok: true,
