@@ -73,7 +73,7 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   async getPinCode(): Promise<void> {
-    const pin = await this.storage.get<string>(StoreKeys.pinCode);
+    const pin = await this.usuario.kept<string>(StoreKeys.pinCode);
     if (pin) return;
     this.canDismiss.set(false);
     this.showPin.set(true);
