@@ -14,7 +14,10 @@ writeFileSync(dataDirNote, dataDir);
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'pipe'],
-  env: { ...process.env, DATA_DIR: dataDir, SEED_DEMO: 'true', PORT: port, HOST: '127.0.0.1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
+  env: { ...process.env, DATA_DIR: dataDir, SEED_DEMO: 'true', PORT: port, HOST: '127.0.0.1',
+    // the arrivals journey's stubbed browser subscribes at this address, which nothing serves
+    PUSH_TEST_ORIGINS: 'https://push.journey.test',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
 });
 // Everything the server writes is kept beside its data, where the run's teardown looks for secrets.
 const log = createWriteStream(join(dataDir, 'server.log'));

@@ -4,12 +4,16 @@ import path from 'node:path';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { markServerRunning } from './db/runningServers';
 import { seedDemoIfEmpty } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { checkAccess } from './http/access';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
+import { Background, runAfterAnswer } from './http/background';
+import { createArrivalBus } from './domain/arrivals/arrivalBus';
+import { vapidKeys } from './domain/push/vapidKeys';
 import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity';
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
@@ -26,6 +30,7 @@ import { residenciasRoutes } from './routes/residencias';
 import { legalRoutes } from './routes/legal';
 import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
+import { notificationsRoutes } from './routes/notifications';
 
 export interface BuildOptions {
   config: Config;
@@ -43,6 +48,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   try {
     await migrateToLatest(handle);
     if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());
+    await vapidKeys(handle.db);
   } catch (error) {
     await handle.close();
     throw error;
@@ -55,7 +61,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer };
+  const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
+  const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, arrivals, background, log: app.log };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -65,7 +73,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, access: route.config?.access ?? 'session' });
     }
   });
-  app.addHook('onClose', async () => handle.close());
+  const unmark = handle.file ? markServerRunning(handle.file) : undefined;
+  app.addHook('onClose', async () => {
+    await background.settled();
+    await arrivals.close();
+    unmark?.();
+    await handle.close();
+  });
   app.setErrorHandler(handleError);
   app.setValidatorCompiler(validatorCompiler);
 
@@ -92,6 +106,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', checkAccess);
+      api.addHook('onResponse', runAfterAnswer);
+      api.addHook('onRequestAbort', runAfterAnswer);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(usersRoutes, { prefix: '/users' });
       await api.register(dashboardRoutes, { prefix: '/dashboard' });
@@ -104,6 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(residenciasRoutes, { prefix: '/residencias' });
       await api.register(legalRoutes, { prefix: '/legal' });
       await api.register(recoverRoutes, { prefix: '/auth' });
+      await api.register(notificationsRoutes, { prefix: '/notifications' });
     },
     { prefix: '/api' },
   );

@@ -20,8 +20,14 @@ export interface Config {
   publicUrl: string;
   /** Processes that answer requests on the one port; all state is in the database. */
   workers: number;
+  /** Days a new host's set-password link stays usable. */
+  inviteLinkDays: number;
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
+  /** Contact address the push services are given with each notification (mailto: or https:). */
+  vapidSubject: string;
+  /** Origins push endpoints may have beside public HTTPS hosts; for tests only. */
+  pushTestOrigins: string[];
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,6 +53,27 @@ function validTimeZone(name: string): string {
   }
 }
 
+function vapidSubject(value: string): string {
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/i.test(value)) throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${value}"`);
+  return value;
+}
+
+function originList(name: string, raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      try {
+        const url = new URL(item);
+        if (url.origin === 'null') throw new Error('no origin');
+        return url.origin;
+      } catch {
+        throw new Error(`Setting ${name} must list origins separated by commas, got "${item}"`);
+      }
+    });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   const port = intSetting('PORT', env.PORT, 8100, 0, 65535);
@@ -69,6 +96,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // never taken from a request's Host header, which a caller chooses
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
     workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
+    inviteLinkDays: intSetting('INVITE_LINK_DAYS', env.INVITE_LINK_DAYS, 7, 1, 90),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
+    pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),
   };
 }

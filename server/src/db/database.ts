@@ -15,6 +15,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Where the data lives, for the start-up message; never includes a password. */
   description: string;
+  /** The SQLite file; absent in memory and on PostgreSQL. */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export function openDatabase(url: string): DatabaseHandle {
     db,
     dialect: 'sqlite',
     description: file === ':memory:' ? 'SQLite in memory' : `SQLite ${path.resolve(file)}`,
+    file: file === ':memory:' ? undefined : path.resolve(file),
     close: () => db.destroy(),
   };
 }

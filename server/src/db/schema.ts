@@ -27,6 +27,8 @@ export interface UsersTable {
   /** Language of the host's latest request that named one; null until then. */
   lang: 'en' | 'es' | null;
   created_at: string;
+  /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
+  disabled_at: Generated<string | null>;
 }
 
 export interface SitesTable {
@@ -200,6 +202,27 @@ export interface LoginTurnsTable {
   next_at: string;
 }
 
+export type PushPlatform = 'web' | 'android' | 'ios';
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: PushPlatform;
+  /** A web subscription's endpoint, or a phone's device token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  session_hash: string | null;
+  created_at: string;
+}
+
+export interface ArrivalNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -221,6 +244,8 @@ export interface Database {
   password_resets: PasswordResetsTable;
   host_actions: HostActionsTable;
   login_turns: LoginTurnsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  arrival_notices: ArrivalNoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
-import { badRequest } from '../http/errors';
 import { isEmail } from './profile';
 import { foldForSearch } from './searchText';
+import type { ContactFields } from '../db/fields';
+import { Invalid } from './errors';
 
 export interface ContactInput {
   nombre?: string | null;
@@ -10,27 +11,17 @@ export interface ContactInput {
   phone?: string | null;
 }
 
-export interface ContactFields {
-  nombre: string;
-  apellido: string;
-  apellido_materno: string | null;
-  correo: string | null;
-  correo_normalized: string | null;
-  phone: string | null;
-  search_text: string;
-}
-
 const LIMITS = { nombre: 80, apellido: 80, apellido_materno: 80, correo: 254, phone: 30 } as const;
 
 function optional(input: ContactInput, field: keyof ContactInput): string | null {
   const value = (input[field] ?? '').trim().replace(/\s+/g, ' ');
-  if (value.length > LIMITS[field]) throw badRequest(`${field} must be at most ${LIMITS[field]} characters`);
+  if (value.length > LIMITS[field]) throw new Invalid(`${field} must be at most ${LIMITS[field]} characters`);
   return value === '' ? null : value;
 }
 
 function required(input: ContactInput, field: 'nombre' | 'apellido'): string {
   const value = optional(input, field);
-  if (value === null) throw badRequest(`${field} is required`);
+  if (value === null) throw new Invalid(`${field} is required`);
   return value;
 }
 
@@ -39,7 +30,7 @@ export function parseContact(input: ContactInput): ContactFields {
   const apellido = required(input, 'apellido');
   const apellido_materno = optional(input, 'apellido_materno');
   const correo = optional(input, 'correo');
-  if (correo !== null && !isEmail(correo)) throw badRequest('correo must be an e-mail address');
+  if (correo !== null && !isEmail(correo)) throw new Invalid('correo must be an e-mail address');
   const phone = optional(input, 'phone');
   return {
     nombre,

@@ -1,11 +1,13 @@
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
-import { notFound, unprocessable } from '../http/errors';
-import { emailTaken, findContact, insertContact, softDeleteContact, updateContact, type Contact } from '../repositories/contacts';
+import { lockHost } from '../repositories/hostActions';
+import { HOST_LIMITS } from './hostLimits';
+import { countLiveContacts, emailTaken, findContact, insertContact, softDeleteContact, updateContact, type Contact } from '../repositories/contacts';
 import { withdrawGuestFromLiveEvents } from '../repositories/guests';
 import { parseContact, type ContactInput } from './contactInput';
+import { Conflict, Invalid, NotFound } from './errors';
 
-const EMAIL_IN_USE = () => unprocessable({ correo: ['Another contact already has this e-mail address'] });
+const EMAIL_IN_USE = () => new Invalid({ correo: ['Another contact already has this e-mail address'] });
 
 async function guardUnique<T>(write: () => Promise<T>): Promise<T> {
   try {
@@ -20,22 +22,31 @@ async function guardUnique<T>(write: () => Promise<T>): Promise<T> {
 export async function createContact(db: Db, userId: number, input: ContactInput, now: Date): Promise<Contact> {
   const fields = parseContact(input);
   if (fields.correo_normalized && (await emailTaken(db, userId, fields.correo_normalized))) throw EMAIL_IN_USE();
-  return guardUnique(() => insertContact(db, userId, fields, now));
+  return guardUnique(() =>
+    db.transaction().execute(async (trx) => {
+      // counted and written under the host's lock, so creates at once cannot pass the bound together
+      await lockHost(trx, userId);
+      if ((await countLiveContacts(trx, userId)) >= HOST_LIMITS.contactsPerHost) {
+        throw new Conflict('contact_limit_reached');
+      }
+      return insertContact(trx, userId, fields, now);
+    }),
+  );
 }
 
 export async function changeContact(db: Db, userId: number, id: number, input: ContactInput): Promise<Contact> {
-  if (!(await findContact(db, userId, id))) throw notFound();
+  if (!(await findContact(db, userId, id))) throw new NotFound();
   const fields = parseContact(input);
   if (fields.correo_normalized && (await emailTaken(db, userId, fields.correo_normalized, id))) throw EMAIL_IN_USE();
   const updated = await guardUnique(() => updateContact(db, userId, id, fields));
-  if (!updated) throw notFound();
+  if (!updated) throw new NotFound();
   return updated;
 }
 
 /** Soft delete; answers how many invitations in force were withdrawn (none unless asked). */
 export async function deleteContact(db: Db, userId: number, id: number, options: { withdraw: boolean }, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    if (!(await softDeleteContact(trx, userId, id, now))) throw notFound();
+    if (!(await softDeleteContact(trx, userId, id, now))) throw new NotFound();
     return options.withdraw ? withdrawGuestFromLiveEvents(trx, userId, id, now) : 0;
   });
 }

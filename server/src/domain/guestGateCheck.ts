@@ -10,6 +10,7 @@ import { guestQrSecret } from './events/qrSecret';
 import { entryNotice } from './mail/invitationMail';
 import { fullName } from './names';
 import { localStamp } from './siteTime';
+import { tellHostOfPassage } from './arrivals/tellHost';
 import type { GateRefusal } from './hostGateCheck';
 
 export type GuestPassage = {
@@ -21,7 +22,7 @@ export type GuestPassage = {
 };
 
 /** A guest's code at the gate: a passage in the lane the reader serves, around the event's hours. */
-export async function checkGuestCode(ctx: AppContext, text: string, direction?: GateDirection): Promise<GuestPassage | GateRefusal> {
+export async function checkGuestCode(ctx: AppContext, text: string, later: (task: () => Promise<void>) => void, direction?: GateDirection): Promise<GuestPassage | GateRefusal> {
   const { db, clock, config } = ctx;
   const qrId = verifyGuestQr(await guestQrSecret(db), text);
   if (!qrId) return { ok: false, reason: 'invalid_code' };
@@ -46,16 +47,15 @@ export async function checkGuestCode(ctx: AppContext, text: string, direction?: 
   }
   const contact = await findContactOnRecord(db, event.user_id, guest.contact_id);
   const at = localStamp(now, config.siteTimeZone);
+  const kind = decision.passage === 'entrada' ? 'entry' : 'exit';
+  const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
+  // the host is told once the gate has its answer: neither a slow mail server nor a push service keeps the guest waiting
   if (decision.passage === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
-    // the passage is recorded either way; a mail that fails must not keep the guest at the gate
-    const host = await findUserById(db, event.user_id);
-    await ctx.mailer.send(entryNotice(event, contact, hostLanguage(host), at)).catch(() => undefined);
+    // in the host's language: he did not ask for this mail, so no request of his names one
+    later(async () => {
+      await ctx.mailer.send(entryNotice(event, contact, hostLanguage(await findUserById(db, event.user_id)), at));
+    });
   }
-  return {
-    ok: true,
-    kind: decision.passage === 'entrada' ? 'entry' : 'exit',
-    guest: { id: guest.id, name: contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '' },
-    event: { id: event.id, asunto: event.asunto },
-    at,
-  };
+  later(() => tellHostOfPassage(ctx, { event, guest: { id: guest.id, name }, kind, at: now }));
+  return { ok: true, kind, guest: { id: guest.id, name }, event: { id: event.id, asunto: event.asunto }, at };
 }

@@ -32,6 +32,8 @@ export async function checkHostCode(db: Db, text: string, now: Date): Promise<Ho
     const tutor = await findTutorOfUser(db, user.id);
     if (!tutor || !sameSecret(payload.tutor_key, tutor.tutor_key)) return { ok: false, reason: 'invalid_code' };
   }
+  // told only to a code made with his key
+  if (user.disabled_at !== null) return { ok: false, reason: 'host_disabled' };
   const nowSeconds = Math.floor(now.getTime() / 1000);
   if (payload.date > nowSeconds + DYNAMIC_CODE_CLOCK_SKEW_SECONDS) return { ok: false, reason: 'code_from_the_future' };
   if (nowSeconds - payload.date > DYNAMIC_CODE_MAX_AGE_SECONDS) return { ok: false, reason: 'expired_code' };

@@ -3,11 +3,12 @@ import type { Mailer } from './mail/mailer';
 import type { Language } from './mail/language';
 import { recoveryMessage } from './mail/recoveryMail';
 import { hashPassword } from './passwords';
-import { rotateUserKey } from './userKey';
+import { rotateUserKey } from './userKeys';
 import { normalizeLogin } from './signIn';
 import { newToken, tokenDigest } from './tokens';
 import { deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
 import {
+  deleteSessionsOfUser,
   findUsersToRecover,
   replaceResetToken,
   resetTokenIsLive,
@@ -95,8 +96,10 @@ export async function resetPassword(db: Db, input: { token: string; password: st
     const userId = await useResetToken(trx, tokenDigest(input.token), now);
     if (userId === undefined) return { ok: false, reason: 'invalid_link' } as const;
     await setPasswordHash(trx, userId, hash);
-    // a new key too: whoever captured the old one (or a code made with it) is shut out with the old password
+    // a new key too: whoever captured the old one (or a code made with it) is shut out with the old
+    // password; the app gets the new key at its next sign-in
     await rotateUserKey(trx, userId);
+    await deleteSessionsOfUser(trx, userId);
     return { ok: true } as const;
   });
 }

@@ -1,5 +1,5 @@
-import { badRequest } from '../http/errors';
 import type { ProfileChanges } from '../repositories/users';
+import { Invalid } from './errors';
 
 export interface ProfileInput {
   nombre?: string | null;
@@ -29,24 +29,24 @@ export function calendarDate(text: string): string | undefined {
 export function birthDate(text: string, today: Date): string {
   const head = /^(\d{4}-\d{2}-\d{2})(?:[T ][0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text.trim());
   const date = head?.[1] ? calendarDate(head[1]) : undefined;
-  if (!date) throw badRequest('fecha_nacimiento must be a date "YYYY-MM-DD"');
+  if (!date) throw new Invalid('fecha_nacimiento must be a date "YYYY-MM-DD"');
   if (date < '1900-01-01' || date > today.toISOString().slice(0, 10)) {
-    throw badRequest('fecha_nacimiento must be between 1900-01-01 and today');
+    throw new Invalid('fecha_nacimiento must be between 1900-01-01 and today');
   }
   return date;
 }
 
 function required(input: ProfileInput, field: keyof ProfileInput): string {
   const value = (input[field] ?? '').trim();
-  if (value === '') throw badRequest(`${field} is required`);
+  if (value === '') throw new Invalid(`${field} is required`);
   return value;
 }
 
 export function parseProfile(input: ProfileInput, today: Date): ProfileChanges {
   const correo = required(input, 'correo');
-  if (!isEmail(correo)) throw badRequest('correo must be an e-mail address');
+  if (!isEmail(correo)) throw new Invalid('correo must be an e-mail address');
   const genero = required(input, 'genero');
-  if (!['F', 'M', 'N'].includes(genero)) throw badRequest('genero must be "F", "M" or "N"');
+  if (!['F', 'M', 'N'].includes(genero)) throw new Invalid('genero must be "F", "M" or "N"');
   const materno = (input.apellido_materno ?? '').trim();
   return {
     nombre: required(input, 'nombre'),

@@ -1,17 +1,5 @@
+import { REPETITION_CODES, type RepetitionCode } from '../db/fields';
 import { addDays, weekday } from './siteTime';
-
-export const REPETITION_CODES = [
-  'diario',
-  'diario_laboral',
-  'diario_lmiv',
-  'diario_mj',
-  'diario_sd',
-  'semanal',
-  'mensual',
-  'anual',
-] as const;
-
-export type RepetitionCode = (typeof REPETITION_CODES)[number];
 
 export interface Rule {
   code: RepetitionCode;

@@ -3,7 +3,8 @@ import type { UserRow } from '../db/schema';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 import { findUserByLogin } from '../repositories/users';
-import { deleteExpiredSessions, insertSession } from '../repositories/sessions';
+import { deleteExpiredSessions, deleteSessionsBeyond, insertSession } from '../repositories/sessions';
+import { HOST_LIMITS } from './hostLimits';
 import { clearLoginFailures, deleteLoginFailures, deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
 
 const MINUTE = 60_000;
@@ -18,7 +19,7 @@ export const LOGIN_LIMITS = {
 
 export type SignInResult =
   | { ok: true; token: string; user: UserRow }
-  | { ok: false; mensaje: 'user_password_wrong' | 'too_many_attempts' };
+  | { ok: false; mensaje: 'user_password_wrong' | 'too_many_attempts' | 'account_disabled' };
 
 export function normalizeLogin(login: string): string {
   return login.trim().toLowerCase();
@@ -48,6 +49,8 @@ export async function signIn(
     await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
     return { ok: false, mensaje: 'user_password_wrong' };
   }
+  // told only to someone who knows the password
+  if (user.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
 
   await clearLoginFailures(db, userSubject);
   await deleteLoginFailures(db, attempt);
@@ -55,5 +58,7 @@ export async function signIn(
   await deleteExpiredSessions(db, now);
   const token = newToken();
   await insertSession(db, user.id, tokenDigest(token), now, new Date(now.getTime() + sessionDays * 24 * HOUR));
+  // a host's sessions are bounded: the oldest ends
+  await deleteSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
   return { ok: true, token, user };
 }

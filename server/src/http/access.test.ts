@@ -51,7 +51,8 @@ describe('every API route', () => {
   });
 
   it('never answers 500 to an empty body or a foreign id, and no answer may be stored by a cache', async () => {
-    for (const route of t.app.apiRoutes) {
+    // the live channel is a stream that stays open; its own test tries it
+    for (const route of t.app.apiRoutes.filter((r) => r.url !== '/api/notifications/live')) {
       const res = await call(route.method, route.url, { 'x-api-key': API_KEY, token, 'x-gate-key': GATE_KEY });
       expect(res.statusCode, `${route.method} ${route.url}`).toBeLessThan(500);
       expect(res.headers['cache-control'], `${route.method} ${route.url}`).toBe('no-store');

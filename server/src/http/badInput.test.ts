@@ -46,7 +46,8 @@ async function snapshot() {
 
 describe('random and hostile input', () => {
   it('never answers 500 nor shows a stack, and a refused write changes nothing', async () => {
-    for (const route of t.app.apiRoutes.filter((r) => r.url !== '/api/auth/logout')) {
+    // the live channel is a stream that stays open; its own test tries it
+    for (const route of t.app.apiRoutes.filter((r) => r.url !== '/api/auth/logout' && r.url !== '/api/notifications/live')) {
       await fc.assert(
         fc.asyncProperty(body, pathPart, query, async (payload, id, q) => {
           const url = route.url.replace(':id', encodeURIComponent(id)) + '?' + new URLSearchParams(q).toString();

@@ -1,9 +1,27 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import { Conflict, DomainError, Invalid, NotFound, TooMany } from '../domain/errors';
 import { HttpError } from './errors';
 
+/** The answer to each refusal of the domain: its status, and its message where the caller may show one. */
+function domainAnswer(error: DomainError): { statusCode: number; body: Record<string, unknown>; headers?: Record<string, string> } | undefined {
+  if (error instanceof NotFound) return { statusCode: 404, body: { status: 404 } };
+  if (error instanceof Conflict) return { statusCode: 409, body: { status: 409, message: [error.message] } };
+  if (error instanceof Invalid) {
+    return error.fields ? { statusCode: 422, body: { status: 422, errors: error.fields } } : { statusCode: 400, body: { status: 400, message: [error.message] } };
+  }
+  if (error instanceof TooMany) {
+    // the wait also as Retry-After
+    const wait = error.retryAfterSeconds;
+    return { statusCode: 429, body: { status: 429, message: [error.key], retry_after: wait }, headers: { 'retry-after': String(wait) } };
+  }
+  return undefined;
+}
+
 export function handleError(error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
+  if (error instanceof HttpError) return reply.status(error.statusCode).headers(error.headers).send(error.body);
+  const answer = error instanceof DomainError ? domainAnswer(error) : undefined;
+  if (answer) return reply.status(answer.statusCode).headers(answer.headers ?? {}).send(answer.body);
   const fe = error as FastifyError;
   if (fe.validation) {
     const messages = fe.validation.map((v) => {

@@ -16,17 +16,17 @@ let b: Record<Kind, number>;
 /** Host A's own records, for the routes that mix an own record with a foreign one. */
 let own: { residence: number; contact: number; event: number; group: number };
 
-type Kind = 'contact' | 'group' | 'event' | 'recurring' | 'guest' | 'recurringGuest' | 'residence';
+type Kind = 'contact' | 'group' | 'event' | 'recurring' | 'guest' | 'recurringGuest' | 'residence' | 'device';
 const MISSING = 999_999;
-const ALL_MISSING: Record<Kind, number> = { contact: MISSING, group: MISSING, event: MISSING, recurring: MISSING, guest: MISSING, recurringGuest: MISSING, residence: MISSING };
+const ALL_MISSING: Record<Kind, number> = { contact: MISSING, group: MISSING, event: MISSING, recurring: MISSING, guest: MISSING, recurringGuest: MISSING, residence: MISSING, device: MISSING };
 
 interface Row {
   /** The kind of B's record the path's `:id` names. */
   path?: Kind;
   query?: (ids: Record<Kind, number>) => Record<string, string>;
   body?: (ids: Record<Kind, number>) => unknown;
-  /** An id in the body is a wrong value of the form (400), not a missing path (404). */
-  status?: 400;
+  /** An id in the body is a wrong value of the form (400), not a missing path (404); 200 for a removal that finds nothing of the caller's. */
+  status?: 400 | 200;
 }
 /** A route that names no record of a host, and why. */
 type NoRecord = { none: string };
@@ -91,6 +91,13 @@ const ROUTES: Record<string, Row | NoRecord> = {
   'GET /api/eventosRecurrentes/gruposContactosNoInvitados/:id': { path: 'recurring' },
   'POST /api/eventosRecurrentes/regInvitado/:id': { path: 'recurring', body: () => ({ id_invitados: [own.contact] }) },
   'GET /api/eventosRecurrentes/borrarInvitado/:id': { path: 'recurringGuest' },
+
+  'GET /api/notifications/key': { none: 'the server\'s public key, the same for every host' },
+  'POST /api/notifications/subscribe': { none: 'registers a device of the caller' },
+  'POST /api/notifications/unsubscribe': { body: () => ({ token: 'demo-phone-token' }), status: 200 },
+  'GET /api/notifications/devices': { none: 'the caller\'s own devices' },
+  'DELETE /api/notifications/devices/:id': { path: 'device' },
+  'GET /api/notifications/live': { none: 'the caller\'s own arrivals (a stream, tried in its own test)' },
 };
 
 /** Own records named in a foreign request: a foreign record in the body of a route on A's own record. */
@@ -123,6 +130,7 @@ beforeAll(async () => {
     guest: await guestOf(event),
     recurringGuest: await guestOf(recurringEvent),
     residence: await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', demo).orderBy('residence_id').executeTakeFirst()),
+    device: (await t.request({ method: 'POST', url: '/api/notifications/subscribe', token: (await t.signIn('demo', 'demo1234')).token, payload: { platform: 'android', token: 'demo-phone-token' } })).json().id as number,
   };
   const soloResidence = await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', solo).executeTakeFirst());
   own = {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import type { ContactFields } from '../domain/contactInput';
+import type { ContactFields } from '../db/fields';
 import { containsPattern } from '../domain/searchText';
 
 export const CONTACT_COLUMNS = ['id', 'nombre', 'apellido', 'apellido_materno', 'correo', 'phone'] as const;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import type { EventKind, EventRow } from '../db/schema';
-import type { EventFields } from '../domain/events/eventInput';
+import type { EventFields } from '../db/fields';
 
 export const EVENTS_PAGE_SIZE = 10;
 

@@ -25,3 +25,20 @@ export async function setAcceptedVersion(db: Db, userId: number, document: Legal
   const changes = document === 'privacy' ? { privacy_version: version } : { terms_version: version };
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
+
+/** Adds the next version of a document in both languages at once; answers the version. */
+export async function publishLegalVersion(
+  db: Db,
+  document: LegalDocument,
+  texts: Record<'en' | 'es', { title: string; body: string }>,
+  now: Date,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const version = (await currentLegalVersion(trx, document)) + 1;
+    await trx
+      .insertInto('legal_texts')
+      .values((['en', 'es'] as const).map((lang) => ({ document, lang, version, title: texts[lang].title, body: texts[lang].body, created_at: now.toISOString() })))
+      .execute();
+    return version;
+  });
+}

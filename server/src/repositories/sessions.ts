@@ -22,10 +22,23 @@ export async function findLiveSession(db: Db, tokenHash: string, now: Date): Pro
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now.toISOString())
+    // disabling ends the sessions; this also turns away one a sign-in was making at that moment
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...user } = row;
   return { user, expiresAt: new Date(expiresAt) };
+}
+
+/** Ends the host's sessions past the newest `keep`. */
+export async function deleteSessionsBeyond(db: Db, userId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(keep),
+    )
+    .execute();
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

@@ -14,10 +14,6 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
   return row.id;
 }
 
-export async function setUserKey(db: Db, userId: number, userKey: string): Promise<void> {
-  await db.updateTable('users').set({ user_key: userKey }).where('id', '=', userId).execute();
-}
-
 export async function setUserLanguage(db: Db, userId: number, lang: 'en' | 'es'): Promise<void> {
   await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
 }
@@ -62,4 +58,38 @@ export async function insertSite(db: Db, nombre: string): Promise<number> {
 export async function countUsers(db: Db): Promise<number> {
   const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+export async function setUserDisabled(db: Db, userId: number, disabledAt: Date | null): Promise<void> {
+  await db.updateTable('users').set({ disabled_at: disabledAt?.toISOString() ?? null }).where('id', '=', userId).execute();
+}
+
+export async function setUserKey(db: Db, userId: number, userKey: string): Promise<void> {
+  await db.updateTable('users').set({ user_key: userKey }).where('id', '=', userId).execute();
+}
+
+/** The site the hosts and employees belong to; a site's first host makes it. */
+export async function theSiteId(db: Db, name = 'Site'): Promise<number> {
+  const site = await db.selectFrom('sites').select('id').orderBy('id').executeTakeFirst();
+  return site ? site.id : insertSite(db, name);
+}
+
+export interface HostSummary {
+  id: number;
+  login: string;
+  nombre: string;
+  apellido_paterno: string;
+  apellido_materno: string | null;
+  correo: string;
+  disabled_at: string | null;
+  residences: number[];
+}
+
+/** Every host with the ids of his residences, for the operator. */
+export async function listHosts(db: Db): Promise<HostSummary[]> {
+  const [users, links] = await Promise.all([
+    db.selectFrom('users').select(['id', 'login', 'nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'disabled_at']).orderBy('login').execute(),
+    db.selectFrom('residence_hosts').select(['user_id', 'residence_id']).orderBy('residence_id').execute(),
+  ]);
+  return users.map((u) => ({ ...u, residences: links.filter((l) => l.user_id === u.id).map((l) => l.residence_id) }));
 }

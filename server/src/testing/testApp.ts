@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp } from '../app';
 import { DEV_API_KEY, DEV_GATE_KEY, loadConfig, type Config } from '../config';
 import type { Clock } from '../domain/clock';
+import type { Mailer } from '../domain/mail/mailer';
 
 export const API_KEY = DEV_API_KEY;
 export const GATE_KEY = DEV_GATE_KEY;
@@ -42,7 +43,7 @@ export interface TestApp {
  * the database of `databaseUrl` as it is, like a second server process beside the first.
  */
 export async function createTestApp(
-  options: { clock?: Clock; seed?: boolean; env?: Record<string, string>; appDir?: string; databaseUrl?: string } = {},
+  options: { clock?: Clock; seed?: boolean; env?: Record<string, string>; appDir?: string; databaseUrl?: string; mailer?: Mailer } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-test-'));
   const databaseUrl = options.databaseUrl ?? (process.env.TEST_DATABASE_URL || ':memory:');
@@ -53,7 +54,7 @@ export async function createTestApp(
     seedDemo: options.seed ?? true,
     appDir: options.appDir ?? path.join(dataDir, 'no-app'),
   };
-  const app = await buildApp({ config, clock: options.clock });
+  const app = await buildApp({ config, clock: options.clock, mailer: options.mailer });
 
   const request: TestApp['request'] = ({ token, headers, ...rest }) =>
     app.inject({

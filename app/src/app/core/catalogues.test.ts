@@ -96,6 +96,7 @@ describe('translation catalogues', () => {
     ['field_maxLength', 'It must have a maximum number of characters required', 'El cmapo tiene un máximo de carácteres requerido'],
     ['user_password_wrong', 'User or password incorrect', 'Usuario o contraseña incorrectos'],
     ['too_many_attempts', 'Too many attempts. Try again in a minute.', 'Demasiados intentos. Inténtalo de nuevo en un minuto.'],
+    ['account_disabled', "This account is disabled. Ask the site's office.", 'Esta cuenta está desactivada. Pregunta a la administración del sitio.'],
     ['internal_error', 'Internal server error', 'Error interno'],
     ['Profile', 'Profile', 'Perfil'],
     ['dinamico-header', 'To generate your code, click on "Generate Dynamic Code" button', 'Para generar tú Código Dinámico, da click en el botón "Generar Código Dinámico"'],

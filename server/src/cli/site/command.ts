@@ -60,8 +60,28 @@ function groupUsage(group: string, summary: string, commands: Record<string, Sub
   return [`${summary}`, '', `usage: npm run site -- ${group} <command> [options]`, '', ...lines, '', `npm run site -- ${group} <command> --help tells more.`].join('\n');
 }
 
-function commandUsage(group: string, name: string, command: Subcommand): string {
-  return `usage: npm run site -- ${group} ${name} ${command.usage}\n\n${command.summary}`;
+async function runSubcommand(title: string, command: Subcommand, args: string[], ctx: SiteContext): Promise<void> {
+  const usage = `usage: npm run site -- ${title} ${command.usage}\n\n${command.summary}`;
+  if (args.some(isHelp)) {
+    ctx.out(usage);
+    return;
+  }
+  let parsed: { values: Values; positionals: string[] };
+  try {
+    parsed = parseArgs({ args, options: command.options, allowPositionals: Boolean(command.positionals), strict: true });
+  } catch (error) {
+    throw new UsageError(`site ${title}: ${(error as Error).message}`, usage);
+  }
+  const wanted = command.positionals ?? [];
+  if (parsed.positionals.length !== wanted.length) {
+    throw new UsageError(`site ${title}: expected ${wanted.length ? wanted.join(' ') : 'no arguments'}`, usage);
+  }
+  try {
+    await command.run(parsed.values, parsed.positionals, ctx);
+  } catch (error) {
+    if (error instanceof UsageError && !error.usage) throw new UsageError(error.message, usage);
+    throw error;
+  }
 }
 
 /** A group made of named commands, each parsing its own options strictly. */
@@ -78,29 +98,14 @@ export function commandGroup(name: string, summary: string, commands: Record<str
       }
       const command = Object.hasOwn(commands, commandName) ? commands[commandName] : undefined;
       if (!command) throw new UsageError(`site ${name}: unknown command "${commandName}"`, groupUsage(name, summary, commands));
-      const usage = commandUsage(name, commandName, command);
-      if (rest.some(isHelp)) {
-        ctx.out(usage);
-        return;
-      }
-      let parsed: { values: Values; positionals: string[] };
-      try {
-        parsed = parseArgs({ args: rest, options: command.options, allowPositionals: Boolean(command.positionals), strict: true });
-      } catch (error) {
-        throw new UsageError(`site ${name} ${commandName}: ${(error as Error).message}`, usage);
-      }
-      const wanted = command.positionals ?? [];
-      if (parsed.positionals.length !== wanted.length) {
-        throw new UsageError(`site ${name} ${commandName}: expected ${wanted.length ? wanted.join(' ') : 'no arguments'}`, usage);
-      }
-      try {
-        await command.run(parsed.values, parsed.positionals, ctx);
-      } catch (error) {
-        if (error instanceof UsageError && !error.usage) throw new UsageError(error.message, usage);
-        throw error;
-      }
+      await runSubcommand(`${name} ${commandName}`, command, rest, ctx);
     },
   };
+}
+
+/** A command of its own, without commands under it: `site <name> [options]`. */
+export function singleCommand(name: string, summary: string, command: Subcommand): CommandGroup {
+  return { name, summary, run: (args, ctx) => runSubcommand(name, command, args, ctx) };
 }
 
 /** The text of a required option, trimmed and not empty. */

@@ -1,5 +1,16 @@
 import type { CommandGroup } from './command';
+import { backupCommand, restoreCommand } from './backup';
+import { employeesCommands } from './employees';
+import { hostCommands } from './host';
+import { legalCommands } from './legal';
 import { residenceCommands } from './residence';
 
 // The operator's command groups, in the order the help lists them; each lives in a file of its own.
-export const commandGroups: CommandGroup[] = [residenceCommands];
+export const commandGroups: CommandGroup[] = [
+  residenceCommands,
+  hostCommands,
+  employeesCommands,
+  legalCommands,
+  backupCommand,
+  restoreCommand,
+];

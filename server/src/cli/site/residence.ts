@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { commandGroup, required, optional } from './command';
 import { copyPicture, storageDirOf } from './storageFiles';
 import { insertResidence, listResidencesWithHosts } from '../../repositories/residences';
@@ -12,7 +13,7 @@ export const residenceCommands = commandGroup('residence', 'Residences: the hous
       const direccion = required(values, 'address');
       const logoFile = optional(values, 'logo');
       const { db } = await ctx.database();
-      const logo = logoFile ? copyPicture(storageDirOf(ctx.config.dataDir), 'logos', 'residence', ctx.file(logoFile)) : null;
+      const logo = logoFile ? `logos/${copyPicture(path.join(storageDirOf(ctx.config.dataDir), 'logos'), 'residence', ctx.file(logoFile))}` : null;
       const id = await insertResidence(db, { nombre, direccion, logo });
       ctx.out(`Residence "${nombre}" added.`);
       ctx.out(String(id));

@@ -20,15 +20,14 @@ export function checkPicture(file: string): string {
 }
 
 /**
- * Copies a picture under the storage folder with a name of our making ("<prefix>-<random><ext>"),
- * so nothing in the operator's file name reaches a path or a URL. Answers the path under storage/.
+ * Copies a picture into a folder with a name of our making ("<prefix>-<random><ext>"), so nothing
+ * in the operator's file name reaches a path or a URL. Answers the new file's name.
  */
-export function copyPicture(storageDir: string, folder: string, prefix: string, file: string): string {
-  const ext = checkPicture(file);
-  const relative = `${folder}/${prefix}-${randomBytes(6).toString('hex')}${ext}`;
-  fs.mkdirSync(path.join(storageDir, folder), { recursive: true });
-  fs.copyFileSync(file, path.join(storageDir, relative), fs.constants.COPYFILE_EXCL);
-  return relative;
+export function copyPicture(folder: string, prefix: string, file: string): string {
+  const name = `${prefix}-${randomBytes(6).toString('hex')}${checkPicture(file)}`;
+  fs.mkdirSync(folder, { recursive: true });
+  fs.copyFileSync(file, path.join(folder, name), fs.constants.COPYFILE_EXCL);
+  return name;
 }
 
 export function storageDirOf(dataDir: string): string {

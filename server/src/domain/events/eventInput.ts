@@ -1,8 +1,9 @@
+import type { EventFields, RepetitionCode } from '../../db/fields';
 import type { EventKind } from '../../db/schema';
-import { badRequest } from '../../http/errors';
 import { calendarDate, isEmail } from '../profile';
-import { isRepetitionCode, lastOccurrence, type RepetitionCode } from '../recurrence';
+import { isRepetitionCode, lastOccurrence } from '../recurrence';
 import { addDays, fromLocal } from '../siteTime';
+import { Invalid } from '../errors';
 
 /** The members a client writes for an event, before checking; loose types because forms vary. */
 export interface EventInput {
@@ -26,34 +27,12 @@ export interface EventInput {
   _dias_semana?: unknown;
 }
 
-export interface EventFields {
-  asunto: string;
-  nombre_host: string;
-  fecha: string;
-  hora: string;
-  duracion: number;
-  descripcion: string;
-  num_tel_host: string;
-  id_residencia: number | undefined;
-  notificar_entrada_app: number;
-  notificar_entrada: number;
-  correo_notificacion: string;
-  reply_to: number;
-  correo_reply_to: string;
-  enviar_ics: number;
-  repeticion: RepetitionCode | null;
-  dias: string | null;
-  vigencia: string | null;
-  starts_at: string;
-  ends_at: string;
-}
-
 function text(value: unknown, field: string, max: number, required: boolean): string {
   if (value === undefined || value === null) value = '';
-  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`${field} must be a text`);
+  if (typeof value !== 'string' && typeof value !== 'number') throw new Invalid(`${field} must be a text`);
   const result = String(value).trim();
-  if (required && result === '') throw badRequest(`${field} is required`);
-  if (result.length > max) throw badRequest(`${field} must be at most ${max} characters`);
+  if (required && result === '') throw new Invalid(`${field} is required`);
+  if (result.length > max) throw new Invalid(`${field} must be at most ${max} characters`);
   return result;
 }
 
@@ -61,7 +40,7 @@ function flag(value: unknown, field: string): number {
   if (value === undefined || value === null || value === '') return 0;
   if (value === 1 || value === '1' || value === true || value === 'true') return 1;
   if (value === 0 || value === '0' || value === false || value === 'false') return 0;
-  throw badRequest(`${field} must be 1 or 0`);
+  throw new Invalid(`${field} must be 1 or 0`);
 }
 
 function wholeNumber(value: unknown): number | undefined {
@@ -73,31 +52,31 @@ function wholeNumber(value: unknown): number | undefined {
 function date(value: unknown, field: string): string {
   const head = typeof value === 'string' ? /^\s*(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(value)?.[1] : undefined;
   const result = head ? calendarDate(head) : undefined;
-  if (!result) throw badRequest(`${field} must be a date "YYYY-MM-DD"`);
+  if (!result) throw new Invalid(`${field} must be a date "YYYY-MM-DD"`);
   return result;
 }
 
 function time(value: unknown, field: string): string {
   const match = typeof value === 'string' ? /^\s*([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?\s*$/.exec(value) : null;
-  if (!match) throw badRequest(`${field} must be a time "HH:mm"`);
+  if (!match) throw new Invalid(`${field} must be a time "HH:mm"`);
   return `${match[1]}:${match[2]}`;
 }
 
 function optionalEmail(value: unknown, field: string, requiredWhen: boolean): string {
   const result = text(value, field, 254, requiredWhen);
-  if (result !== '' && !isEmail(result)) throw badRequest(`${field} must be an e-mail address`);
+  if (result !== '' && !isEmail(result)) throw new Invalid(`${field} must be an e-mail address`);
   return result;
 }
 
 function weekdays(value: unknown): string[] {
-  if (!Array.isArray(value)) throw badRequest('_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
+  if (!Array.isArray(value)) throw new Invalid('_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
   const days = new Set<string>();
   for (const day of value) {
     const t = String(day);
-    if (!/^[0-6]$/.test(t)) throw badRequest('_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
+    if (!/^[0-6]$/.test(t)) throw new Invalid('_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
     days.add(t);
   }
-  if (days.size === 0) throw badRequest('_dias_semana needs at least one weekday for "semanal"');
+  if (days.size === 0) throw new Invalid('_dias_semana needs at least one weekday for "semanal"');
   return [...days].sort();
 }
 
@@ -115,11 +94,11 @@ export function parseEventInput(input: EventInput, kind: EventKind, timeZone: st
   const fecha = date(input.fecha_evento, 'fecha_evento');
   const hora = time(input.hora_evento ?? input._hora_evento, 'hora_evento');
   const duracion = wholeNumber(input.duracion);
-  if (duracion === undefined || duracion < 1 || duracion > 24) throw badRequest('duracion must be a whole number of hours from 1 to 24');
+  if (duracion === undefined || duracion < 1 || duracion > 24) throw new Invalid('duracion must be a whole number of hours from 1 to 24');
   let id_residencia: number | undefined;
   if (input.id_residencia !== undefined && input.id_residencia !== null && input.id_residencia !== '') {
     id_residencia = wholeNumber(input.id_residencia);
-    if (id_residencia === undefined || id_residencia < 1) throw badRequest('id_residencia must be the id of a residence');
+    if (id_residencia === undefined || id_residencia < 1) throw new Invalid('id_residencia must be the id of a residence');
   }
   const notificar_entrada = flag(input.notificar_entrada, 'notificar_entrada');
   const reply_to = flag(input.reply_to, 'reply_to');
@@ -131,15 +110,15 @@ export function parseEventInput(input: EventInput, kind: EventKind, timeZone: st
   let lastStart = starts;
   if (kind === 'recurring') {
     const code = typeof input.repeticion === 'string' ? input.repeticion.trim() : '';
-    if (!isRepetitionCode(code)) throw badRequest('repeticion must be one of diario, diario_laboral, diario_lmiv, diario_mj, diario_sd, semanal, mensual, anual');
+    if (!isRepetitionCode(code)) throw new Invalid('repeticion must be one of diario, diario_laboral, diario_lmiv, diario_mj, diario_sd, semanal, mensual, anual');
     repeticion = code;
     const days = code === 'semanal' ? weekdays(input._dias_semana) : [];
     dias = JSON.stringify(days);
     vigencia = date(input.vigencia, 'vigencia');
-    if (vigencia < fecha) throw badRequest('vigencia must not be before fecha_evento');
-    if (vigencia > addDays(fecha, MAX_VIGENCIA_DAYS)) throw badRequest('vigencia must be at most two years after fecha_evento');
+    if (vigencia < fecha) throw new Invalid('vigencia must not be before fecha_evento');
+    if (vigencia > addDays(fecha, MAX_VIGENCIA_DAYS)) throw new Invalid('vigencia must be at most two years after fecha_evento');
     const last = lastOccurrence({ code, dias: days, first: fecha, last: vigencia });
-    if (!last) throw badRequest('The repetition rule gives no date between fecha_evento and vigencia');
+    if (!last) throw new Invalid('The repetition rule gives no date between fecha_evento and vigencia');
     lastStart = fromLocal(last, hora, timeZone);
   }
 

@@ -1,30 +1,30 @@
 import type { Db } from '../../db/database';
 import type { EventKind, EventRow } from '../../db/schema';
-import { badRequest, HttpError, notFound } from '../../http/errors';
 import { cancelEvent, findEvent, insertEvent, updateEvent } from '../../repositories/events';
 import { guestContactIds, insertGuests } from '../../repositories/guests';
 import { findContacts } from '../../repositories/contacts';
 import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
 import { eventState } from './eventState';
-import { parseEventInput, type EventFields, type EventInput } from './eventInput';
+import { parseEventInput, type EventInput } from './eventInput';
 import { newQrId } from './guestQr';
+import type { EventFields } from '../../db/fields';
+import { Conflict, Invalid, NotFound } from '../errors';
 
-const conflict = (message: string) => new HttpError(409, { status: 409, message: [message] });
 
 async function residenceFor(db: Db, userId: number, fields: EventFields, fallback: number | undefined): Promise<number> {
   if (fields.id_residencia !== undefined) {
-    if (!(await findResidenceOfUser(db, userId, fields.id_residencia))) throw badRequest('id_residencia is not one of your residences');
+    if (!(await findResidenceOfUser(db, userId, fields.id_residencia))) throw new Invalid('id_residencia is not one of your residences');
     return fields.id_residencia;
   }
   if (fallback !== undefined) return fallback;
   // the form leaves the residence out when the host has only one
   const residences = await listResidencesOfUser(db, userId);
   if (residences.length === 1) return (residences[0] as { id: number }).id;
-  throw badRequest(residences.length === 0 ? 'You have no residence to hold an event at' : 'id_residencia is required');
+  throw new Invalid(residences.length === 0 ? 'You have no residence to hold an event at' : 'id_residencia is required');
 }
 
 function refuseIfOver(fields: EventFields, now: Date): void {
-  if (fields.ends_at <= now.toISOString()) throw badRequest('The event would already be over; choose a later date or time');
+  if (fields.ends_at <= now.toISOString()) throw new Invalid('The event would already be over; choose a later date or time');
 }
 
 export interface EventWriteContext {
@@ -42,7 +42,7 @@ export async function createEvent(ctx: EventWriteContext, input: EventInput, sou
   refuseIfOver(fields, now);
   return db.transaction().execute(async (trx) => {
     const source = sourceId === undefined ? undefined : await findEvent(trx, userId, sourceId, [kind]);
-    if (sourceId !== undefined && !source) throw notFound();
+    if (sourceId !== undefined && !source) throw new NotFound();
     const id_residencia = await residenceFor(trx, userId, fields, source?.id_residencia);
     const event = await insertEvent(trx, userId, kind, { ...fields, id_residencia }, now);
     if (source) {
@@ -56,31 +56,31 @@ export async function createEvent(ctx: EventWriteContext, input: EventInput, sou
 export async function changeEvent(ctx: EventWriteContext, id: number, input: EventInput): Promise<EventRow> {
   const { db, userId, kind, now } = ctx;
   const current = await findEvent(db, userId, id, [kind]);
-  if (!current) throw notFound();
+  if (!current) throw new NotFound();
   const state = eventState(current, now);
-  if (state !== 'en_progreso') throw conflict(state === 'cancelado' ? 'A cancelled event cannot be changed' : 'A finished event cannot be changed');
+  if (state !== 'en_progreso') throw new Conflict(state === 'cancelado' ? 'A cancelled event cannot be changed' : 'A finished event cannot be changed');
   const fields = parseEventInput(input, kind, ctx.timeZone);
   refuseIfOver(fields, now);
   const id_residencia = await residenceFor(db, userId, fields, current.id_residencia);
   const updated = await updateEvent(db, userId, id, { ...fields, id_residencia });
-  if (!updated) throw notFound();
+  if (!updated) throw new NotFound();
   return updated;
 }
 
 export async function cancelHostEvent(ctx: EventWriteContext, id: number): Promise<void> {
   const { db, userId, kind, now } = ctx;
   const current = await findEvent(db, userId, id, kind === 'general' ? ['general', 'express'] : [kind]);
-  if (!current) throw notFound();
+  if (!current) throw new NotFound();
   const state = eventState(current, now);
-  if (state !== 'en_progreso') throw conflict(state === 'cancelado' ? 'The event is already cancelled' : 'A finished event cannot be cancelled');
-  if (!(await cancelEvent(db, userId, id, now))) throw conflict('The event is already cancelled');
+  if (state !== 'en_progreso') throw new Conflict(state === 'cancelado' ? 'The event is already cancelled' : 'A finished event cannot be cancelled');
+  if (!(await cancelEvent(db, userId, id, now))) throw new Conflict('The event is already cancelled');
 }
 
 function contactIdList(raw: unknown): number[] {
-  if (!Array.isArray(raw) || raw.length === 0) throw badRequest('id_invitados must be a non-empty list of contact ids');
-  if (raw.length > 500) throw badRequest('id_invitados may hold at most 500 ids');
+  if (!Array.isArray(raw) || raw.length === 0) throw new Invalid('id_invitados must be a non-empty list of contact ids');
+  if (raw.length > 500) throw new Invalid('id_invitados may hold at most 500 ids');
   const ids = raw.map((v) => (typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,10}\s*$/.test(v) ? Number(v) : NaN));
-  if (ids.some((n) => !Number.isInteger(n) || n < 1 || n > 2147483647)) throw badRequest('id_invitados must hold contact ids');
+  if (ids.some((n) => !Number.isInteger(n) || n < 1 || n > 2147483647)) throw new Invalid('id_invitados must hold contact ids');
   return [...new Set(ids)];
 }
 
@@ -88,12 +88,12 @@ function contactIdList(raw: unknown): number[] {
 export async function registerGuests(ctx: EventWriteContext, eventId: number, rawIds: unknown): Promise<number> {
   const { db, userId, kind, now } = ctx;
   const event = await findEvent(db, userId, eventId, [kind]);
-  if (!event) throw notFound();
-  if (eventState(event, now) !== 'en_progreso') throw conflict('Guests can only be added while the event is in progress');
+  if (!event) throw new NotFound();
+  if (eventState(event, now) !== 'en_progreso') throw new Conflict('Guests can only be added while the event is in progress');
   const ids = contactIdList(rawIds);
   return db.transaction().execute(async (trx) => {
     const found = await findContacts(trx, userId, ids);
-    if (found.length !== ids.length) throw badRequest('id_invitados holds contacts that are not yours');
+    if (found.length !== ids.length) throw new Invalid('id_invitados holds contacts that are not yours');
     const already = new Set((await guestContactIds(trx, eventId)).map((g) => g.contact_id));
     const fresh = ids.filter((id) => !already.has(id));
     // counted by the insert: a request adding the same contacts at the same moment may have been first

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { AppContext } from '../../http/context';
-import { HttpError, notFound, unprocessable } from '../../http/errors';
 import { findEvent } from '../../repositories/events';
 import { findGuestOfHost, listGuestsOfEvent, markGuestSent, type GuestOfHost } from '../../repositories/guests';
 import { findResidenceOfUser } from '../../repositories/residences';
@@ -13,6 +12,9 @@ import { localStamp } from '../siteTime';
 import { eventState } from './eventState';
 import { guestQrText } from './guestQr';
 import { guestQrSecret } from './qrSecret';
+import { deleteHostAction } from '../../repositories/hostActions';
+import { Conflict, Invalid, NotFound, TooMany } from '../errors';
+import { takeMailTurn, takePdfTurn } from '../hostLimits';
 
 /** Invitations of every kind of event are reached through the general segment. */
 const ALL_KINDS = ['general', 'express', 'recurring'] as const;
@@ -24,56 +26,72 @@ async function qrPng(ctx: AppContext, qrId: string): Promise<Buffer> {
 
 async function hostGuest(ctx: AppContext, userId: number, guestId: number): Promise<GuestOfHost> {
   const found = await findGuestOfHost(ctx.db, userId, guestId, [...ALL_KINDS]);
-  if (!found) throw notFound();
+  if (!found) throw new NotFound();
   return found;
 }
 
 async function residenceOf(ctx: AppContext, userId: number, id: number) {
   const residence = await findResidenceOfUser(ctx.db, userId, id);
-  if (!residence) throw notFound();
+  if (!residence) throw new NotFound();
   return residence;
 }
 
 async function mailGuest(ctx: AppContext, userId: number, found: GuestOfHost, language: Language): Promise<void> {
-  if (!found.contact.correo) throw unprocessable({ correo: ['The guest has no e-mail address'] });
+  if (!found.contact.correo) throw new Invalid({ correo: ['The guest has no e-mail address'] });
   const residence = await residenceOf(ctx, userId, found.event.id_residencia);
   const now = ctx.clock();
-  const message = invitationMessage({
-    event: found.event, contact: found.contact, residence, qrPng: await qrPng(ctx, found.guest.qr_id),
-    language, timeZone: ctx.config.siteTimeZone, now,
-  });
-  await ctx.mailer.send(message);
+  // counted before it goes, so that requests at once cannot all pass; a mail that fails is not counted
+  const turn = await takeMailTurn(ctx.db, userId, found.guest.id, now);
+  try {
+    const message = invitationMessage({
+      event: found.event, contact: found.contact, residence, qrPng: await qrPng(ctx, found.guest.qr_id),
+      language, timeZone: ctx.config.siteTimeZone, now,
+    });
+    await ctx.mailer.send(message);
+  } catch (error) {
+    await deleteHostAction(ctx.db, turn);
+    throw error;
+  }
   await markGuestSent(ctx.db, found.guest.id, now);
 }
 
 export async function sendInvitation(ctx: AppContext, userId: number, guestId: number, language: Language): Promise<void> {
   const found = await hostGuest(ctx, userId, guestId);
   if (eventState(found.event, ctx.clock()) !== 'en_progreso') {
-    throw new HttpError(409, { status: 409, message: ['Invitations can only be sent while the event is in progress'] });
+    throw new Conflict('Invitations can only be sent while the event is in progress');
   }
   await mailGuest(ctx, userId, found, language);
 }
 
-/** Mails every guest of the event who has an address and has not been sent the invitation yet. */
+/**
+ * Mails every guest of the event who has an address and has not been sent the invitation yet;
+ * those the mail limits hold back are skipped and counted in `omitidos`.
+ */
 export async function sendPendingInvitations(ctx: AppContext, userId: number, eventId: number, language: Language) {
   const event = await findEvent(ctx.db, userId, eventId, ['general', 'express']);
-  if (!event) throw notFound();
+  if (!event) throw new NotFound();
   if (eventState(event, ctx.clock()) !== 'en_progreso') {
-    throw new HttpError(409, { status: 409, message: ['Invitations can only be sent while the event is in progress'] });
+    throw new Conflict('Invitations can only be sent while the event is in progress');
   }
   const guests = await listGuestsOfEvent(ctx.db, event.id);
   let enviados = 0;
   let sinCorreo = 0;
+  let omitidos = 0;
   for (const g of guests) {
     if (g.guest.sent_at) continue;
     if (!g.contact.correo) {
       sinCorreo++;
       continue;
     }
-    await mailGuest(ctx, userId, { ...g, event }, language);
-    enviados++;
+    try {
+      await mailGuest(ctx, userId, { ...g, event }, language);
+      enviados++;
+    } catch (error) {
+      if (!(error instanceof TooMany)) throw error;
+      omitidos++;
+    }
   }
-  return { enviados, sin_correo: sinCorreo };
+  return { enviados, sin_correo: sinCorreo, omitidos };
 }
 
 export async function guestStats(ctx: AppContext, userId: number, guestId: number) {
@@ -90,6 +108,7 @@ export async function guestStats(ctx: AppContext, userId: number, guestId: numbe
 
 export async function invitationPdfBase64(ctx: AppContext, userId: number, guestId: number, language: Language): Promise<string> {
   const found = await hostGuest(ctx, userId, guestId);
+  await takePdfTurn(ctx.db, userId, ctx.clock());
   const residence = await residenceOf(ctx, userId, found.event.id_residencia);
   const pdf = await invitationPdf({
     event: found.event, contact: found.contact, residence,

@@ -3,6 +3,7 @@ import { keepHostLanguage } from '../../domain/hostLanguage';
 import { legalStatus } from '../../domain/legal';
 import { signIn } from '../../domain/signIn';
 import { deleteSession } from '../../repositories/sessions';
+import { deleteDevicesOfSession } from '../../repositories/pushSubscriptions';
 import { findTutorOfUser } from '../../repositories/users';
 import { hostOf } from '../../http/access';
 
@@ -48,7 +49,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/logout', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {
-    if (request.sessionTokenHash) await deleteSession(db, request.sessionTokenHash);
+    if (request.sessionTokenHash) {
+      // the device signed out tells nobody's arrivals any more
+      await deleteDevicesOfSession(db, request.sessionTokenHash);
+      await deleteSession(db, request.sessionTokenHash);
+    }
     return { ok: true };
   });
 };

@@ -54,7 +54,7 @@ describe('invitation mail', () => {
     );
     const before = mails().length;
     const res = await get(demo, `/api/eventos/enviarFaltantes/${event.id}`, { 'x-lang': 'es' });
-    expect(res.json()).toEqual({ ok: true, enviados: 2, sin_correo: 1 });
+    expect(res.json()).toEqual({ ok: true, enviados: 2, sin_correo: 1, omitidos: 0 });
     const fresh = mails().slice(before);
     expect(fresh).toHaveLength(2);
     const parsed = await simpleParser(fs.readFileSync(path.join(outbox(), fresh[0]!)));
@@ -115,6 +115,7 @@ describe('guest codes at the gate', () => {
     const guest = guests[0]!;
     const before = mails().length;
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'entry', guest: { id: guest.id } });
+    await t.app.ctx.background.settled(); // the mail goes out after the gate's answer
     expect(mails().length).toBe(before + 1);
     clock.advance(3600_000);
     expect((await scan(guest.qr)).json()).toMatchObject({ ok: true, kind: 'exit' });
@@ -130,6 +131,7 @@ describe('guest codes at the gate', () => {
     const noticeOf = async (qr: string) => {
       const before = mails();
       expect((await scan(qr)).json()).toMatchObject({ ok: true, kind: 'entry' });
+      await t.app.ctx.background.settled();
       const fresh = mails().filter((f) => !before.includes(f));
       expect(fresh).toHaveLength(1);
       return (await simpleParser(fs.readFileSync(path.join(outbox(), fresh[0]!)))).subject;

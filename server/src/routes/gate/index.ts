@@ -3,6 +3,7 @@ import { checkHostCode } from '../../domain/hostGateCheck';
 import { DYNAMIC_CODE_TAG } from '../../domain/dynamicCode';
 import { GUEST_QR_TAG } from '../../domain/events/guestQr';
 import { checkGuestCode } from '../../domain/guestGateCheck';
+import { afterAnswer } from '../../http/background';
 
 const ScanBody = Type.Object({
   code: Type.String({ minLength: 1, maxLength: 8192 }),
@@ -16,7 +17,7 @@ export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/scan', { schema: { body: ScanBody }, config: { access: 'gate' } }, async (request) => {
     const code = request.body.code.trim();
     if (code.startsWith(DYNAMIC_CODE_TAG)) return checkHostCode(db, code, clock());
-    if (code.startsWith(GUEST_QR_TAG)) return checkGuestCode(app.ctx, code, request.body.direction);
+    if (code.startsWith(GUEST_QR_TAG)) return checkGuestCode(app.ctx, code, (task) => afterAnswer(request, task), request.body.direction);
     return { ok: false, reason: 'unknown_code' };
   });
 };

@@ -1,6 +1,7 @@
 import { Injectable, computed, signal } from '@angular/core';
 import { EventoData, EventoRecurrenteData, Guest } from '../../services/event.service';
 import { Residence } from '../../services/residences.service';
+import { LiveArrival } from '../../core/notifications/arrival.model';
 
 export type EventType = 'general' | 'recurring';
 
@@ -22,6 +23,8 @@ export class DetailsState {
   readonly dateEvent = signal('');
   readonly guests = signal<Guest[]>([]);
   readonly guestsLoaded = signal(false);
+  /** Each guest's latest passage at the gate heard while the screen is open, by guest id. */
+  readonly lastPassages = signal<Readonly<Record<number, LiveArrival>>>({});
 
   /** Only an event in progress can be edited, cancelled and given guests. */
   readonly inProgress = computed(() => this.estadoInvitacion() === 'en_progreso');

@@ -210,4 +210,21 @@ describe('DetailsPage', () => {
     backend.expectNone(() => true);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
+
+  it('a passage at the gate of this event\'s guest shows on his row and asks for the guests again; another event\'s changes nothing', async () => {
+    const page = await shown('general', 'en_progreso', twoGuests);
+    const arrival = (eventId: number, kind: 'general' | 'recurring' = 'general') => ({
+      kind: 'entry' as const, guest: { id: 2, name: 'Eva Paz2' }, event: { id: eventId, kind, asunto: 'Cena' }, residence: 'Casa', time: '20:04', at: '', notify: true,
+    });
+    await page.onArrival(arrival(13));
+    await page.onArrival(arrival(12, 'recurring'));
+    backend.expectNone('/api/eventos/view/12');
+    const refreshed = page.onArrival(arrival(12));
+    await flush();
+    backend.expectOne('/api/eventos/view/12').flush({ ok: true, data: event, estado_invitacion: 'en_progreso', invitados: twoGuests });
+    await refreshed;
+    render();
+    expect(text('[data-guest="2"] [data-field="last-passage"]')).toBe('Arrived 20:04');
+    expect(has('[data-guest="1"] [data-field="last-passage"]')).toBe(false);
+  });
 });

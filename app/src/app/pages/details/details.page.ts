@@ -1,5 +1,6 @@
 import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
@@ -11,6 +12,8 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline, informationCircleOutline, paperPlaneOutline, send } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
+import { LiveArrival } from '../../core/notifications/arrival.model';
+import { LiveArrivals } from '../../core/notifications/live-arrivals.service';
 import { EventService, EventView, Guest } from '../../services/event.service';
 import { ResidencesService } from '../../services/residences.service';
 import { DetailsSheets } from './details-sheets.service';
@@ -47,6 +50,7 @@ export class DetailsPage implements ViewWillEnter {
   private readonly guestGroups = inject(GuestGroups);
   private readonly invitations = inject(Invitations);
   private readonly guestStats = inject(GuestStatsSheet);
+  private readonly live = inject(LiveArrivals);
 
   readonly id = this.state.id;
   readonly selectedEventType = this.state.selectedEventType;
@@ -58,11 +62,15 @@ export class DetailsPage implements ViewWillEnter {
   readonly guests = this.state.guests;
   readonly guestsLoaded = this.state.guestsLoaded;
   readonly inProgress = this.state.inProgress;
+  readonly lastPassages = this.state.lastPassages;
   readonly guestName = guestName;
 
   constructor() {
     addIcons({ send, paperPlaneOutline, closeCircleOutline, informationCircleOutline });
     this.sheets.connect(this);
+    // the gate's passages of this event's guests show here as they happen
+    this.live.arrivals.pipe(takeUntilDestroyed()).subscribe((arrival) => void this.onArrival(arrival));
+    this.live.start();
   }
 
   ionViewWillEnter(): void {
@@ -115,6 +123,20 @@ export class DetailsPage implements ViewWillEnter {
       // The previous list stays.
     }
     this.guestsLoaded.set(true);
+  }
+
+  /** A guest of the host passed the gate: when he is this event's, his row and open statistics follow. */
+  async onArrival(arrival: LiveArrival): Promise<void> {
+    const id = this.id();
+    if (arrival.event.id !== id || arrival.event.kind !== this.selectedEventType()) return;
+    this.lastPassages.update((seen) => ({ ...seen, [arrival.guest.id]: arrival }));
+    this.guestStats.refreshFor(arrival.guest.id);
+    try {
+      const view = await firstValueFrom(this.view(id));
+      this.guests.set(view.invitados ?? []);
+    } catch {
+      // The list on screen stays.
+    }
   }
 
   editEvent(): Promise<boolean> {

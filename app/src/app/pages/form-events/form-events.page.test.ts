@@ -12,6 +12,8 @@ import { UsuarioService } from '../../core/usuario.service';
 import { EventoData, EventoRecurrenteData } from '../../services/event.service';
 import { Residence } from '../../services/residences.service';
 import { FormEventsPage } from './form-events.page';
+import { PushRegistration } from '../../core/notifications/push-registration.service';
+import en from '../../../assets/i18n/en.json';
 import { oneYearAhead, readLocalDateTime } from './local-date';
 
 const RESIDENCES_URL = '/api/residencias/getResidenciasDisponiblesUsuario';
@@ -485,5 +487,23 @@ describe('FormEventsPage', () => {
     page.onPicked('2027-12-24T00:00:00');
     page.confirmPicker();
     expect(page.form.controls.fecha_evento.value).toBe('2027-12-24');
+  });
+
+  describe('the push switch', () => {
+    it('registers this device only when the host turns it on, and says why it could not', async () => {
+      const enable = vi.spyOn(PushRegistration.prototype, 'enable').mockResolvedValue('denied');
+      const page = await open();
+      await residences(ONE);
+      expect(enable).not.toHaveBeenCalled();
+      await page.onPushSwitch(false);
+      expect(enable).not.toHaveBeenCalled();
+      await page.onPushSwitch(true);
+      expect(enable).toHaveBeenCalledTimes(1);
+      expect(fakes.toasts.last()?.options).toMatchObject({ message: en.push_denied, color: 'warning' });
+      enable.mockResolvedValue('subscribed');
+      const toasts = fakes.toasts.shown.length;
+      await page.onPushSwitch(true);
+      expect(fakes.toasts.shown).toHaveLength(toasts);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Injector, Input, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -55,6 +55,7 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly busy = inject(BusyIndicator);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef, { optional: true });
   private readonly route = inject(ActivatedRoute, { optional: true });
   /** The sheet this form is in; none when it was reached by path. */
@@ -146,6 +147,8 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   async submitForm(): Promise<void> {
     this.form.markAllAsTouched();
     if (!this.canSave()) return;
+    // a new general event has the switch on from the start: saving it is the host's tap that may ask
+    if (this.form.controls.notificar_entrada_app.value && globalThis.Notification?.permission === 'default') void this.onPushSwitch(true);
     void this.showLoading();
     const body = eventBody(this.form, this.kind);
     const action = this.action();
@@ -203,6 +206,17 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
     if (this.sheet) return this.cancel();
     if (this.router.lastSuccessfulNavigation()?.previousNavigation) this.nav.back();
     else await this.nav.navigateRoot('/home/hub');
+  }
+
+  /**
+   * The host turned the push switch: turned on, this device is registered for his notifications,
+   * which is when the browser or the phone may ask his permission (never at start).
+   */
+  async onPushSwitch(on: boolean): Promise<void> {
+    if (!on) return;
+    const { PushRegistration } = await import('../../core/notifications/push-registration.service');
+    const outcome = await this.injector.get(PushRegistration).enable();
+    if (outcome !== 'subscribed') await this.ui.presentToast(this.translate.instant(`push_${outcome}`), 'warning', 'bottom', 4000);
   }
 
   toggleOpciones(): void {

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -45,6 +45,18 @@ export class HomePage {
 
   constructor() {
     addIcons({ homeOutline, calendarOutline, qrCodeOutline, appsOutline });
-    void yieldToBrowser().then(() => this.tabsMade.set(true));
+    const injector = inject(Injector);
+    const destroyRef = inject(DestroyRef);
+    void yieldToBrowser().then(() => {
+      this.tabsMade.set(true);
+      // the live channel and notification taps: loaded apart, once the shell is on screen
+      setTimeout(() => {
+        if (destroyRef.destroyed) return;
+        void import('../../core/notifications/start-notifications').then(
+          ({ startNotifications }) => destroyRef.destroyed || startNotifications(injector, destroyRef),
+          () => undefined,
+        );
+      }, 500);
+    });
   }
 }

@@ -13,6 +13,8 @@ describe('writeFailureToast: the first rule that applies', () => {
     ['404', failure(404, { status: 404 }), true, 'No item for display 101', 'wgcorporativo'],
     ['206 with messages', failure(206, { message: ['Quota reached', 'second'] }), true, 'Quota reached', 'danger'],
     ['206 without messages', failure(206, {}), true, 'Error creating contact', 'danger'],
+    ['409, the address book full', failure(409, { status: 409, message: ['contact_limit_reached'] }), true, 'Your address book is full; delete contacts you no longer need', 'danger'],
+    ['409 for anything else', failure(409, { status: 409, message: ['other'] }), true, 'Error creating contact', 'danger'],
     ['anything else', failure(500, 'Server Error'), true, 'Error creating contact', 'danger'],
     ['no answer', failure(0, null), true, 'Error creating contact', 'danger'],
     ['errors.correo where it is not checked (delete)', failure(422, { errors: { correo: ['x'] } }), false, 'Error creating contact', 'danger'],

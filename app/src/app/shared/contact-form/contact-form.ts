@@ -74,6 +74,7 @@ export function writeFailureToast(error: unknown, fallbackKey: string, translate
   const body: WriteErrorBody = raw && typeof raw === 'object' ? raw : {};
   if (checkEmail && body.errors?.correo !== undefined) return { message: translate('email_already_exists'), color: 'danger' };
   if (status === 404) return { message: `${translate('not_items_display')} 101`, color: 'wgcorporativo' };
+  if (status === 409 && Array.isArray(body.message) && body.message[0] === 'contact_limit_reached') return { message: translate('contact_limit_reached'), color: 'danger' };
   if (status === 206 && Array.isArray(body.message) && body.message.length > 0) return { message: String(body.message[0]), color: 'danger' };
   return { message: translate(fallbackKey), color: 'danger' };
 }

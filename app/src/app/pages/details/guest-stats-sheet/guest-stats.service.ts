@@ -46,6 +46,11 @@ export class GuestStatsSheet {
     if (this.shownGuest !== undefined) await this.fetch(this.shownGuest);
   }
 
+  /** Asks again when the sheet is open on this guest, after a passage of his at the gate. */
+  refreshFor(guestId: Guest['id']): void {
+    if (this.showInvitationStats() && this.shownGuest === guestId && !this.loadingStats()) void this.fetch(guestId);
+  }
+
   setOpen(isOpen: boolean): void {
     this.showInvitationStats.set(isOpen);
   }

@@ -70,6 +70,24 @@ describe('Invitations', () => {
     expect(sheet.showSendInvitation()).toBe(true);
   });
 
+  it.each([
+    ['mailed a moment ago', () => sheet.sendInvitation(), '/api/eventos/enviarMail/31', 'invitation_mail_too_soon', 'This invitation was mailed a moment ago; try again in a minute'],
+    ['past the hour\'s mails', () => sheet.sendInvitation(), '/api/eventos/enviarMail/31', 'invitation_mail_hourly_limit', 'You have sent many invitations this hour; try again later'],
+    ['past the minute\'s PDFs', () => sheet.shareInvitacion(), '/api/eventos/generateElement/31', 'invitation_pdf_limit', 'Too many invitation files at once; try again in a minute'],
+  ])('a limit of the server (%s) says so instead of "try again"', async (_case, action, url, key, header) => {
+    sheet.openModalInvitationSendInvitation(guest);
+    const acting = action();
+    await flush();
+    if (url.includes('enviarMail')) fakes.alerts.tap('confirm');
+    await flush();
+    backend.expectOne(url).flush({ status: 429, message: [key], retry_after: 30 }, { status: 429, statusText: 'Too Many Requests' });
+    await acting;
+    await flush();
+    await flush();
+    expect(fakes.alerts.last()?.options['header']).toBe(header);
+    expect(share.share).not.toHaveBeenCalled();
+  });
+
   it('"no" changes nothing', async () => {
     await sheet.removeFromInvitation(31);
     fakes.alerts.tap('cancel');

@@ -4,6 +4,7 @@ import { EventService, Guest, GuestPdf } from '../../../services/event.service';
 import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState } from '../details-state';
 import { invitationFileName } from './invitation-file';
+import { limitRefusalKey } from './limit-refusal';
 import { PdfShareService } from './pdf-share.service';
 
 /** The invitations of the details screen: the card of one guest, mailing one or all, removing, sharing as PDF. */
@@ -39,9 +40,9 @@ export class Invitations {
         await screen.hideLoading();
         await (await this.sheets.outcome('invitation_sent')).present();
         await this.reloadEvent();
-      } catch {
+      } catch (error) {
         await screen.hideLoading();
-        await (await this.sheets.outcome('error_try_again')).present();
+        await (await this.sheets.outcome(limitRefusalKey(error) ?? 'error_try_again')).present();
       }
     });
   }
@@ -90,9 +91,11 @@ export class Invitations {
     let pdf: GuestPdf;
     try {
       pdf = await firstValueFrom(this.events.generateElement(guest.id));
-    } catch {
-      // Logged by the service; nothing to share.
+    } catch (error) {
+      // Logged by the service; nothing to share, and a limit says when to try again.
       await screen.hideLoading();
+      const limit = limitRefusalKey(error);
+      if (limit) await (await this.sheets.outcome(limit)).present();
       return;
     }
     await screen.hideLoading();

@@ -1,0 +1,97 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
+import { ENVIRONMENT_CONFIG } from '../environment-config';
+import { TranslationService } from '../translation.service';
+import { UiService } from '../ui.service';
+import { UsuarioService } from '../usuario.service';
+import { arrivalMessage, isLiveArrival, type LiveArrival } from './arrival.model';
+import { readServerSentEvents } from './server-sent-events';
+
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 30_000;
+
+/**
+ * The host's arrivals while the app is open: the server's live channel, read with fetch so that
+ * it carries the session's headers like every request (no token in an address, where logs keep
+ * it). Each arrival is told in a toast when its event asks for it, and handed to the screens that
+ * show entries and exits. A lost connection is made again, later each time, while the session lasts.
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveArrivals {
+  private readonly config = inject(ENVIRONMENT_CONFIG);
+  private readonly session = inject(UsuarioService);
+  private readonly translation = inject(TranslationService);
+  private readonly translate = inject(TranslateService);
+  private readonly ui = inject(UiService);
+
+  private readonly told = new Subject<LiveArrival>();
+  readonly arrivals: Observable<LiveArrival> = this.told.asObservable();
+  private running?: AbortController;
+
+  /** The fetch the channel is read with; tests replace it. */
+  fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init);
+  /** How a retry waits; tests replace it. */
+  wait = (ms: number, signal: AbortSignal) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+    });
+
+  start(): void {
+    const token = this.session.token;
+    if (!token || this.running) return;
+    const control = new AbortController();
+    this.running = control;
+    void this.keepListening(token, control);
+  }
+
+  stop(): void {
+    this.running?.abort();
+    this.running = undefined;
+  }
+
+  private async keepListening(token: string, control: AbortController): Promise<void> {
+    let retry = FIRST_RETRY_MS;
+    while (!control.signal.aborted && this.session.token === token) {
+      try {
+        const answer = await this.fetcher(`${this.config.apiUrl}/notifications/live`, {
+          headers: { 'x-api-key': this.config.apiKey, token, 'x-lang': this.translation.currentLang, accept: 'text/event-stream' },
+          cache: 'no-store',
+          signal: control.signal,
+        });
+        // a refused session is the next request's to end on screen; the channel just stops
+        if (answer.status === 401) break;
+        if (answer.ok && answer.body) {
+          await readServerSentEvents(answer.body, (event) => {
+            if (event.event === 'ready') retry = FIRST_RETRY_MS;
+            if (event.event === 'arrival') this.receive(event.data, token, control);
+          });
+        }
+      } catch {
+        // a lost network or a stop: tried again below while the session lasts
+      }
+      if (control.signal.aborted) break;
+      await this.wait(retry, control.signal);
+      retry = Math.min(retry * 2, LAST_RETRY_MS);
+    }
+    if (this.running === control) this.running = undefined;
+  }
+
+  private receive(data: string, token: string, control: AbortController): void {
+    // an arrival for a session that has ended is nobody's on this phone any more
+    if (this.session.token !== token) return control.abort();
+    let arrival: unknown;
+    try {
+      arrival = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isLiveArrival(arrival)) return;
+    this.told.next(arrival);
+    if (arrival.notify) {
+      const { key, params } = arrivalMessage(arrival);
+      void this.ui.presentToast(this.translate.instant(key, params), 'success', 'top', 5000);
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSiteCli, type SiteCli } from '../../testing/siteCli';
+import { startServerProcess, stopProcess, type ServerProcess } from '../../testing/serverProcess';
+
+let site: SiteCli | undefined;
+let server: ServerProcess | undefined;
+afterEach(async () => {
+  await stopProcess(server?.child, 'SIGTERM');
+  server = undefined;
+  await site?.close();
+});
+
+const residences = (file: string) => {
+  const db = new SQLite(file, { readonly: true });
+  try {
+    return db.prepare('select nombre from residences order by id').pluck().all();
+  } finally {
+    db.close();
+  }
+};
+
+describe('site backup and restore on SQLite', () => {
+  it('backs up while a server writes, refuses to restore under it, restores once it stopped', async () => {
+    site = await createSiteCli({ sqlite: true });
+    const dbFile = site.databaseUrl;
+    await site.run('residence', 'add', '--name', 'Before', '--address', 'A');
+    server = await startServerProcess({ DATA_DIR: site.dataDir, DATABASE_URL: dbFile, SEED_DEMO: 'false' });
+    // a write that waits in the server's log only: the backup must hold it
+    await site.run('residence', 'add', '--name', 'Also before', '--address', 'B');
+
+    const backup = await site.run('backup', 'copy.sqlite');
+    expect(backup.code).toBe(0);
+    const copy = path.join(site.dataDir, 'copy.sqlite');
+    expect(fs.statSync(copy).mode & 0o777).toBe(0o600);
+    expect(residences(copy)).toEqual(['Before', 'Also before']);
+    expect(fs.readdirSync(site.dataDir).filter((f) => f.includes('partial'))).toEqual([]);
+
+    await site.run('residence', 'add', '--name', 'After', '--address', 'C');
+    const refused = await site.run('restore', 'copy.sqlite');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(new RegExp(`A server is running on .* \\(process ${server.child.pid}\\): stop it, then restore`));
+    expect(residences(dbFile)).toEqual(['Before', 'Also before', 'After']);
+
+    await stopProcess(server.child, 'SIGTERM');
+    const restored = await site.run('restore', 'copy.sqlite');
+    expect(restored.code).toBe(0);
+    expect(residences(dbFile)).toEqual(['Before', 'Also before']);
+    const kept = /The database it replaced is at (.*)\.$/m.exec(restored.out.join('\n'))?.[1] as string;
+    expect(residences(kept)).toEqual(['Before', 'Also before', 'After']);
+    expect(fs.statSync(dbFile).mode & 0o777).toBe(0o600);
+    expect((await site.run('residence', 'list')).out.map((l) => l.split('\t')[1])).toEqual(['Before', 'Also before']);
+  });
+
+  it('ignores the mark of a server that died without removing it', async () => {
+    site = await createSiteCli({ sqlite: true });
+    await site.run('backup', 'copy.sqlite');
+    const marks = `${site.databaseUrl}.servers`;
+    fs.mkdirSync(marks, { recursive: true });
+    fs.writeFileSync(path.join(marks, '999999999-dead'), '999999999\n');
+    expect((await site.run('restore', 'copy.sqlite')).code).toBe(0);
+    expect(fs.readdirSync(marks)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a backup over an existing file', args: ['backup', 'tavik.sqlite'], err: /exists; name a new file/ },
+    { name: 'a restore from a missing file', args: ['restore', 'nowhere.sqlite'], err: /nowhere\.sqlite: cannot be read/ },
+    { name: 'a restore from a file that is no database', args: ['restore', 'notes.txt'], err: /notes\.txt: not an SQLite database/ },
+    { name: 'a restore from a database of something else', args: ['restore', 'other.sqlite'], err: /not a backup of this system/ },
+  ])('refuses $name and changes nothing', async ({ args, err }) => {
+    site = await createSiteCli({ sqlite: true });
+    await site.run('residence', 'add', '--name', 'Kept', '--address', 'A');
+    fs.writeFileSync(path.join(site.dataDir, 'notes.txt'), 'hello, this is not a database at all');
+    const other = new SQLite(path.join(site.dataDir, 'other.sqlite'));
+    other.exec('create table t (x)');
+    other.close();
+    const run = await site.run(...args);
+    expect(run.code).toBe(1);
+    expect(run.err).toMatch(err);
+    expect(residences(site.databaseUrl)).toEqual(['Kept']);
+  });
+});
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('site backup and restore on PostgreSQL', () => {
+  it.each(['backup', 'restore'])('%s says to use pg_dump and pg_restore', async (command) => {
+    site = await createSiteCli();
+    const run = await site.run(command, 'site.dump');
+    expect(run.code).toBe(1);
+    expect(run.err).toMatch(/PostgreSQL: back it up with pg_dump .* restore with pg_restore/);
+  });
+});

@@ -1,0 +1,176 @@
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { Db, DialectName } from '../../db/database';
+import { arrivalNoticesAfter, deleteArrivalNoticesBefore, insertArrivalNotice, lastArrivalNoticeId } from '../../repositories/arrivalNotices';
+import type { Arrival } from './arrival';
+import { LiveListeners, type ArrivalListener } from './liveListeners';
+
+const CHANNEL = 'tavik_arrivals';
+const POLL_MS = 500;
+const NOTICE_LIFE_MS = 60_000;
+
+/**
+ * Carries arrivals from the process whose gate recorded them to every process with a live
+ * connection of the host: PostgreSQL's notices, or on SQLite a table that listening processes
+ * read twice a second. A process hears the database only while it has live connections.
+ */
+export interface ArrivalBus {
+  publish(arrival: Arrival): Promise<void>;
+  /** `ready` settles once arrivals published from then on reach the listener. */
+  listen(userId: number, listener: ArrivalListener): Listening;
+  close(): Promise<void>;
+}
+
+export interface Listening {
+  ready: Promise<void>;
+  stop(): void;
+}
+
+function parse(body: string): Arrival | undefined {
+  try {
+    return JSON.parse(body) as Arrival;
+  } catch {
+    return undefined;
+  }
+}
+
+class SqliteArrivalBus implements ArrivalBus {
+  private readonly listeners = new LiveListeners();
+  private timer?: NodeJS.Timeout;
+  private lastId?: number;
+  private polling?: Promise<void>;
+
+  constructor(private readonly db: Db) {}
+
+  async publish(arrival: Arrival): Promise<void> {
+    const now = new Date();
+    await insertArrivalNotice(this.db, arrival.userId, JSON.stringify(arrival), now);
+    await deleteArrivalNoticesBefore(this.db, new Date(now.getTime() - NOTICE_LIFE_MS));
+  }
+
+  listen(userId: number, listener: ArrivalListener): Listening {
+    const remove = this.listeners.add(userId, listener);
+    if (!this.timer) {
+      this.lastId = undefined;
+      this.timer = setInterval(() => void this.poll(), POLL_MS);
+      this.timer.unref();
+    }
+    return {
+      ready: this.poll(),
+      stop: () => {
+        remove();
+        if (this.listeners.size === 0) this.stopPolling();
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    this.stopPolling();
+    await this.polling;
+  }
+
+  private stopPolling(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private poll(): Promise<void> {
+    this.polling ??= this.readNew().finally(() => (this.polling = undefined));
+    return this.polling;
+  }
+
+  private async readNew(): Promise<void> {
+    try {
+      // what was published before the first listener came is not his to hear
+      if (this.lastId === undefined) {
+        this.lastId = await lastArrivalNoticeId(this.db);
+        return;
+      }
+      for (const row of await arrivalNoticesAfter(this.db, this.lastId)) {
+        this.lastId = row.id;
+        const arrival = parse(row.body);
+        if (arrival) this.listeners.tell(arrival);
+      }
+    } catch {
+      // the next poll tries again
+    }
+  }
+}
+
+class PostgresArrivalBus implements ArrivalBus {
+  private readonly listeners = new LiveListeners();
+  private client?: pg.Client;
+  private listening?: Promise<void>;
+  private retry?: NodeJS.Timeout;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly url: string,
+  ) {}
+
+  async publish(arrival: Arrival): Promise<void> {
+    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(arrival)})`.execute(this.db);
+  }
+
+  listen(userId: number, listener: ArrivalListener): Listening {
+    const remove = this.listeners.add(userId, listener);
+    if (!this.client && !this.retry) this.connect();
+    return {
+      ready: this.listening ?? Promise.resolve(),
+      stop: () => {
+        remove();
+        if (this.listeners.size === 0) this.disconnect();
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    this.stopped = true;
+    this.disconnect();
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    const client = new pg.Client({ connectionString: this.url });
+    this.client = client;
+    const lost = () => {
+      if (this.client !== client) return;
+      this.client = undefined;
+      client.end().catch(() => undefined);
+      if (this.listeners.size > 0 && !this.stopped) {
+        this.retry = setTimeout(() => {
+          this.retry = undefined;
+          if (this.listeners.size > 0) this.connect();
+        }, 1000);
+        this.retry.unref();
+      }
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (message) => {
+      const arrival = message.channel === CHANNEL && message.payload ? parse(message.payload) : undefined;
+      if (arrival) this.listeners.tell(arrival);
+    });
+    this.listening = client
+      .connect()
+      .then(() => client.query(`listen ${CHANNEL}`))
+      .then(
+        () => undefined,
+        () => lost(),
+      );
+  }
+
+  private disconnect(): void {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    const client = this.client;
+    this.client = undefined;
+    this.listening = undefined;
+    client?.end().catch(() => undefined);
+  }
+}
+
+export function createArrivalBus(db: Db, dialect: DialectName, databaseUrl: string): ArrivalBus {
+  return dialect === 'postgres' ? new PostgresArrivalBus(db, databaseUrl) : new SqliteArrivalBus(db);
+}

@@ -1,0 +1,44 @@
+import type { Selectable } from 'kysely';
+import type { EventsTable } from '../../db/schema';
+import type { AppContext } from '../../http/context';
+import { toLocal } from '../siteTime';
+import { pushArrivalToBrowsers } from '../push/webPushSender';
+import type { Arrival, HostLanguage } from './arrival';
+
+export interface Passage {
+  event: Selectable<EventsTable>;
+  guest: { id: number; name: string };
+  kind: Arrival['kind'];
+  at: Date;
+}
+
+async function residenceName(ctx: AppContext, id: number): Promise<string> {
+  const row = await ctx.db.selectFrom('residences').select('nombre').where('id', '=', id).executeTakeFirst();
+  return row?.nombre ?? '';
+}
+
+/** The language the host reads his notifications in. */
+export async function hostLanguage(_ctx: AppContext, _userId: number): Promise<HostLanguage> {
+  return 'es';
+}
+
+/**
+ * Tells the host that his guest passed the gate: his open apps, in whatever process they are
+ * connected, and, when the event's switch asks for it, every device he registered.
+ */
+export async function tellHostOfPassage(ctx: AppContext, passage: Passage): Promise<void> {
+  const { event } = passage;
+  const arrival: Arrival = {
+    userId: event.user_id,
+    kind: passage.kind,
+    guest: passage.guest,
+    event: { id: event.id, kind: event.kind, asunto: event.asunto },
+    residence: await residenceName(ctx, event.id_residencia),
+    time: toLocal(passage.at, ctx.config.siteTimeZone).time,
+    at: passage.at.toISOString(),
+    notify: event.notificar_entrada_app === 1,
+  };
+  await ctx.arrivals.publish(arrival);
+  if (!arrival.notify) return;
+  await pushArrivalToBrowsers(ctx.db, ctx.config, arrival, await hostLanguage(ctx, event.user_id), ctx.log);
+}

@@ -1,0 +1,97 @@
+import type { Db } from '../db/database';
+import type { UserRow } from '../db/schema';
+import { isUniqueViolation } from '../db/errors';
+import { hashPassword } from './passwords';
+import { newToken, newUserKey, tokenDigest } from './tokens';
+import { resetLink } from './passwordRecovery';
+import { rotateUserKey } from './userKeys';
+import type { Language } from './mail/language';
+import { insertUser, setUserDisabled, theSiteId } from '../repositories/users';
+import { linkResidenceHost } from '../repositories/residences';
+import { deleteSessionsOfUser, replaceResetToken, setPasswordHash } from '../repositories/passwordResets';
+
+const DAY = 24 * 3600_000;
+
+/** A hash no password matches (of a random secret nobody keeps), checked at a real hash's cost. */
+async function unusablePasswordHash(): Promise<string> {
+  return hashPassword(newToken());
+}
+
+export interface NewHost {
+  login: string;
+  correo: string;
+  nombre: string;
+  apellido_paterno: string;
+  apellido_materno: string | null;
+  residenceIds: number[];
+}
+
+/** Makes the account with a new key and no usable password; undefined when the login is taken. */
+export async function createHost(db: Db, host: NewHost, now: Date): Promise<number | undefined> {
+  const passwordHash = await unusablePasswordHash();
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const id = await insertUser(trx, {
+        login: host.login,
+        password_hash: passwordHash,
+        rol: 3,
+        user_key: newUserKey(),
+        nombre: host.nombre,
+        apellido_paterno: host.apellido_paterno,
+        apellido_materno: host.apellido_materno,
+        correo: host.correo,
+        fecha_nacimiento: null,
+        // "not stated" until the host fills in his profile
+        genero: 'N',
+        site_id: await theSiteId(trx),
+        privacy_accepted: 0,
+        privacy_answered_at: null,
+        terms_accepted: 0,
+        terms_answered_at: null,
+        created_at: now.toISOString(),
+      });
+      for (const residenceId of host.residenceIds) await linkResidenceHost(trx, residenceId, id);
+      return id;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+/** A single-use link to the page where the host chooses his password; earlier links stop working. */
+export async function issueSetPasswordLink(
+  db: Db,
+  userId: number,
+  now: Date,
+  settings: { publicUrl: string; days: number; language: Language },
+): Promise<string> {
+  const token = newToken();
+  await replaceResetToken(db, userId, tokenDigest(token), now, new Date(now.getTime() + settings.days * DAY));
+  return resetLink(settings.publicUrl, token, settings.language);
+}
+
+/** Shuts the account: every session ends, sign-in is refused and the gate refuses his codes. */
+export async function disableHost(db: Db, user: UserRow, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await setUserDisabled(trx, user.id, now);
+    await deleteSessionsOfUser(trx, user.id);
+  });
+}
+
+export async function enableHost(db: Db, user: UserRow): Promise<void> {
+  await setUserDisabled(db, user.id, null);
+}
+
+/**
+ * For a host whose phone or password is lost: every session ends, his password stops working,
+ * his key is new (codes made with the old one are refused); a new link lets him choose a password.
+ */
+export async function resetHost(db: Db, user: UserRow): Promise<void> {
+  const passwordHash = await unusablePasswordHash();
+  await db.transaction().execute(async (trx) => {
+    await deleteSessionsOfUser(trx, user.id);
+    await setPasswordHash(trx, user.id, passwordHash);
+    await rotateUserKey(trx, user.id);
+  });
+}

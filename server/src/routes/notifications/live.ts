@@ -1,0 +1,61 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyPluginAsync } from 'fastify';
+import { hostOf } from '../../http/access';
+import type { Arrival } from '../../domain/arrivals/arrival';
+
+const HEARTBEAT_MS = 25_000;
+
+/** What a live connection is told of an arrival: the host's app words it and finds its screens. */
+export function liveArrival(arrival: Arrival) {
+  const { userId: _host, ...told } = arrival;
+  return told;
+}
+
+/**
+ * GET /live: a stream of server-sent events, one `arrival` event for each guest of the host
+ * passing the gate, a `ready` event once it listens, and a comment now and then so that proxies
+ * keep it open. Read with fetch, since it needs the session's headers like every request.
+ */
+export const liveRoute: FastifyPluginAsync = async (app) => {
+  const open = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const stream of open) stream.end();
+  });
+
+  app.get('/live', async (request, reply) => {
+    const host = hostOf(request);
+    const queued: Arrival[] = [];
+    let send: (arrival: Arrival) => void = (arrival) => void queued.push(arrival);
+    const listening = app.ctx.arrivals.listen(host.id, (arrival) => send(arrival));
+    request.raw.once('close', () => listening.stop());
+    // the answer starts once arrivals reach it: an app that has its headers misses none after them
+    await listening.ready;
+    reply.hijack();
+    if (request.raw.destroyed) return listening.stop();
+
+    const stream = reply.raw;
+    // headers other hooks set on the reply go out too
+    const set = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined)) as Record<string, string | number | string[]>;
+    stream.writeHead(200, {
+      ...set,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    open.add(stream);
+    const write = (text: string) => {
+      if (!stream.writableEnded) stream.write(text);
+    };
+    send = (arrival) => write(`event: arrival\ndata: ${JSON.stringify(liveArrival(arrival))}\n\n`);
+    const heartbeat = setInterval(() => write(': still here\n\n'), HEARTBEAT_MS);
+    stream.once('close', () => {
+      clearInterval(heartbeat);
+      listening.stop();
+      open.delete(stream);
+    });
+    write('event: ready\ndata: {}\n\n');
+    for (const arrival of queued.splice(0)) send(arrival);
+  });
+};
