@@ -16,7 +16,7 @@ const zlib = require('node:zlib');
 // Rollup merges esbuild's many small chunks after the build: a phone on a slow network pays a
 // round trip per file. Read by @angular/build when it loads, so set before it is required.
 process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
-const { installStartScreens, preloadStartScreens, setStartScreens } = require('./start-screens.cjs');
+const { installStartScreens, preloadStartScreens, setStartScreens, startScreenProblems, staticClosure } = require('./start-screens.cjs');
 // the optimizer loads rolldown when it first runs; the start screens' groups go in through it
 installStartScreens();
 const { createBuilder } = require('@angular-devkit/architect');
@@ -56,18 +56,7 @@ async function transferSizes(browserDir, files) {
 /** The scripts and style sheets the first page loads: those index.html names and what they import statically. */
 async function initialFiles(browserDir) {
   const html = await readFile(join(browserDir, 'index.html'), 'utf8');
-  const initial = new Set();
-  const pending = [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
-  while (pending.length) {
-    const file = pending.pop();
-    if (initial.has(file)) continue;
-    initial.add(file);
-    if (!file.endsWith('.js')) continue;
-    const code = await readFile(join(browserDir, file), 'utf8');
-    // static imports only: `import(` is a lazy chunk
-    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(m[1]);
-  }
-  return initial;
+  return staticClosure(browserDir, [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]));
 }
 
 function checkTransferBudgets(budgets, sizes, initial, logger) {
@@ -107,13 +96,13 @@ function browserOutput(options, workspaceRoot) {
 }
 
 module.exports = createBuilder(async function* (options, context) {
-  const { transferBudgets = [], startScreens = [], ...stock } = options;
+  const { transferBudgets = [], startScreens = [], maxStartScripts = 5, ...stock } = options;
   if (!isDeepStrictEqual(require(OURS), schemaWithTransferBudgets(stockSchema()))) {
     context.logger.error(`${relative(process.cwd(), OURS)} no longer matches the installed @angular/build: run "node builder/make-schema.cjs" in app/.`);
     yield { success: false };
     return;
   }
-  setStartScreens(startScreens, (message) => context.logger.warn(message));
+  setStartScreens(startScreens);
   const plugins = [ionicImports({ cacheDir: join(context.workspaceRoot, '.angular', 'cache', 'ionic-proxies') })];
   for await (const result of buildApplication(stock, context, { codePlugins: plugins })) {
     if (!result.success) {
@@ -128,8 +117,11 @@ module.exports = createBuilder(async function* (options, context) {
     }
     const preloaded = await preloadStartScreens(browserDir);
     if (preloaded.length) context.logger.info(`Start screens named in index.html: ${preloaded.join(', ')}`);
+    // a start that silently lost its grouping would still build, only slower on a phone
+    const startProblems = await startScreenProblems(browserDir, maxStartScripts);
+    for (const problem of startProblems) context.logger.error(problem);
     const within = checkTransferBudgets(transferBudgets, await transferSizes(browserDir, files), await initialFiles(browserDir), context.logger);
     await precompress(files);
-    yield { ...result, success: within };
+    yield { ...result, success: within && startProblems.length === 0 };
   }
 });

@@ -1,4 +1,4 @@
-// Writes schema.json: the stock application builder's options plus `transferBudgets` and `startScreens`.
+// Writes schema.json: the stock application builder's options plus `transferBudgets`, `startScreens` and `maxStartScripts`.
 //   node builder/make-schema.cjs   (again after an upgrade of @angular/build; the build says when)
 'use strict';
 
@@ -33,6 +33,11 @@ function schemaWithTransferBudgets(stock) {
     type: 'array',
     items: { type: 'array', items: { type: 'string' }, minItems: 1 },
     default: [],
+  };
+  schema.properties.maxStartScripts = {
+    description: 'The most script files a start screen may need (main, what index.html preloads, the screen\'s own chunk and their static imports); more fails the build.',
+    type: 'number',
+    default: 5,
   };
   return schema;
 }

@@ -21,12 +21,13 @@ const GROUP = 'start';
 /** Bytes (minified) up to which a helper main fetches on its own goes with the shared chunk. */
 const SMALL_HELPER = 6000;
 let screens = [];
-let report = () => undefined;
+/** What the last build did with the screens: how often the optimizer grouped them, and the selectors it did not find. */
+let outcome = { grouped: 0, missing: [] };
 
-/** The selectors of the next build's start screens, and where to say what became of them. */
-function setStartScreens(list, logger) {
+/** The selectors of the next build's start screens. */
+function setStartScreens(list) {
   screens = list ?? [];
-  report = logger;
+  outcome = { grouped: 0, missing: [] };
 }
 
 /** Does this compiled module define a component with one of these selectors? */
@@ -99,8 +100,9 @@ function startScreenGroups() {
         info: (id) => this.getModuleInfo(id),
         code: (id) => texts.get(id) ?? '',
         screens,
-        warn: report,
+        warn: (message) => outcome.missing.push(message),
       }));
+      outcome.grouped += 1;
     },
   };
   // tests run when the chunks are made, after buildEnd has filled the sets
@@ -177,4 +179,47 @@ async function preloadStartScreens(browserDir) {
   return [...files, ...own];
 }
 
-module.exports = { groupModules, installStartScreens, preloadStartScreens, setStartScreens };
+/** The scripts a page fetches for these files: themselves and what they import statically, transitively. */
+async function staticClosure(browserDir, roots) {
+  const seen = new Set();
+  const pending = [...roots];
+  while (pending.length) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = await readFile(join(browserDir, file), 'utf8');
+    // static imports only: `import(` is a lazy chunk
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(m[1]);
+  }
+  return seen;
+}
+
+/**
+ * Why the build must fail over its start screens, if it must: configured but not grouped (an
+ * upgrade of Angular's build that no longer loads rolldown where installStartScreens hooks it),
+ * a selector no component has, no shared chunk in index.html, or a screen whose start needs more
+ * than `maxScripts` script files (main, what index.html preloads, the screen's own chunk and
+ * their static imports).
+ */
+async function startScreenProblems(browserDir, maxScripts) {
+  if (screens.length === 0) return [];
+  if (outcome.grouped === 0) {
+    return ['start screens are configured, but the chunk optimizer never ran with them: does @angular/build still load rolldown from chunk-optimizer.js? (builder/README.md, after an upgrade)'];
+  }
+  const problems = [...outcome.missing];
+  const html = await readFile(join(browserDir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]* src="([^":]+\.js)"|<link rel="modulepreload" href="([^":]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+  if (!named.some((f) => /^start-[\w-]+\.js$/.test(f))) problems.push('start screens are configured, but no start-*.js is named in index.html');
+  const own = /<meta name="start-screens" content="([^"]*)">/.exec(html)?.[1].split(' ') ?? [];
+  for (const [i, selectors] of screens.entries()) {
+    const file = own.find((f) => f.startsWith(`screen-${i + 1}-`));
+    const scripts = [...(await staticClosure(browserDir, file ? [...named, file] : named))].filter((f) => f.endsWith('.js'));
+    if (scripts.length > maxScripts) {
+      problems.push(`start screen ${selectors.join(' + ')} needs ${scripts.length} script files, more than ${maxScripts}: ${scripts.sort().join(', ')}`);
+    }
+  }
+  return problems;
+}
+
+module.exports = { groupModules, installStartScreens, preloadStartScreens, setStartScreens, startScreenGroups, startScreenProblems, staticClosure };

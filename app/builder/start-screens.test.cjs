@@ -6,7 +6,7 @@ const { test } = require('node:test');
 const { mkdtemp, readFile, rm, writeFile } = require('node:fs/promises');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
-const { groupModules, preloadStartScreens } = require('./start-screens.cjs');
+const { groupModules, preloadStartScreens, setStartScreens, startScreenGroups, startScreenProblems } = require('./start-screens.cjs');
 
 /**
  * A made-up build: main, which holds `core`; the login route and the shell with its first tab;
@@ -82,3 +82,52 @@ test('index.html: the shared chunk preloaded, every screen\'s own chunk named in
     await rm(dir, { recursive: true, force: true });
   }
 });
+
+/** A built output: file name → the chunks it imports statically; index.html names main and what `preload` lists. */
+async function checkedBuild({ screens, grouped = true, files, preload, own, maxScripts = 5 }) {
+  const dir = await mkdtemp(join(tmpdir(), 'start-check-'));
+  try {
+    for (const [file, imports] of Object.entries(files)) await writeFile(join(dir, file), imports.map((f) => `import"./${f}";`).join(''));
+    const links = preload.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+    await writeFile(join(dir, 'index.html'), `<head><meta name="start-screens" content="${own.join(' ')}">${links}</head><script src="main-M.js" type="module"></script>`);
+    setStartScreens(screens);
+    if (grouped) {
+      // the optimizer's pass over a graph that holds the login's component
+      const ids = ['main', 'login'];
+      const info = (id) => ({ isEntry: id === 'main', importedIds: [], dynamicallyImportedIds: id === 'main' ? ['login'] : [] });
+      const { plugin } = startScreenGroups();
+      plugin.transform('selectors:[["app-login"]]', 'login');
+      plugin.buildEnd.call({ getModuleIds: () => ids, getModuleInfo: info });
+    }
+    return await startScreenProblems(dir, maxScripts);
+  } finally {
+    setStartScreens([]);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const SOUND = {
+  screens: [['app-login']],
+  files: { 'main-M.js': ['rolldown-runtime-R.js'], 'rolldown-runtime-R.js': [], 'start-S.js': ['rolldown-runtime-R.js'], 'screen-1-a.js': ['start-S.js'] },
+  preload: ['rolldown-runtime-R.js', 'start-S.js'],
+  own: ['screen-1-a.js'],
+};
+
+for (const [name, build, expected] of [
+  ['a sound start passes', SOUND, []],
+  ['no start screens, nothing to check', { ...SOUND, screens: [], grouped: false }, []],
+  ['configured but never grouped (the hook lost after an upgrade)', { ...SOUND, grouped: false }, [/never ran/]],
+  ['a selector no component has', { ...SOUND, screens: [['app-login'], ['app-gone']] }, [/app-gone/]],
+  ['no shared chunk named in index.html', { ...SOUND, preload: ['rolldown-runtime-R.js'] }, [/no start-\*\.js/]],
+  [
+    'a screen that needs six scripts',
+    { ...SOUND, files: { ...SOUND.files, 'screen-1-a.js': ['start-S.js', 'chunk-1.js'], 'chunk-1.js': ['chunk-2.js'], 'chunk-2.js': [] } },
+    [/app-login needs 6 script files, more than 5: chunk-1\.js, chunk-2\.js, main-M\.js/],
+  ],
+]) {
+  test(`start screens' check: ${name}`, async () => {
+    const problems = await checkedBuild(build);
+    assert.equal(problems.length, expected.length, problems.join('\n'));
+    expected.forEach((pattern, i) => assert.match(problems[i], pattern));
+  });
+}

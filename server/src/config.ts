@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustedProxies } from './trustedProxies';
 
 export interface Config {
   port: number;
@@ -24,10 +25,16 @@ export interface Config {
   inviteLinkDays: number;
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none. */
+  trustProxy: string[];
   /** Contact address the push services are given with each notification (mailto: or https:). */
   vapidSubject: string;
   /** Origins push endpoints may have beside public HTTPS hosts; for tests only. */
   pushTestOrigins: string[];
+  /** Firebase service account (JSON file) that sends to Android phones; empty: phones are not told. */
+  fcmServiceAccountFile: string;
+  /** Apple push key (.p8) with its id, the team's id and the app's bundle id; empty key file: iPhones are not told. */
+  apns: { keyFile: string; keyId: string; teamId: string; topic: string; sandbox: boolean };
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -56,6 +63,18 @@ function validTimeZone(name: string): string {
 function vapidSubject(value: string): string {
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/i.test(value)) throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${value}"`);
   return value;
+}
+
+function apnsSettings(env: NodeJS.ProcessEnv): Config['apns'] {
+  const apns = {
+    keyFile: env.APNS_KEY_FILE?.trim() || '',
+    keyId: env.APNS_KEY_ID?.trim() || '',
+    teamId: env.APNS_TEAM_ID?.trim() || '',
+    topic: env.APNS_TOPIC?.trim() || 'com.tavik.corporate',
+    sandbox: (env.APNS_SANDBOX ?? '').trim().toLowerCase() === 'true',
+  };
+  if (apns.keyFile && (!apns.keyId || !apns.teamId)) throw new Error('Setting APNS_KEY_FILE needs APNS_KEY_ID and APNS_TEAM_ID');
+  return apns;
 }
 
 function originList(name: string, raw: string | undefined): string[] {
@@ -98,7 +117,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
     inviteLinkDays: intSetting('INVITE_LINK_DAYS', env.INVITE_LINK_DAYS, 7, 1, 90),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
+    trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
     pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim() || '',
+    apns: apnsSettings(env),
   };
 }

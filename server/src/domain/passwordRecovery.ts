@@ -44,10 +44,17 @@ export function resetLink(publicUrl: string, token: string, language: Language):
 }
 
 /**
- * Mails a single-use reset link to the account named by login or address. The answer is the same
- * whether an account was found or not, and it does not wait for the mail.
+ * Mails a single-use reset link to the account named by login or address. The answer is the same,
+ * made with the same work, whether an account matches or not: only the limits are checked before
+ * it; `afterAnswer` looks the name up and mails, once the answer has been sent.
  */
-export async function requestRecovery(db: Db, mailer: Mailer, input: RecoveryRequest, now: Date, onMailError: (error: unknown) => void): Promise<RecoveryAnswer> {
+export async function requestRecovery(
+  db: Db,
+  mailer: Mailer,
+  input: RecoveryRequest,
+  now: Date,
+  onMailError: (error: unknown) => void,
+): Promise<{ answer: RecoveryAnswer; afterAnswer?: () => Promise<void> }> {
   const name = normalizeLogin(input.identifier);
   const nameSubject = `recover:${name}`;
   const clientSubject = `recover-client:${input.client}`;
@@ -57,9 +64,12 @@ export async function requestRecovery(db: Db, mailer: Mailer, input: RecoveryReq
     { subject: clientSubject, since: new Date(now.getTime() - MINUTE), max: RECOVERY_LIMITS.perClientPerMinute },
     { subject: clientSubject, since: hourAgo, max: RECOVERY_LIMITS.perClientPerHour },
   ]);
-  if (!attempt) return { ok: false, mensaje: 'too_many_attempts' };
+  if (!attempt) return { answer: { ok: false, mensaje: 'too_many_attempts' } };
   await deleteLoginFailuresBefore(db, hourAgo);
+  return { answer: { ok: true }, afterAnswer: () => mailResetLinks(db, mailer, name, input, now).catch(onMailError) };
+}
 
+async function mailResetLinks(db: Db, mailer: Mailer, name: string, input: RecoveryRequest, now: Date): Promise<void> {
   const users = name === '' ? [] : await findUsersToRecover(db, name);
   for (const user of users) {
     if (!user.correo) continue;
@@ -73,9 +83,8 @@ export async function requestRecovery(db: Db, mailer: Mailer, input: RecoveryReq
       minutes: RESET_LINK_MINUTES,
       language: input.language,
     });
-    mailer.send(message).catch(onMailError);
+    await mailer.send(message);
   }
-  return { ok: true };
 }
 
 export type ResetOutcome = { ok: true } | { ok: false; reason: 'invalid_link' | 'too_short' | 'too_long' | 'mismatch' };

@@ -3,6 +3,7 @@ import type { EventsTable } from '../../db/schema';
 import type { AppContext } from '../../http/context';
 import { toLocal } from '../siteTime';
 import { pushArrivalToBrowsers } from '../push/webPushSender';
+import { pushArrivalToPhones } from '../push/phonePushSender';
 import type { Arrival, HostLanguage } from './arrival';
 
 export interface Passage {
@@ -40,5 +41,6 @@ export async function tellHostOfPassage(ctx: AppContext, passage: Passage): Prom
   };
   await ctx.arrivals.publish(arrival);
   if (!arrival.notify) return;
-  await pushArrivalToBrowsers(ctx.db, ctx.config, arrival, await hostLanguage(ctx, event.user_id), ctx.log);
+  const lang = await hostLanguage(ctx, event.user_id);
+  await Promise.all([pushArrivalToBrowsers(ctx.db, ctx.config, arrival, lang, ctx.log), pushArrivalToPhones(ctx.db, ctx.phones, arrival, lang, ctx.log)]);
 }

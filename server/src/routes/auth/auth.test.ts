@@ -40,43 +40,51 @@ describe('sign-in', () => {
     expect(res.json().message.join(' ')).toContain('password');
   });
 
-  it('stops trying passwords of one user after too many failures, for a minute', async () => {
-    for (let i = 0; i < LOGIN_LIMITS.perUserPerMinute; i++) {
-      expect((await login('solo', 'wrong', `10.1.0.${i}`)).json().mensaje).toBe('user_password_wrong');
+  it('stops one client guessing one login for a minute, and only that client', async () => {
+    for (let i = 0; i < LOGIN_LIMITS.perLoginAndClientPerMinute; i++) {
+      expect((await login('solo', 'wrong', '10.1.0.1')).json().mensaje).toBe('user_password_wrong');
+      clock.advance(1000);
     }
-    expect((await login('solo', 'solo1234', '10.1.1.1')).json()).toEqual({ ok: false, mensaje: 'too_many_attempts' });
-    expect((await login('demo', 'demo1234', '10.1.1.1')).json().ok).toBe(true);
+    expect((await login('solo', 'solo1234', '10.1.0.1')).json()).toEqual({ ok: false, mensaje: 'too_many_attempts', retry_after: 50 });
+    // the owner elsewhere is not locked out by someone else's guesses
+    expect((await login('solo', 'solo1234', '10.1.0.2')).json().ok).toBe(true);
+    clock.advance(50_000);
+    expect((await login('solo', 'solo1234', '10.1.0.1')).json().ok).toBe(true);
+  });
+
+  it('stops one client that tries many logins', async () => {
+    for (let i = 0; i < LOGIN_LIMITS.perClientPerMinute; i++) await login(`guess${i}`, 'x', '10.9.9.9');
+    expect((await login('demo', 'demo1234', '10.9.9.9')).json()).toMatchObject({ mensaje: 'too_many_attempts', retry_after: 60 });
+    expect((await login('demo', 'demo1234', '10.9.9.8')).json().ok).toBe(true);
     clock.advance(61_000);
-    expect((await login('solo', 'solo1234', '10.1.1.1')).json().ok).toBe(true);
   });
 
-  it('keeps one user under the hourly bound when failures are spread over minutes', async () => {
-    const rounds = LOGIN_LIMITS.perUserPerHour / LOGIN_LIMITS.perUserPerMinute;
-    for (let round = 0; round < rounds; round++) {
-      for (let i = 0; i < LOGIN_LIMITS.perUserPerMinute; i++) {
-        expect((await login('Solo', 'wrong', `10.5.${round}.${i}`)).json().mensaje).toBe('user_password_wrong');
-      }
-      clock.advance(61_000);
-    }
-    expect((await login('solo', 'solo1234', '10.5.9.9')).json().mensaje).toBe('too_many_attempts');
-    clock.advance(60 * 60_000);
-    expect((await login('solo', 'solo1234', '10.5.9.9')).json().ok).toBe(true);
-  });
-
-  it('holds the limit when the attempts arrive all at once', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 4 * LOGIN_LIMITS.perUserPerMinute }, (_, i) => login('solo', `guess${i}`, `10.6.0.${i}`)),
-    );
+  it('holds the limits when the attempts arrive all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 4 * LOGIN_LIMITS.perLoginAndClientPerMinute }, (_, i) => login('solo', `guess${i}`, '10.6.0.1')));
     const tried = answers.filter((res) => res.json().mensaje === 'user_password_wrong');
-    expect(tried).toHaveLength(LOGIN_LIMITS.perUserPerMinute);
+    expect(tried).toHaveLength(LOGIN_LIMITS.perLoginAndClientPerMinute);
     expect(answers.every((res) => res.statusCode === 200 && res.json().ok === false)).toBe(true);
     clock.advance(61_000);
   });
 
-  it('stops one client that tries many user names', async () => {
-    for (let i = 0; i < LOGIN_LIMITS.perClientPerMinute; i++) await login(`guess${i}`, 'x', '10.9.9.9');
-    expect((await login('demo', 'demo1234', '10.9.9.9')).json().mensaje).toBe('too_many_attempts');
-    expect((await login('demo', 'demo1234', '10.9.9.8')).json().ok).toBe(true);
+  it('past 100 failures an hour from many clients, takes one attempt a second for the login and refuses the others at once', async () => {
+    // failures from many clients over the last hour, as the route records them
+    const spread = Array.from({ length: LOGIN_LIMITS.perLoginPerHour - 1 }, (_, i) => ({ subject: 'user:nuevo', at: new Date(clock().getTime() - 3000_000 + i * 1000).toISOString() }));
+    await t.app.ctx.db.insertInto('login_failures').values(spread).execute();
+    expect((await login('Nuevo', 'wrong', '10.7.0.1')).json().mensaje).toBe('user_password_wrong');
+    // the 101st, a turn of its own, and one in the same second, refused without a check
+    expect((await login('nuevo', 'wrong', '10.7.200.1')).json().mensaje).toBe('user_password_wrong');
+    clock.advance(999);
+    expect((await login('nuevo', 'nuevo1234', '10.7.200.2')).json()).toEqual({ ok: false, mensaje: 'too_many_attempts', retry_after: 1 });
+    clock.advance(1);
+    expect((await login('nuevo', 'nuevo1234', '10.7.200.2')).json().ok).toBe(true);
+    // a success does not wipe the attackers' count: the next second's turn is still one
+    expect((await login('nuevo', 'nuevo1234', '10.7.200.3')).json().mensaje).toBe('too_many_attempts');
+    // other logins are untouched
+    expect((await login('solo', 'solo1234', '10.7.200.4')).json().ok).toBe(true);
+    clock.advance(60 * 60_000);
+    expect((await login('nuevo', 'nuevo1234', '10.7.200.3')).json().ok).toBe(true);
+    expect((await login('nuevo', 'nuevo1234', '10.7.200.3')).json().ok).toBe(true);
   });
 });
 

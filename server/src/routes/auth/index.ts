@@ -21,7 +21,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/login', { schema: { body: LoginBody }, config: { access: 'public' } }, async (request) => {
     const result = await signIn(db, { ...request.body, client: request.ip }, clock(), config.sessionDays);
-    if (!result.ok) return { ok: false, mensaje: result.mensaje };
+    // a refusal for too many attempts carries the seconds to wait (retry_after)
+    if (!result.ok) return result;
     const { user } = result;
     await keepHostLanguage(db, user, request.headers['x-lang']);
     const legal = await legalStatus(db, user);

@@ -90,8 +90,11 @@ describe('password recovery request', () => {
     const answers = await Promise.all(Array.from({ length: 4 * RECOVERY_LIMITS.perNamePerHour }, () => recover('nuevo')));
     expect(answers.filter((res) => res.json().ok)).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
     clock.advance(61 * 60_000);
-    const mails = await newMails(before, RECOVERY_LIMITS.perNamePerHour);
-    expect(mails.filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text.includes('nora.valdes@example.com'))).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
+    // mails of the test before may still be on their way: count only this name's
+    const toNora = async () => (await newMails(before, 0)).filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text.includes('nora.valdes@example.com'));
+    for (let i = 0; i < 1000 && (await toNora()).length < RECOVERY_LIMITS.perNamePerHour; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await toNora()).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
   });
 
   it.each([[{}], [{ username: 42 }], [{ username: 'x'.repeat(300) }]])('refuses the malformed body %j with 400', async (body) => {

@@ -7,7 +7,8 @@ import { initialize } from '@ionic/core/components';
 /**
  * What provideIonicAngular sets up, less its modal and pop-over controllers: those bring both
  * components' whole code into the first download, and no start screen opens either (the modal
- * controller is in modal-controller.ts, fetched with the screens that use it).
+ * controller is in modal-controller.ts, fetched with the screens that use it). A copy, so
+ * builder/ionic-upgrade.test.cjs fails when Ionic's version changes under it.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
