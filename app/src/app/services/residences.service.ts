@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { ENVIRONMENT_CONFIG, apiPath } from '../core/environment-config';
+import { ENVIRONMENT_CONFIG, apiPath, storageAddress } from '../core/environment-config';
 import { ErrorHandlerService } from '../core/error-handler.service';
 import { SiteTime } from '../core/site-time';
 import { StoreKeys } from '../core/session.model';
@@ -38,7 +38,11 @@ export class ResidencesService {
   getResidence(id: number | string): Observable<ResidenceView> {
     return this.http
       .get<ResidenceView>(apiPath(this.config, 'residencesUrl', `/view/${encodeURIComponent(String(id))}`))
-      .pipe(this.errors.logFailure('get', 'Error getting a residence'));
+      .pipe(
+        // a native build reaches the pictures at an absolute address, like the API
+        map((view) => (view.logo ? { ...view, logo: storageAddress(this.config, view.logo) } : view)),
+        this.errors.logFailure('get', 'Error getting a residence'),
+      );
   }
 
   getResidenciasDisponiblesUsuario(): Observable<Residence[] | undefined> {
