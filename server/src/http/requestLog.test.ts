@@ -36,8 +36,10 @@ describe('request log', () => {
     await app.inject({ method: 'GET', url: '/storage/logos/none.png' });
     await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'x-api-key': API_KEY, token: 'secret-token' }, payload: { username: 'demo', password: 'demo1234' } });
     const entries = lines.map((l) => JSON.parse(l));
-    expect(entries.map((e) => e.msg)).toEqual([expect.stringMatching(/^GET \/storage\/logos\/none\.png 404 \d+ ms$/), expect.stringMatching(/^POST \/api\/auth\/login 200 \d+ ms$/)]);
-    expect(entries[1]).toMatchObject({ level: 30, method: 'POST', url: '/api/auth/login', statusCode: 200 });
+    expect(entries).toEqual([
+      expect.objectContaining({ level: 30, msg: 'request', method: 'GET', url: '/storage/logos/none.png', statusCode: 404, ms: expect.any(Number) }),
+      expect.objectContaining({ level: 30, msg: 'request', method: 'POST', url: '/api/auth/login', statusCode: 200, ms: expect.any(Number) }),
+    ]);
     expect(lines.join('\n')).not.toMatch(/demo1234|secret-token|x-api-key/);
   });
 });
@@ -58,7 +60,8 @@ describe('log format', () => {
 
   it('reads a line as time, level and message, with an error\'s stack below', () => {
     const at = new Date(2026, 2, 2, 9, 5, 7).getTime();
-    expect(readableLine(JSON.stringify({ time: at, level: 30, msg: 'GET /api/dashboard 200 3 ms' }))).toBe('09:05:07 INFO  GET /api/dashboard 200 3 ms');
+    expect(readableLine(JSON.stringify({ time: at, level: 30, msg: 'request', method: 'GET', url: '/api/dashboard', statusCode: 200, ms: 3 }))).toBe('09:05:07 INFO  GET /api/dashboard 200 3 ms');
+    expect(readableLine(JSON.stringify({ time: at, level: 40, msg: 'closing' }))).toBe('09:05:07 WARN  closing');
     expect(readableLine(JSON.stringify({ time: at, level: 50, msg: 'failed', err: { stack: 'Error: x\n    at f' } }))).toBe('09:05:07 ERROR failed\n    Error: x\n        at f');
     expect(readableLine('not json')).toBe('not json');
   });

@@ -21,7 +21,8 @@ export function logRequests(app: FastifyInstance): void {
     const status = reply.statusCode;
     const ms = Math.round(reply.elapsedTime);
     const level = status >= 500 ? 'error' : isStaticFile(request) && status < 400 ? 'debug' : 'info';
-    request.log[level]({ method: request.method, url: request.url, statusCode: status, ms }, `${request.method} ${request.url} ${status} ${ms} ms`);
+    // the address and the figures in fields of their own: a collector reads them, a person gets them in one line
+    request.log[level]({ method: request.method, url: request.url, statusCode: status, ms }, 'request');
   });
 }
 
@@ -29,7 +30,7 @@ const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 4
 
 /** A line of the logger's JSON as a person reads it: time, level, message, and an error's stack. */
 export function readableLine(json: string): string {
-  let entry: { time?: number; level?: number; msg?: string; err?: { stack?: string; message?: string } };
+  let entry: { time?: number; level?: number; msg?: string; err?: { stack?: string; message?: string }; method?: string; url?: string; statusCode?: number; ms?: number };
   try {
     entry = JSON.parse(json);
   } catch {
@@ -38,7 +39,8 @@ export function readableLine(json: string): string {
   const time = new Date(entry.time ?? Date.now()).toTimeString().slice(0, 8);
   const level = (LEVELS[entry.level ?? 30] ?? 'INFO').padEnd(5);
   const error = entry.err ? `\n    ${(entry.err.stack ?? entry.err.message ?? '').split('\n').join('\n    ')}` : '';
-  return `${time} ${level} ${entry.msg ?? ''}${error}`;
+  const message = entry.msg === 'request' && entry.method && entry.url ? `${entry.method} ${entry.url} ${entry.statusCode} ${entry.ms} ms` : (entry.msg ?? '');
+  return `${time} ${level} ${message}${error}`;
 }
 
 /** A stream for the logger that writes readable lines to `out`. */

@@ -11,6 +11,8 @@ import { UsuarioService } from '../core/usuario.service';
 export interface Residence {
   readonly id: number;
   readonly direccion: string;
+  /** The residence's name, when the answer gives one. */
+  readonly nombre?: string;
 }
 
 /** Answer of `getResidence`. */
@@ -19,6 +21,8 @@ export interface ResidenceView {
   readonly data: Residence;
   /** Image source of the residence's logo. */
   readonly logo: string;
+  /** The logo at 1x, 2x and 3x ("url 1x, url 2x, url 3x"), when the site keeps the copies. */
+  readonly logo_srcset?: string | null;
 }
 
 interface ResidencesAnswer {
