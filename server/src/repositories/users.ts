@@ -14,6 +14,10 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
   return row.id;
 }
 
+export async function setUserLanguage(db: Db, userId: number, lang: 'en' | 'es'): Promise<void> {
+  await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
+}
+
 export interface ProfileChanges {
   nombre: string;
   apellido_paterno: string;
@@ -88,4 +92,9 @@ export async function listHosts(db: Db): Promise<HostSummary[]> {
     db.selectFrom('residence_hosts').select(['user_id', 'residence_id']).orderBy('residence_id').execute(),
   ]);
   return users.map((u) => ({ ...u, residences: links.filter((l) => l.user_id === u.id).map((l) => l.residence_id) }));
+}
+
+/** Replaces a hash by one of the same password made with newer parameters, unless it changed meanwhile. */
+export async function upgradePasswordHash(db: Db, userId: number, oldHash: string, newHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
 }

@@ -104,7 +104,13 @@ export interface Guest {
   readonly allow_actions: boolean;
   /** The guest's access code, shown as a QR code; never built or read by the app. */
   readonly qr: string;
+  /** When the invitation was mailed; empty or absent when it was not. */
+  readonly fecha_envio?: string | null;
+  /** Where the gate last saw the guest: never, inside, or gone out. */
+  readonly acceso?: GuestAccess;
 }
+
+export type GuestAccess = 'ninguno' | 'dentro' | 'salio';
 
 /** Answer of `getEvent` / `getRecurringEvent`. */
 export interface EventView<T extends EventoData = EventoData> {
@@ -200,6 +206,13 @@ export interface BackendAnswer {
   readonly ok?: boolean;
   readonly errors?: unknown;
   readonly mensaje?: string;
+}
+
+/** `omitidos`: invitations the server's mail limits held back this time. */
+export interface SendAllAnswer extends BackendAnswer {
+  readonly enviados?: number;
+  readonly sin_correo?: number;
+  readonly omitidos?: number;
 }
 
 interface UninvitedAnswer {
@@ -349,7 +362,7 @@ export class EventService {
     return this.call('general', 'GET', `/enviarMail/${seg(guestId)}`, ['get', 'Error sending a guest invitation']);
   }
 
-  sendAllInvitations(eventId: Id): Observable<BackendAnswer> {
+  sendAllInvitations(eventId: Id): Observable<SendAllAnswer> {
     return this.call('general', 'GET', `/enviarFaltantes/${seg(eventId)}`, ['get', 'Error sending all invitations']);
   }
 

@@ -2,8 +2,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
+import { ModalController } from '../../core/start/modal-controller';
 import { StorageService } from '../../core/storage.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { capitalize } from '../../shared/format';
@@ -14,11 +15,19 @@ describe('DashboardPage', () => {
   let fakes: Fakes;
   let backend: HttpTestingController;
   let storage: StorageService;
+  let sheets: { opened: number; closed: number };
 
   beforeEach(async () => {
     const setup = appTestProviders();
     fakes = setup.fakes;
-    TestBed.configureTestingModule({ providers: setup.providers });
+    sheets = { opened: 0, closed: 0 };
+    const modals = {
+      create: async () => ({
+        present: async () => void sheets.opened++,
+        dismiss: async () => (sheets.closed++, true),
+      }),
+    };
+    TestBed.configureTestingModule({ providers: [...setup.providers, { provide: ModalController, useValue: modals }] });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     backend = TestBed.inject(HttpTestingController);
     storage = TestBed.inject(StorageService);
@@ -36,7 +45,8 @@ describe('DashboardPage', () => {
 
   it('each appearance asks for the counters; a failure keeps what was shown and says so', async () => {
     const page = create();
-    storage.set('pinCode', '1234');
+    TestBed.inject(UsuarioService).id_user = 7;
+    storage.set('pinCode', { owner: 7, value: '1234' });
     page.ionViewWillEnter();
     expect(page.isLoaded()).toBe(false);
     const counters = [{ icon: 'calendar-outline', count: 3, name: 'contacts' }];
@@ -55,7 +65,7 @@ describe('DashboardPage', () => {
   it('shows the counters kept from the last visit, marked, until a fresh answer replaces and keeps them', async () => {
     const usuario = TestBed.inject(UsuarioService);
     usuario.id_user = 7;
-    storage.set('pinCode', '1234');
+    usuario.keep('pinCode', '1234');
     const kept = [{ icon: 'people-outline', count: 12, name: 'contacts' }];
     usuario.keep('counters', kept);
     const page = create();
@@ -77,11 +87,23 @@ describe('DashboardPage', () => {
     backend.expectOne('/api/dashboard').flush({ data: [] });
     expect(page.showPin()).toBe(true);
     expect(page.canDismiss()).toBe(false);
+    await vi.waitFor(() => expect(sheets.opened).toBe(1));
     page.eventCapture('12');
     expect(page.showPin()).toBe(true);
     page.eventCapture('4321');
     expect(page.canDismiss()).toBe(true);
     expect(page.showPin()).toBe(false);
+    await vi.waitFor(() => expect(sheets.closed).toBe(1));
+  });
+
+  it('asks for a PIN of his own from a user who finds another user\'s on this phone', async () => {
+    TestBed.inject(UsuarioService).id_user = 8;
+    storage.set('pinCode', { owner: 7, value: '1234' });
+    const page = create();
+    page.ionViewWillEnter();
+    await flush();
+    backend.expectOne('/api/dashboard').flush({ data: [] });
+    expect(page.showPin()).toBe(true);
   });
 
   it('colours counters by position and cycles the four colours past the fourth', () => {
