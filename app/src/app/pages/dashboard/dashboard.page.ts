@@ -1,4 +1,4 @@
-import { Component, inject, Injector, signal } from '@angular/core';
+import { Component, DestroyRef, inject, Injector, signal } from '@angular/core';
 import {
   IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, ViewWillEnter,
 } from '@ionic/angular/standalone';
@@ -28,7 +28,8 @@ export class DashboardPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private pinSheet?: Promise<PinSetupSheet>;
+  private pinSheet?: Promise<PinSetupSheet | undefined>;
+  private gone = false;
 
   readonly nombre = this.usuario.user_name ?? '';
   readonly countersData = signal<DashboardCounter[]>([]);
@@ -43,6 +44,7 @@ export class DashboardPage implements ViewWillEnter {
 
   constructor() {
     addIcons(COUNTER_ICONS);
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
   }
 
   ionViewWillEnter(): void {
@@ -82,7 +84,8 @@ export class DashboardPage implements ViewWillEnter {
     this.showPin.set(true);
     // the sheet's code comes only when a PIN is missing
     this.pinSheet = import('./pin-setup/pin-setup.sheet').then(({ openPinSetup }) =>
-      openPinSetup(this.injector, (value) => this.eventCapture(value), () => this.canDismiss()),
+      // a screen left before its sheet's code came opens no sheet
+      this.gone ? undefined : openPinSetup(this.injector, (value) => this.eventCapture(value), () => this.canDismiss()),
     );
   }
 
@@ -90,7 +93,7 @@ export class DashboardPage implements ViewWillEnter {
     if (value?.length !== 4) return;
     this.canDismiss.set(true);
     this.showPin.set(false);
-    void this.pinSheet?.then((sheet) => sheet.close());
+    void this.pinSheet?.then((sheet) => sheet?.close());
     this.pinSheet = undefined;
   }
 
