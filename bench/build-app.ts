@@ -54,13 +54,20 @@ export function buildApp(): AppBuild {
     throw new Error(`The production build failed:\n${output.split('\n').slice(-30).join('\n')}`);
   }
   const { initialTransfer, lazy } = sizeTable(output);
-  const largest = lazy.reduce<(typeof lazy)[number] | undefined>((a, b) => (!a || b.transfer > a.transfer ? b : a), undefined);
+  // the builder's line for each start screen: the files that start fetches before its screen, and their total
+  const starts = [...output.matchAll(/^Start with (\S+): (.+): ([\d.]+ kB) estimated transfer size$/gm)].map((m) => ({ screen: m[1] as string, files: (m[2] as string).split(' '), transfer: kilobytes(m[3] as string) }));
+  const startFiles = new Set(starts.flatMap((s) => s.files));
+  const onDemand = lazy.filter((l) => !startFiles.has(l.file));
+  const largest = onDemand.reduce<(typeof lazy)[number] | undefined>((a, b) => (!a || b.transfer > a.transfer ? b : a), undefined);
+  const [login, shell] = starts;
   console.log(`  production build in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return {
     browserDir: join(outDir, 'browser'),
     figures: [
-      figure('app initial bundle, estimated transfer', initialTransfer, 'kB', ['<=', 150]),
-      figure('app largest lazy chunk, estimated transfer', largest?.transfer ?? null, 'kB', ['<=', 60], `${largest?.file} ${largest?.name}, ${lazy.length} lazy chunks`),
+      figure('app start without a session: every file fetched before the login, estimated transfer', login?.transfer ?? null, 'kB', ['<=', 140], login && `${login.files.length} files`),
+      figure('app start with a session: every file fetched before the shell, estimated transfer', shell?.transfer ?? null, 'kB', undefined, shell && `${shell.files.length} files`),
+      figure('app main and styles (the size table\'s "Initial total"), estimated transfer', initialTransfer, 'kB'),
+      figure('app largest chunk fetched on demand (no start file), estimated transfer', largest?.transfer ?? null, 'kB', ['<=', 60], `${largest?.file} ${largest?.name}, ${onDemand.length} such chunks`),
     ],
     dispose: () => rmSync(outDir, { recursive: true, force: true }),
   };

@@ -14,6 +14,7 @@ import { postgresUrl, type Engine } from './databases';
 import { benchDynamicCode } from './dynamic-code';
 import { printFigure, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse';
+import { benchPdfBurst } from './pdf-burst';
 import type { QueryPlan } from './query-plans';
 import { benchServerGrowth, printPlans } from './server-growth';
 import { benchServerLoad } from './server-load';
@@ -83,6 +84,7 @@ if (only !== 'app') {
       continue;
     }
     await section(`Server on ${label}: load, 100 connections against the busiest routes`, () => benchServerLoad(engine));
+    await section(`Server on ${label}: another host's dashboard during a burst of 500 invitation PDFs`, () => benchPdfBurst(engine));
     await section(`Server on ${label}: cost of a list page as the site grows`, async () => {
       const { figures, plans: found } = await benchServerGrowth(engine);
       plans[engine] = found;

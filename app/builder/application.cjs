@@ -53,13 +53,24 @@ async function transferSizes(browserDir, files) {
   return sizes;
 }
 
-/** The scripts and style sheets the first page loads: those index.html names and what they import statically. */
-async function initialFiles(browserDir) {
+/**
+ * What each start fetches before its first screen: the scripts and style sheets index.html names,
+ * what they import statically, and one start screen's files, which index.html's own script
+ * preloads at run time (the login's without a stored session, the shell's with one).
+ */
+async function startFiles(browserDir) {
   const html = await readFile(join(browserDir, 'index.html'), 'utf8');
-  return staticClosure(browserDir, [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const named = [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const screens = /<meta name="start-screens" content="([^"]*)"/.exec(html)?.[1].split(' ').filter(Boolean) ?? [];
+  const starts = new Map();
+  for (const screen of screens.length ? screens : [undefined]) {
+    starts.set(screen ?? 'index.html', await staticClosure(browserDir, screen ? [...named, screen] : named));
+  }
+  return starts;
 }
 
-function checkTransferBudgets(budgets, sizes, initial, logger) {
+function checkTransferBudgets(budgets, sizes, starts, logger) {
+  const initial = new Set([...starts.values()].flatMap((files) => [...files]));
   let failed = false;
   const report = (label, size, budget) => {
     for (const [key, severity] of [['maximumError', 'error'], ['maximumWarning', 'warn']]) {
@@ -71,8 +82,11 @@ function checkTransferBudgets(budgets, sizes, initial, logger) {
   };
   for (const budget of budgets) {
     if (budget.type === 'initial') {
-      const total = [...initial].reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
-      report('The initial bundle', total, budget);
+      for (const [screen, files] of starts) {
+        const total = [...files].reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
+        logger.info(`Start with ${screen}: ${[...files].join(' ')}: ${kB(total)} estimated transfer size`);
+        report(`The start with ${screen}`, total, budget);
+      }
     } else {
       for (const [file, size] of sizes) if (file.endsWith('.js') && !initial.has(file)) report(file, size, budget);
     }
@@ -120,7 +134,7 @@ module.exports = createBuilder(async function* (options, context) {
     // a start that silently lost its grouping would still build, only slower on a phone
     const startProblems = await startScreenProblems(browserDir, maxStartScripts);
     for (const problem of startProblems) context.logger.error(problem);
-    const within = checkTransferBudgets(transferBudgets, await transferSizes(browserDir, files), await initialFiles(browserDir), context.logger);
+    const within = checkTransferBudgets(transferBudgets, await transferSizes(browserDir, files), await startFiles(browserDir), context.logger);
     await precompress(files);
     yield { ...result, success: within && startProblems.length === 0 };
   }

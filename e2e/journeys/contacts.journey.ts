@@ -60,7 +60,7 @@ test.describe('contacts', () => {
     await expect(sheet(page).getByText('Required field')).toBeVisible();
     await fillSheet(page, { Email: 'maria.garcia@example.com', Phone: '55 0000 1111' });
     await sheet(page).getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Email already exists')).toBeVisible();
+    await expect(sheet(page).locator('[data-error="email"]')).toHaveText('Email already exists');
     await fillSheet(page, { Email: 'zacarias.quintero@example.com' });
     await sheet(page).getByRole('button', { name: 'Save' }).click();
     await expect(toast(page, 'Contact created successfully')).toBeVisible();

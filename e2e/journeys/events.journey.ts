@@ -155,7 +155,6 @@ test.describe('event form and details', () => {
     await expect(save).toHaveAttribute('disabled');
     await form(page).locator('ion-toggle[data-day="1"]').click();
     await form(page).locator('ion-toggle[data-day="4"]').click();
-    await expect(save).not.toHaveAttribute('disabled');
 
     // The last repetition: day 28 of next month, so both weekdays fall in the range.
     await field(page, 'vigencia').click();
@@ -168,6 +167,7 @@ test.describe('event form and details', () => {
     await page.locator('ion-modal.picker-sheet [data-action="picker-confirm"]').click();
     const vigencia = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-28`;
     await expect(field(page, 'vigencia')).toHaveText(vigencia);
+    await expect(save).not.toHaveAttribute('disabled');
 
     await save.click();
     await continueAfterCreate(page);

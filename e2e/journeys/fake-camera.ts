@@ -1,5 +1,5 @@
 // A gate station's camera for a journey: Chromium's fake capture device playing a still picture of a QR code.
-import { Browser, BrowserContext, chromium, devices } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, chromium, devices } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { chromiumPath } from '../chromium-path';
@@ -27,10 +27,10 @@ export function writeQrVideo(text: string, file: string): void {
 }
 
 /** A browser whose camera shows `video`: the file is fixed at launch, so each code needs a browser of its own. */
-export async function stationBrowser(video: string | undefined, baseURL: string | undefined): Promise<{ browser: Browser; context: BrowserContext }> {
+export async function stationBrowser(video: string | undefined, baseURL: string | undefined, options: BrowserContextOptions = {}): Promise<{ browser: Browser; context: BrowserContext }> {
   const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
   if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, ...options });
   return { browser, context };
 }

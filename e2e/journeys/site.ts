@@ -1,8 +1,10 @@
 // The server this run started (serve-fresh.mjs): its keys, its mail outbox, records made through its API.
 import { APIRequestContext, expect } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DEMO } from './helpers';
 
 export const API_KEY = process.env['API_KEY'] ?? '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
@@ -11,7 +13,19 @@ const PORT = process.env['E2E_PORT'] ?? '8199';
 
 /** The mail folder of the server started for this port (serve-fresh notes its data folder per port). */
 export function outboxFolder(): string {
-  return join(readFileSync(join(tmpdir(), `tavik-e2e-${PORT}.datadir`), 'utf8').trim(), 'outbox');
+  return join(dataFolder(), 'outbox');
+}
+
+/** The server's data folder (serve-fresh notes it per port). */
+function dataFolder(): string {
+  return readFileSync(join(tmpdir(), `tavik-e2e-${PORT}.datadir`), 'utf8').trim();
+}
+
+/** Runs `npm run site -- <args>` on this run's site, as its operator would; answers the lines it printed. */
+export function siteCommand(...args: string[]): string[] {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const out = execFileSync('npm', ['run', '--silent', 'site', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataFolder() }, encoding: 'utf8' });
+  return out.trim().split('\n');
 }
 
 /** The `.eml` file names in the outbox, none before the first mail. */

@@ -1,7 +1,11 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stationBrowser, writeQrVideo } from '../journeys/fake-camera';
 import { openApp, signIn, signInWithPin, tab, typePin } from '../journeys/helpers';
+import { GATE_KEY, inviteGuest, newEvent } from '../journeys/site';
 
 const OUT = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 
@@ -38,6 +42,10 @@ const SCREENS = {
   settings: 29,
   privacy: 30,
   terms: 31,
+  'station-sign-in': 32,
+  'station-welcome': 33,
+  'station-reading': 34,
+  'station-refusal': 35,
 } as const;
 
 type Screen = keyof typeof SCREENS;
@@ -263,6 +271,35 @@ for (const [lang, locale] of [
         await openApp(page, `/${screen}`);
         await expect(page.locator('app-legal article.legal-text h2')).toBeVisible();
         await shot(page, lang, screen);
+      }
+    });
+
+    test('gate station', async ({ request, baseURL }) => {
+      const now = await newEvent(request, lang === 'es' ? 'Cena en la terraza' : 'Dinner on the terrace', new Date(Date.now() - 5 * 60_000));
+      const tomorrow = await newEvent(request, lang === 'es' ? 'Comida del sábado' : 'Saturday lunch');
+      const [guest, early] = [await inviteGuest(request, now), await inviteGuest(request, tomorrow)];
+      const video = join(mkdtempSync(join(tmpdir(), 'tavik-shots-')), 'guest.y4m');
+      writeQrVideo(guest.qr, video);
+      // the station's camera plays the guest's code: a browser of its own, the phone's window and language
+      const { browser, context } = await stationBrowser(video, baseURL, { locale, deviceScaleFactor: 2 });
+      try {
+        const page = await context.newPage();
+        await page.goto('/gate');
+        await expect(page.locator('[data-testid="station-key"]')).toBeVisible();
+        await shot(page, lang, 'station-sign-in');
+        await page.locator('[data-testid="station-key"] input').fill(GATE_KEY);
+        await page.locator('[data-action="sign-in"]').click();
+        const answer = page.locator('[data-testid="answer"]');
+        await expect(answer).toContainText(guest.name);
+        await shot(page, lang, 'station-welcome');
+        await expect(answer).toHaveCount(0, { timeout: 5000 });
+        await shot(page, lang, 'station-reading');
+        await page.locator('[data-testid="manual-code"] input').fill(early.qr);
+        await page.locator('[data-action="send-code"]').click();
+        await expect(answer).toHaveClass(/refuse/);
+        await shot(page, lang, 'station-refusal');
+      } finally {
+        await browser.close();
       }
     });
   });

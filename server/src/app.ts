@@ -8,6 +8,7 @@ import { markServerRunning } from './db/runningServers';
 import { seedDemoIfEmpty } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { createMailer, type Mailer } from './domain/mail/mailer';
+import { PdfPool, pdfPoolSize } from './domain/pdf/pdfPool';
 import { checkAccess } from './http/access';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
@@ -66,7 +67,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
   const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, arrivals, background, phones: phoneSenders(config), log: app.log };
+  const pdfs = new PdfPool(pdfPoolSize(config.workers));
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, clock, mailer, pdfs, arrivals, background, phones: phoneSenders(config), log: app.log };
   app.decorate('ctx', ctx);
   const apiRoutes: { method: string; url: string; access: RouteAccess }[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -78,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const unmark = handle.file ? markServerRunning(handle.file) : undefined;
   app.addHook('onClose', async () => {
+    await pdfs.close();
     await background.settled();
     await arrivals.close();
     unmark?.();

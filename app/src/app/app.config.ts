@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, Injector, inject, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
+import { afterFirstScreen } from './core/start/after-first-screen';
 import { IonicRouteStrategy } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -46,6 +47,6 @@ export const appConfig: ApplicationConfig = {
     // Caches the shell and the catalogues only (ngsw-config.json); app-worker.js keeps API calls and
     // the site's pictures away from it, so they always go to the network. Inside the Android or iOS
     // shell the files ship with the app, and a cached shell would outlive an update of it.
-    provideServiceWorker('app-worker.js', { enabled: !isDevMode() && !isNativePlatform(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideServiceWorker('app-worker.js', { enabled: !isDevMode() && !isNativePlatform(), registrationStrategy: afterFirstScreen }),
   ],
 };

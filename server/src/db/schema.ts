@@ -164,6 +164,17 @@ export interface GateScansTable {
   guest_id: number;
   direction: 'entrada' | 'salida';
   at: string;
+  /** The station that read the code; null for the shared gate key and for scans made before stations. */
+  station_id: Generated<number | null>;
+}
+
+export interface GateStationsTable {
+  id: Generated<number>;
+  name: string;
+  /** SHA-256 of the station's key; the key itself is shown once, when the station is added. */
+  key_digest: string;
+  created_at: string;
+  revoked_at: string | null;
 }
 
 export interface LegalTextsTable {
@@ -238,6 +249,7 @@ export interface Database {
   events: EventsTable;
   guests: GuestsTable;
   gate_scans: GateScansTable;
+  gate_stations: GateStationsTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
   host_actions: HostActionsTable;

@@ -1,15 +1,15 @@
 import type { Db } from '../db/database';
 import { findContacts } from '../repositories/contacts';
 import { addGroupMembers, findGroupSummary, removeGroupMembers } from '../repositories/contactGroups';
-import { Invalid, NotFound } from './errors';
+import { Invalid, refused, NotFound } from './errors';
 
 export const GROUP_NAME_MAX = 100;
 
 /** A group's name: trimmed, with inner blanks collapsed; 1 to 100 characters. */
 export function groupName(raw: string | null | undefined): string {
   const name = (raw ?? '').replace(/\s+/g, ' ').trim();
-  if (name === '') throw new Invalid('nombre is required');
-  if (name.length > GROUP_NAME_MAX) throw new Invalid(`nombre must have at most ${GROUP_NAME_MAX} characters`);
+  if (name === '') throw refused('nombre', 'field_required', 'nombre is required');
+  if (name.length > GROUP_NAME_MAX) throw refused('nombre', 'refusal_too_long', `nombre must have at most ${GROUP_NAME_MAX} characters`);
   return name;
 }
 

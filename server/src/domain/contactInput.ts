@@ -1,7 +1,7 @@
 import { isEmail } from './profile';
 import { foldForSearch } from './searchText';
 import type { ContactFields } from '../db/fields';
-import { Invalid } from './errors';
+import { refused } from './errors';
 
 export interface ContactInput {
   nombre?: string | null;
@@ -11,17 +11,18 @@ export interface ContactInput {
   phone?: string | null;
 }
 
-const LIMITS = { nombre: 80, apellido: 80, apellido_materno: 80, correo: 254, phone: 30 } as const;
+/** The longest text each field may hold; the app's fields carry the same limits. */
+export const CONTACT_LIMITS = { nombre: 80, apellido: 80, apellido_materno: 80, correo: 254, phone: 30 } as const;
 
 function optional(input: ContactInput, field: keyof ContactInput): string | null {
   const value = (input[field] ?? '').trim().replace(/\s+/g, ' ');
-  if (value.length > LIMITS[field]) throw new Invalid(`${field} must be at most ${LIMITS[field]} characters`);
+  if (value.length > CONTACT_LIMITS[field]) throw refused(field, 'refusal_too_long', `${field} must be at most ${CONTACT_LIMITS[field]} characters`);
   return value === '' ? null : value;
 }
 
 function required(input: ContactInput, field: 'nombre' | 'apellido'): string {
   const value = optional(input, field);
-  if (value === null) throw new Invalid(`${field} is required`);
+  if (value === null) throw refused(field, 'field_required', `${field} is required`);
   return value;
 }
 
@@ -30,7 +31,7 @@ export function parseContact(input: ContactInput): ContactFields {
   const apellido = required(input, 'apellido');
   const apellido_materno = optional(input, 'apellido_materno');
   const correo = optional(input, 'correo');
-  if (correo !== null && !isEmail(correo)) throw new Invalid('correo must be an e-mail address');
+  if (correo !== null && !isEmail(correo)) throw refused('correo', 'bad_email_format', 'correo must be an e-mail address');
   const phone = optional(input, 'phone');
   return {
     nombre,

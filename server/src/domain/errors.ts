@@ -17,12 +17,18 @@ export class Conflict extends DomainError {}
  */
 export class Invalid extends DomainError {
   readonly fields: Readonly<Record<string, readonly string[]>> | undefined;
+  /** With a one-message refusal: the catalogue keys of its reasons by field, for the app to show on each ({ asunto: ['refusal_too_long'] }). */
+  readonly reasons: Readonly<Record<string, readonly string[]>> | undefined;
 
-  constructor(problem: string | Readonly<Record<string, readonly string[]>>) {
+  constructor(problem: string | Readonly<Record<string, readonly string[]>>, reasons?: Readonly<Record<string, readonly string[]>>) {
     super(typeof problem === 'string' ? problem : Object.values(problem).flat().join('; '));
     this.fields = typeof problem === 'string' ? undefined : problem;
+    this.reasons = reasons;
   }
 }
+
+/** A refusal of one field: the message for a reader, and the catalogue key the app shows on the field. */
+export const refused = (field: string, key: string, message: string) => new Invalid(message, { [field]: [key] });
 
 /** A limit of the host's is reached: `key` names it for the app's catalogue, and the host may try again after the seconds given. */
 export class TooMany extends DomainError {

@@ -1,7 +1,9 @@
 import type { AppContext } from '../http/context';
 import { findContactOnRecord } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
+import { findResidence } from '../repositories/residences';
 import { insertScan, listScansOfGuest } from '../repositories/scans';
+import { findUserById } from '../repositories/users';
 import { decidePassage, type GateDirection } from './gatePassage';
 import { verifyGuestQr } from './events/guestQr';
 import { guestQrSecret } from './events/qrSecret';
@@ -16,11 +18,22 @@ export type GuestPassage = {
   kind: 'entry' | 'exit';
   guest: { id: number; name: string };
   event: { id: number; asunto: string };
+  host: { name: string };
+  residence: { name: string };
   at: string;
 };
 
+/** The gate station that read a code; null for the shared gate key. */
+export type ReadingStation = { id: number; name: string } | null;
+
 /** A guest's code at the gate: a passage in the lane the reader serves, around the event's hours. */
-export async function checkGuestCode(ctx: AppContext, text: string, later: (task: () => Promise<void>) => void, direction?: GateDirection): Promise<GuestPassage | GateRefusal> {
+export async function checkGuestCode(
+  ctx: AppContext,
+  text: string,
+  later: (task: () => Promise<void>) => void,
+  direction?: GateDirection,
+  station: ReadingStation = null,
+): Promise<GuestPassage | GateRefusal> {
   const { db, clock, config } = ctx;
   const qrId = verifyGuestQr(await guestQrSecret(db), text);
   if (!qrId) return { ok: false, reason: 'invalid_code' };
@@ -34,7 +47,7 @@ export async function checkGuestCode(ctx: AppContext, text: string, later: (task
   const decision = await db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
     const decided = decidePassage(event, await listScansOfGuest(trx, guest.id), now, direction, settings);
-    if (decided.ok) await insertScan(trx, guest.id, decided.passage, now);
+    if (decided.ok) await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
     return decided;
   });
   if (!decision.ok) {
@@ -43,7 +56,11 @@ export async function checkGuestCode(ctx: AppContext, text: string, later: (task
     }
     return { ok: false, reason: decision.reason };
   }
-  const contact = await findContactOnRecord(db, event.user_id, guest.contact_id);
+  const [contact, host, residence] = await Promise.all([
+    findContactOnRecord(db, event.user_id, guest.contact_id),
+    findUserById(db, event.user_id),
+    findResidence(db, event.id_residencia),
+  ]);
   const at = localStamp(now, config.siteTimeZone);
   const kind = decision.passage === 'entrada' ? 'entry' : 'exit';
   const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
@@ -52,5 +69,14 @@ export async function checkGuestCode(ctx: AppContext, text: string, later: (task
     later(() => ctx.mailer.send(entryNotice(event, contact, 'es', at)));
   }
   later(() => tellHostOfPassage(ctx, { event, guest: { id: guest.id, name }, kind, at: now }));
-  return { ok: true, kind, guest: { id: guest.id, name }, event: { id: event.id, asunto: event.asunto }, at };
+  return {
+    ok: true,
+    kind,
+    guest: { id: guest.id, name },
+    event: { id: event.id, asunto: event.asunto },
+    // the guard tells the guest whom he visits and where
+    host: { name: host ? fullName(host.nombre, host.apellido_paterno, host.apellido_materno) : event.nombre_host },
+    residence: { name: residence?.nombre ?? '' },
+    at,
+  };
 }

@@ -1,5 +1,5 @@
 import type { ProfileChanges } from '../repositories/users';
-import { Invalid } from './errors';
+import { refused } from './errors';
 
 export interface ProfileInput {
   nombre?: string | null;
@@ -29,24 +29,24 @@ export function calendarDate(text: string): string | undefined {
 export function birthDate(text: string, today: Date): string {
   const head = /^(\d{4}-\d{2}-\d{2})(?:[T ][0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text.trim());
   const date = head?.[1] ? calendarDate(head[1]) : undefined;
-  if (!date) throw new Invalid('fecha_nacimiento must be a date "YYYY-MM-DD"');
+  if (!date) throw refused('fecha_nacimiento', 'refusal_not_a_date', 'fecha_nacimiento must be a date "YYYY-MM-DD"');
   if (date < '1900-01-01' || date > today.toISOString().slice(0, 10)) {
-    throw new Invalid('fecha_nacimiento must be between 1900-01-01 and today');
+    throw refused('fecha_nacimiento', 'refusal_birth_date_range', 'fecha_nacimiento must be between 1900-01-01 and today');
   }
   return date;
 }
 
 function required(input: ProfileInput, field: keyof ProfileInput): string {
   const value = (input[field] ?? '').trim();
-  if (value === '') throw new Invalid(`${field} is required`);
+  if (value === '') throw refused(field, 'field_required', `${field} is required`);
   return value;
 }
 
 export function parseProfile(input: ProfileInput, today: Date): ProfileChanges {
   const correo = required(input, 'correo');
-  if (!isEmail(correo)) throw new Invalid('correo must be an e-mail address');
+  if (!isEmail(correo)) throw refused('correo', 'bad_email_format', 'correo must be an e-mail address');
   const genero = required(input, 'genero');
-  if (!['F', 'M', 'N'].includes(genero)) throw new Invalid('genero must be "F", "M" or "N"');
+  if (!['F', 'M', 'N'].includes(genero)) throw refused('genero', 'refusal_invalid', 'genero must be "F", "M" or "N"');
   const materno = (input.apellido_materno ?? '').trim();
   return {
     nombre: required(input, 'nombre'),

@@ -4,6 +4,7 @@ import type { Db, DialectName } from '../db/database';
 import type { UserRow } from '../db/schema';
 import type { Clock } from '../domain/clock';
 import type { Mailer } from '../domain/mail/mailer';
+import type { PdfPool } from '../domain/pdf/pdfPool';
 import type { ArrivalBus } from '../domain/arrivals/arrivalBus';
 import type { Background } from './background';
 import type { PhoneSenders } from '../domain/push/phonePushSender';
@@ -14,6 +15,8 @@ export interface AppContext {
   config: Config;
   clock: Clock;
   mailer: Mailer;
+  /** Worker threads that make the invitation PDFs. */
+  pdfs: PdfPool;
   /** Arrivals at the gate on their way to the hosts' live connections, in any process. */
   arrivals: ArrivalBus;
   /** Work that follows an answer instead of delaying it. */
@@ -36,6 +39,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: UserRow;
     sessionTokenHash?: string;
+    /** The station that called a gate route; null when it used the shared gate key. */
+    gateStation?: { id: number; name: string } | null;
     /** Work to start once the answer has gone out. */
     afterAnswer?: (() => Promise<void>)[];
   }

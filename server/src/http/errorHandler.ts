@@ -1,14 +1,33 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { Conflict, DomainError, Invalid, NotFound, TooMany } from '../domain/errors';
-import { HttpError } from './errors';
+import { HttpError, type FieldErrors } from './errors';
+
+type SchemaFailure = NonNullable<FastifyError['validation']>[number];
+
+/** The schema's refusals by field (the last member of each path), as the app shows them. */
+function fieldErrorsOf(failures: SchemaFailure[]): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const failure of failures) {
+    const missing = failure.keyword === 'required' ? (failure.params as { missingProperty?: unknown }).missingProperty : undefined;
+    const field = typeof missing === 'string' ? missing : failure.instancePath.split('/').filter((part) => part !== '' && !/^\d+$/.test(part)).at(-1);
+    if (!field) continue;
+    const key = failure.keyword === 'required' ? 'field_required' : failure.keyword === 'maxLength' ? 'refusal_too_long' : 'refusal_invalid';
+    const keys = (errors[field] ??= []);
+    if (!keys.includes(key)) keys.push(key);
+  }
+  // a union's other branches fail too; the precise reason is the one to show
+  for (const [field, keys] of Object.entries(errors)) if (keys.length > 1) errors[field] = keys.filter((key) => key !== 'refusal_invalid');
+  return errors;
+}
 
 /** The answer to each refusal of the domain: its status, and its message where the caller may show one. */
 function domainAnswer(error: DomainError): { statusCode: number; body: Record<string, unknown>; headers?: Record<string, string> } | undefined {
   if (error instanceof NotFound) return { statusCode: 404, body: { status: 404 } };
   if (error instanceof Conflict) return { statusCode: 409, body: { status: 409, message: [error.message] } };
   if (error instanceof Invalid) {
-    return error.fields ? { statusCode: 422, body: { status: 422, errors: error.fields } } : { statusCode: 400, body: { status: 400, message: [error.message] } };
+    if (error.fields) return { statusCode: 422, body: { status: 422, errors: error.fields } };
+    return { statusCode: 400, body: { status: 400, message: [error.message], ...(error.reasons ? { errors: error.reasons } : {}) } };
   }
   if (error instanceof TooMany) {
     // the wait also as Retry-After
@@ -28,7 +47,7 @@ export function handleError(error: FastifyError | HttpError | Error, request: Fa
       const where = `${fe.validationContext ?? 'request'}${v.instancePath.replace(/\//g, '.')}`;
       return `${where} ${v.message ?? 'is invalid'}`;
     });
-    return reply.status(400).send({ status: 400, message: messages });
+    return reply.status(400).send({ status: 400, message: messages, errors: fieldErrorsOf(fe.validation) });
   }
   const status = fe.statusCode ?? 500;
   if (status >= 400 && status < 500) {

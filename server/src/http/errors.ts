@@ -9,6 +9,9 @@ export class HttpError extends Error {
   }
 }
 
+/** Refused fields of a request, each with the catalogue keys of its reasons: {"asunto": ["refusal_too_long"]}. */
+export type FieldErrors = Record<string, string[]>;
+
 export const notFound = () => new HttpError(404, { status: 404 });
 
 export const badRequest = (message: string) => new HttpError(400, { status: 400, message: [message] });

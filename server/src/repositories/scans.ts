@@ -14,10 +14,18 @@ export async function deleteUsedCodesBefore(db: Db, before: Date): Promise<void>
   await db.deleteFrom('used_codes').where('used_at', '<', before.toISOString()).execute();
 }
 
+/** A guest's entries and exits in order, each with the name of the station that read it (null: the shared key). */
 export function listScansOfGuest(db: Db, guestId: number) {
-  return db.selectFrom('gate_scans').select(['direction', 'at']).where('guest_id', '=', guestId).orderBy('at').orderBy('id').execute();
+  return db
+    .selectFrom('gate_scans')
+    .leftJoin('gate_stations', 'gate_stations.id', 'gate_scans.station_id')
+    .select(['gate_scans.direction', 'gate_scans.at', 'gate_stations.name as station'])
+    .where('gate_scans.guest_id', '=', guestId)
+    .orderBy('gate_scans.at')
+    .orderBy('gate_scans.id')
+    .execute();
 }
 
-export async function insertScan(db: Db, guestId: number, direction: 'entrada' | 'salida', at: Date): Promise<void> {
-  await db.insertInto('gate_scans').values({ guest_id: guestId, direction, at: at.toISOString() }).execute();
+export async function insertScan(db: Db, guestId: number, direction: 'entrada' | 'salida', at: Date, stationId: number | null = null): Promise<void> {
+  await db.insertInto('gate_scans').values({ guest_id: guestId, direction, at: at.toISOString(), station_id: stationId }).execute();
 }

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
 import { SessionUser } from './session.model';
+import { SiteTime } from './site-time';
 import { readStartHint } from './start/start-hint';
 import { StorageService } from './storage.service';
 import { UsuarioService } from './usuario.service';
@@ -60,6 +61,16 @@ describe('UsuarioService', () => {
       req.flush({ ok: true });
       expect(await answer).toBe(true);
       expect(await storage.get('tutor')).toBeNull();
+    });
+
+    it('learns the site\'s zone from the answer and keeps it for an offline start', async () => {
+      storage.set('user', session);
+      const answer = service.validaToken();
+      await flush();
+      backend.expectOne('/api/auth/validaToken').flush({ ok: true, site_time_zone: 'Pacific/Auckland' });
+      await answer;
+      expect(TestBed.inject(SiteTime).zone()).toBe('Pacific/Auckland');
+      expect(await service.kept('siteZone')).toBe('Pacific/Auckland');
     });
 
     it('stores a tutor the answer carries; memory learns it only at the next load', async () => {

@@ -8,11 +8,13 @@ import { isRecord, listMember } from './malformed-answer';
 import { QUIET_FAILURE } from './quiet-failure';
 import { KEPT_FOR_USER, Kept, KeptKey, SessionUser, StoreKeys, TutorRecord } from './session.model';
 import { noteStart } from './start/start-hint';
+import { SiteTime, phoneZone } from './site-time';
 import { StorageService } from './storage.service';
 import { DashboardCounter, User, WriteAnswer } from './user.model';
 
 interface TokenCheckAnswer {
   tutor?: TutorRecord | null;
+  site_time_zone?: string;
 }
 
 /** The session of this run, the token check, sign-out and the user's own records. */
@@ -23,6 +25,7 @@ export class UsuarioService {
   private readonly errors = inject(ErrorHandlerService);
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
+  private readonly siteTime = inject(SiteTime);
 
   token: string | null = null;
   id_rol: number | null = null;
@@ -64,6 +67,7 @@ export class UsuarioService {
       this.tutor = tutor;
       this.tutor_key = tutor.key ?? null;
     }
+    this.siteTime.learn(await this.kept<string>(StoreKeys.siteZone));
     return user.token;
   }
 
@@ -100,6 +104,7 @@ export class UsuarioService {
     );
     const tutor = answer.body?.tutor;
     if (tutor && typeof tutor === 'object' && Object.keys(tutor).length > 0) this.storage.set(StoreKeys.tutor, tutor);
+    if (this.siteTime.learn(answer.body?.site_time_zone)) this.keep(StoreKeys.siteZone, this.siteTime.zone());
   }
 
   private waitingForNetwork = false;
@@ -194,6 +199,7 @@ export class UsuarioService {
 
   private forgetSession(): void {
     this.countersAhead = undefined;
+    this.siteTime.zone.set(phoneZone());
     this.token = null;
     this.id_rol = null;
     this.user_key = null;

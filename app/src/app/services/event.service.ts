@@ -146,10 +146,19 @@ export interface GroupsAnswer {
   readonly grupos_contactos_no_invitados: ContactGroup[];
 }
 
+/** One entry or exit and the gate station that read it (null: the shared gate key, or before stations). */
+export interface GuestRecord {
+  readonly tipo: 'entrada' | 'salida';
+  readonly fecha: string;
+  readonly estacion: string | null;
+}
+
 /** Entries and exits of one invitation. */
 export interface GuestStats {
   readonly entradas: string[];
   readonly salidas: string[];
+  /** Every entry and exit in order, with its station; absent from backends without stations. */
+  readonly registros?: GuestRecord[];
   /** Empty or absent when the invitation has not been sent. */
   readonly fecha_envio?: string | null;
 }

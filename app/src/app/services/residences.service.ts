@@ -3,6 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from '../core/environment-config';
 import { ErrorHandlerService } from '../core/error-handler.service';
+import { SiteTime } from '../core/site-time';
+import { StoreKeys } from '../core/session.model';
+import { UsuarioService } from '../core/usuario.service';
 
 /** A residence of the host; every screen names it by its address. */
 export interface Residence {
@@ -20,6 +23,7 @@ export interface ResidenceView {
 
 interface ResidencesAnswer {
   readonly data?: Residence[];
+  readonly site_time_zone?: string;
 }
 
 /** The residences the signed-in host may use. */
@@ -28,6 +32,8 @@ export class ResidencesService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ENVIRONMENT_CONFIG);
   private readonly errors = inject(ErrorHandlerService);
+  private readonly siteTime = inject(SiteTime);
+  private readonly usuario = inject(UsuarioService);
 
   getResidence(id: number | string): Observable<ResidenceView> {
     return this.http
@@ -37,7 +43,11 @@ export class ResidencesService {
 
   getResidenciasDisponiblesUsuario(): Observable<Residence[] | undefined> {
     return this.http.get<ResidencesAnswer | null>(apiPath(this.config, 'residencesUrl', '/getResidenciasDisponiblesUsuario')).pipe(
-      map((answer) => answer?.data),
+      map((answer) => {
+        // the form asks for the residences first: the zone its defaults are computed in comes along
+        if (this.siteTime.learn(answer?.site_time_zone)) this.usuario.keep(StoreKeys.siteZone, this.siteTime.zone());
+        return answer?.data;
+      }),
       this.errors.logFailure('get', 'Error getting residences'),
     );
   }

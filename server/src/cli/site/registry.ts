@@ -4,6 +4,7 @@ import { employeesCommands } from './employees';
 import { hostCommands } from './host';
 import { legalCommands } from './legal';
 import { residenceCommands } from './residence';
+import { stationCommands } from './station';
 
 // The operator's command groups, in the order the help lists them; each lives in a file of its own.
 export const commandGroups: CommandGroup[] = [
@@ -13,4 +14,5 @@ export const commandGroups: CommandGroup[] = [
   legalCommands,
   backupCommand,
   restoreCommand,
+  stationCommands,
 ];

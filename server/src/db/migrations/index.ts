@@ -14,6 +14,7 @@ import * as dropChangeNotices from './013_drop_change_notices';
 import * as keptContactsAndLimits from './014_kept_contacts_and_limits';
 import * as residenceHosts from './015_residence_hosts';
 import * as hostDisabled from './016_host_disabled';
+import * as gateStations from './017_gate_stations';
 import * as pushNotifications from './018_push_notifications';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
@@ -33,6 +34,7 @@ const steps: Record<string, Step> = {
   '014_kept_contacts_and_limits': keptContactsAndLimits,
   '015_residence_hosts': residenceHosts,
   '016_host_disabled': hostDisabled,
+  '017_gate_stations': gateStations,
   '018_push_notifications': pushNotifications,
 };
 

@@ -3,7 +3,7 @@ import type { EventKind } from '../../db/schema';
 import { calendarDate, isEmail } from '../profile';
 import { isRepetitionCode, lastOccurrence } from '../recurrence';
 import { addDays, fromLocal } from '../siteTime';
-import { Invalid } from '../errors';
+import { refused } from '../errors';
 
 /** The members a client writes for an event, before checking; loose types because forms vary. */
 export interface EventInput {
@@ -29,10 +29,10 @@ export interface EventInput {
 
 function text(value: unknown, field: string, max: number, required: boolean): string {
   if (value === undefined || value === null) value = '';
-  if (typeof value !== 'string' && typeof value !== 'number') throw new Invalid(`${field} must be a text`);
+  if (typeof value !== 'string' && typeof value !== 'number') throw refused(field, 'refusal_invalid', `${field} must be a text`);
   const result = String(value).trim();
-  if (required && result === '') throw new Invalid(`${field} is required`);
-  if (result.length > max) throw new Invalid(`${field} must be at most ${max} characters`);
+  if (required && result === '') throw refused(field, 'field_required', `${field} is required`);
+  if (result.length > max) throw refused(field, 'refusal_too_long', `${field} must be at most ${max} characters`);
   return result;
 }
 
@@ -40,7 +40,7 @@ function flag(value: unknown, field: string): number {
   if (value === undefined || value === null || value === '') return 0;
   if (value === 1 || value === '1' || value === true || value === 'true') return 1;
   if (value === 0 || value === '0' || value === false || value === 'false') return 0;
-  throw new Invalid(`${field} must be 1 or 0`);
+  throw refused(field, 'refusal_invalid', `${field} must be 1 or 0`);
 }
 
 function wholeNumber(value: unknown): number | undefined {
@@ -52,31 +52,32 @@ function wholeNumber(value: unknown): number | undefined {
 function date(value: unknown, field: string): string {
   const head = typeof value === 'string' ? /^\s*(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(value)?.[1] : undefined;
   const result = head ? calendarDate(head) : undefined;
-  if (!result) throw new Invalid(`${field} must be a date "YYYY-MM-DD"`);
+  if (!result) throw refused(field, 'refusal_not_a_date', `${field} must be a date "YYYY-MM-DD"`);
   return result;
 }
 
 function time(value: unknown, field: string): string {
   const match = typeof value === 'string' ? /^\s*([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?\s*$/.exec(value) : null;
-  if (!match) throw new Invalid(`${field} must be a time "HH:mm"`);
+  if (!match) throw refused(field, 'refusal_not_a_time', `${field} must be a time "HH:mm"`);
   return `${match[1]}:${match[2]}`;
 }
 
 function optionalEmail(value: unknown, field: string, requiredWhen: boolean): string {
   const result = text(value, field, 254, requiredWhen);
-  if (result !== '' && !isEmail(result)) throw new Invalid(`${field} must be an e-mail address`);
+  if (result !== '' && !isEmail(result)) throw refused(field, 'bad_email_format', `${field} must be an e-mail address`);
   return result;
 }
 
 function weekdays(value: unknown): string[] {
-  if (!Array.isArray(value)) throw new Invalid('_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
+  const notWeekdays = () => refused('_dias_semana', 'refusal_invalid', '_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
+  if (!Array.isArray(value)) throw notWeekdays();
   const days = new Set<string>();
   for (const day of value) {
     const t = String(day);
-    if (!/^[0-6]$/.test(t)) throw new Invalid('_dias_semana must be a list of weekdays "0" (Sunday) to "6"');
+    if (!/^[0-6]$/.test(t)) throw notWeekdays();
     days.add(t);
   }
-  if (days.size === 0) throw new Invalid('_dias_semana needs at least one weekday for "semanal"');
+  if (days.size === 0) throw refused('_dias_semana', 'refusal_weekdays_required', '_dias_semana needs at least one weekday for "semanal"');
   return [...days].sort();
 }
 
@@ -94,11 +95,11 @@ export function parseEventInput(input: EventInput, kind: EventKind, timeZone: st
   const fecha = date(input.fecha_evento, 'fecha_evento');
   const hora = time(input.hora_evento ?? input._hora_evento, 'hora_evento');
   const duracion = wholeNumber(input.duracion);
-  if (duracion === undefined || duracion < 1 || duracion > 24) throw new Invalid('duracion must be a whole number of hours from 1 to 24');
+  if (duracion === undefined || duracion < 1 || duracion > 24) throw refused('duracion', 'refusal_duration_range', 'duracion must be a whole number of hours from 1 to 24');
   let id_residencia: number | undefined;
   if (input.id_residencia !== undefined && input.id_residencia !== null && input.id_residencia !== '') {
     id_residencia = wholeNumber(input.id_residencia);
-    if (id_residencia === undefined || id_residencia < 1) throw new Invalid('id_residencia must be the id of a residence');
+    if (id_residencia === undefined || id_residencia < 1) throw refused('id_residencia', 'refusal_residence', 'id_residencia must be the id of a residence');
   }
   const notificar_entrada = flag(input.notificar_entrada, 'notificar_entrada');
   const reply_to = flag(input.reply_to, 'reply_to');
@@ -110,15 +111,15 @@ export function parseEventInput(input: EventInput, kind: EventKind, timeZone: st
   let lastStart = starts;
   if (kind === 'recurring') {
     const code = typeof input.repeticion === 'string' ? input.repeticion.trim() : '';
-    if (!isRepetitionCode(code)) throw new Invalid('repeticion must be one of diario, diario_laboral, diario_lmiv, diario_mj, diario_sd, semanal, mensual, anual');
+    if (!isRepetitionCode(code)) throw refused('repeticion', 'refusal_invalid', 'repeticion must be one of diario, diario_laboral, diario_lmiv, diario_mj, diario_sd, semanal, mensual, anual');
     repeticion = code;
     const days = code === 'semanal' ? weekdays(input._dias_semana) : [];
     dias = JSON.stringify(days);
     vigencia = date(input.vigencia, 'vigencia');
-    if (vigencia < fecha) throw new Invalid('vigencia must not be before fecha_evento');
-    if (vigencia > addDays(fecha, MAX_VIGENCIA_DAYS)) throw new Invalid('vigencia must be at most two years after fecha_evento');
+    if (vigencia < fecha) throw refused('vigencia', 'refusal_last_before_start', 'vigencia must not be before fecha_evento');
+    if (vigencia > addDays(fecha, MAX_VIGENCIA_DAYS)) throw refused('vigencia', 'refusal_last_too_far', 'vigencia must be at most two years after fecha_evento');
     const last = lastOccurrence({ code, dias: days, first: fecha, last: vigencia });
-    if (!last) throw new Invalid('The repetition rule gives no date between fecha_evento and vigencia');
+    if (!last) throw refused('vigencia', 'refusal_rule_no_date', 'The repetition rule gives no date between fecha_evento and vigencia');
     lastStart = fromLocal(last, hora, timeZone);
   }
 

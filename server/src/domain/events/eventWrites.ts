@@ -8,23 +8,24 @@ import { eventState } from './eventState';
 import { parseEventInput, type EventInput } from './eventInput';
 import { newQrId } from './guestQr';
 import type { EventFields } from '../../db/fields';
-import { Conflict, Invalid, NotFound } from '../errors';
+import { Conflict, Invalid, refused, NotFound } from '../errors';
 
 
 async function residenceFor(db: Db, userId: number, fields: EventFields, fallback: number | undefined): Promise<number> {
   if (fields.id_residencia !== undefined) {
-    if (!(await findResidenceOfUser(db, userId, fields.id_residencia))) throw new Invalid('id_residencia is not one of your residences');
+    if (!(await findResidenceOfUser(db, userId, fields.id_residencia))) throw refused('id_residencia', 'refusal_residence', 'id_residencia is not one of your residences');
     return fields.id_residencia;
   }
   if (fallback !== undefined) return fallback;
   // the form leaves the residence out when the host has only one
   const residences = await listResidencesOfUser(db, userId);
   if (residences.length === 1) return (residences[0] as { id: number }).id;
-  throw new Invalid(residences.length === 0 ? 'You have no residence to hold an event at' : 'id_residencia is required');
+  if (residences.length === 0) throw refused('id_residencia', 'refusal_no_residence', 'You have no residence to hold an event at');
+  throw refused('id_residencia', 'field_required', 'id_residencia is required');
 }
 
 function refuseIfOver(fields: EventFields, now: Date): void {
-  if (fields.ends_at <= now.toISOString()) throw new Invalid('The event would already be over; choose a later date or time');
+  if (fields.ends_at <= now.toISOString()) throw refused('fecha_evento', 'refusal_event_over', 'The event would already be over; choose a later date or time');
 }
 
 export interface EventWriteContext {

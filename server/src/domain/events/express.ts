@@ -10,7 +10,7 @@ import { fromLocal, toLocal } from '../siteTime';
 import { eventData, expressListItem, guestRecord, VISITORS_NAMED } from './eventViews';
 import { newQrId } from './guestQr';
 import { guestQrSecret } from './qrSecret';
-import { Invalid } from '../errors';
+import { refused } from '../errors';
 
 const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase exprés' };
 
@@ -25,8 +25,8 @@ export async function expressPage(ctx: AppContext, userId: number, page: number)
 export async function issueExpressPass(ctx: AppContext, host: UserRow, visitorId: number, residenceId: number, language: Language) {
   const { db, clock, config } = ctx;
   const [contact, residence] = await Promise.all([findContact(db, host.id, visitorId), findResidenceOfUser(db, host.id, residenceId)]);
-  if (!contact) throw new Invalid('id_visitante is not one of your contacts');
-  if (!residence) throw new Invalid('id_residencia is not one of your residences');
+  if (!contact) throw refused('id_visitante', 'refusal_contact', 'id_visitante is not one of your contacts');
+  if (!residence) throw refused('id_residencia', 'refusal_residence', 'id_residencia is not one of your residences');
   const now = clock();
   const local = toLocal(now, config.siteTimeZone);
   const starts = fromLocal(local.date, local.time, config.siteTimeZone);

@@ -7,7 +7,6 @@ import { findResidenceOfUser } from '../../repositories/residences';
 import { listScansOfGuest } from '../../repositories/scans';
 import { invitationMessage } from '../mail/invitationMail';
 import type { Language } from '../mail/language';
-import { invitationPdf } from '../pdf/invitationPdf';
 import { localStamp } from '../siteTime';
 import { eventState } from './eventState';
 import { guestQrText } from './guestQr';
@@ -102,6 +101,8 @@ export async function guestStats(ctx: AppContext, userId: number, guestId: numbe
   return {
     entradas: stamps('entrada'),
     salidas: stamps('salida'),
+    // each entry and exit in order, with the station that read it (null: the shared gate key)
+    registros: scans.map((s) => ({ tipo: s.direction, fecha: localStamp(new Date(s.at), tz), estacion: s.station ?? null })),
     fecha_envio: found.guest.sent_at ? localStamp(new Date(found.guest.sent_at), tz) : '',
   };
 }
@@ -110,10 +111,11 @@ export async function invitationPdfBase64(ctx: AppContext, userId: number, guest
   const found = await hostGuest(ctx, userId, guestId);
   await takePdfTurn(ctx.db, userId, ctx.clock());
   const residence = await residenceOf(ctx, userId, found.event.id_residencia);
-  const pdf = await invitationPdf({
+  // made in a worker thread: a burst of PDFs must not hold every other host's requests
+  const pdf = await ctx.pdfs.make({
     event: found.event, contact: found.contact, residence,
     logoFile: residence.logo ? path.join(ctx.config.dataDir, 'storage', residence.logo) : undefined,
-    qrPng: await qrPng(ctx, found.guest.qr_id), language, timeZone: ctx.config.siteTimeZone,
+    qrText: guestQrText(await guestQrSecret(ctx.db), found.guest.qr_id), language, timeZone: ctx.config.siteTimeZone,
   });
   return pdf.toString('base64');
 }

@@ -126,10 +126,10 @@ describe('access to the API', () => {
   it('hands out the tutor record only to a host who has one', async () => {
     const demo = await t.signIn('demo', 'demo1234');
     const withTutor = (await t.request({ method: 'GET', url: '/api/auth/validaToken', token: demo.token })).json();
-    expect(withTutor).toMatchObject({ ok: true, tutor: { key: expect.stringMatching(/^[0-9a-f]{32}$/), nombre: 'Roberto Morales' } });
+    expect(withTutor).toMatchObject({ ok: true, site_time_zone: 'America/Mexico_City', tutor: { key: expect.stringMatching(/^[0-9a-f]{32}$/), nombre: 'Roberto Morales' } });
     expect(withTutor.tutor.key).not.toBe(demo.body.key);
     const solo = await t.signIn('solo', 'solo1234');
-    expect((await t.request({ method: 'GET', url: '/api/auth/validaToken', token: solo.token })).json()).toEqual({ ok: true });
+    expect((await t.request({ method: 'GET', url: '/api/auth/validaToken', token: solo.token })).json()).toEqual({ ok: true, site_time_zone: 'America/Mexico_City' });
   });
 
   it('answers unknown API paths with 404 JSON and never with the app page', async () => {

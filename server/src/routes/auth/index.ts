@@ -39,12 +39,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const ValidaTokenAnswer = Type.Object({
     ok: Type.Boolean(),
+    /** The zone event times are read and shown in, so the app can say it and compute its defaults there. */
+    site_time_zone: Type.String(),
     tutor: Type.Optional(Type.Object({ id: Type.Integer(), key: Type.String(), nombre: Type.String() })),
   });
 
   app.get('/validaToken', { schema: { response: { 200: ValidaTokenAnswer } } }, async (request) => {
     const tutor = await findTutorOfUser(db, hostOf(request).id);
-    return tutor ? { ok: true, tutor: { id: tutor.id, key: tutor.tutor_key, nombre: tutor.nombre } } : { ok: true };
+    const site_time_zone = config.siteTimeZone;
+    return tutor ? { ok: true, site_time_zone, tutor: { id: tutor.id, key: tutor.tutor_key, nombre: tutor.nombre } } : { ok: true, site_time_zone };
   });
 
   app.post('/logout', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {

@@ -95,17 +95,19 @@ describe('contact writes', () => {
   });
 
   it.each([
-    ['no nombre', { apellido: 'x' }, 'nombre'],
-    ['a blank apellido', { nombre: 'x', apellido: '   ' }, 'apellido'],
-    ['a malformed e-mail', { nombre: 'x', apellido: 'y', correo: 'x@y' }, 'correo'],
-    ['a name of 81 characters', { nombre: 'n'.repeat(81), apellido: 'y' }, 'nombre'],
-    ['a phone of 31 characters', { nombre: 'x', apellido: 'y', phone: '1'.repeat(31) }, 'phone'],
-    ['a name that is not a text', { nombre: ['x'], apellido: 'y' }, 'nombre'],
-  ])('refuses %s with 400, creating nothing', async (_case, contact, field) => {
+    ['no nombre', { apellido: 'x' }, 'nombre', 'field_required'],
+    ['a blank apellido', { nombre: 'x', apellido: '   ' }, 'apellido', 'field_required'],
+    ['a malformed e-mail', { nombre: 'x', apellido: 'y', correo: 'x@y' }, 'correo', 'bad_email_format'],
+    ['a name of 81 characters', { nombre: 'n'.repeat(81), apellido: 'y' }, 'nombre', 'refusal_too_long'],
+    ['a second surname of 81 characters', { nombre: 'x', apellido: 'y', apellido_materno: 'm'.repeat(81) }, 'apellido_materno', 'refusal_too_long'],
+    ['a phone of 31 characters', { nombre: 'x', apellido: 'y', phone: '1'.repeat(31) }, 'phone', 'refusal_too_long'],
+    ['a name that is not a text', { nombre: ['x'], apellido: 'y' }, 'nombre', 'refusal_invalid'],
+  ])('refuses %s with 400, the reason keyed by field, creating nothing', async (_case, contact, field, key) => {
     const before = await countOf(demo);
     const res = await create(demo, contact);
     expect(res.statusCode).toBe(400);
     expect(res.json().message.join(' ')).toContain(field);
+    expect(res.json().errors).toEqual({ [field]: [key] });
     expect(await countOf(demo)).toBe(before);
   });
 

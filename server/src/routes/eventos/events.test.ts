@@ -100,23 +100,26 @@ describe('general events', () => {
   });
 
   it.each([
-    ['no asunto', { asunto: '' }, 'asunto'],
-    ['no host name', { nombre_host: '  ' }, 'nombre_host'],
-    ['duracion 0', { duracion: 0 }, 'duracion'],
-    ['duracion 25', { duracion: 25 }, 'duracion'],
-    ['duracion 1.5', { duracion: 1.5 }, 'duracion'],
-    ['an impossible date', { fecha_evento: '2026-02-30' }, 'fecha_evento'],
-    ['an impossible time', { hora_evento: '24:10', _hora_evento: '24:10' }, 'hora_evento'],
-    ['another host\'s residence', { id_residencia: 0 }, 'id_residencia'],
-    ['an e-mail notification without address', { notificar_entrada: 1 }, 'correo_notificacion'],
-    ['a malformed reply-to address', { reply_to: 1, correo_reply_to: 'nope' }, 'correo_reply_to'],
-    ['a flag that is not a flag', { enviar_ics: 'maybe' }, 'enviar_ics'],
-    ['a time already past', { hora_evento: '06:00', duracion: 1 }, 'over'],
-  ])('refuses %s with 400 and creates nothing', async (_case, change, word) => {
+    ['no asunto', { asunto: '' }, 'asunto', { asunto: ['field_required'] }],
+    ['no host name', { nombre_host: '  ' }, 'nombre_host', { nombre_host: ['field_required'] }],
+    ['duracion 0', { duracion: 0 }, 'duracion', { duracion: ['refusal_duration_range'] }],
+    ['duracion 25', { duracion: 25 }, 'duracion', { duracion: ['refusal_duration_range'] }],
+    ['duracion 1.5', { duracion: 1.5 }, 'duracion', { duracion: ['refusal_duration_range'] }],
+    ['an impossible date', { fecha_evento: '2026-02-30' }, 'fecha_evento', { fecha_evento: ['refusal_not_a_date'] }],
+    ['an impossible time', { hora_evento: '24:10', _hora_evento: '24:10' }, 'hora_evento', { hora_evento: ['refusal_not_a_time'] }],
+    ['another host\'s residence', { id_residencia: 0 }, 'id_residencia', { id_residencia: ['refusal_residence'] }],
+    ['an e-mail notification without address', { notificar_entrada: 1 }, 'correo_notificacion', { correo_notificacion: ['field_required'] }],
+    ['a malformed reply-to address', { reply_to: 1, correo_reply_to: 'nope' }, 'correo_reply_to', { correo_reply_to: ['bad_email_format'] }],
+    ['a flag that is not a flag', { enviar_ics: 'maybe' }, 'enviar_ics', { enviar_ics: ['refusal_invalid'] }],
+    ['a time already past', { hora_evento: '06:00', duracion: 1 }, 'over', { fecha_evento: ['refusal_event_over'] }],
+    ['a subject past 150 characters', { asunto: 'x'.repeat(151) }, 'asunto', { asunto: ['refusal_too_long'] }],
+    ['a subject past the schema\'s own limit', { asunto: 'x'.repeat(1001) }, 'asunto', { asunto: ['refusal_too_long'] }],
+  ])('refuses %s with 400, the reason keyed by field, and creates nothing', async (_case, change, word, errors) => {
     const before = (await allGeneral(demo)).length;
     const res = await post(demo, '/api/eventos/create', { Evento: general(change) });
     expect(res.statusCode).toBe(400);
     expect(res.json().message.join(' ')).toContain(word);
+    expect(res.json().errors).toEqual(errors);
     expect((await allGeneral(demo)).length).toBe(before);
   });
 
@@ -168,15 +171,16 @@ describe('recurring events', () => {
   });
 
   it.each([
-    ['an unknown rule', { repeticion: 'quincenal' }, 'repeticion'],
-    ['a weekly rule without days', { _dias_semana: [] }, '_dias_semana'],
-    ['a weekday 7', { _dias_semana: ['7'] }, '_dias_semana'],
-    ['vigencia before the first date', { vigencia: '2026-03-01' }, 'vigencia'],
-    ['a rule without any date in range', { _dias_semana: ['0'], fecha_evento: '2026-03-02', vigencia: '2026-03-07' }, 'no date'],
-  ])('refuses %s with 400', async (_case, change, word) => {
+    ['an unknown rule', { repeticion: 'quincenal' }, 'repeticion', { repeticion: ['refusal_invalid'] }],
+    ['a weekly rule without days', { _dias_semana: [] }, '_dias_semana', { _dias_semana: ['refusal_weekdays_required'] }],
+    ['a weekday 7', { _dias_semana: ['7'] }, '_dias_semana', { _dias_semana: ['refusal_invalid'] }],
+    ['vigencia before the first date', { vigencia: '2026-03-01' }, 'vigencia', { vigencia: ['refusal_last_before_start'] }],
+    ['a rule without any date in range', { _dias_semana: ['0'], fecha_evento: '2026-03-02', vigencia: '2026-03-07' }, 'no date', { vigencia: ['refusal_rule_no_date'] }],
+  ])('refuses %s with 400, the reason keyed by field', async (_case, change, word, errors) => {
     const res = await post(demo, '/api/eventosRecurrentes/create', { EventoRecurrente: recurring(change) });
     expect(res.statusCode).toBe(400);
     expect(res.json().message.join(' ')).toContain(word);
+    expect(res.json().errors).toEqual(errors);
   });
 
   it('keeps the two kinds apart: a general id is not found as recurring', async () => {

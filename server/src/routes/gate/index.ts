@@ -17,7 +17,7 @@ export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/scan', { schema: { body: ScanBody }, config: { access: 'gate' } }, async (request) => {
     const code = request.body.code.trim();
     if (code.startsWith(DYNAMIC_CODE_TAG)) return checkHostCode(db, code, clock());
-    if (code.startsWith(GUEST_QR_TAG)) return checkGuestCode(app.ctx, code, (task) => afterAnswer(request, task), request.body.direction);
+    if (code.startsWith(GUEST_QR_TAG)) return checkGuestCode(app.ctx, code, (task) => afterAnswer(request, task), request.body.direction, request.gateStation ?? null);
     return { ok: false, reason: 'unknown_code' };
   });
 };

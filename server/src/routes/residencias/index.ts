@@ -6,7 +6,7 @@ import { IdParams } from '../../http/schemas';
 import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
 
 export const residenciasRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.ctx;
+  const { db, config } = app.ctx;
 
   app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
     const residence = await findResidenceOfUser(db, hostOf(request).id, request.params.id);
@@ -16,11 +16,13 @@ export const residenciasRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const ResidencesAnswer = Type.Object({
     ok: Type.Boolean(),
+    site_time_zone: Type.String(),
     data: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), direccion: Type.String() })),
   });
 
   app.get('/getResidenciasDisponiblesUsuario', { schema: { response: { 200: ResidencesAnswer } } }, async (request) => ({
     ok: true,
+    site_time_zone: config.siteTimeZone,
     data: (await listResidencesOfUser(db, hostOf(request).id)).map(residenceData),
   }));
 };

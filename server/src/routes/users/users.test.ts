@@ -41,20 +41,22 @@ describe('profile', () => {
   });
 
   it.each([
-    ['empty nombre', { nombre: ' ' }, 'nombre'],
-    ['missing apellido_paterno', { apellido_paterno: undefined }, 'apellido_paterno'],
-    ['e-mail without a domain', { correo: 'daniela@' }, 'correo'],
-    ['missing fecha_nacimiento', { fecha_nacimiento: '' }, 'fecha_nacimiento'],
-    ['impossible date', { fecha_nacimiento: '1990-02-30' }, 'fecha_nacimiento'],
-    ['date in the future', { fecha_nacimiento: '2030-01-01' }, 'fecha_nacimiento'],
-    ['unknown gender', { genero: 'X' }, 'genero'],
-    ['over-long name', { nombre: 'a'.repeat(101) }, 'nombre'],
-    ['name of the wrong type', { nombre: { $ne: 1 } }, 'nombre'],
-  ])('refuses %s with 400 and changes nothing', async (_case, change, field) => {
+    ['empty nombre', { nombre: ' ' }, 'nombre', 'field_required'],
+    ['missing apellido_paterno', { apellido_paterno: undefined }, 'apellido_paterno', 'field_required'],
+    ['e-mail without a domain', { correo: 'daniela@' }, 'correo', 'bad_email_format'],
+    ['e-mail without a dot in its domain', { correo: 'a@b' }, 'correo', 'bad_email_format'],
+    ['missing fecha_nacimiento', { fecha_nacimiento: '' }, 'fecha_nacimiento', 'field_required'],
+    ['impossible date', { fecha_nacimiento: '1990-02-30' }, 'fecha_nacimiento', 'refusal_not_a_date'],
+    ['date in the future', { fecha_nacimiento: '2030-01-01' }, 'fecha_nacimiento', 'refusal_birth_date_range'],
+    ['unknown gender', { genero: 'X' }, 'genero', 'refusal_invalid'],
+    ['over-long name', { nombre: 'a'.repeat(101) }, 'nombre', 'refusal_too_long'],
+    ['name of the wrong type', { nombre: { $ne: 1 } }, 'nombre', 'refusal_invalid'],
+  ])('refuses %s with 400, the reason keyed by field, and changes nothing', async (_case, change, field, key) => {
     const before = await getUser();
     const res = await update({ ...valid, ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json().message.join(' ')).toContain(field);
+    expect(res.json().errors).toEqual({ [field]: [key] });
     expect(await getUser()).toEqual(before);
   });
 

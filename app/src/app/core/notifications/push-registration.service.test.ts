@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
+import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush } from '../../../testing/fakes';
 import { PushRegistration } from './push-registration.service';
@@ -61,5 +62,18 @@ describe('PushRegistration', () => {
     await flush();
     backend.expectOne('/api/notifications/key').flush({ ok: true, publicKey: 'BServerKey' });
     expect(await outcome).toBe('denied');
+  });
+
+  it.each([
+    ['allowed before, with a subscription', 'granted', subscription, true],
+    ['allowed before, without one', 'granted', null, false],
+    ['never asked', 'default', subscription, false],
+  ] as const)('at start, %s: sends it again without asking', async (_case, permission, existing, sent) => {
+    const push = setUp({ isEnabled: true, requestSubscription, subscription: of(existing) as SwPush['subscription'] }, permission);
+    const renewing = push.renew();
+    await flush();
+    if (sent) backend.expectOne('/api/notifications/subscribe').flush({ ok: true, id: 1 });
+    await renewing;
+    expect(requestSubscription).not.toHaveBeenCalled();
   });
 });

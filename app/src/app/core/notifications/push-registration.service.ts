@@ -32,6 +32,18 @@ export class PushRegistration {
     }
   }
 
+  /**
+   * At start: a browser that already has its subscription (the host allowed it before) is
+   * registered again for this session, since a sign-out removes the session's devices. Asks nothing.
+   */
+  async renew(): Promise<void> {
+    if (isNativePlatform() || !this.swPush?.isEnabled || globalThis.Notification?.permission !== 'granted') return;
+    const subscription = await firstValueFrom(this.swPush.subscription);
+    const json = subscription?.toJSON();
+    if (!json?.endpoint || !json.keys?.['p256dh'] || !json.keys['auth']) return;
+    await this.send({ platform: 'web', endpoint: json.endpoint, keys: { p256dh: json.keys['p256dh'], auth: json.keys['auth'] } });
+  }
+
   private async enableWeb(): Promise<PushOutcome> {
     if (!this.swPush?.isEnabled || !('PushManager' in globalThis)) return 'unavailable';
     if (globalThis.Notification?.permission === 'denied') return 'denied';

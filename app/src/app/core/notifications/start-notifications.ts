@@ -3,6 +3,7 @@ import { SwPush } from '@angular/service-worker';
 import { NavController } from '@ionic/angular/standalone';
 import { isNativePlatform } from '../native/native-platform';
 import { LiveArrivals } from './live-arrivals.service';
+import { PushRegistration } from './push-registration.service';
 
 /**
  * What the signed-in shell starts once it is on screen, loaded apart from the start-up files:
@@ -13,6 +14,8 @@ export function startNotifications(injector: Injector, destroyRef: DestroyRef): 
   const nav = injector.get(NavController);
   live.start();
   destroyRef.onDestroy(() => live.stop());
+
+  void injector.get(PushRegistration).renew().catch(() => undefined);
 
   const swPush = injector.get(SwPush, null);
   if (swPush?.isEnabled) {

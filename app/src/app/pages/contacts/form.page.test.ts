@@ -131,7 +131,6 @@ describe('FormPage', () => {
   describe('save outcomes that stay with the input', () => {
     it.each([
       ['create', {}, '/api/contacts/create', 200, { ok: false, errors: 'Refused' }, { message: 'Refused', color: 'danger', position: 'top', duration: 3500 }],
-      ['create', {}, '/api/contacts/create', 422, { errors: { correo: ['taken'] } }, { message: 'Email already exists', color: 'danger' }],
       ['create', {}, '/api/contacts/create', 404, { status: 404 }, { message: 'No item for display 101', color: 'wgcorporativo' }],
       ['create', {}, '/api/contacts/create', 500, {}, { message: 'Error creating contact', color: 'danger' }],
       ['update', { id: '7' }, '/api/contacts/update/7', 500, {}, { message: 'Error updating contact', color: 'danger' }],
@@ -148,6 +147,23 @@ describe('FormPage', () => {
       expect(lastToast()).toMatchObject(toast);
       expect(fakes.nav.back).not.toHaveBeenCalled();
       expect(page.contactForm.getRawValue()).toMatchObject({ name: 'Eva', last_name: 'Paz', email: 'eva@example.com' });
+    });
+
+    it.each([
+      ['a used e-mail address (422)', 422, { status: 422, errors: { correo: ['Another contact already has this e-mail address'] } }, 'email', 'Email already exists', []],
+      ['a too-long second surname (400)', 400, { status: 400, message: ['x'], errors: { apellido_materno: ['refusal_too_long'] } }, 'last_mother_name', 'Too long for this field', []],
+      ['a field the form lacks', 400, { status: 400, message: ['x'], errors: { id_extra: ['refusal_invalid'] } }, undefined, undefined, ['This value is not valid']],
+    ] as const)('%s: the reason shows on its field, or as a toast when no field matches', async (_case, status, body, field, text, toasts) => {
+      const page = await open({});
+      page.contactForm.patchValue({ name: 'Eva', last_name: 'Paz', email: 'eva@example.com' });
+      await save(page, '/api/contacts/create', status, body);
+      if (field) {
+        expect([page.isValidField(field), page.getFieldError(field)]).toEqual([true, text]);
+        // typing again lets the form's own rules decide
+        page.contactForm.controls[field].setValue('other@example.com');
+        expect(page.getFieldError(field)).toBe('');
+      }
+      expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(toasts);
     });
   });
 });

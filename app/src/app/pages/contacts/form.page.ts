@@ -10,7 +10,7 @@ import { UsuarioService } from '../../core/usuario.service';
 import { ContactFields, ContactsService } from '../../services/contacts.service';
 import { ContactFieldsComponent } from '../../shared/contact-form/contact-fields/contact-fields.component';
 import {
-  ContactField, buildContactForm, contactToForm, fieldErrorText, formToContact, refusalText, showsFieldError, writeFailureToast,
+  ContactField, buildContactForm, contactToForm, fieldErrorText, formToContact, placeRefusals, refusalText, showsFieldError, writeFailureToast,
 } from '../../shared/contact-form/contact-form';
 import { sessionLoaded } from '../../core/session-loaded';
 
@@ -82,6 +82,7 @@ export class FormPage {
       }
     } catch (error) {
       await this.hideLoading();
+      if (placeRefusals(this.contactForm, error, (key) => this.text(key), (text) => void this.ui.presentToast(text, 'danger', 'top', 3500))) return;
       const toast = writeFailureToast(error, id === undefined ? 'error_create_contact' : 'error_update_contact', (key) => this.text(key));
       void this.ui.presentToast(toast.message, toast.color);
     }

@@ -2,7 +2,9 @@ import { AbstractControl, FormArray, FormControl, FormGroup, ValidationErrors, V
 import {
   DAY_TEXTS, DayText, EventKind, Evento, EventoData, EventoRecurrente, EventoRecurrenteData, REPETITION_CODES, RepetitionCode, isOn, parseRepeticion,
 } from '../../services/event.service';
-import { dateText, readLocalDateTime, timeText } from './local-date';
+import { WallClock, addDays } from '../../core/site-time';
+import { emailAddress } from '../../shared/format';
+import { readLocalDateTime } from './local-date';
 
 /** The controls of the event form; their names are the members a save sends. */
 export interface EventFormControls {
@@ -59,19 +61,31 @@ export function minSelectedCheckboxes(min = 1): ValidatorFn {
   };
 }
 
+/** The longest text each field may hold: the server's limits. */
+export const EVENT_TEXT_LIMITS = { asunto: 150, nombre_host: 150, descripcion: 2000, num_tel_host: 30, correo: 254 } as const;
+
 const text = (value = '', ...validators: ValidatorFn[]) => new FormControl<string>(value, { nonNullable: true, validators });
+const limited = (value: string, max: number, ...validators: ValidatorFn[]) => text(value, ...validators, Validators.maxLength(max));
 const flag = (value: boolean) => new FormControl<boolean>(value, { nonNullable: true });
 
-/** The start values: today, the current time and the host's name. */
-export function buildEventForm(kind: EventKind, hostName: string, now: Date): EventForm {
+/** The next quarter hour on the site's clock (the time picker's steps), on the next day past 23:45. */
+export function nextQuarterHour(now: WallClock): WallClock {
+  const [h, m] = now.time.split(':').map(Number) as [number, number];
+  const minutes = Math.ceil((h * 60 + m) / 15) * 15;
+  if (minutes >= 24 * 60) return { date: addDays(now.date, 1), time: '00:00' };
+  return { date: now.date, time: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}` };
+}
+
+/** The start values: the given start (the site's date and time), and the host's name. */
+export function buildEventForm(kind: EventKind, hostName: string, start: WallClock): EventForm {
   const form: EventForm = new FormGroup<EventFormControls>({
-    asunto: text('', Validators.required),
-    nombre_host: text(hostName, Validators.required),
-    fecha_evento: text(dateText(now), Validators.required),
-    hora_evento: text(timeText(now), Validators.required),
+    asunto: limited('', EVENT_TEXT_LIMITS.asunto, Validators.required),
+    nombre_host: limited(hostName, EVENT_TEXT_LIMITS.nombre_host, Validators.required),
+    fecha_evento: text(start.date, Validators.required),
+    hora_evento: text(start.time, Validators.required),
     duracion: new FormControl<number | string | null>(null, [Validators.required, Validators.min(1), Validators.max(24)]),
-    descripcion: text(),
-    num_tel_host: text(),
+    descripcion: limited('', EVENT_TEXT_LIMITS.descripcion),
+    num_tel_host: limited('', EVENT_TEXT_LIMITS.num_tel_host),
     notificar_entrada_app: flag(kind === 'general'),
     notificar_entrada: flag(false),
     correo_notificacion: text(),
@@ -81,15 +95,52 @@ export function buildEventForm(kind: EventKind, hostName: string, now: Date): Ev
   });
   if (kind === 'recurring') {
     form.addControl('repeticion', new FormControl<RepetitionCode | ''>('diario', { nonNullable: true, validators: Validators.required }));
-    form.addControl('vigencia', text(dateText(now), Validators.required));
+    form.addControl('vigencia', text(start.date, Validators.required));
+    form.addValidators(repetitionCheck);
   }
   return form;
 }
 
+const RULE_WEEKDAYS: Partial<Record<RepetitionCode, readonly number[]>> = {
+  diario: [0, 1, 2, 3, 4, 5, 6],
+  diario_laboral: [1, 2, 3, 4, 5],
+  diario_lmiv: [1, 3, 5],
+  diario_mj: [2, 4],
+  diario_sd: [0, 6],
+};
+
+/** The weekdays (0 Sunday) a rule repeats on; none for the monthly and yearly rules, which repeat on the first date's day. */
+export function ruleWeekdays(code: RepetitionCode | '', weekly: readonly boolean[] = []): readonly number[] | undefined {
+  if (code === 'semanal') return weekly.flatMap((on, day) => (on ? [day] : []));
+  return RULE_WEEKDAYS[code as RepetitionCode];
+}
+
+function weekdayOf(date: string): number {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+}
+
+/**
+ * The last repetition is not before the start, and the rule gives at least one date from the start
+ * to it, as the server checks: the form says so before sending.
+ */
+export const repetitionCheck: ValidatorFn = (group: AbstractControl): ValidationErrors | null => {
+  const v = (group as EventForm).getRawValue();
+  if (!v.vigencia || !v.fecha_evento || !v.repeticion) return null;
+  if (v.vigencia < v.fecha_evento) return { last_before_start: true };
+  const days = ruleWeekdays(v.repeticion, v._dias_semana);
+  // a weekly rule with no day chosen is the day switches' own error
+  if (!days || days.length === 0) return null;
+  for (let i = 0, date = v.fecha_evento; i < 7 && date <= v.vigencia; i++, date = addDays(date, 1)) {
+    if (days.includes(weekdayOf(date))) return null;
+  }
+  return { rule_no_date: true };
+};
+
 /** A switch on makes its address required (and a real address); off removes every rule. */
 export function applyAddressRule(form: EventForm, name: AddressSwitch): void {
   const address = form.controls[ADDRESS_OF[name]];
-  if (form.controls[name].value) address.setValidators([Validators.required, Validators.email]);
+  if (form.controls[name].value) address.setValidators([Validators.required, emailAddress, Validators.maxLength(EVENT_TEXT_LIMITS.correo)]);
   else address.clearValidators();
   address.updateValueAndValidity();
 }

@@ -109,6 +109,7 @@ describe('FormEventsPage', () => {
   function fill(page: FormEventsPage): void {
     page.form.patchValue({ asunto: 'Cena', nombre_host: 'Ana Ruiz', fecha_evento: '2027-03-05', hora_evento: '09:30', duracion: 3, descripcion: 'Con postre', num_tel_host: '555' });
     page.form.patchValue({ notificar_entrada_app: false, notificar_entrada: true, correo_notificacion: 'ana@example.com', enviar_ics: true });
+    page.form.controls.vigencia?.setValue('2027-03-31');
   }
 
   const lastAlert = () => fakes.alerts.last()?.options;
@@ -122,7 +123,7 @@ describe('FormEventsPage', () => {
       const page = await open({ data });
       await residences(ONE);
       expect(page.form.getRawValue()).toMatchObject({
-        asunto: '', nombre_host: 'Ana  Ruiz', fecha_evento: '2027-03-01', hora_evento: '10:07', duracion: null, notificar_entrada_app: pushOn,
+        asunto: '', nombre_host: 'Ana  Ruiz', fecha_evento: '2027-03-01', hora_evento: '10:15', duracion: null, notificar_entrada_app: pushOn,
         notificar_entrada: false, reply_to: false, enviar_ics: false,
       });
       expect(page.form.controls.repeticion?.value).toBe(repeticion);
@@ -214,7 +215,7 @@ describe('FormEventsPage', () => {
       expect(page.form.controls._dias_semana).toBeUndefined();
       const request = await save(page, '/api/eventosRecurrentes/create', { model: { id: 1 } });
       expect(request.body.EventoRecurrente).not.toHaveProperty('_dias_semana');
-      expect(request.body.EventoRecurrente).toMatchObject({ repeticion: 'mensual', vigencia: '2027-03-01' });
+      expect(request.body.EventoRecurrente).toMatchObject({ repeticion: 'mensual', vigencia: '2027-03-31' });
     });
 
     it.each([
@@ -471,14 +472,66 @@ describe('FormEventsPage', () => {
     expect(dom.querySelector('[data-title]')?.textContent?.trim()).toBe('Update event');
   });
 
+  describe('the form\'s own checks and the server\'s reasons', () => {
+    it.each([
+      ['a last repetition before the start', 'diario', [], '2027-03-04', 'The last repetition cannot be before the start'],
+      ['a weekly rule whose days never come before the last repetition', 'semanal', [true, false, false, false, false, false, false], '2027-03-13', 'The repetition gives no date up to the last repetition'],
+      ['weekends only, from a Monday to the Friday', 'diario_sd', [], '2027-03-12', 'The repetition gives no date up to the last repetition'],
+    ] as const)('%s blocks the save and says why on the last repetition', async (_case, rule, days, vigencia, text) => {
+      const page = await open({ data: { selectedList: 'recurring' } });
+      await residences(ONE);
+      fill(page);
+      page.form.patchValue({ fecha_evento: '2027-03-08', repeticion: rule });
+      if (days.length) page.form.controls._dias_semana?.setValue([...days]);
+      page.form.controls.vigencia?.setValue(vigencia);
+      expect(page.canSave()).toBe(false);
+      expect([page.isValidField('vigencia'), page.getFieldError('vigencia')]).toEqual([true, text]);
+      page.form.controls.vigencia?.setValue('2027-04-30');
+      expect(page.canSave()).toBe(true);
+    });
+
+    it('a refusal keyed by field shows on that field and holds until something changes; one without a field is a toast', async () => {
+      const page = await open();
+      await residences(ONE);
+      fill(page);
+      await save(page, '/api/eventos/create', { status: 400, message: ['over'], errors: { fecha_evento: ['refusal_event_over'], _hora_evento: ['refusal_not_a_time'], lugar: ['refusal_invalid'] } }, 400);
+      expect(page.getFieldError('fecha_evento')).toBe('The event would already be over; choose a later date or time');
+      expect(page.getFieldError('hora_evento')).toBe('Not a valid time');
+      expect(page.canSave()).toBe(false);
+      expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['This value is not valid']);
+      page.form.controls.hora_evento.setValue('18:00');
+      expect(page.canSave()).toBe(true);
+      expect(page.form.getRawValue()).toMatchObject({ asunto: 'Cena', fecha_evento: '2027-03-05' });
+    });
+
+    it('texts carry the server\'s limits, and a longer text is the form\'s own error', async () => {
+      const page = await open();
+      await residences(ONE);
+      expect(page.limits).toMatchObject({ asunto: 150, nombre_host: 150, descripcion: 2000, num_tel_host: 30 });
+      page.form.controls.asunto.setValue('x'.repeat(151));
+      page.form.controls.asunto.markAsTouched();
+      expect(page.getFieldError('asunto')).toBe('Too long for this field');
+    });
+  });
+
+  it('starts in the site\'s zone, with pickers from the site\'s today; the zone is said when it is not the phone\'s', async () => {
+    // 10:07 UTC on 1 March is 04:07 in Mexico City: the same day, six hours earlier
+    vi.setSystemTime(new Date(Date.UTC(2027, 2, 1, 10, 7)));
+    const page = await open();
+    await answer(RESIDENCES_URL, { ok: true, site_time_zone: 'America/Mexico_City', data: ONE });
+    expect(page.form.getRawValue()).toMatchObject({ fecha_evento: '2027-03-01', hora_evento: '04:15' });
+    expect(page.earliestDate).toBe('2027-03-01');
+    expect(page.shownZone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone === 'America/Mexico_City' ? null : 'America/Mexico_City');
+  });
+
   it('the time picker takes only "HH:mm" and keeps the date; cancel keeps the former value', async () => {
     const page = await open();
     await residences(ONE);
     page.openPicker('hora_evento');
-    expect(page.pickerValue).toBe('2027-03-01T10:07');
+    expect(page.pickerValue).toBe('2027-03-01T10:15');
     page.onPicked('2027-03-01T18:45:00');
     page.closePicker();
-    expect(page.form.controls.hora_evento.value).toBe('10:07');
+    expect(page.form.controls.hora_evento.value).toBe('10:15');
     page.openPicker('hora_evento');
     page.onPicked('2027-03-01T18:45:00');
     page.confirmPicker();

@@ -13,6 +13,8 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
+import { SERVER_ERROR, fieldRefusals, serverErrorText, showRefusals } from '../../core/field-refusals';
+import { SiteTime } from '../../core/site-time';
 import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { EventKind, EventSaveAnswer, EventService, Evento, EventoRecurrente } from '../../services/event.service';
@@ -20,8 +22,8 @@ import { Residence, ResidencesService } from '../../services/residences.service'
 import { AccessibleDatetime } from '../../shared/datetime/accessible-datetime.directive';
 import { capitalize, leadingZero } from '../../shared/format';
 import {
-  ADDRESS_OF, AddressSwitch, EventForm, EventFormField, REPETITION_OPTIONS, WEEKDAY_LABELS, applyAddressRule, applyRepetitionRule, buildEventForm,
-  ensureResidenceField, eventBody, fillFromEvent, minSelectedCheckboxes,
+  ADDRESS_OF, AddressSwitch, EVENT_TEXT_LIMITS, EventForm, EventFormField, REPETITION_OPTIONS, WEEKDAY_LABELS, applyAddressRule, applyRepetitionRule,
+  buildEventForm, ensureResidenceField, eventBody, fillFromEvent, minSelectedCheckboxes, nextQuarterHour,
 } from './event-form';
 import { oneYearAhead, pickedDate, pickedTime } from './local-date';
 
@@ -54,6 +56,7 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly busy = inject(BusyIndicator);
+  private readonly siteTime = inject(SiteTime);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef, { optional: true });
@@ -72,6 +75,11 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   form!: EventForm;
   /** The latest day either date picker offers. */
   latestDate = '';
+  /** The earliest: today at the site. */
+  earliestDate = '';
+  readonly limits = EVENT_TEXT_LIMITS;
+  /** The site's zone when it is not the phone's: the form says its times are the site's. */
+  readonly shownZone = this.siteTime.shownZone;
   readonly action = signal<FormAction>('create');
   readonly residences = signal<Residence[]>([]);
   /** The residences answered with an empty list: nothing can be created. */
@@ -92,8 +100,8 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     this.kind = this.readParam('selectedList') === 'recurring' ? 'recurring' : 'general';
-    this.form = buildEventForm(this.kind, capitalize(this.usuario.user_name ?? '', 'sentenceCase'), new Date());
-    this.latestDate = oneYearAhead(new Date());
+    this.form = buildEventForm(this.kind, capitalize(this.usuario.user_name ?? '', 'sentenceCase'), nextQuarterHour(this.siteTime.now()));
+    this.setDateBounds();
     this.watchRules();
   }
 
@@ -116,7 +124,9 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
 
   async loadResidences(): Promise<void> {
     try {
+      const zoneBefore = this.siteTime.zone();
       const residences = (await firstValueFrom(this.residencesService.getResidenciasDisponiblesUsuario())) ?? [];
+      if (this.siteTime.zone() !== zoneBefore) this.startAtSiteClock();
       this.residences.set(residences);
       this.noResidence.set(residences.length === 0);
       if (residences.length > 1) {
@@ -158,11 +168,38 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
       const model = answer?.model ?? undefined;
       if (action === 'update') await this.closeSheetAndLeadOn(model);
       else await this.announceCreated(model);
-    } catch {
+    } catch (error) {
       // Logged by the service; the values stay so the host can save again.
       await this.hideLoading();
-      void this.ui.presentToast(this.text('error_try_again'), 'danger');
+      const refusals = fieldRefusals(error);
+      const unplaced = refusals ? showRefusals(refusals, (field) => this.refusedControl(field), (key) => this.text(key)) : [];
+      this.changes?.markForCheck();
+      if (refusals && unplaced.length === 0) return;
+      void this.ui.presentToast(unplaced.join(' ') || this.text('error_try_again'), 'danger');
     }
+  }
+
+  /** The control a refused field names; the second copy of the time is the time. */
+  private refusedControl(field: string) {
+    return this.form.get(field === '_hora_evento' ? 'hora_evento' : field);
+  }
+
+  private setDateBounds(): void {
+    const today = this.siteTime.today();
+    const [y, m, d] = today.split('-').map(Number) as [number, number, number];
+    this.earliestDate = today;
+    this.latestDate = oneYearAhead(new Date(y, m - 1, d));
+  }
+
+  /** The zone came with the residences: a new event's untouched start moves to the site's clock. */
+  private startAtSiteClock(): void {
+    this.setDateBounds();
+    const c = this.form.controls;
+    if (this.action() !== 'create' || c.fecha_evento.dirty || c.hora_evento.dirty || c.fecha_evento.touched || c.hora_evento.touched) return;
+    const start = nextQuarterHour(this.siteTime.now());
+    c.fecha_evento.setValue(start.date);
+    c.hora_evento.setValue(start.time);
+    if (c.vigencia && !c.vigencia.touched) c.vigencia.setValue(start.date);
   }
 
   /** The save button's state: every present field keeps its rule, and there is a residence to hold the event. */
@@ -172,6 +209,11 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
 
   getFieldError(name: EventFormField): string {
     const control = this.form.controls[name];
+    const refused = serverErrorText(control);
+    if (refused) return refused;
+    if (name === 'vigencia' && this.form.errors?.['last_before_start']) return this.text('refusal_last_before_start');
+    if (name === 'vigencia' && this.form.errors?.['rule_no_date']) return this.text('refusal_rule_no_date');
+    if (control?.errors?.['maxlength']) return this.text('refusal_too_long');
     if (name === 'correo_notificacion' || name === 'correo_reply_to') return this.text('validation-enter-valid-email');
     if (control?.errors?.['required']) return this.text('field_required');
     if (control?.errors?.['min'] || control?.errors?.['max']) return this.text('duracion-min-max');
@@ -180,7 +222,15 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
 
   isValidField(name: EventFormField): boolean {
     const control = this.form.controls[name];
+    if (name === 'vigencia' && control && (this.form.errors?.['last_before_start'] || this.form.errors?.['rule_no_date'])) return true;
     return !!control && control.invalid && control.touched;
+  }
+
+  /** The minutes the time wheel offers: quarter hours, and the minute the field holds when it is not one. */
+  minuteValues(): string {
+    const minute = Number(this.form.controls.hora_evento.value.split(':')[1]);
+    const quarters = [0, 15, 30, 45];
+    return (Number.isInteger(minute) && !quarters.includes(minute) ? [...quarters, minute].sort((a, b) => a - b) : quarters).join(',');
   }
 
   minSelectedCheckboxes(min = 1) {
@@ -305,6 +355,12 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
       c[name].valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => applyAddressRule(this.form, name));
     }
     c.repeticion?.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => applyRepetitionRule(this.form));
+    // The server's reasons hold until the host changes something: then the form's own rules decide again.
+    this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      for (const control of Object.values(this.form.controls)) {
+        if (control.errors?.[SERVER_ERROR]) control.updateValueAndValidity({ emitEvent: false });
+      }
+    });
     // Answers change the form outside any template event; without zones the view must be told.
     this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changes?.markForCheck());
   }

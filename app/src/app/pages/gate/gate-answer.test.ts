@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import en from '../../../assets/i18n/en.json';
-import { AnswerView, describeOutcome } from './gate-answer';
+import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, ScanOutcome } from './gate-scan.service';
 
 const texts = en.gate as Record<string, string>;
@@ -25,8 +25,8 @@ describe('describeOutcome', () => {
       { tone: 'pass', title: 'Welcome', headline: 'Visitor', lines: [] }],
     ['a host at an exit', answer({ ok: true, kind: 'host', host: { name: 'Daniela Morales' } }), 'out',
       { tone: 'pass', title: 'Goodbye', headline: 'Daniela Morales', lines: ["Code: Host's access code"] }],
-    ['outside the hours with the opening time', answer({ ok: false, reason: 'outside_event_hours', opens_at: '2026-03-03T09:30:00Z' }), 'in',
-      { tone: 'refuse', title: 'Not allowed', headline: 'Outside the event hours. Opens <2026-03-03T09:30:00Z>', lines: [] }],
+    ['outside the hours with the opening time', answer({ ok: false, reason: 'outside_event_hours', opens_at: '2026-03-03 09:30:00' }), 'in',
+      { tone: 'refuse', title: 'Not allowed', headline: 'Outside the event hours. Opens <2026-03-03 09:30:00>', lines: [] }],
     ['outside the hours with no opening left', answer({ ok: false, reason: 'outside_event_hours' }), 'in',
       { tone: 'refuse', title: 'Not allowed', headline: 'Outside the event hours', lines: [] }],
     ['already inside', answer({ ok: false, reason: 'already_inside' }), 'in',
@@ -43,5 +43,16 @@ describe('describeOutcome', () => {
     for (const reason of ['already_used', 'expired_code', 'invalid_code', 'malformed_code', 'unknown_code', 'not_inside', 'event_finished', 'too_many']) {
       expect(describe_(answer({ ok: false, reason })).headline).not.toMatch(/^Refused \(/);
     }
+  });
+
+  it.each([
+    ['2026-03-03 09:30:00', [2026, 2, 3, 9, 30]],
+    ['2026-12-31T23:05', [2026, 11, 31, 23, 5]],
+  ])('reads the wall time %s', (stamp, [y, m, d, h, min]) => {
+    expect(siteWallTime(stamp)?.getTime()).toBe(new Date(y!, m!, d!, h!, min!).getTime());
+  });
+
+  it('reads no time out of other text', () => {
+    expect(siteWallTime('tomorrow')).toBeUndefined();
   });
 });

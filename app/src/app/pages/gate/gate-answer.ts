@@ -62,3 +62,14 @@ function refusal(reason: string, t: Translate, at: Date): AnswerView {
   const headline = KNOWN_REASONS.has(reason) ? t(`gate.reason_${reason}`) : t('gate.reason_other', { reason });
   return { tone: 'refuse', title: t('gate.refused'), headline, lines: [], at };
 }
+
+/**
+ * The gate writes times as the site's wall clock ("2026-03-03 09:30:00"). The station stands at the
+ * site, so that wall time is read as the device's own, and written back unchanged by its formatter.
+ */
+export function siteWallTime(stamp: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(stamp);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  return new Date(year, month - 1, day, hour, minute);
+}

@@ -21,6 +21,7 @@ export interface GatePass {
 export interface GateRefusal {
   readonly ok: false;
   readonly reason: string;
+  /** The site's wall time, "YYYY-MM-DD HH:mm:ss". */
   readonly opens_at?: string;
 }
 

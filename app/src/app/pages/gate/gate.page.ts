@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TranslationService } from '../../core/translation.service';
 import { AnswerSignal } from './answer-signal';
 import { CameraProblem, CameraReader } from './camera-reader';
-import { AnswerView, describeOutcome } from './gate-answer';
+import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
@@ -168,10 +168,10 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.answerTimer = setTimeout(() => this.answer.set(null), ANSWER_MS);
   }
 
-  /** The gate's next opening time in the screen's language; the station stands at the site, so in its time zone. */
-  private openingTime(iso: string): string {
-    const date = new Date(iso);
-    if (Number.isNaN(date.getTime())) return iso;
+  /** The gate's next opening time in the screen's language. */
+  private openingTime(stamp: string): string {
+    const date = siteWallTime(stamp);
+    if (!date) return stamp;
     return new Intl.DateTimeFormat(this.translation.currentLang || 'en', { weekday: 'long', day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' }).format(date);
   }
 

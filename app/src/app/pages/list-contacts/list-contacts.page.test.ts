@@ -186,7 +186,6 @@ describe('ListContactsPage', () => {
 
     it.each([
       ['a refusal', 200, { ok: false, errors: 'Name too long' }, { message: 'Name too long', color: 'danger', position: 'top', duration: 3500 }],
-      ['a used e-mail address', 422, { errors: { correo: ['taken'] } }, { message: 'Email already exists', color: 'danger' }],
       ['a 404', 404, { status: 404 }, { message: 'No item for display 101', color: 'wgcorporativo' }],
       ['any other failure', 500, {}, { message: 'Error obtaining data', color: 'danger' }],
     ])('%s keeps the sheet open with its values and toasts %j', async (_case, status, body, toast) => {
@@ -200,6 +199,17 @@ describe('ListContactsPage', () => {
       expect(page.idSelected).toBe(7);
       expect(page.contactForm.controls.name.value).toBe('Ana');
       expect(lastToast()).toMatchObject(toast);
+    });
+
+    it('a used e-mail address keeps the sheet open and says so on the e-mail field', async () => {
+      await loadedWith([]);
+      page.openDetail(contact(7, 'Ana'));
+      const saving = page.onSave();
+      backend.expectOne('/api/contacts/update/7').flush({ errors: { correo: ['taken'] } }, { status: 422, statusText: 'x' });
+      await saving;
+      expect(page.isModalOpen()).toBe(true);
+      expect(page.contactForm.controls.email.errors).toEqual({ server: 'Email already exists' });
+      expect(fakes.toasts.shown).toHaveLength(0);
     });
 
     it('closing after an edit ends the edit mode and empties the form, so the button opens a creation', async () => {

@@ -13,7 +13,7 @@ import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
 import { displayName } from '../../shared/format';
-import { buildContactForm, contactToForm, formToContact, refusalText, writeFailureToast } from '../../shared/contact-form/contact-form';
+import { buildContactForm, contactToForm, formToContact, placeRefusals, refusalText, writeFailureToast } from '../../shared/contact-form/contact-form';
 import { sessionLoaded } from '../../core/session-loaded';
 import { ContactGroupsList } from './contact-groups/contact-groups-list';
 import { ContactGroupsListComponent } from './contact-groups/contact-groups-list.component';
@@ -169,7 +169,7 @@ export class ListContactsPage implements ViewWillEnter {
       this.closeSheet('confirm');
       void this.ui.presentToast(this.text(id === undefined ? 'create_contact_success' : 'update_contact_success'), 'wgcorporativo');
     } catch (error) {
-      this.showWriteFailure(error, true);
+      if (!placeRefusals(this.contactForm, error, (key) => this.text(key), (text) => void this.ui.presentToast(text, 'danger', 'top', 3500))) this.showWriteFailure(error, true);
     }
   }
 

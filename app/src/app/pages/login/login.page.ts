@@ -1,6 +1,6 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, Injector, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPopover, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, chevronDown } from 'ionicons/icons';
@@ -16,7 +16,7 @@ const AFTER_SIGN_IN = { 0: '/home', 1: '/privacy', 2: '/terms' } as const;
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonPopover, TranslatePipe],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
   providers: [AuthService],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -29,6 +29,7 @@ export class LoginPage {
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -76,6 +77,14 @@ export class LoginPage {
     if (!option) return;
     this.translation.setLanguage(option.code);
     this.selectedCode.set(option.code);
+  }
+
+  /** The pop-over's code comes with the first tap, not with the login's start. */
+  async openLanguages(event: Event): Promise<void> {
+    const { openLanguageList } = await import('./language-list/open-language-list');
+    const label = this.translate.instant('language') as string;
+    const code = await openLanguageList(this.injector, event, this.languages(), this.selectedCode(), label);
+    if (code) this.onLanguagePicked(code);
   }
 
   onLanguagePicked(code: string): void {

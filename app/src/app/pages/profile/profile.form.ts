@@ -1,5 +1,6 @@
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { User } from '../../core/user.model';
+import { emailAddress } from '../../shared/format';
 
 export const PROFILE_FIELDS = ['nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'fecha_nacimiento', 'genero'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
@@ -7,13 +8,17 @@ export type ProfileValues = Record<ProfileField, string>;
 
 export const BAD_EMAIL_TEXT = 'El formato de email es incorrecto';
 
+/** The longest text each field may hold: the server's limits. */
+export const PROFILE_TEXT_LIMITS: Readonly<Partial<Record<ProfileField, number>>> = { nombre: 100, apellido_paterno: 100, apellido_materno: 100, correo: 254 };
+
 export function buildProfileForm(): FormGroup<Record<ProfileField, FormControl<string>>> {
   const required = (value = '') => new FormControl(value, { nonNullable: true, validators: [Validators.required] });
+  const name = (max: number, ...rules: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators: [...rules, Validators.maxLength(max)] });
   return new FormGroup({
-    nombre: required(),
-    apellido_paterno: required(),
-    apellido_materno: new FormControl('', { nonNullable: true }),
-    correo: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    nombre: name(100, Validators.required),
+    apellido_paterno: name(100, Validators.required),
+    apellido_materno: name(100),
+    correo: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress, Validators.maxLength(254)] }),
     fecha_nacimiento: required(),
     genero: required(),
   });

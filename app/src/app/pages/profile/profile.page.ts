@@ -9,11 +9,12 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
+import { fieldRefusals, serverErrorText, showRefusals } from '../../core/field-refusals';
 import { UiService } from '../../core/ui.service';
 import { User } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
 import { AccessibleDatetime } from '../../shared/datetime/accessible-datetime.directive';
-import { BAD_EMAIL_TEXT, ProfileField, buildProfileForm, genderLabelKey, profileValues } from './profile.form';
+import { BAD_EMAIL_TEXT, PROFILE_TEXT_LIMITS, ProfileField, buildProfileForm, genderLabelKey, profileValues } from './profile.form';
 
 interface TextField {
   readonly name: ProfileField;
@@ -45,6 +46,7 @@ export class ProfilePage {
     { name: 'apellido_materno', label: 'last_mother_name', type: 'text', autocomplete: 'additional-name' },
     { name: 'correo', label: 'email', type: 'email', autocomplete: 'email' },
   ];
+  readonly limits = PROFILE_TEXT_LIMITS;
   readonly editing = signal(false);
   readonly userData = signal<User | undefined>(undefined);
   readonly showCalendar = signal(false);
@@ -92,14 +94,22 @@ export class ProfilePage {
       this.editing.set(false);
       this.userData.update((user) => ({ ...(user as User), ...values }));
       void this.ui.presentToast(this.translate.instant('user_updated') as string, 'wgcorporativo');
-    } catch {
+    } catch (error) {
       await this.hideLoading();
-      void this.ui.presentToast(this.translate.instant('error_update_user') as string, 'wgcorporativo');
+      // the server's reasons go on their fields; the form stays as typed
+      const refusals = fieldRefusals(error);
+      const unplaced = refusals ? showRefusals(refusals, (field) => this.userForm.get(field), (key) => this.translate.instant(key) as string) : [];
+      if (refusals && unplaced.length === 0) return;
+      void this.ui.presentToast(unplaced.join(' ') || (this.translate.instant('error_update_user') as string), 'wgcorporativo');
     }
   }
 
   getFieldError(field: ProfileField): string {
-    const errors = this.userForm.controls[field].errors;
+    const control = this.userForm.controls[field];
+    const errors = control.errors;
+    const refused = serverErrorText(control);
+    if (refused) return refused;
+    if (errors?.['maxlength']) return this.translate.instant('refusal_too_long') as string;
     if (errors?.['required']) return this.translate.instant('field_required') as string;
     if (errors?.['email']) return BAD_EMAIL_TEXT;
     return '';

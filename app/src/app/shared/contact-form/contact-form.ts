@@ -1,6 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { fieldRefusals, serverErrorText, showRefusals } from '../../core/field-refusals';
 import { Contact, ContactFields, ContactWriteAnswer } from '../../services/contacts.service';
+import { emailAddress } from '../../shared/format';
 
 export const CONTACT_FIELDS = ['name', 'last_name', 'last_mother_name', 'email', 'phone'] as const;
 export type ContactField = (typeof CONTACT_FIELDS)[number];
@@ -9,16 +11,35 @@ export type ContactForm = FormGroup<Record<ContactField, FormControl<string | nu
 /** Shown in every language, as the backend's own screens do. */
 export const BAD_EMAIL_TEXT = 'El formato de email es incorrecto';
 
+/** The longest text each field may hold: the server's limits. */
+export const CONTACT_TEXT_LIMITS: Readonly<Record<ContactField, number>> = { name: 80, last_name: 80, last_mother_name: 80, email: 254, phone: 30 };
+
+/** The server's name of each field. */
+const SERVER_FIELDS: Readonly<Record<string, ContactField>> = { nombre: 'name', apellido: 'last_name', apellido_materno: 'last_mother_name', correo: 'email', phone: 'phone' };
+
 /** The five controls; the list's sheet requires an e-mail address, the form screen does not. */
 export function buildContactForm(emailRequired: boolean): ContactForm {
-  const control = (...validators: ValidatorFn[]) => new FormControl<string | null>('', { validators });
+  const control = (field: ContactField, ...validators: ValidatorFn[]) =>
+    new FormControl<string | null>('', { validators: [...validators, Validators.maxLength(CONTACT_TEXT_LIMITS[field])] });
   return new FormGroup({
-    name: control(Validators.required),
-    last_name: control(Validators.required),
-    last_mother_name: control(),
-    email: emailRequired ? control(Validators.required, Validators.email) : control(Validators.email),
-    phone: control(),
+    name: control('name', Validators.required),
+    last_name: control('last_name', Validators.required),
+    last_mother_name: control('last_mother_name'),
+    email: emailRequired ? control('email', Validators.required, emailAddress) : control('email', emailAddress),
+    phone: control('phone'),
   });
+}
+
+/**
+ * Puts the reasons of a refused save on the fields they name; true when every one found its field.
+ * The texts without a field come back through `unplaced` for a toast.
+ */
+export function placeRefusals(form: ContactForm, error: unknown, translate: (key: string) => string, unplaced: (text: string) => void): boolean {
+  const refusals = fieldRefusals(error);
+  if (!refusals) return false;
+  const rest = showRefusals(refusals, (field) => (SERVER_FIELDS[field] ? form.controls[SERVER_FIELDS[field]] : null), translate);
+  if (rest.length > 0) unplaced(rest.join(' '));
+  return true;
 }
 
 export function contactToForm(contact: Contact): Record<ContactField, string | null> {
@@ -39,7 +60,11 @@ export function formToContact(form: ContactForm): ContactFields {
 
 /** Key of the message for the control's first error, or the fixed e-mail text; '' when valid. */
 export function fieldErrorText(form: ContactForm, field: ContactField, translate: (key: string) => string): string {
-  const errors = form.controls[field].errors;
+  const control = form.controls[field];
+  const errors = control.errors;
+  const refused = serverErrorText(control);
+  if (refused) return refused;
+  if (errors?.['maxlength']) return translate('refusal_too_long');
   if (errors?.['required']) return translate('field_required');
   if (errors?.['email']) return BAD_EMAIL_TEXT;
   return '';

@@ -6,3 +6,4 @@ export { mediumDate } from './medium-date';
 export { MONTH_KEYS, nombreMes } from './month-name';
 export { numberToText } from './number-to-text';
 export { CapitalizePipe } from './capitalize.pipe';
+export { emailAddress, isEmail } from './email';

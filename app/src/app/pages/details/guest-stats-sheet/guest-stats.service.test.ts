@@ -5,9 +5,10 @@ import { appTestProviders, flush } from '../../../../testing/fakes';
 import { EventService } from '../../../services/event.service';
 import { DETAILS_SHEET_PROVIDERS } from '../details-sheets';
 import { DetailsState } from '../details-state';
-import { GuestStatsSheet } from './guest-stats.service';
+import { GuestStatsSheet, statsTimes } from './guest-stats.service';
 
 const stats = (who: string) => ({ ok: true, entradas: [`${who} in`], salidas: [`${who} out`], fecha_envio: `${who} sent` });
+const shown = (who: string) => ({ entradas: [{ at: `${who} in`, station: null }], salidas: [{ at: `${who} out`, station: null }], fecha_envio: `${who} sent` });
 
 describe('GuestStatsSheet', () => {
   let backend: HttpTestingController;
@@ -34,7 +35,7 @@ describe('GuestStatsSheet', () => {
     backend.expectOne('/api/eventos/getGuestStats/1').flush(stats('one'));
     await settle();
     expect(sheet.loadingStats()).toBe(false);
-    expect(sheet.statsData()).toEqual({ entradas: ['one in'], salidas: ['one out'], fecha_envio: 'one sent' });
+    expect(sheet.statsData()).toEqual(shown('one'));
 
     void sheet.openModalInvitationStats(2);
     expect(sheet.statsData()).toEqual({ entradas: [], salidas: [], fecha_envio: '' });
@@ -59,7 +60,20 @@ describe('GuestStatsSheet', () => {
     backend.expectNone('/api/eventos/getGuestStats/2');
     backend.expectOne('/api/eventos/getGuestStats/3').flush(stats('three'));
     await settle();
-    expect(sheet.statsData()).toEqual({ entradas: ['three in'], salidas: ['three out'], fecha_envio: 'three sent' });
+    expect(sheet.statsData()).toEqual(shown('three'));
     expect(TestBed.inject(EventService).loadingStats()).toBe(false);
+  });
+
+  it('takes each time\'s station from the records where the backend sends them', () => {
+    const registros = [
+      { tipo: 'entrada', fecha: '2026-03-02 10:00:00', estacion: 'Main gate' },
+      { tipo: 'salida', fecha: '2026-03-02 11:00:00', estacion: null },
+      { tipo: 'entrada', fecha: '2026-03-02 12:00:00', estacion: 'Side gate' },
+    ] as const;
+    expect(statsTimes({ entradas: ['ignored'], salidas: [], registros: [...registros] })).toEqual({
+      entradas: [{ at: '2026-03-02 10:00:00', station: 'Main gate' }, { at: '2026-03-02 12:00:00', station: 'Side gate' }],
+      salidas: [{ at: '2026-03-02 11:00:00', station: null }],
+    });
+    expect(statsTimes(undefined)).toEqual({ entradas: [], salidas: [] });
   });
 });

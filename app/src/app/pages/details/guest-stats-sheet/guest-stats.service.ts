@@ -1,16 +1,33 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { filter, firstValueFrom } from 'rxjs';
-import { EventService, Guest } from '../../../services/event.service';
+import { EventService, Guest, GuestStats } from '../../../services/event.service';
+
+/** One time of the sheet, with the name of the gate station that read the code when there was one. */
+export interface StatsTime {
+  readonly at: string;
+  readonly station: string | null;
+}
 
 /** What the statistics sheet shows of one invitation. */
 export interface StatsData {
-  readonly entradas: readonly string[];
-  readonly salidas: readonly string[];
+  readonly entradas: readonly StatsTime[];
+  readonly salidas: readonly StatsTime[];
   readonly fecha_envio: string;
 }
 
 const NO_STATS: StatsData = { entradas: [], salidas: [], fecha_envio: '' };
+
+/** The sheet's times: from the records with their stations where the backend sends them, else the plain lists. */
+export function statsTimes(stats: GuestStats | null | undefined): Pick<StatsData, 'entradas' | 'salidas'> {
+  const records = stats?.registros;
+  if (Array.isArray(records)) {
+    const of = (tipo: 'entrada' | 'salida') => records.filter((r) => r.tipo === tipo).map((r) => ({ at: r.fecha, station: r.estacion || null }));
+    return { entradas: of('entrada'), salidas: of('salida') };
+  }
+  const plain = (times: string[] | undefined) => (times ?? []).map((at) => ({ at, station: null }));
+  return { entradas: plain(stats?.entradas), salidas: plain(stats?.salidas) };
+}
 
 /**
  * The statistics sheet of the details screen. One request at a time: opened while an earlier
@@ -60,7 +77,7 @@ export class GuestStatsSheet {
       const stats = await firstValueFrom(this.events.getGuestStats(guestId));
       // An answer for a guest the sheet no longer shows is not this sheet's.
       if (guestId !== this.shownGuest) return;
-      this.statsData.set({ entradas: stats?.entradas ?? [], salidas: stats?.salidas ?? [], fecha_envio: stats?.fecha_envio ?? '' });
+      this.statsData.set({ ...statsTimes(stats), fecha_envio: stats?.fecha_envio ?? '' });
     } catch {
       // Logged by the service; the sheet shows its empty texts.
     }

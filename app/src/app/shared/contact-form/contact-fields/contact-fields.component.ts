@@ -2,7 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput, IonItem, IonText } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ContactField, ContactForm, fieldErrorText, showsFieldError } from '../contact-form';
+import { CONTACT_TEXT_LIMITS, ContactField, ContactForm, fieldErrorText, showsFieldError } from '../contact-form';
 
 interface FieldView {
   readonly name: ContactField;
@@ -19,6 +19,7 @@ export class ContactFieldsComponent {
   private readonly translate = inject(TranslateService);
 
   readonly form = input.required<ContactForm>();
+  readonly limits = CONTACT_TEXT_LIMITS;
   readonly fields: readonly FieldView[] = [
     { name: 'name', type: 'text' },
     { name: 'last_name', type: 'text' },

@@ -1,0 +1,90 @@
+import { Injectable, computed, signal } from '@angular/core';
+
+/** A wall-clock date "YYYY-MM-DD" and time "HH:mm". */
+export interface WallClock {
+  readonly date: string;
+  readonly time: string;
+}
+
+/** The phone's own zone. */
+export function phoneZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** True when the name is a zone this browser knows. */
+export function isKnownZone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || zone === '') return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The date and time an instant shows on a clock in the zone. */
+export function wallClockIn(at: Date, zone: string): WallClock {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '00';
+  return { date: `${part('year')}-${part('month')}-${part('day')}`, time: `${part('hour')}:${part('minute')}` };
+}
+
+/** The instant a clock in the zone shows as the date and time (the later one when a change of hour repeats it). */
+export function instantIn(wall: WallClock, zone: string): Date {
+  const [y, mo, d] = wall.date.split('-').map(Number) as [number, number, number];
+  const [h, mi] = wall.time.split(':').map(Number) as [number, number];
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi);
+  // two rounds: the zone's offset at the first guess, then at the corrected one
+  let guess = asUtc;
+  for (let i = 0; i < 2; i++) {
+    const seen = wallClockIn(new Date(guess), zone);
+    const [sy, smo, sd] = seen.date.split('-').map(Number) as [number, number, number];
+    const [sh, smi] = seen.time.split(':').map(Number) as [number, number];
+    guess += asUtc - Date.UTC(sy, smo - 1, sd, sh, smi);
+  }
+  return new Date(guess);
+}
+
+/** "YYYY-MM-DD" moved by whole days. */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/**
+ * The site's time zone, as the server says it: event times are read, shown and edited in it, so a
+ * phone elsewhere plans by the site's clock. Until the server has told it, the phone's zone serves.
+ */
+@Injectable({ providedIn: 'root' })
+export class SiteTime {
+  readonly zone = signal(phoneZone());
+  /** The site's zone, when it is not the phone's: then screens say which zone their times are in. */
+  readonly shownZone = computed(() => (this.zone() === phoneZone() ? null : this.zone()));
+
+  /** Takes the zone an answer names; anything but a known zone changes nothing. */
+  learn(zone: unknown): boolean {
+    if (!isKnownZone(zone) || zone === this.zone()) return false;
+    this.zone.set(zone);
+    return true;
+  }
+
+  now(at = new Date()): WallClock {
+    return wallClockIn(at, this.zone());
+  }
+
+  today(at = new Date()): string {
+    return this.now(at).date;
+  }
+
+  /** The instant of a wall-clock date and time at the site. */
+  instant(wall: WallClock): Date {
+    return instantIn(wall, this.zone());
+  }
+
+  /** Formats an instant as the site's clock shows it, with Intl options (the zone is the site's). */
+  format(at: Date, locale: string, options: Intl.DateTimeFormatOptions): string {
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone: this.zone() }).format(at);
+  }
+}
