@@ -1,11 +1,11 @@
 // One thread of the server load: its share of the connections, each a loop that sends the next
 // request of the mix as soon as the last answer is in (a closed loop, as a phone waits for its
-// answer). Each request is a random host's, with its own token, page and ids. Latencies are kept
+// answer), or with `intervalMs` at most one request per interval on each connection (a set rate). Each request is a random host's, with its own token, page and ids. Latencies are kept
 // per request kind and posted back when the time is up.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { base, apiKey, hosts, mix, connections, seconds, seed } = workerData;
+const { base, apiKey, hosts, mix, connections, seconds, seed, intervalMs } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
 const url = new URL(base);
 // unique across threads and phases, so no new contact collides with an earlier one's e-mail
@@ -57,19 +57,30 @@ function send(kind) {
 
 const latencies = Object.fromEntries(mix.map((m) => [m.kind, []]));
 const refused = Object.fromEntries(mix.map((m) => [m.kind, 0]));
+const limited = Object.fromEntries(mix.map((m) => [m.kind, 0]));
 let errors = 0;
 const deadline = performance.now() + seconds * 1000;
 
-async function connection() {
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function connection(n) {
+  // spread over the first interval, so a set rate does not start as one burst
+  let next = performance.now() + (intervalMs ? (n / connections) * intervalMs : 0);
   while (performance.now() < deadline) {
+    if (intervalMs) {
+      const wait = next - performance.now();
+      if (wait > 0) await pause(wait);
+      next += intervalMs;
+    }
     const kind = nextKind();
     const { status, ms } = await send(kind);
     if (status === 0) errors++;
+    else if (status === 429) limited[kind]++;
     else if (status >= 400) refused[kind]++;
     else latencies[kind].push(ms);
   }
 }
 
-await Promise.all(Array.from({ length: connections }, connection));
+await Promise.all(Array.from({ length: connections }, (_, n) => connection(n)));
 agent.destroy();
-parentPort.postMessage({ latencies, refused, errors });
+parentPort.postMessage({ latencies, refused, limited, errors });

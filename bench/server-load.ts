@@ -18,39 +18,42 @@ const SERVE_ENTRY = fileURLToPath(new URL('./serve.ts', import.meta.url));
 const WORKER = fileURLToPath(new URL('./load-worker.mjs', import.meta.url));
 
 export const LOAD_HOSTS = 200;
-const HOST_SIZE: HostSize = { events: 250, guestsPerEvent: 3, contacts: 100 };
+export const HOST_SIZE: HostSize = { events: 250, guestsPerEvent: 3, contacts: 100 };
 
-interface Share {
+export interface Share {
   kind: string;
   weight: number;
 }
 
-interface PhaseResult {
+export interface PhaseResult {
   reqPerSec: number;
-  byKind: Record<string, { count: number; p50: number; p99: number; max: number; refused: number }>;
+  byKind: Record<string, { count: number; p50: number; p99: number; max: number; refused: number; limited: number }>;
+  /** every answered request's latency, sorted */
+  all: number[];
   errors: number;
 }
 
-interface LoadHost {
+export interface LoadHost {
   token: string;
   eventIds: number[];
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
-/** Runs one phase of the load: `connections` closed-loop connections over up to four threads. */
-export async function runPhase(base: string, hosts: LoadHost[], mix: Share[], seconds: number, connections: number): Promise<PhaseResult> {
+/** Runs one phase of the load: `connections` connections over up to four threads, closed-loop unless `ratePerSec` sets the pace. */
+export async function runPhase(base: string, hosts: LoadHost[], mix: Share[], seconds: number, connections: number, ratePerSec?: number): Promise<PhaseResult> {
+  const intervalMs = ratePerSec ? (connections * 1000) / ratePerSec : undefined;
   const threads = Math.max(1, Math.min(4, Math.floor(cpus().length / 4), connections));
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0));
   const started = performance.now();
   const parts = await Promise.all(
     shares.map(
       (share, seed) =>
-        new Promise<{ latencies: Record<string, number[]>; refused: Record<string, number>; errors: number }>((resolve, reject) => {
-          const worker = new Worker(WORKER, { workerData: { base, apiKey: DEV_API_KEY, hosts, mix, connections: share, seconds, seed } });
+        new Promise<{ latencies: Record<string, number[]>; refused: Record<string, number>; limited: Record<string, number>; errors: number }>((resolve, reject) => {
+          const worker = new Worker(WORKER, { workerData: { base, apiKey: DEV_API_KEY, hosts, mix, connections: share, seconds, seed, intervalMs } });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
@@ -62,10 +65,12 @@ export async function runPhase(base: string, hosts: LoadHost[], mix: Share[], se
   for (const { kind } of mix) {
     const all = parts.flatMap((p) => p.latencies[kind] ?? []).sort((a, b) => a - b);
     const refused = parts.reduce((sum, p) => sum + (p.refused[kind] ?? 0), 0);
-    count += all.length + refused;
-    byKind[kind] = { count: all.length, p50: percentile(all, 50), p99: percentile(all, 99), max: all.at(-1) ?? NaN, refused };
+    const limited = parts.reduce((sum, p) => sum + (p.limited[kind] ?? 0), 0);
+    count += all.length + refused + limited;
+    byKind[kind] = { count: all.length, p50: percentile(all, 50), p99: percentile(all, 99), max: all.at(-1) ?? NaN, refused, limited };
   }
-  return { reqPerSec: count / elapsed, byKind, errors: parts.reduce((sum, p) => sum + p.errors, 0) };
+  const all = parts.flatMap((p) => Object.values(p.latencies).flat()).sort((a, b) => a - b);
+  return { reqPerSec: count / elapsed, byKind, all, errors: parts.reduce((sum, p) => sum + p.errors, 0) };
 }
 
 const WRITE = 'POST contacts/create';
@@ -81,7 +86,7 @@ export const MIXED: Share[] = [
   { kind: WRITE, weight: 10 },
 ];
 
-async function startBenchServer(database: BenchDatabase, workers: number) {
+export async function startBenchServer(database: BenchDatabase, workers: number) {
   return startServer(
     SERVE_ENTRY,
     { WORKERS: String(workers), DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir },
@@ -90,7 +95,10 @@ async function startBenchServer(database: BenchDatabase, workers: number) {
 }
 
 function refusedNote(result: PhaseResult): string | undefined {
-  const refused = Object.entries(result.byKind).filter(([, k]) => k.refused > 0).map(([kind, k]) => `${k.refused} ${kind} refused`);
+  const refused = Object.entries(result.byKind).flatMap(([kind, k]) => [
+    ...(k.refused ? [`${k.refused} ${kind} refused`] : []),
+    ...(k.limited ? [`${k.limited} ${kind} limited (429)`] : []),
+  ]);
   const parts = [...refused, ...(result.errors ? [`${result.errors} errors`] : [])];
   return parts.length ? parts.join(', ') : undefined;
 }

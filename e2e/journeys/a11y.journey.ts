@@ -167,8 +167,8 @@ test.describe('accessibility', () => {
     await screen.getByLabel('Username or e-mail').fill('nobody.here@example.com');
     await screen.getByRole('button', { name: 'Send' }).click();
     await expect(screen.getByTestId('instructions-sent')).toBeVisible();
-    // the notice is also a toast in the notices' colour
-    await expect(page.locator('ion-toast.ion-color-wgcorporativo')).toBeVisible();
+    // the notice is also a toast in the success colour
+    await expect(page.locator('ion-toast.ion-color-success')).toBeVisible();
     await expectAccessible(page, 'recover password, sent');
   });
 
@@ -181,7 +181,7 @@ test.describe('accessibility', () => {
     await expect(page.locator('ion-toast.ion-color-tertiary')).toBeVisible();
     await page.locator('ion-toast').evaluateAll((toasts: HTMLIonToastElement[]) => Promise.all(toasts.map((t) => t.dismiss())));
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    for (const color of ['wgcorporativo', 'danger', 'success', 'tertiary']) {
+    for (const color of ['wgcorporativo', 'danger', 'success', 'warning', 'tertiary']) {
       // Drawn the way UiService draws one: a message and a close button.
       await page.evaluate((color) => {
         const toast = Object.assign(document.createElement('ion-toast'), {

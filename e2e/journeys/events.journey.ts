@@ -82,7 +82,7 @@ test.describe('event form and details', () => {
     await expect(page.locator('ion-modal app-form-events')).toHaveCount(0);
     await expect(details(page).locator('[data-field="asunto"]')).toHaveText('Journey dinner');
     await expect(details(page).locator('[data-field="direccion"]')).toHaveText(address);
-    await expect(details(page).locator('[data-field="duracion"]')).toHaveText('2 Hours');
+    await expect(details(page).locator('[data-field="duracion"]')).toHaveText('2 hours');
     await expect(details(page).locator('[data-card="1"]')).toBeVisible();
 
     // Edit from the details: the form arrives filled, and the details show the change.
@@ -95,7 +95,7 @@ test.describe('event form and details', () => {
     await form(page).locator('[data-action="save"]').click();
     await expect(page).toHaveURL(new RegExp(`/events/general/details/${id}$`));
     await expect(details(page).locator('[data-field="asunto"]')).toHaveText('Journey dinner, edited');
-    await expect(details(page).locator('[data-field="duracion"]')).toHaveText('3 Hours');
+    await expect(details(page).locator('[data-field="duracion"]')).toHaveText('3 hours');
     await expect(details(page).locator('[data-field="direccion"]')).toHaveText(address);
 
     // Duplicate: a new event with its own id, prefilled from this one.
@@ -109,7 +109,7 @@ test.describe('event form and details', () => {
     const copyId = await detailsId(page, 'general');
     expect(copyId).not.toBe(id);
     await expect(details(page).locator('[data-field="asunto"]')).toHaveText('Journey dinner, copy');
-    await expect(details(page).locator('[data-field="duracion"]')).toHaveText('3 Hours');
+    await expect(details(page).locator('[data-field="duracion"]')).toHaveText('3 hours');
 
     // Cancel the copy: the hub comes back freshly loaded and shows it cancelled.
     await details(page).locator('[data-action="cancel-event"]').click();

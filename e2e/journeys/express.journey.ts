@@ -41,11 +41,11 @@ async function turnWheelTo(page: Page, text: string): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
-/** Local date and time as the phone shows them. */
+/** Today as the pass writes it ("Fri, Dec 25") and the clock's hours and minutes. */
 function today(): { date: string; hours: number; minutes: number } {
   const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return { date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`, hours: now.getHours(), minutes: now.getMinutes() };
+  const date = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' }).format(now);
+  return { date, hours: now.getHours(), minutes: now.getMinutes() };
 }
 
 test.describe('express passes', () => {
@@ -58,7 +58,7 @@ test.describe('express passes', () => {
     const seeded = cards(page).first();
     await expect(seeded.locator('.day')).toHaveText(/^\d{2}$/);
     await expect(seeded.locator('.month')).toHaveText(/^[A-Z]{3}$/);
-    await expect(seeded).toContainText('Duration: 4 Hours');
+    await expect(seeded).toContainText('Duration: 4 hours');
     await expect(seeded.locator('[data-state]')).toHaveText('In progress');
     await expect(seeded).toContainText('Created by: Daniela Morales');
     await expect(seeded.locator('[data-visitor]')).toContainText('Ximena');
@@ -101,8 +101,9 @@ test.describe('express passes', () => {
     await expect(shown.locator('[data-host]')).toHaveText('Daniela Morales Rivas');
     const now = today();
     await expect(shown.locator('[data-date]')).toHaveText(now.date);
-    const [h, m] = ((await shown.locator('[data-time]').textContent()) ?? '').split(':').map(Number);
-    expect(Math.abs(h! * 60 + m! - (now.hours * 60 + now.minutes))).toBeLessThanOrEqual(2);
+    const [, hh, mm, half] = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec((await shown.locator('[data-time]').textContent()) ?? '') ?? [];
+    const minutes = ((Number(hh) % 12) + (half === 'PM' ? 12 : 0)) * 60 + Number(mm);
+    expect(Math.abs(minutes - (now.hours * 60 + now.minutes))).toBeLessThanOrEqual(2);
     await expect(shown.locator('[data-address]')).toHaveText('Camino Real 48, Valle Alto');
     const code = await readQr(shown.locator('[data-qr] img'));
     const atGate = await scanAtGate(request, code);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stationBrowser, writeQrVideo } from './fake-camera';
 import { openApp, signInWithPin } from './helpers';
-import { inviteGuest, newEvent, siteCommand } from './site';
+import { GATE_KEY, inviteGuest, newEvent, siteCommand } from './site';
 
 const videos = mkdtempSync(join(tmpdir(), 'tavik-gate-video-'));
 
@@ -35,7 +35,7 @@ async function signInStation(page: Page, key: string): Promise<void> {
   await page.goto('/gate');
   await page.locator('[data-testid="station-key"] input').fill(key);
   await page.locator('[data-action="sign-in"]').click();
-  await expect(page.locator('video')).toBeVisible();
+  await expect(page.locator('[data-testid="manual-code"]')).toBeVisible();
 }
 
 /** The host's statistics sheet of one guest, from the event's details. */
@@ -109,4 +109,16 @@ test('a guest of an event that starts tomorrow is refused with the gate\'s openi
   } finally {
     await browser.close();
   }
+});
+
+test('without a camera the station says so and takes typed codes', async ({ page, request }) => {
+  const eventId = await newEvent(request, 'Typed code lunch', new Date(Date.now() - 5 * 60_000));
+  const guest = await inviteGuest(request, eventId);
+  // this browser has no camera to give: the station must still work
+  await signInStation(page, GATE_KEY);
+  await expect(page.locator('[data-testid="camera-problem"]')).toContainText(/type or paste the code|allow it in the browser settings/i);
+  await page.locator('[data-testid="manual-code"] input').fill(guest.qr);
+  await page.locator('[data-action="send-code"]').click();
+  await expect(page.locator('[data-testid="answer"]')).toContainText(`Welcome${guest.name}`);
+  await expectAccessible(page, 'station without a camera');
 });

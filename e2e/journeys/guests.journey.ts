@@ -94,7 +94,7 @@ test('guests from contacts, groups and a new contact; invitations mailed, shared
   await expect(guests(page).filter({ hasText: 'Octavio Paredes' })).toHaveCount(1);
 
   // Send all: one message per guest in the outbox.
-  const addresses = (await guests(page).locator('ion-note').allTextContents()).map((t) => t.trim());
+  const addresses = (await guests(page).locator('[data-guest-mail]').allTextContents()).map((t) => t.trim());
   expect(addresses).toHaveLength(9);
   await details(page).locator('[data-action="send-all"]').click();
   await answerAlert(page, 'Are you sure you want to send all invitations?', 'Yes');
@@ -110,7 +110,7 @@ test('guests from contacts, groups and a new contact; invitations mailed, shared
   await guestAction(page, 'Valentina Flores', 'send');
   const card = sheet(page, 'invitation-card');
   await expect(card.locator('[data-field="guest"]')).toHaveText('Valentina Flores');
-  await expect(card.locator('[data-field="time"]')).toHaveText('18:30');
+  await expect(card.locator('[data-field="time"]')).toHaveText('6:30 PM');
   const downloading = page.waitForEvent('download');
   await card.locator('[data-action="share"]').click();
   const download = await downloading;

@@ -23,7 +23,7 @@ test.describe('hub and event lists', () => {
     // The demo host's four general events, each card with its date block, duration and state.
     await expect(cards(page, 'general')).toHaveCount(4);
     const birthday = card(page, 'general', 'Cena de cumpleaños');
-    await expect(birthday).toContainText('Duration: 4 Hours');
+    await expect(birthday).toContainText('Duration: 4 hours');
     await expect(birthday).toContainText('In progress');
     await expect(birthday).toContainText('Created by: ');
     await expect(card(page, 'general', 'Carne asada')).toContainText('Terminated');

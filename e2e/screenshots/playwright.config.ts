@@ -24,6 +24,11 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  // Both schemes: the light set in docs/screenshots/<lang>/, the dark one in docs/screenshots/dark/<lang>/.
+  projects: [
+    { name: 'light', use: { colorScheme: 'light' } },
+    { name: 'dark', use: { colorScheme: 'dark' } },
+  ],
   webServer: {
     command: 'node ../serve-fresh.mjs',
     url: `http://127.0.0.1:${port}/`,

@@ -69,7 +69,7 @@ async function shot(page: Page, lang: string, screen: Screen): Promise<void> {
       { intervals: [150], timeout: 15_000 },
     )
     .toBeGreaterThanOrEqual(2);
-  const folder = `${OUT}${lang}/`;
+  const folder = `${OUT}${test.info().project.name === 'dark' ? 'dark/' : ''}${lang}/`;
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: `${folder}${String(SCREENS[screen]).padStart(2, '0')}-${screen}.png`, animations: 'disabled', caret: 'hide' });
 }

@@ -1,5 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
@@ -12,6 +13,8 @@ import { PdfPool, pdfPoolSize } from './domain/pdf/pdfPool';
 import { checkAccess } from './http/access';
 import type { AppContext, RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
+import { registerCors } from './http/cors';
+import { logRequests } from './http/requestLog';
 import { Background, runAfterAnswer } from './http/background';
 import { createArrivalBus } from './domain/arrivals/arrivalBus';
 import { vapidKeys } from './domain/push/vapidKeys';
@@ -57,11 +60,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const logger = options.logger === undefined ? false : options.logger;
-  const app = Fastify({
+  let tls: { key: Buffer; cert: Buffer } | undefined;
+  try {
+    tls = config.tls && { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) };
+  } catch (error) {
+    await handle.close();
+    throw new Error(`Cannot read TLS_CERT_FILE or TLS_KEY_FILE: ${(error as Error).message}`);
+  }
+  const app = (Fastify as (options: FastifyServerOptions & Record<string, unknown>) => FastifyInstance)({
     logger: typeof logger === 'object' && logger !== null ? { ...logger, redact: SECRET_HEADERS } : logger,
+    // one line per request instead, from logRequests
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // only the configured proxies may name the client (request.ip), which sign-in limits count by
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // HTTP/2 for browsers that offer it, HTTP/1.1 for every other client on the same port
+    ...(tls ? { http2: true, https: { ...tls, allowHTTP1: true } } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
@@ -86,6 +100,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     unmark?.();
     await handle.close();
   });
+  registerCors(app, config.corsOrigins);
+  logRequests(app);
   app.setErrorHandler(handleError);
   app.setValidatorCompiler(validatorCompiler);
 

@@ -23,6 +23,10 @@ export interface Config {
   workers: number;
   /** Days a new host's set-password link stays usable. */
   inviteLinkDays: number;
+  /** PEM files of the certificate (with its chain) and its key; with both the server speaks HTTPS. */
+  tls?: { certFile: string; keyFile: string };
+  /** Origins (the native shells') whose pages may call the API from another origin. */
+  corsOrigins: string[];
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
   /** Reverse proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none. */
@@ -58,6 +62,27 @@ function validTimeZone(name: string): string {
   } catch {
     throw new Error(`Setting SITE_TIME_ZONE is not a known time zone: "${name}"`);
   }
+}
+
+/** The native shells' own origins: Capacitor on iOS, and on Android (https, or http when set so). */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+function tlsSettings(env: NodeJS.ProcessEnv): Config['tls'] {
+  const certFile = env.TLS_CERT_FILE?.trim() || '';
+  const keyFile = env.TLS_KEY_FILE?.trim() || '';
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error('Settings TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
+function corsOrigins(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_CORS_ORIGINS;
+  if (raw.trim().toLowerCase() === 'none') return [];
+  return raw.split(',').map((origin) => {
+    const trimmed = origin.trim().replace(/\/+$/, '');
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(trimmed)) throw new Error(`Setting CORS_ORIGINS: "${origin.trim()}" is not an origin (scheme://host[:port])`);
+    return trimmed;
+  });
 }
 
 function vapidSubject(value: string): string {
@@ -97,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
   const port = intSetting('PORT', env.PORT, 8100, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
+  const tls = tlsSettings(env);
   return {
     port,
     host,
@@ -113,9 +139,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: env.MAIL_FROM?.trim() || 'Tavik <no-reply@tavik.invalid>',
     expressHours: intSetting('EXPRESS_HOURS', env.EXPRESS_HOURS, 4, 1, 24),
     // never taken from a request's Host header, which a caller chooses
-    publicUrl: (env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL?.trim() || `${tls ? 'https' : 'http'}://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
     workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
     inviteLinkDays: intSetting('INVITE_LINK_DAYS', env.INVITE_LINK_DAYS, 7, 1, 90),
+    tls,
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),

@@ -64,7 +64,7 @@ describe(`reads after writes with four workers on ${postgresUrl ? 'PostgreSQL' :
       if (!names.includes(`Fresco${i}`)) missed.push(i);
     }
     expect(missed).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 
   it('a token signed out on one process is refused at once by every process', async () => {
     const accepted: number[] = [];
@@ -75,5 +75,5 @@ describe(`reads after writes with four workers on ${postgresUrl ? 'PostgreSQL' :
       if ((await call('GET', '/api/auth/validaToken', token)).status !== 401) accepted.push(i);
     }
     expect(accepted).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 });

@@ -4,8 +4,10 @@ import { buildApp } from './app';
 import { loadConfig, type Config } from './config';
 import { checkStartSettings } from './startChecks';
 import { serveInWorkers } from './workers';
+import { logFormatOf, readableLogStream } from './http/requestLog';
 
 const config = loadConfig();
+const logFormat = logFormatOf(process.env.LOG_FORMAT, Boolean(process.stdout.isTTY));
 
 if (cluster.isPrimary) {
   const { refusals, warnings } = checkStartSettings(config);
@@ -19,7 +21,7 @@ if (cluster.isPrimary) {
 function printReady(port: number): void {
   const shownHost = config.host === '127.0.0.1' || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const workers = config.workers > 1 ? ` (${config.workers} workers)` : '';
-  console.log(`\n  Tavik server ready at http://${shownHost}:${port}${workers}`);
+  console.log(`\n  Tavik server ready at ${config.tls ? 'https' : 'http'}://${shownHost}:${port}${workers}`);
   if (config.seedDemo) console.log('  Demo sign-in: demo / demo1234 (one residence: solo / solo1234)');
   console.log(`  Data in ${config.dataDir}\n`);
 }
@@ -44,7 +46,9 @@ function closeOnSignals(app: FastifyInstance): void {
 }
 
 async function serve(settings: Config): Promise<number> {
-  const app = await buildApp({ config: settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const level = process.env.LOG_LEVEL ?? 'info';
+  const logger = logFormat === 'text' ? { level, stream: readableLogStream() } : { level };
+  const app = await buildApp({ config: settings, logger });
   closeOnSignals(app);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
-import { burnPasswordCheck, verifyPassword } from './passwords';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
-import { findUserByLogin } from '../repositories/users';
+import { findUserByLogin, upgradePasswordHash } from '../repositories/users';
 import { deleteExpiredSessions, deleteSessionsBeyond, insertSession } from '../repositories/sessions';
 import { HOST_LIMITS } from './hostLimits';
 import { clearLoginFailures, countLoginFailuresSince, deleteLoginFailures, deleteLoginFailuresBefore, takeAttemptOrRetry, takeLoginTurn } from '../repositories/loginFailures';
@@ -76,6 +76,8 @@ export async function signIn(
   // the owner's own slips from this client are forgiven; the login's count of others' failures stays
   await clearLoginFailures(db, pairSubject);
   await deleteLoginFailures(db, attempt.ids);
+  // a hash of older parameters is replaced while the password is at hand
+  if (needsRehash(user.password_hash)) await upgradePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
   // sign-ins are rare enough to carry the sweeping of dead sessions
   await deleteExpiredSessions(db, now);
   const token = newToken();

@@ -26,6 +26,21 @@ export function listScansOfGuest(db: Db, guestId: number) {
     .execute();
 }
 
+/** The direction of each guest's latest gate scan; a guest never scanned is absent. */
+export async function lastScanDirections(db: Db, guestIds: number[]): Promise<Map<number, 'entrada' | 'salida'>> {
+  const last = new Map<number, 'entrada' | 'salida'>();
+  if (guestIds.length === 0) return last;
+  const rows = await db
+    .selectFrom('gate_scans')
+    .select(['guest_id', 'direction'])
+    .where('guest_id', 'in', guestIds)
+    .orderBy('at')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) last.set(row.guest_id, row.direction);
+  return last;
+}
+
 export async function insertScan(db: Db, guestId: number, direction: 'entrada' | 'salida', at: Date, stationId: number | null = null): Promise<void> {
   await db.insertInto('gate_scans').values({ guest_id: guestId, direction, at: at.toISOString(), station_id: stationId }).execute();
 }

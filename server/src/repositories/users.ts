@@ -89,3 +89,8 @@ export async function listHosts(db: Db): Promise<HostSummary[]> {
   ]);
   return users.map((u) => ({ ...u, residences: links.filter((l) => l.user_id === u.id).map((l) => l.residence_id) }));
 }
+
+/** Replaces a hash by one of the same password made with newer parameters, unless it changed meanwhile. */
+export async function upgradePasswordHash(db: Db, userId: number, oldHash: string, newHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
+}

@@ -22,8 +22,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     let out = '';
     const collect = (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /http:\/\/localhost:(\d+)/.exec(out);
-      if (match) resolve({ base: `http://127.0.0.1:${match[1]}`, child, output: () => out });
+      const match = /(https?):\/\/localhost:(\d+)/.exec(out);
+      if (match) resolve({ base: `${match[1]}://127.0.0.1:${match[2]}`, child, output: () => out });
     };
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);

@@ -41,3 +41,8 @@ type Segment = Exclude<keyof EnvironmentConfig, 'apiUrl' | 'apiKey' | 'photoStor
 export function apiPath(config: EnvironmentConfig, segment: Segment, path = ''): string {
   return `${config.apiUrl}/${config[segment]}${path}`;
 }
+
+/** A picture's address as the server gives it ("/storage/…"), at this build's storage address. */
+export function storageAddress(config: EnvironmentConfig, serverPath: string): string {
+  return serverPath.startsWith('/storage/') ? `${config.photoStorageUrl}${serverPath.slice('/storage/'.length)}` : serverPath;
+}

@@ -104,7 +104,13 @@ export interface Guest {
   readonly allow_actions: boolean;
   /** The guest's access code, shown as a QR code; never built or read by the app. */
   readonly qr: string;
+  /** When the invitation was mailed; empty or absent when it was not. */
+  readonly fecha_envio?: string | null;
+  /** Where the gate last saw the guest: never, inside, or gone out. */
+  readonly acceso?: GuestAccess;
 }
+
+export type GuestAccess = 'ninguno' | 'dentro' | 'salio';
 
 /** Answer of `getEvent` / `getRecurringEvent`. */
 export interface EventView<T extends EventoData = EventoData> {

@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders } from '../../testing/fakes';
 import { ResidencesService } from './residences.service';
+import { ENVIRONMENT_CONFIG } from '../core/environment-config';
 
 describe('ResidencesService', () => {
   let service: ResidencesService;
@@ -42,5 +43,18 @@ describe('ResidencesService', () => {
     backend.expectOne('/api/residencias/view/3').flush({ ok: true, data: { id: 3, direccion: 'Calle 1' }, logo: '/storage/logo.png' });
     backend.expectOne('/api/residencias/getResidenciasDisponiblesUsuario').flush({ ok: true, data: [{ id: 3, direccion: 'Calle 1' }] });
     expect(seen).toEqual([{ ok: true, data: { id: 3, direccion: 'Calle 1' }, logo: '/storage/logo.png' }, [{ id: 3, direccion: 'Calle 1' }]]);
+  });
+
+  it('points a logo at the storage address of a native build', () => {
+    const config = TestBed.inject(ENVIRONMENT_CONFIG);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...appTestProviders().providers, { provide: ENVIRONMENT_CONFIG, useValue: { ...config, apiUrl: 'https://site.example/api', photoStorageUrl: 'https://site.example/storage/' } }],
+    });
+    const native = TestBed.inject(ResidencesService);
+    const seen: unknown[] = [];
+    native.getResidence(3).subscribe((v) => seen.push(v));
+    TestBed.inject(HttpTestingController).expectOne('https://site.example/api/residencias/view/3').flush({ ok: true, data: { id: 3, direccion: 'Calle 1' }, logo: '/storage/logos/a.png' });
+    expect(seen).toEqual([{ ok: true, data: { id: 3, direccion: 'Calle 1' }, logo: 'https://site.example/storage/logos/a.png' }]);
   });
 });

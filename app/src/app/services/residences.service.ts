@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { ENVIRONMENT_CONFIG, apiPath } from '../core/environment-config';
+import { ENVIRONMENT_CONFIG, apiPath, storageAddress } from '../core/environment-config';
 import { ErrorHandlerService } from '../core/error-handler.service';
 import { SiteTime } from '../core/site-time';
 import { StoreKeys } from '../core/session.model';
@@ -11,6 +11,8 @@ import { UsuarioService } from '../core/usuario.service';
 export interface Residence {
   readonly id: number;
   readonly direccion: string;
+  /** The residence's name, when the answer gives one. */
+  readonly nombre?: string;
 }
 
 /** Answer of `getResidence`. */
@@ -19,6 +21,8 @@ export interface ResidenceView {
   readonly data: Residence;
   /** Image source of the residence's logo. */
   readonly logo: string;
+  /** The logo at 1x, 2x and 3x ("url 1x, url 2x, url 3x"), when the site keeps the copies. */
+  readonly logo_srcset?: string | null;
 }
 
 interface ResidencesAnswer {
@@ -38,7 +42,11 @@ export class ResidencesService {
   getResidence(id: number | string): Observable<ResidenceView> {
     return this.http
       .get<ResidenceView>(apiPath(this.config, 'residencesUrl', `/view/${encodeURIComponent(String(id))}`))
-      .pipe(this.errors.logFailure('get', 'Error getting a residence'));
+      .pipe(
+        // a native build reaches the pictures at an absolute address, like the API
+        map((view) => (view.logo ? { ...view, logo: storageAddress(this.config, view.logo) } : view)),
+        this.errors.logFailure('get', 'Error getting a residence'),
+      );
   }
 
   getResidenciasDisponiblesUsuario(): Observable<Residence[] | undefined> {

@@ -5,6 +5,7 @@ import { hashPassword } from '../../domain/passwords';
 import { newUserKey } from '../../domain/tokens';
 import { insertSite, insertTutor, insertUser } from '../../repositories/users';
 import { insertResidence, linkResidenceHost } from '../../repositories/residences';
+import { LOGO_CSS_WIDTH, LOGO_DENSITIES, logoCopyFile } from '../../domain/logoCopies';
 import { residenceLogo } from './pictures';
 
 export interface SeededHost {
@@ -50,6 +51,8 @@ function writeLogo(storageDir: string, name: string, colour: [number, number, nu
   const file = `logos/${name}.png`;
   fs.mkdirSync(path.join(storageDir, 'logos'), { recursive: true });
   fs.writeFileSync(path.join(storageDir, file), residenceLogo(colour));
+  // drawn afresh at each density, so every copy is sharp
+  for (const d of LOGO_DENSITIES) fs.writeFileSync(path.join(storageDir, logoCopyFile(file, d)), residenceLogo(colour, LOGO_CSS_WIDTH * d));
   return file;
 }
 

@@ -46,7 +46,15 @@ export function repetitionText(event: Pick<EventRow, 'repeticion' | 'dias'>): st
   return JSON.stringify(event.repeticion === 'semanal' ? { tipo: event.repeticion, dias } : { tipo: event.repeticion });
 }
 
-export function guestRecord(guest: GuestRow, contact: Contact, event: EventRow, now: Date, qrSecret: Buffer) {
+/** Where a guest is by the gate's records: never scanned, inside, or gone out again. */
+export type GuestAccess = 'ninguno' | 'dentro' | 'salio';
+
+export function guestAccess(lastDirection: 'entrada' | 'salida' | undefined): GuestAccess {
+  if (lastDirection === 'entrada') return 'dentro';
+  return lastDirection === 'salida' ? 'salio' : 'ninguno';
+}
+
+export function guestRecord(guest: GuestRow, contact: Contact, event: EventRow, now: Date, qrSecret: Buffer, acceso: GuestAccess = 'ninguno') {
   return {
     id: guest.id,
     id_evento: event.id,
@@ -54,6 +62,7 @@ export function guestRecord(guest: GuestRow, contact: Contact, event: EventRow, 
     allow_actions: eventState(event, now) === 'en_progreso',
     qr: guestQrText(qrSecret, guest.qr_id),
     fecha_envio: guest.sent_at,
+    acceso,
   };
 }
 

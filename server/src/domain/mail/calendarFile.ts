@@ -12,7 +12,32 @@ const FIXED_RULES: Record<string, string> = {
 };
 
 const stamp = (iso: string) => iso.replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-const escape = (text: string) => text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+// every line break, a bare CR or LF included, becomes "\n": a raw one would start a property of the sender's choosing
+const escape = (text: string) => text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+
+const LINE_OCTETS = 75;
+
+/** Folds a content line into lines of at most 75 octets, each continuation starting with a space, never inside a character. */
+export function foldLine(line: string): string {
+  if (Buffer.byteLength(line) <= LINE_OCTETS) return line;
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = Buffer.byteLength(char);
+    // a continuation's leading space is one of its 75 octets
+    const room = parts.length === 0 ? LINE_OCTETS : LINE_OCTETS - 1;
+    if (octets + size > room) {
+      parts.push(current);
+      current = '';
+      octets = 0;
+    }
+    current += char;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join('\r\n ');
+}
 
 function recurrenceRule(event: EventRow): string | undefined {
   if (event.kind !== 'recurring' || !event.repeticion) return undefined;
@@ -45,5 +70,5 @@ export function calendarFile(event: EventRow, location: string, now: Date): stri
     'END:VEVENT',
     'END:VCALENDAR',
   ];
-  return lines.filter((l) => l !== undefined).join('\r\n') + '\r\n';
+  return lines.filter((l) => l !== undefined).map(foldLine).join('\r\n') + '\r\n';
 }

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { EventKind } from '../../db/schema';
 import type { Visitors } from '../../repositories/guests';
 import type { EventInput } from '../../domain/events/eventInput';
-import { eventData, eventListItem, guestRecord, VISITORS_NAMED } from '../../domain/events/eventViews';
+import { eventData, eventListItem, guestAccess, guestRecord, VISITORS_NAMED } from '../../domain/events/eventViews';
 import { eventState } from '../../domain/events/eventState';
 import { cancelHostEvent, changeEvent, createEvent, type EventWriteContext } from '../../domain/events/eventWrites';
 import { guestQrSecret } from '../../domain/events/qrSecret';
@@ -13,6 +13,7 @@ import { IdParams } from '../../http/schemas';
 import { findEvent, listEvents } from '../../repositories/events';
 import { listGuestsOfEvent, listVisitorsOfEvents } from '../../repositories/guests';
 import { listResidencesOfUser } from '../../repositories/residences';
+import { lastScanDirections } from '../../repositories/scans';
 import { DuplicateQuery, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
 export interface EventSegment {
@@ -49,11 +50,12 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
     if (!event) throw notFound();
     const now = clock();
     const [guests, secret] = await Promise.all([listGuestsOfEvent(db, event.id), guestQrSecret(db)]);
+    const lastScans = await lastScanDirections(db, guests.map((g) => g.guest.id));
     return {
       ok: true,
       data: eventData(event),
       estado_invitacion: eventState(event, now),
-      invitados: guests.map((g) => guestRecord(g.guest, g.contact, event, now, secret)),
+      invitados: guests.map((g) => guestRecord(g.guest, g.contact, event, now, secret, guestAccess(lastScans.get(g.guest.id)))),
     };
   });
 

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, steerableClock, type TestApp } from '../../testing/testApp';
 
@@ -263,5 +265,20 @@ describe('residences', () => {
     expect(view).toMatchObject({ ok: true, data: { id: demoResidences[0]!.id, direccion: demoResidences[0]!.direccion } });
     expect(view.logo).toMatch(/^\/storage\/logos\/.+\.png$/);
     expect((await t.app.inject({ method: 'GET', url: view.logo })).statusCode).toBe(200);
+  });
+
+  it('offers the logo at 1x, 2x and 3x of its drawn width, and no set once the copies are gone', async () => {
+    const id = demoResidences[1]!.id;
+    const view = (await get(demo, `/api/residencias/view/${id}`)).json();
+    const entries = (view.logo_srcset as string).split(', ').map((entry) => entry.split(' ') as [string, string]);
+    expect(entries.map(([, density]) => density)).toEqual(['1x', '2x', '3x']);
+    for (const [url, density] of entries) {
+      const picture = await t.app.inject({ method: 'GET', url });
+      expect(picture.statusCode).toBe(200);
+      // a PNG's width is the first field of its header chunk
+      expect(picture.rawPayload.readUInt32BE(16)).toBe(96 * Number.parseInt(density, 10));
+    }
+    for (const [url] of entries) fs.rmSync(path.join(t.config.dataDir, url));
+    expect((await get(demo, `/api/residencias/view/${id}`)).json()).toMatchObject({ logo: view.logo, logo_srcset: null });
   });
 });

@@ -126,6 +126,21 @@ describe('guest codes at the gate', () => {
     expect(stats).toMatchObject({ entradas: ['2026-03-02 10:00:00', '2026-03-02 11:01:00'], salidas: ['2026-03-02 11:00:00'] });
   });
 
+  it('tells in the event\'s answer whether each guest was never scanned, is inside or went out', async () => {
+    const { event, guests } = await eventWithGuests({ hora_evento: '10:00' }, [contacts[4]!.id, contacts[5]!.id, contacts[6]!.id]);
+    const [never, inside, left] = guests as [typeof guests[0], typeof guests[0], typeof guests[0]];
+    await scan(inside.qr);
+    await scan(left.qr);
+    clock.advance(60_000);
+    await scan(left.qr);
+    clock.set('2026-03-02T16:00:00Z');
+    const view = (await get(demo, `/api/eventos/view/${event.id}`)).json();
+    const access = Object.fromEntries(view.invitados.map((g: { id: number; acceso: string }) => [g.id, g.acceso]));
+    expect(access).toEqual({ [never.id]: 'ninguno', [inside.id]: 'dentro', [left.id]: 'salio' });
+    // the members the app already read stay as they were
+    expect(view.invitados[0]).toMatchObject({ id: never.id, qr: never.qr, fecha_envio: null, allow_actions: true });
+  });
+
   it('refuses forged codes, codes of cancelled and finished events and of removed guests', async () => {
     const { event, guests } = await eventWithGuests({}, [contacts[4]!.id, contacts[5]!.id]);
     const [a, b] = guests as [(typeof guests)[0], (typeof guests)[0]];

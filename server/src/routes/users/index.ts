@@ -79,7 +79,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.put('/updateLegal', { schema: { body: LegalBody } }, async (request) => {
-    const doc = DOCUMENTS[String(request.body.type).trim().toLowerCase()];
+    const type = String(request.body.type).trim().toLowerCase();
+    // own keys only: "constructor" or "__proto__" would otherwise come from Object.prototype
+    const doc = Object.hasOwn(DOCUMENTS, type) ? DOCUMENTS[type] : undefined;
     if (!doc) throw badRequest('type must be "privacy" or "terms"');
     await answerLegal(db, hostOf(request).id, doc, legalAnswer(request.body.answer), clock());
     return { ok: true };

@@ -76,6 +76,10 @@ describe('legal answers', () => {
 
   it.each([
     [{ type: 'cookies', answer: 1 }],
+    [{ type: 'constructor', answer: 1 }],
+    [{ type: '__proto__', answer: 1 }],
+    [{ type: 'toString', answer: 0 }],
+    [{ type: 'hasOwnProperty', answer: 1 }],
     [{ type: 'privacy', answer: 'maybe' }],
     [{ type: 'privacy' }],
   ])('refuses %j with 400', async (payload) => {

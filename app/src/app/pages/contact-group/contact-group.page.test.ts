@@ -110,7 +110,7 @@ describe('ContactGroupPage', () => {
       expect(req.request.body).toEqual({ id_contactos: [1] });
       req.flush({ ok: true, removed: 1 });
       await flush();
-      await toastShown({ message: 'Removed from the group', color: 'wgcorporativo' });
+      await toastShown({ message: 'Removed from the group', color: 'success' });
       await answer(VIEW, { ok: true, model: { id: 5, nombre: 'Club', miembros: 1, visitantes: [contact(2)] } });
       expect(page.group()?.visitantes.map((m) => m.id)).toEqual([2]);
     });
@@ -194,7 +194,7 @@ describe('ContactGroupPage', () => {
       await flush();
       await flush();
       expect(sheet.showSheet()).toBe(false);
-      await toastShown({ message, color: 'wgcorporativo' });
+      await toastShown({ message, color: 'success' });
       await answer(VIEW, { ok: true, model: { id: 5, nombre: 'Club', miembros: picked.length, visitantes: picked.map((id) => contact(id)) } });
       expect(page.membersText()).toBe(picked.length === 1 ? '1 member' : '3 members');
       expect(fakes.loadings.last()?.removed || fakes.loadings.last()?.dismissed).toBe(true);

@@ -117,7 +117,7 @@ export class ContactGroupPage implements ViewWillEnter {
     try {
       const answer = await firstValueFrom(this.service.removeMembers(groupId, [contactId]));
       if (!answer?.ok) throw new Error('refused');
-      void this.ui.presentToast(this.text('member_removed'), 'wgcorporativo');
+      void this.ui.presentToast(this.text('member_removed'), 'success');
     } catch (error) {
       const gone = error instanceof HttpErrorResponse && error.status === 404;
       void this.ui.presentToast(this.text(gone ? 'not_items_display' : 'error_removing_member'), gone ? 'wgcorporativo' : 'danger');

@@ -65,7 +65,7 @@ describe('FormPage', () => {
       expect(request.body).toEqual({ Contact: { nombre: 'Eva', apellido: 'Paz', apellido_materno: '', correo: '', phone: '' } });
       expect(busyHidden()).toBe(true);
       expect(fakes.nav.back).toHaveBeenCalledOnce();
-      expect(lastToast()).toMatchObject({ message: 'Contact created successfully', color: 'wgcorporativo' });
+      expect(lastToast()).toMatchObject({ message: 'Contact created successfully', color: 'success' });
       // The screen that sent the host here takes the new contact over.
       expect(await firstValueFrom(TestBed.inject(ContactsService).getContactAdded())).toMatchObject({ id: 9 });
     });
@@ -112,7 +112,7 @@ describe('FormPage', () => {
       expect(request.method).toBe('POST');
       expect(request.body).toEqual({ Contact: { nombre: 'Ana', apellido: 'Ruiz', apellido_materno: '', correo: 'ana@example.com', phone: '' } });
       expect(fakes.nav.back).not.toHaveBeenCalled();
-      expect(lastToast()).toMatchObject({ message: 'Contact updated successfully', color: 'wgcorporativo' });
+      expect(lastToast()).toMatchObject({ message: 'Contact updated successfully', color: 'success' });
     });
 
     it('a failed load hides the indicator, shows nothing, and a later save updates that id with what was typed', async () => {

@@ -76,9 +76,9 @@ export class FormPage {
         void this.ui.presentToast(refusalText(answer), 'danger', 'top', 3500);
       } else if (id === undefined) {
         this.goPreviousPage();
-        void this.ui.presentToast(this.text('create_contact_success'), 'wgcorporativo');
+        void this.ui.presentToast(this.text('create_contact_success'), 'success');
       } else {
-        void this.ui.presentToast(this.text('update_contact_success'), 'wgcorporativo');
+        void this.ui.presentToast(this.text('update_contact_success'), 'success');
       }
     } catch (error) {
       await this.hideLoading();

@@ -2,8 +2,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
+import { ModalController } from '../../core/start/modal-controller';
 import { StorageService } from '../../core/storage.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { capitalize } from '../../shared/format';
@@ -14,11 +15,19 @@ describe('DashboardPage', () => {
   let fakes: Fakes;
   let backend: HttpTestingController;
   let storage: StorageService;
+  let sheets: { opened: number; closed: number };
 
   beforeEach(async () => {
     const setup = appTestProviders();
     fakes = setup.fakes;
-    TestBed.configureTestingModule({ providers: setup.providers });
+    sheets = { opened: 0, closed: 0 };
+    const modals = {
+      create: async () => ({
+        present: async () => void sheets.opened++,
+        dismiss: async () => (sheets.closed++, true),
+      }),
+    };
+    TestBed.configureTestingModule({ providers: [...setup.providers, { provide: ModalController, useValue: modals }] });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     backend = TestBed.inject(HttpTestingController);
     storage = TestBed.inject(StorageService);
@@ -77,11 +86,13 @@ describe('DashboardPage', () => {
     backend.expectOne('/api/dashboard').flush({ data: [] });
     expect(page.showPin()).toBe(true);
     expect(page.canDismiss()).toBe(false);
+    await vi.waitFor(() => expect(sheets.opened).toBe(1));
     page.eventCapture('12');
     expect(page.showPin()).toBe(true);
     page.eventCapture('4321');
     expect(page.canDismiss()).toBe(true);
     expect(page.showPin()).toBe(false);
+    await vi.waitFor(() => expect(sheets.closed).toBe(1));
   });
 
   it('colours counters by position and cycles the four colours past the fourth', () => {

@@ -1,6 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, Injector, signal } from '@angular/core';
 import {
-  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, ViewWillEnter,
+  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -10,14 +10,14 @@ import { UiService } from '../../core/ui.service';
 import { DashboardCounter } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
 import { CapitalizePipe } from '../../shared/format';
-import { PinCodeComponent } from '../../shared/pin-code/pin-code.component';
 import { counterColor } from './counter-colors';
 import { COUNTER_ICONS } from './counter-icons';
+import type { PinSetupSheet } from './pin-setup/pin-setup.sheet';
 
 @Component({
   selector: 'app-dashboard',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, IonModal, PinCodeComponent, TranslatePipe, CapitalizePipe,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, TranslatePipe, CapitalizePipe,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
@@ -27,6 +27,8 @@ export class DashboardPage implements ViewWillEnter {
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
+  private pinSheet?: Promise<PinSetupSheet>;
 
   readonly nombre = this.usuario.user_name ?? '';
   readonly countersData = signal<DashboardCounter[]>([]);
@@ -74,18 +76,20 @@ export class DashboardPage implements ViewWillEnter {
 
   async getPinCode(): Promise<void> {
     const pin = await this.storage.get<string>(StoreKeys.pinCode);
-    if (pin) return;
+    if (pin || this.showPin()) return;
     this.canDismiss.set(false);
     this.showPin.set(true);
+    // the sheet's code comes only when a PIN is missing
+    this.pinSheet = import('./pin-setup/pin-setup.sheet').then(({ openPinSetup }) =>
+      openPinSetup(this.injector, (value) => this.eventCapture(value), () => this.canDismiss()),
+    );
   }
 
   eventCapture(value: string): void {
     if (value?.length !== 4) return;
     this.canDismiss.set(true);
     this.showPin.set(false);
-  }
-
-  onWillDismiss(): void {
-    this.showPin.set(false);
+    void this.pinSheet?.then((sheet) => sheet.close());
+    this.pinSheet = undefined;
   }
 }

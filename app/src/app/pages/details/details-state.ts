@@ -18,6 +18,7 @@ export class DetailsState {
   readonly residence = signal<Residence | undefined>(undefined);
   /** Image address of the residence's logo. */
   readonly logo = signal('');
+  readonly logoSrcset = signal<string | null>(null);
   readonly estadoInvitacion = signal('');
   /** The event's `fecha_evento`, as sent. */
   readonly dateEvent = signal('');

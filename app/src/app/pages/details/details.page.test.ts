@@ -92,25 +92,38 @@ describe('DetailsPage', () => {
     expect(has('[data-row="no-guests"]')).toBe(guests.length === 0);
   });
 
-  it('the card shows the event as sent, the residence, the guest names, and the buttons in capitals', async () => {
-    await shown('general', 'en_progreso', twoGuests);
+  it('the header card shows the subject, the state chip and each fact in words; guests name first with their status', async () => {
+    const guests = [
+      { ...guest(1, true, 'Gil'), acceso: 'ninguno' as const, fecha_envio: null },
+      { ...guest(2, false), acceso: 'dentro' as const, fecha_envio: '2027-03-01 10:00:00' },
+      { ...guest(3, false), acceso: 'salio' as const },
+      { ...guest(4, true), fecha_envio: '2027-03-01 10:00:00' },
+    ];
+    await shown('general', 'en_progreso', guests);
     expect(text('[data-field="asunto"]')).toBe('Cena');
-    expect(text('[data-field="descripcion"]')).toBe('Description: Con postre');
+    expect(text('[data-state]')).toBe('In progress');
+    expect(text('[data-field="descripcion"]')).toBe('Con postre');
     expect(text('[data-field="direccion"]')).toBe('Calle Tres 3');
-    expect(text('[data-field="fecha_evento"]')).toBe('2027-03-05 09:30:00');
-    expect(text('[data-field="duracion"]')).toBe('3 Hours');
-    expect(text('[data-field="num_tel_host"]')).toBe('Host phone: 555');
-    expect(text('[data-action="edit"]')).toBe('EDIT EVENT');
-    expect(text('[data-guest="1"] h3')).toBe('Eva Paz1 Gil');
-    expect(text('[data-guest="2"] h3')).toBe('Eva Paz2');
-    expect(text('[data-guest="2"] ion-note')).toBe('eva2@example.com');
+    expect(text('[data-field="fecha_evento"]')).toBe('Fri, Mar 5');
+    expect(text('[data-field="hora_evento"]')).toBe('9:30 AM');
+    expect(text('[data-field="duracion"]')).toBe('3 hours');
+    expect(text('[data-field="num_tel_host"]')).toBe('555');
+    expect(text('[data-action="edit"]')).toBe('Edit event');
+    // one main action, the others side by side under it
+    expect(dom().querySelectorAll('.event-actions > ion-button')).toHaveLength(1);
+    expect(dom().querySelectorAll('.event-actions .secondary ion-button')).toHaveLength(2);
+    expect(text('[data-guest="1"] [data-guest-name]')).toBe('Eva Paz1 Gil');
+    expect(text('[data-guest="2"] [data-guest-mail]')).toBe('eva2@example.com');
+    expect([1, 2, 3, 4].map((id) => text(`[data-guest="${id}"] [data-status]`))).toEqual(['Invited', 'Inside', 'Left', 'Mail sent']);
   });
 
-  it('empty description, phone and host read "No description", "N/A" and nothing', async () => {
-    await shown('general', 'en_progreso', [], { descripcion: '', num_tel_host: '', nombre_host: undefined });
-    expect(text('[data-field="descripcion"]')).toBe('Description: No description');
-    expect(text('[data-field="num_tel_host"]')).toBe('Host phone: N/A');
-    expect(text('[data-field="nombre_host"]')).toBe('Host name:');
+  it('an empty description reads "No description"; no phone, no phone line; a finished event offers only to duplicate', async () => {
+    await shown('general', 'finalizado', [], { descripcion: '', num_tel_host: '', nombre_host: undefined });
+    expect(text('[data-field="descripcion"]')).toBe('No description');
+    expect(has('[data-field="num_tel_host"]')).toBe(false);
+    expect(text('[data-field="nombre_host"]')).toBe('');
+    expect(text('[data-state]')).toBe('Terminated');
+    expect([has('[data-action="edit"]'), has('[data-action="cancel-event"]'), text('[data-action="duplicate"]')]).toEqual([false, false, 'Duplicate event']);
   });
 
   it('loads with the busy indicator; while loading, the in-progress cards give way to the plain card', async () => {
@@ -140,7 +153,7 @@ describe('DetailsPage', () => {
     await answer('/api/eventosRecurrentes/view/12', { ok: true, data: event, estado_invitacion: 'en_progreso', invitados: [] });
     await answer('/api/residencias/view/6', {}, 500);
     render();
-    expect([page.residence(), text('[data-field="direccion"]'), page.logo()]).toEqual([undefined, '', '']);
+    expect([page.residence(), has('[data-field="direccion"]'), page.logo()]).toEqual([undefined, false, '']);
   });
 
   it('without an id in the route nothing is loaded', async () => {

@@ -1,15 +1,18 @@
-import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
-  AlertController, IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
-  IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonNote, IonSkeletonText, IonTitle, IonToolbar, NavController,
+  AlertController, IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
+  IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonSkeletonText, IonTitle, IonToolbar, NavController,
   ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, informationCircleOutline, paperPlaneOutline, send } from 'ionicons/icons';
+import {
+  calendarOutline, callOutline, closeCircleOutline, copyOutline, createOutline, homeOutline, hourglassOutline, informationCircleOutline, locationOutline,
+  paperPlaneOutline, personOutline, send, timeOutline,
+} from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { LiveArrival } from '../../core/notifications/arrival.model';
@@ -23,13 +26,17 @@ import { GuestContacts } from './guest-contacts-sheet/guest-contacts.service';
 import { GuestGroups } from './guest-groups-sheet/guest-groups.service';
 import { GuestStatsSheet } from './guest-stats-sheet/guest-stats.service';
 import { Invitations } from './invitation-card-sheet/invitations.service';
+import { guestStatus } from './guest-status';
+import { DateText } from '../../shared/format';
+
+const STATE_COLOURS: Record<string, string> = { en_progreso: 'success', finalizado: 'medium', cancelado: 'danger' };
 
 /** One event, general or recurring, with its residence and guests; edit, duplicate and cancel lead from here. */
 @Component({
   selector: 'app-details',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
-    IonLabel, IonNote, IonButton, IonIcon, IonItemSliding, IonItemOptions, IonItemOption, IonSkeletonText, NgTemplateOutlet, TranslatePipe, UpperCasePipe,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList,
+    IonItem, IonLabel, IonBadge, IonButton, IonIcon, IonItemSliding, IonItemOptions, IonItemOption, IonSkeletonText, NgTemplateOutlet, TranslatePipe,
     DETAILS_SHEET_COMPONENTS,
   ],
   providers: [BusyIndicator, DetailsState, DETAILS_SHEET_PROVIDERS],
@@ -64,9 +71,16 @@ export class DetailsPage implements ViewWillEnter {
   readonly inProgress = this.state.inProgress;
   readonly lastPassages = this.state.lastPassages;
   readonly guestName = guestName;
+  readonly guestStatus = guestStatus;
+  readonly dates = inject(DateText);
+  /** The state chip's colour, as the lists colour the same state. */
+  readonly stateColour = computed(() => STATE_COLOURS[this.estadoInvitacion()] ?? 'medium');
 
   constructor() {
-    addIcons({ send, paperPlaneOutline, closeCircleOutline, informationCircleOutline });
+    addIcons({
+      send, paperPlaneOutline, closeCircleOutline, informationCircleOutline, calendarOutline, timeOutline, hourglassOutline, homeOutline,
+      locationOutline, personOutline, callOutline, createOutline, copyOutline,
+    });
     this.sheets.connect(this);
     // the gate's passages of this event's guests show here as they happen
     this.live.arrivals.pipe(takeUntilDestroyed()).subscribe((arrival) => void this.onArrival(arrival));
@@ -108,6 +122,7 @@ export class DetailsPage implements ViewWillEnter {
       const answer = await firstValueFrom(this.residences.getResidence(id));
       this.residence.set(answer.data);
       this.logo.set(answer.logo ?? '');
+      this.state.logoSrcset.set(answer.logo_srcset ?? null);
       await this.hideLoading();
     } catch {
       // The address line and the logo stay empty.

@@ -180,7 +180,7 @@ describe('ListContactsPage', () => {
       await saving;
       await flush();
       expect(page.isModalOpen()).toBe(false);
-      expect(lastToast()).toMatchObject({ message, color: 'wgcorporativo' });
+      expect(lastToast()).toMatchObject({ message, color: 'success' });
       await answerList('page=1', { model: [] });
     });
 
@@ -254,7 +254,7 @@ describe('ListContactsPage', () => {
       expect(req.request.method).toBe('DELETE');
       req.flush({ ok: true });
       await flush();
-      expect(lastToast()).toMatchObject({ message: 'Contact was deleted', color: 'wgcorporativo' });
+      expect(lastToast()).toMatchObject({ message: 'Contact was deleted', color: 'success' });
       await answerList('page=1', { model: [] });
     });
 

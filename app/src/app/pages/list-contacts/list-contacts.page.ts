@@ -167,7 +167,7 @@ export class ListContactsPage implements ViewWillEnter {
       }
       void this.loadData();
       this.closeSheet('confirm');
-      void this.ui.presentToast(this.text(id === undefined ? 'create_contact_success' : 'update_contact_success'), 'wgcorporativo');
+      void this.ui.presentToast(this.text(id === undefined ? 'create_contact_success' : 'update_contact_success'), 'success');
     } catch (error) {
       if (!placeRefusals(this.contactForm, error, (key) => this.text(key), (text) => void this.ui.presentToast(text, 'danger', 'top', 3500))) this.showWriteFailure(error, true);
     }
@@ -193,7 +193,7 @@ export class ListContactsPage implements ViewWillEnter {
         void this.ui.presentToast(refusalText(answer), 'danger', 'top', 3500);
         return;
       }
-      void this.ui.presentToast(this.text('contact_deleted'), 'wgcorporativo');
+      void this.ui.presentToast(this.text('contact_deleted'), 'success');
       void this.loadData();
     } catch (error) {
       this.showWriteFailure(error, false);

@@ -84,7 +84,7 @@ describe('ProfilePage', () => {
     req.flush({ ok: true });
     await saving;
     expect(page.editing()).toBe(false);
-    expect(fakes.toasts.last()?.options).toMatchObject({ message: 'User updated', color: 'wgcorporativo' });
+    expect(fakes.toasts.last()?.options).toMatchObject({ message: 'User updated', color: 'success' });
     page.startEdit();
     page.userForm.controls.nombre.setValue('Zoe');
     page.cancelEdit();
@@ -101,7 +101,7 @@ describe('ProfilePage', () => {
     await saving;
     expect(page.editing()).toBe(true);
     expect(page.userForm.controls.nombre.value).toBe('Ana');
-    expect(fakes.toasts.last()?.options).toMatchObject({ message: 'Error updating user', color: 'wgcorporativo' });
+    expect(fakes.toasts.last()?.options).toMatchObject({ message: 'Error updating user', color: 'danger' });
   });
 
   it('the date picker opens only while editing and takes a date only on confirm', async () => {

@@ -93,14 +93,14 @@ export class ProfilePage {
       await this.hideLoading();
       this.editing.set(false);
       this.userData.update((user) => ({ ...(user as User), ...values }));
-      void this.ui.presentToast(this.translate.instant('user_updated') as string, 'wgcorporativo');
+      void this.ui.presentToast(this.translate.instant('user_updated') as string, 'success');
     } catch (error) {
       await this.hideLoading();
       // the server's reasons go on their fields; the form stays as typed
       const refusals = fieldRefusals(error);
       const unplaced = refusals ? showRefusals(refusals, (field) => this.userForm.get(field), (key) => this.translate.instant(key) as string) : [];
       if (refusals && unplaced.length === 0) return;
-      void this.ui.presentToast(unplaced.join(' ') || (this.translate.instant('error_update_user') as string), 'wgcorporativo');
+      void this.ui.presentToast(unplaced.join(' ') || (this.translate.instant('error_update_user') as string), 'danger');
     }
   }
 

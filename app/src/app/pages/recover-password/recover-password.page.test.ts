@@ -48,7 +48,7 @@ describe('RecoverPasswordPage', () => {
     expect(request.headers.has('x-api-key')).toBe(true);
     expect(request.headers.has('token')).toBe(false);
     expect(page.sent()).toBe(true);
-    expect(fakes.toasts.last()?.options).toMatchObject({ message: 'We have sent the instructions to your email.', color: 'wgcorporativo' });
+    expect(fakes.toasts.last()?.options).toMatchObject({ message: 'We have sent the instructions to your email.', color: 'success' });
     expect(fakes.loadings.last()?.dismissed).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, IonText, IonTitle, IonToolbar, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonInput, IonItem, IonList, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
@@ -10,7 +10,7 @@ import { RecoveryService } from './recovery.service';
 /** Asks for a reset link by user name or e-mail; the link opens the server's own page. */
 @Component({
   selector: 'app-recover-password',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonText, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
   providers: [BusyIndicator],
   templateUrl: './recover-password.page.html',
   styleUrl: './recover-password.page.scss',
@@ -40,7 +40,7 @@ export class RecoverPasswordPage {
       await this.busy.hide();
       if (answer.ok) {
         this.sent.set(true);
-        void this.ui.presentToast(this.text('instructions-sent'), 'wgcorporativo');
+        void this.ui.presentToast(this.text('instructions-sent'), 'success');
       } else {
         void this.ui.presentToast(this.text(answer.mensaje || 'recover-password-error'), 'danger');
       }

@@ -31,13 +31,13 @@ describe('ViewEmployeePage', () => {
   beforeAll(() => void (process.env['TZ'] = 'America/Mexico_City'));
   afterAll(() => void (process.env['TZ'] = zone));
 
-  it.each(['en', 'es'])('in %s shows the handed-over employee with US English medium dates and asks nothing', async (lang) => {
+  it.each(['en', 'es'])('in %s shows the handed-over employee with medium dates in that language and asks nothing', async (lang) => {
     const { page, fakes, translate } = await open({ employee: ana }, lang);
     expect(page.employee()).toBe(ana);
     expect(page.infoRows().map((row) => [translate.instant(row.label), row.value])).toEqual(
       lang === 'en'
         ? [['Phone Number', '55 5123 4567'], ['Birthday', 'Jul 4, 1990'], ['Status', 'Activo'], ['Creation date', 'Jan 5, 2024']]
-        : [['Teléfono', '55 5123 4567'], ['Fecha de nacimiento', 'Jul 4, 1990'], ['Estado', 'Activo'], ['Fecha de alta', 'Jan 5, 2024']],
+        : [['Teléfono', '55 5123 4567'], ['Fecha de nacimiento', '4 jul 1990'], ['Estado', 'Activo'], ['Fecha de alta', '5 ene 2024']],
     );
     expect(page.photoUrl()).toBe('/storage/fotos/empleados/ana.jpg');
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();

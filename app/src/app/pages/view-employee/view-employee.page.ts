@@ -4,7 +4,7 @@ import {
   IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader, IonIcon,
   IonRow, IonToolbar, NavController,
 } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { Employee, EmployeeService } from '../../services/employee.service';
@@ -30,6 +30,7 @@ export const EMPLOYEE_LIST_PATH = '/home/employee-list';
 export class ViewEmployeePage {
   private readonly employees = inject(EmployeeService);
   private readonly nav = inject(NavController);
+  private readonly lang = inject(TranslateService).getCurrentLang() ?? 'en';
 
   readonly listPath = EMPLOYEE_LIST_PATH;
   readonly employee = signal<Employee | undefined>(handedOver(inject(Router)));
@@ -43,9 +44,9 @@ export class ViewEmployeePage {
     if (!e) return [];
     return [
       { label: 'employee.phone', value: e.telefono ?? '' },
-      { label: 'employee.birthday', value: mediumDate(e.fecha_nacimiento) },
+      { label: 'employee.birthday', value: mediumDate(e.fecha_nacimiento, this.lang) },
       { label: 'employee.status', value: e.status ?? '' },
-      { label: 'employee.creation_date', value: mediumDate(e.fecha_creacion) },
+      { label: 'employee.creation_date', value: mediumDate(e.fecha_creacion, this.lang) },
     ];
   });
 

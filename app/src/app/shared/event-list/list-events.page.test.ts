@@ -109,10 +109,10 @@ describe('ListEventsPage', () => {
       expect(toEventCard(entry(1, { fecha_evento: '2024-12-31' }))).toMatchObject({ day: '31', time: '' });
     });
 
-    it('writes the duration with the words taken when the list was created', async () => {
+    it('writes the duration in the host\'s words, one hour singular', async () => {
       const page = await loaded('general', []);
       expect(page.durationText(toEventCard(entry(1, { duracion: 1 })))).toBe('1 hour');
-      expect(page.durationText(toEventCard(entry(1, { duracion: 2 })))).toBe('2 Hours');
+      expect(page.durationText(toEventCard(entry(1, { duracion: 2 })))).toBe('2 hours');
     });
   });
 

@@ -15,7 +15,7 @@ import { BusyIndicator } from '../../core/busy-indicator';
 import { isNoConnection } from '../../core/request.interceptor';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
-import { filtro, nombreMes, numberToText } from '../format';
+import { DateText, filtro, nombreMes } from '../format';
 import { EventCard, toEventCard } from './event-card';
 import { EventFormSheet } from './event-form-sheet';
 
@@ -65,8 +65,7 @@ export class ListEventsPage implements OnInit {
   readonly shownEntries = computed(() => filtro(this.modelList(), this.searchText()) ?? []);
   /** Entries delivered so far: the offset of the next request. */
   offsetNumber = 0;
-  readonly singularText: string = this.translate.instant('hour');
-  readonly pluralText: string = this.translate.instant('hours');
+  readonly dates = inject(DateText);
   readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
   /** Counts loads from the first page, so the answer of one that a newer one replaced is dropped. */
   private freshLoads = 0;
@@ -151,7 +150,7 @@ export class ListEventsPage implements OnInit {
   }
 
   durationText(entry: EventCard): string {
-    return numberToText(entry.duracion, this.singularText, this.pluralText);
+    return this.dates.hours(entry.duracion);
   }
 
   showLoading(): Promise<void> {

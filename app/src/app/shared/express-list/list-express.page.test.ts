@@ -130,9 +130,10 @@ describe('ListExpressPage', () => {
 
     it.each([
       ['en', pass(1, { mes: 3, dia: 9, duracion: 1 }), ['MAR', '09', '1 hour']],
-      ['en', pass(1, { mes: 12, dia: 10, duracion: 4 }), ['DEC', '10', '4 Hours']],
-      ['en', pass(1, { mes: 8, dia: 31, duracion: 1.5 }), ['AUG', '31', '1.5 Hours']],
+      ['en', pass(1, { mes: 12, dia: 10, duracion: 4 }), ['DEC', '10', '4 hours']],
+      ['en', pass(1, { mes: 8, dia: 31, duracion: 1.5 }), ['AUG', '31', '1.5 hours']],
       ['es', pass(1, { mes: 8, dia: 1, duracion: 1 }), ['AGO', '01', '1 hora']],
+      ['es', pass(1, { mes: 8, dia: 1, duracion: 3 }), ['AGO', '01', '3 horas']],
     ])('draws the date block and duration in %s', async (lang, item, expected) => {
       await start(lang);
       await answer(expressPage(1), { model: [item] });
@@ -269,7 +270,7 @@ describe('ListExpressPage', () => {
       await answer(backend.expectOne('/api/residencias/view/8'), { ok: true, data: THREE[1], logo: '/storage/logos/a.png' });
       expect(modals.last()?.options).toEqual({
         component: ExpressShareModal,
-        componentProps: { selectedContact: ana, event: created.model, eventoXVisitante: created.eventoxvisitante, residence: THREE[1], logo: '/storage/logos/a.png' },
+        componentProps: { selectedContact: ana, event: created.model, eventoXVisitante: created.eventoxvisitante, residence: THREE[1], logo: '/storage/logos/a.png', logoSrcset: null },
       });
       expect(modals.last()?.presented).toBe(true);
     });

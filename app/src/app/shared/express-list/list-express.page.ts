@@ -14,7 +14,7 @@ import { UiService } from '../../core/ui.service';
 import { Contact } from '../../services/contacts.service';
 import { EventService, ExpressAnswer, ExpressListItem } from '../../services/event.service';
 import { Residence, ResidencesService } from '../../services/residences.service';
-import { filtro, leadingZero, nombreMes, numberToText } from '../format';
+import { DateText, filtro, leadingZero, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
 import { loadFailureToast } from './load-failure';
 import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
@@ -69,8 +69,7 @@ export class ListExpressPage implements OnInit {
   readonly shownEvents = computed(() => filtro(this.eventData(), this.searchText()) ?? []);
   /** The last page that brought passes; the next scroll asks for the one after it. */
   pageNumber = 1;
-  readonly singularText: string = this.text('hour');
-  readonly pluralText: string = this.text('hours');
+  readonly dates = inject(DateText);
   readonly residences = signal<Residence[]>([]);
   readonly pickerColumns = signal<PickerColumn[]>([]);
   readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
@@ -234,7 +233,7 @@ export class ListExpressPage implements OnInit {
   }
 
   durationText(item: ExpressListItem): string {
-    return numberToText(item.duracion, this.singularText, this.pluralText);
+    return this.dates.hours(item.duracion);
   }
 
   showLoading(): Promise<void> {
@@ -257,6 +256,7 @@ export class ListExpressPage implements OnInit {
           eventoXVisitante: created.eventoxvisitante,
           residence: view.data,
           logo: view.logo,
+          logoSrcset: view.logo_srcset ?? null,
         },
       });
       await sheet.present();

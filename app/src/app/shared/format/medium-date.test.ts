@@ -23,6 +23,11 @@ describe.each([
     expect(mediumDate(text)).toBe(shown);
   });
 
+  it('writes the day in Spanish when asked', () => {
+    expect(mediumDate('1990-07-04', 'es')).toBe('4 jul 1990');
+    expect(mediumDate('2024-12-31 23:00', 'es')).toBe('31 dic 2024');
+  });
+
   it('shows a moment with its own zone in the phone zone', () => {
     expect(mediumDate('2024-01-05T23:30:00Z')).toBe(utcLateEvening);
   });

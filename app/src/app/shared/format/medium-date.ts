@@ -4,13 +4,16 @@ import { formatDate } from '@angular/common';
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 
 /**
- * "Jul 4, 1990": a medium date in US English whatever the chosen language, in the phone's
+ * "Jul 4, 1990" (or "4 jul 1990" in Spanish): a medium date in the given language, in the phone's
  * time zone. A date-only text is that day in local time (never midnight UTC, which would
  * slip a day west of Greenwich). Empty or unreadable values give the empty text.
  */
-export function mediumDate(value: string | null | undefined): string {
+export function mediumDate(value: string | null | undefined, lang = 'en'): string {
   const date = toLocalDate(value);
-  return date ? formatDate(date, 'mediumDate', 'en-US') : '';
+  if (!date) return '';
+  // Spanish: "4 jul 1990"
+  if (lang.startsWith('es')) return new Intl.DateTimeFormat('es', { day: 'numeric', month: 'short', year: 'numeric' }).format(date).replace('.', '');
+  return formatDate(date, 'mediumDate', 'en-US');
 }
 
 function toLocalDate(value: string | null | undefined): Date | null {

@@ -54,7 +54,7 @@ describe('GroupActions', () => {
       req.flush({ ok: true, model: { id: 9, nombre: 'Vecinos del piso', miembros: 0 } });
       await flush();
       expect(created).toHaveBeenCalledWith({ id: 9, nombre: 'Vecinos del piso', miembros: 0 });
-      await toastShown({ message: 'Group created', color: 'wgcorporativo' });
+      await toastShown({ message: 'Group created', color: 'success' });
     });
 
     it.each([
@@ -83,7 +83,7 @@ describe('GroupActions', () => {
 
   describe('outcomes of rename and delete', () => {
     const cases: [string, number, object, GroupOutcome, { message: string; color: string }][] = [
-      ['done', 200, { ok: true }, 'done', { message: '', color: 'wgcorporativo' }],
+      ['done', 200, { ok: true }, 'done', { message: '', color: 'success' }],
       ['the group is gone', 404, { status: 404 }, 'gone', { message: 'No item for display', color: 'wgcorporativo' }],
       ['a refusal', 200, { ok: false }, 'failed', { message: '', color: 'danger' }],
       ['any other failure', 500, {}, 'failed', { message: '', color: 'danger' }],

@@ -34,7 +34,7 @@ export class GroupActions {
       try {
         const answer = await firstValueFrom(this.groups.createGroup(nombre));
         if (!answer?.ok || !answer.model) throw new Error('refused');
-        void this.ui.presentToast(this.text('group_created'), 'wgcorporativo');
+        void this.ui.presentToast(this.text('group_created'), 'success');
         onCreated(answer.model);
       } catch {
         void this.ui.presentToast(this.text('error_saving_group'), 'danger');
@@ -106,7 +106,7 @@ export class GroupActions {
     try {
       const answer = await firstValueFrom(call());
       if (!answer?.ok) throw new Error('refused');
-      void this.ui.presentToast(this.text(doneKey), 'wgcorporativo');
+      void this.ui.presentToast(this.text(doneKey), 'success');
       return 'done';
     } catch (error) {
       // Deleted meanwhile (on another phone, say): there is nothing left to change.

@@ -79,7 +79,7 @@ export class GroupCandidates {
       if (!answer?.ok) throw new Error('refused');
       this.close();
       await this.busy.hide();
-      void this.ui.presentToast(this.text(picked.length > 1 ? 'members_added' : 'member_added'), 'wgcorporativo');
+      void this.ui.presentToast(this.text(picked.length > 1 ? 'members_added' : 'member_added'), 'success');
       this.onAdded();
     } catch (error) {
       // The sheet stays open with its selection, so the host can confirm again.

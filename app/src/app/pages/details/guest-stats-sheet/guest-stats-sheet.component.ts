@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonNote, IonSkeletonText, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DateText } from '../../../shared/format';
 import { DetailsState } from '../details-state';
 import { GuestStatsSheet } from './guest-stats.service';
 
@@ -15,4 +16,5 @@ import { GuestStatsSheet } from './guest-stats.service';
 export class GuestStatsSheetComponent {
   readonly sheet = inject(GuestStatsSheet);
   readonly state = inject(DetailsState);
+  readonly dates = inject(DateText);
 }

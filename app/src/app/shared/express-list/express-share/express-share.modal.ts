@@ -1,16 +1,14 @@
 import { Component, Input, inject } from '@angular/core';
-import { AlertController, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { mailOutline, shareSocialOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../../core/busy-indicator';
 import { UiService } from '../../../core/ui.service';
 import { Contact } from '../../../services/contacts.service';
 import { EventService, Guest } from '../../../services/event.service';
 import { Residence } from '../../../services/residences.service';
-import { QrCodeComponent } from '../../qr-code/qr-code.component';
-import { passDate, passTime } from './pass-moment';
+import { DateText } from '../../format';
+import { InvitationCardComponent, InvitationCardView } from '../../invitation-card/invitation-card.component';
 import { PassToShare, ShareTargets, qrPng, sharePass } from './share-pass';
 import { ModalController } from '../../../core/start/modal-controller';
 
@@ -18,6 +16,7 @@ import { ModalController } from '../../../core/start/modal-controller';
 export interface ExpressPassEvent {
   readonly id?: number;
   readonly nombre_host?: string;
+  readonly asunto?: string;
   /** A date-time text, local time. */
   readonly fecha_evento?: string;
 }
@@ -35,10 +34,9 @@ export function guestName(contact: Pick<Contact, 'nombre' | 'apellido' | 'apelli
 /** The pass just issued: logo, who, when, where and its QR; mails it or hands it to the share sheet. */
 @Component({
   selector: 'app-share',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonIcon, QrCodeComponent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, InvitationCardComponent, TranslatePipe],
   providers: [BusyIndicator],
   templateUrl: './express-share.modal.html',
-  styleUrl: './express-share.modal.scss',
 })
 export class ExpressShareModal {
   private readonly modals = inject(ModalController);
@@ -47,30 +45,42 @@ export class ExpressShareModal {
   private readonly events = inject(EventService);
   private readonly ui = inject(UiService);
   private readonly busy = inject(BusyIndicator);
+  private readonly dates = inject(DateText);
 
   @Input() selectedContact?: Contact;
   @Input() event?: ExpressPassEvent | null;
   @Input() eventoXVisitante?: Guest | null;
   @Input() residence?: Residence | null;
   @Input() logo = '';
+  @Input() logoSrcset: string | null = null;
 
   /** Replaced in tests; the browser's own targets otherwise. */
   shareTargets?: ShareTargets;
-
-  constructor() {
-    addIcons({ mailOutline, shareSocialOutline });
-  }
 
   guestName(): string {
     return guestName(this.selectedContact);
   }
 
   eventDate(): string {
-    return passDate(this.event?.fecha_evento);
+    return this.dates.date(this.event?.fecha_evento);
   }
 
   eventTime(): string {
-    return passTime(this.event?.fecha_evento);
+    return this.dates.time(this.event?.fecha_evento);
+  }
+
+  /** The pass drawn as every invitation card is. */
+  view(): InvitationCardView {
+    return {
+      guest: this.guestName(),
+      host: this.event?.nombre_host ?? '',
+      date: this.eventDate(),
+      time: this.eventTime(),
+      place: this.residence?.direccion ?? '',
+      qr: this.eventoXVisitante?.qr ?? '',
+      logo: this.logo,
+      logoSrcset: this.logoSrcset,
+    };
   }
 
   cancel(): Promise<boolean> {

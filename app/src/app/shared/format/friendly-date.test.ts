@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime } from './friendly-date';
+
+// The phone's own zone must not move a site's wall-clock time, east or west of Greenwich.
+describe.each(['America/Mexico_City', 'Pacific/Auckland'])('friendly dates on a phone in %s', (phoneZone) => {
+  const original = process.env['TZ'];
+  beforeAll(() => void (process.env['TZ'] = phoneZone));
+  afterAll(() => void (process.env['TZ'] = original));
+
+  it.each([
+    ['2026-12-28 20:00:00', 2, 'en', 'Mon, Dec 28 · 8:00 PM · 2 hours'],
+    ['2026-12-28 20:00:00', 2, 'es', 'lun 28 dic · 20:00 · 2 horas'],
+    ['2026-12-28 20:00', 1, 'en', 'Mon, Dec 28 · 8:00 PM · 1 hour'],
+    ['2026-12-28T08:05:59', '1', 'es', 'lun 28 dic · 08:05 · 1 hora'],
+    ['2027-01-01 00:00:00', 24, 'en', 'Fri, Jan 1 · 12:00 AM · 24 hours'],
+    ['2026-12-28 12:30:00', 1.5, 'en', 'Mon, Dec 28 · 12:30 PM · 1.5 hours'],
+    ['2026-12-28', null, 'en', 'Mon, Dec 28'],
+    ['soon', 3, 'en', '3 hours'],
+  ])('%j for %j hours in %s reads %j', (value, hours, lang, shown) => {
+    expect(eventWhen(value, hours, lang)).toBe(shown);
+  });
+
+  it('shows a moment with its own zone in the site zone', () => {
+    expect(friendlyDateTime('2026-12-29T02:00:00Z', 'en', 'America/Mexico_City')).toBe('Mon, Dec 28 · 8:00 PM');
+    expect(friendlyDateTime('2026-12-29T02:00:00Z', 'es', 'Europe/Madrid')).toBe('mar 29 dic · 03:00');
+  });
+
+  it.each([
+    ['20:00', 'en', '8:00 PM'],
+    ['7:05:00', 'es', '07:05'],
+    ['2026-12-28', 'en', ''],
+  ])('the time of %j in %s is %j', (value, lang, shown) => {
+    expect(friendlyTime(value, lang)).toBe(shown);
+  });
+
+  it.each([null, undefined, '', '   ', '2026-02-31 10:00', '2026-13-01', '28/12/2026'])('gives the empty text for %j', (value) => {
+    expect(friendlyDate(value, 'en')).toBe('');
+    expect(friendlyTime(value, 'es')).toBe('');
+  });
+
+  it.each([[null], [undefined], [''], ['x']])('a duration of %j shows nothing', (hours) => {
+    expect(friendlyHours(hours, 'en')).toBe('');
+  });
+});

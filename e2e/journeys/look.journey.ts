@@ -1,0 +1,145 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { openApp, signInWithPin, tab } from './helpers';
+
+// A date as the database writes it, which no screen shows.
+const RAW_DATE_TIME = /\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}/;
+
+const details = (page: Page) => page.locator('app-details').last();
+
+async function revealActions(sliding: Locator): Promise<void> {
+  const revealed = /item-sliding-active-options-end/;
+  await expect(async () => {
+    if (!revealed.test((await sliding.getAttribute('class')) ?? '')) await sliding.locator('ion-item').first().click();
+    await expect(sliding).toHaveClass(revealed, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+async function expectNoRawDates(screen: Locator, name: string): Promise<void> {
+  expect(await screen.innerText(), `${name} shows a raw date`).not.toMatch(RAW_DATE_TIME);
+}
+
+/** The logo's drawn width times the screen's pixel ratio, and the pixel width of the picture the browser chose. */
+function logoPixels(logo: Locator): Promise<{ drawn: number; natural: number; src: string }> {
+  return logo.evaluate(async (img: HTMLImageElement) => {
+    // a picture chosen from a srcset reports its width divided by its density: load it alone to read its pixels
+    const alone = new Image();
+    alone.src = img.currentSrc;
+    await alone.decode();
+    return { drawn: img.getBoundingClientRect().width * devicePixelRatio, natural: alone.naturalWidth, src: img.currentSrc };
+  });
+}
+
+/** The background colours of every list and row inside the cards and sheets on show, as computed. */
+function listBackgrounds(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const shown = [...document.querySelectorAll(`${scope} ion-list, ${scope} ion-item`)].filter((el) => (el as HTMLElement).offsetParent !== null);
+    return shown.map((el) => {
+      const native = el.shadowRoot?.querySelector('.item-native');
+      return getComputedStyle(native ?? el).backgroundColor;
+    });
+  }, scope);
+}
+
+test.describe('the look', () => {
+  test('dates in words, guest rows name first, sharp logos, success toasts green, no black lists in the dark', async ({ page }) => {
+    // The dark scheme throughout: it is where black boxes showed; sizes and texts are the same in both.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signInWithPin(page);
+    await tab(page, 'Events').click();
+    const list = page.locator('app-list-events [data-list="general"]');
+    await expect(list.locator('ion-card[data-event]').first()).toBeVisible();
+    await expectNoRawDates(list, 'the events list');
+    const birthday = list.locator('ion-card[data-event]').filter({ hasText: 'Cena de cumpleaños' });
+    await expect(birthday).toContainText(/\d{1,2}:\d{2} (AM|PM)/);
+    const eventId = await birthday.getAttribute('data-event');
+
+    // The details: the date, time and duration in words, each on its line.
+    await openApp(page, `/events/general/details/${eventId}`);
+    const guests = details(page).locator('[data-list="guests"] ion-item-sliding');
+    await expect(guests.first()).toBeVisible();
+    await expect(details(page).locator('[data-field="fecha_evento"]')).toHaveText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}$/);
+    await expect(details(page).locator('[data-field="duracion"]')).toHaveText('4 hours');
+    await expectNoRawDates(details(page), 'the event details');
+
+    // The guest's name is the larger line, his e-mail the smaller one under it.
+    const [name, mail] = await guests.first().evaluate((row) =>
+      ['[data-guest-name]', '[data-guest-mail]'].map((s) => {
+        const el = row.querySelector(s)!;
+        return { size: parseFloat(getComputedStyle(el).fontSize), top: el.getBoundingClientRect().top };
+      }),
+    );
+    expect(name!.size).toBeGreaterThan(mail!.size);
+    expect(name!.top).toBeLessThan(mail!.top);
+    await expect(guests.first().locator('[data-status]')).toBeVisible();
+
+    // Lists inside the cards draw on the card's surface, never black.
+    const inCards = await listBackgrounds(page, 'app-details ion-card');
+    expect(inCards.length).toBeGreaterThan(0);
+    for (const colour of inCards) expect(colour, 'a list in a card').not.toBe('rgb(0, 0, 0)');
+
+    // A guest's card: no raw date, and the logo never drawn past its pixels.
+    await revealActions(guests.first());
+    await guests.first().locator('[data-action="send"]').click();
+    const card = page.locator('ion-modal [data-sheet="invitation-card"]');
+    const logo = card.locator('img[data-logo]');
+    await expect(logo).toHaveJSProperty('complete', true);
+    await expectNoRawDates(card, 'the invitation card');
+    const pixels = await logoPixels(logo);
+    expect(pixels.drawn, `logo ${pixels.src}`).toBeLessThanOrEqual(pixels.natural);
+    await page.locator('ion-modal ion-button[data-action="cancel"]').last().click();
+    await expect(card).toHaveCount(0);
+
+    // A sheet's list in the dark: the guest-contacts sheet.
+    await details(page).locator('[data-action="show-contacts"]').click();
+    const contacts = page.locator('ion-modal [data-sheet="contacts"]');
+    await expect(contacts.locator('ion-item').first()).toBeVisible();
+    for (const colour of await listBackgrounds(page, 'ion-modal [data-sheet="contacts"]')) expect(colour, 'a list in a sheet').not.toBe('rgb(0, 0, 0)');
+    await page.locator('ion-modal ion-button[data-action="cancel"]').last().click();
+    await expect(contacts).toHaveCount(0);
+
+    // The express list and a pass: the pass's creation is stood in for, so the seeded passes stay as they are.
+    await openApp(page, '/home/hub/general');
+    await page.locator('ion-segment-button[data-segment="express"]').click();
+    const passes = page.locator('app-list-express ion-card[data-pass]');
+    await expect(passes.first()).toBeVisible();
+    await expectNoRawDates(page.locator('app-list-express'), 'the express list');
+    await page.route('**/api/eventos/enviarExpress', (route) =>
+      route.fulfill({
+        json: {
+          ok: true,
+          model: { id: 990002, nombre_host: 'Daniela Morales Rivas', fecha_evento: '2026-12-28 20:00:00' },
+          eventoxvisitante: { id: 990002, qr: 'EXP:990002:look', acceso: 'ninguno' },
+        },
+      }),
+    );
+    await page.locator('[data-action="new-pass"]').click();
+    const newPass = page.locator('ion-modal[data-sheet="new-pass"]');
+    await newPass.locator('ion-item[data-contact]').first().click();
+    const picker = page.locator('ion-picker-legacy');
+    if (await picker.isVisible().catch(() => false)) await picker.getByRole('button', { name: 'Confirm' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+    const pass = page.locator('ion-modal app-share');
+    await expect(pass.locator('[data-qr] img')).toBeVisible();
+    await expect(pass.locator('[data-date]')).toHaveText('Mon, Dec 28');
+    await expect(pass.locator('[data-time]')).toHaveText('8:00 PM');
+    await expectNoRawDates(pass, 'the express pass');
+    const passLogo = pass.locator('img[data-logo]');
+    await expect(passLogo).toHaveJSProperty('complete', true);
+    const passPixels = await logoPixels(passLogo);
+    expect(passPixels.drawn, `logo ${passPixels.src}`).toBeLessThanOrEqual(passPixels.natural);
+
+    // The creation's success toast is drawn in the success colour.
+    const success = page.locator('ion-toast.ion-color-success');
+    await expect(success).toBeVisible();
+    const [toastColour, successColour] = await success.evaluate((toast) => {
+      const probe = document.createElement('div');
+      probe.style.color = 'var(--ion-color-success)';
+      document.body.appendChild(probe);
+      const expected = getComputedStyle(probe).color;
+      probe.remove();
+      return [getComputedStyle(toast.shadowRoot!.querySelector('.toast-wrapper')!).backgroundColor, expected];
+    });
+    expect(toastColour).toBe(successColour);
+    await page.unroute('**/api/eventos/enviarExpress');
+  });
+});
