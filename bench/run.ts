@@ -12,6 +12,7 @@ import { buildApp } from './build-app';
 import { benchColdStart } from './cold-start';
 import { postgresUrl, type Engine } from './databases';
 import { benchDynamicCode } from './dynamic-code';
+import { benchGateStation } from './gate-station';
 import { printFigure, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse';
 import { benchPdfBurst } from './pdf-burst';
@@ -70,6 +71,7 @@ if (only !== 'server') {
         await server.stop();
       }
     });
+    await section('App: gate station, phone in Chromium, 4x CPU slowdown', () => benchGateStation(build.browserDir));
   } finally {
     build.dispose();
   }

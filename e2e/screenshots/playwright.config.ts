@@ -25,9 +25,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   // Both schemes: the light set in docs/screenshots/<lang>/, the dark one in docs/screenshots/dark/<lang>/.
+  // Dark first: the light run ends with the station's shots, whose events would show in the dark lists.
   projects: [
-    { name: 'light', use: { colorScheme: 'light' } },
     { name: 'dark', use: { colorScheme: 'dark' } },
+    { name: 'light', use: { colorScheme: 'light' }, dependencies: ['dark'] },
   ],
   webServer: {
     command: 'node ../serve-fresh.mjs',

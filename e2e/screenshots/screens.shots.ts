@@ -273,8 +273,19 @@ for (const [lang, locale] of [
         await shot(page, lang, screen);
       }
     });
+  });
+}
+
+// The station's shots come last, after every list was taken: the events they add would show in them.
+for (const [lang, locale] of [
+  ['en', 'en-US'],
+  ['es', 'es-MX'],
+] as const) {
+  test.describe(`${lang} station`, () => {
+    test.use({ locale });
 
     test('gate station', async ({ request, baseURL }) => {
+      test.skip(test.info().project.name === 'dark', 'the station screen is taken in the light scheme');
       const now = await newEvent(request, lang === 'es' ? 'Cena en la terraza' : 'Dinner on the terrace', new Date(Date.now() - 5 * 60_000));
       const tomorrow = await newEvent(request, lang === 'es' ? 'Comida del sábado' : 'Saturday lunch');
       const [guest, early] = [await inviteGuest(request, now), await inviteGuest(request, tomorrow)];

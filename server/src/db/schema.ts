@@ -24,6 +24,8 @@ export interface UsersTable {
   /** Version of the legal text last accepted; null while never accepted. */
   privacy_version: number | null;
   terms_version: number | null;
+  /** Language of the host's latest request that named one; null until then. */
+  lang: 'en' | 'es' | null;
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;

@@ -5,6 +5,7 @@ import { findResidence } from '../repositories/residences';
 import { insertScan, listScansOfGuest } from '../repositories/scans';
 import { findUserById } from '../repositories/users';
 import { decidePassage, type GateDirection } from './gatePassage';
+import { hostLanguage } from './hostLanguage';
 import { verifyGuestQr } from './events/guestQr';
 import { guestQrSecret } from './events/qrSecret';
 import { entryNotice } from './mail/invitationMail';
@@ -66,7 +67,8 @@ export async function checkGuestCode(
   const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
   // the host is told once the gate has its answer: neither a slow mail server nor a push service keeps the guest waiting
   if (decision.passage === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
-    later(() => ctx.mailer.send(entryNotice(event, contact, 'es', at)));
+    // in the host's language: he did not ask for this mail, so no request of his names one
+    later(() => ctx.mailer.send(entryNotice(event, contact, hostLanguage(host), at)));
   }
   later(() => tellHostOfPassage(ctx, { event, guest: { id: guest.id, name }, kind, at: now }));
   return {

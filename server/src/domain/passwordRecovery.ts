@@ -3,6 +3,7 @@ import type { Mailer } from './mail/mailer';
 import type { Language } from './mail/language';
 import { recoveryMessage } from './mail/recoveryMail';
 import { hashPassword } from './passwords';
+import { rotateUserKey } from './userKeys';
 import { normalizeLogin } from './signIn';
 import { newToken, tokenDigest } from './tokens';
 import { deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
@@ -92,7 +93,7 @@ export function resetTokenUsable(db: Db, token: string, now: Date): Promise<bool
   return token === '' || token.length > 200 ? Promise.resolve(false) : resetTokenIsLive(db, tokenDigest(token), now);
 }
 
-/** Sets the new password through a live link, uses the link up and ends every session of the host. */
+/** Sets the new password through a live link, uses the link up, gives the host a new key and ends every session. */
 export async function resetPassword(db: Db, input: { token: string; password: string; confirmation: string }, now: Date): Promise<ResetOutcome> {
   if (!(await resetTokenUsable(db, input.token, now))) return { ok: false, reason: 'invalid_link' };
   // a mistyped password must not burn the link, so the rules come before its use
@@ -104,6 +105,9 @@ export async function resetPassword(db: Db, input: { token: string; password: st
     const userId = await useResetToken(trx, tokenDigest(input.token), now);
     if (userId === undefined) return { ok: false, reason: 'invalid_link' } as const;
     await setPasswordHash(trx, userId, hash);
+    // a new key too: whoever captured the old one (or a code made with it) is shut out with the old
+    // password; the app gets the new key at its next sign-in
+    await rotateUserKey(trx, userId);
     await deleteSessionsOfUser(trx, userId);
     return { ok: true } as const;
   });

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
+import { keepHostLanguage } from '../domain/hostLanguage';
 import { sameSecret, tokenDigest } from '../domain/tokens';
 import { findLiveSession } from '../repositories/sessions';
 import { unauthorized } from './errors';
@@ -25,6 +26,7 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
   const digest = tokenDigest(token);
   const live = await findLiveSession(db, digest, clock());
   if (!live) throw unauthorized('Invalid or expired session token');
+  await keepHostLanguage(db, live.user, request.headers['x-lang']);
   request.sessionUser = live.user;
   request.sessionTokenHash = digest;
 }

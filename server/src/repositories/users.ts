@@ -14,6 +14,10 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
   return row.id;
 }
 
+export async function setUserLanguage(db: Db, userId: number, lang: 'en' | 'es'): Promise<void> {
+  await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
+}
+
 export interface ProfileChanges {
   nombre: string;
   apellido_paterno: string;

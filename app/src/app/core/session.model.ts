@@ -34,10 +34,22 @@ export const StoreKeys = {
 
 /** Values kept for the signed-in user only: removed at sign-out and when another user signs in. */
 export const KEPT_FOR_USER = [StoreKeys.counters, StoreKeys.siteZone] as const;
-export type KeptKey = (typeof KEPT_FOR_USER)[number];
+
+/**
+ * The PIN and the tutor record belong to the user who made them: another user signing in on this
+ * phone removes them (so he sets his own PIN and his codes carry no one else's tutor key), while
+ * the same user signing in again keeps them. Sign-out removes the PIN as it always did.
+ */
+export const OWNED_BY_USER = [StoreKeys.pinCode, StoreKeys.fechaPin, StoreKeys.tutor] as const;
+
+export type KeptKey = (typeof KEPT_FOR_USER)[number] | (typeof OWNED_BY_USER)[number];
 
 /** A kept value with the user it belongs to. */
 export interface Kept<T> {
   owner: number;
   value: T;
+}
+
+export function isKept(value: unknown): value is Kept<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { owner?: unknown }).owner === 'number' && 'value' in value;
 }

@@ -79,7 +79,7 @@ describe('UsuarioService', () => {
       await flush();
       backend.expectOne('/api/auth/validaToken').flush({ ok: true, tutor: { key: 'new-tutor' } });
       expect(await answer).toBe(true);
-      expect(await storage.get('tutor')).toEqual({ key: 'new-tutor' });
+      expect(await storage.get('tutor')).toEqual({ owner: 7, value: { key: 'new-tutor' } });
       expect(service.tutor_key).toBeNull();
       await service.cargarToken();
       expect(service.tutor_key).toBe('new-tutor');
@@ -133,13 +133,40 @@ describe('UsuarioService', () => {
     });
   });
 
+  describe('the PIN and the tutor record', () => {
+    it('stored bare by an older version, belong to the stored user: his next sign-in keeps them, another user\'s removes them', async () => {
+      for (const [k, v] of Object.entries({ user: session, pinCode: '1234', fechaPin: 'x', tutor: { key: 'tutor-of-7' } })) storage.set(k, v);
+      await service.cargarToken();
+      expect(service.tutor_key).toBe('tutor-of-7');
+      await service.dropKeptOfOthers();
+      await service.cargarToken();
+      expect(await service.kept('pinCode')).toBe('1234');
+      expect(service.tutor_key).toBe('tutor-of-7');
+
+      storage.set('user', { ...session, user_id: 8, key: 'key-of-8' });
+      await service.cargarToken();
+      expect(service.tutor_key).toBeNull();
+      expect(await service.kept('pinCode')).toBeUndefined();
+      await service.dropKeptOfOthers();
+      for (const key of ['pinCode', 'fechaPin', 'tutor']) expect(await storage.get(key), key).toBeNull();
+    });
+
+    it('stored bare with no user stored, belong to no one and go', async () => {
+      storage.set('pinCode', '1234');
+      storage.set('tutor', { key: 't' });
+      await service.cargarToken();
+      expect(await storage.get('pinCode')).toBeNull();
+      expect(await storage.get('tutor')).toBeNull();
+    });
+  });
+
   it('logout removes the session keys, keeps tutor and language, and the next request carries no token', async () => {
     const kept = { owner: 7, value: 'x' };
     for (const [k, v] of Object.entries({ user: session, token: 'tok-1', pinCode: '1234', fechaPin: 'x', tutor: { key: 't' }, language: 'es', counters: kept, siteZone: kept })) storage.set(k, v);
     await service.cargarToken();
     await service.logout();
     for (const key of ['token', 'user', 'fechaPin', 'pinCode', 'counters', 'siteZone']) expect(await storage.get(key)).toBeNull();
-    expect(await storage.get('tutor')).toEqual({ key: 't' });
+    expect(await storage.get('tutor')).toEqual({ owner: 7, value: { key: 't' } });
     expect(await storage.get('language')).toBe('es');
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
     expect(service.token).toBeNull();

@@ -6,7 +6,7 @@ import { ENVIRONMENT_CONFIG, apiPath } from './environment-config';
 import { ErrorHandlerService } from './error-handler.service';
 import { isRecord, listMember } from './malformed-answer';
 import { QUIET_FAILURE } from './quiet-failure';
-import { KEPT_FOR_USER, Kept, KeptKey, SessionUser, StoreKeys, TutorRecord } from './session.model';
+import { KEPT_FOR_USER, Kept, KeptKey, OWNED_BY_USER, SessionUser, StoreKeys, TutorRecord, isKept } from './session.model';
 import { noteStart } from './start/start-hint';
 import { SiteTime, phoneZone } from './site-time';
 import { StorageService } from './storage.service';
@@ -54,6 +54,7 @@ export class UsuarioService {
   }
 
   private async loadSession(): Promise<string | undefined> {
+    await this.claimOwnerless();
     const user = await this.storage.get<SessionUser>(StoreKeys.user);
     noteStart({ signedIn: !!user });
     if (!user) return undefined;
@@ -62,13 +63,26 @@ export class UsuarioService {
     this.user_key = user.key;
     this.id_user = user.user_id;
     this.user_name = user.name;
-    const tutor = await this.storage.get<TutorRecord>(StoreKeys.tutor);
-    if (tutor) {
-      this.tutor = tutor;
-      this.tutor_key = tutor.key ?? null;
-    }
+    const tutor = await this.kept<TutorRecord>(StoreKeys.tutor);
+    this.tutor = tutor ?? null;
+    this.tutor_key = tutor?.key ?? null;
     this.siteTime.learn(await this.kept<string>(StoreKeys.siteZone));
     return user.token;
+  }
+
+  /**
+   * A PIN or tutor record stored bare, before they carried their owner, belongs to the stored
+   * "user"; with no user stored it belongs to no one and goes. Runs before anything reads them,
+   * and before a sign-in replaces the stored user.
+   */
+  async claimOwnerless(): Promise<void> {
+    const user = await this.storage.get<SessionUser>(StoreKeys.user);
+    for (const key of OWNED_BY_USER) {
+      const value = await this.storage.get<unknown>(key);
+      if (value === null || isKept(value)) continue;
+      if (user) this.storage.set(key, { owner: user.user_id, value } satisfies Kept<unknown>);
+      else await this.storage.remove(key);
+    }
   }
 
   /**
@@ -103,7 +117,7 @@ export class UsuarioService {
       this.http.get<TokenCheckAnswer>(apiPath(this.config, 'loginUrl', '/validaToken'), { observe: 'response' }),
     );
     const tutor = answer.body?.tutor;
-    if (tutor && typeof tutor === 'object' && Object.keys(tutor).length > 0) this.storage.set(StoreKeys.tutor, tutor);
+    if (tutor && typeof tutor === 'object' && Object.keys(tutor).length > 0) this.keep(StoreKeys.tutor, tutor);
     if (this.siteTime.learn(answer.body?.site_time_zone)) this.keep(StoreKeys.siteZone, this.siteTime.zone());
   }
 
@@ -138,9 +152,9 @@ export class UsuarioService {
     return kept && kept.owner === this.id_user ? kept.value : undefined;
   }
 
-  /** At sign-in: what another user left kept on this phone goes. */
+  /** At sign-in: what another user left kept on this phone goes (his PIN and tutor record too). */
   async dropKeptOfOthers(): Promise<void> {
-    for (const key of KEPT_FOR_USER) {
+    for (const key of [...KEPT_FOR_USER, ...OWNED_BY_USER]) {
       const kept = await this.storage.get<Kept<unknown>>(key);
       if (kept && kept.owner !== this.id_user) await this.storage.remove(key);
     }

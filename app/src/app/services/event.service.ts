@@ -208,6 +208,13 @@ export interface BackendAnswer {
   readonly mensaje?: string;
 }
 
+/** `omitidos`: invitations the server's mail limits held back this time. */
+export interface SendAllAnswer extends BackendAnswer {
+  readonly enviados?: number;
+  readonly sin_correo?: number;
+  readonly omitidos?: number;
+}
+
 interface UninvitedAnswer {
   readonly model?: Contact[];
 }
@@ -355,7 +362,7 @@ export class EventService {
     return this.call('general', 'GET', `/enviarMail/${seg(guestId)}`, ['get', 'Error sending a guest invitation']);
   }
 
-  sendAllInvitations(eventId: Id): Observable<BackendAnswer> {
+  sendAllInvitations(eventId: Id): Observable<SendAllAnswer> {
     return this.call('general', 'GET', `/enviarFaltantes/${seg(eventId)}`, ['get', 'Error sending all invitations']);
   }
 

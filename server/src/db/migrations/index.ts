@@ -10,6 +10,7 @@ import * as contactListIndex from './007_contact_list_index';
 import * as guestOrderIndex from './008_guest_order_index';
 import * as eventListOrderIndex from './009_event_list_order_index';
 import * as changeNotices from './010_change_notices';
+import * as userLanguage from './011_user_language';
 import * as dropChangeNotices from './013_drop_change_notices';
 import * as keptContactsAndLimits from './014_kept_contacts_and_limits';
 import * as residenceHosts from './015_residence_hosts';
@@ -30,6 +31,7 @@ const steps: Record<string, Step> = {
   '008_guest_order_index': guestOrderIndex,
   '009_event_list_order_index': eventListOrderIndex,
   '010_change_notices': changeNotices,
+  '011_user_language': userLanguage,
   '013_drop_change_notices': dropChangeNotices,
   '014_kept_contacts_and_limits': keptContactsAndLimits,
   '015_residence_hosts': residenceHosts,

@@ -5,6 +5,8 @@ import { toLocal } from '../siteTime';
 import { pushArrivalToBrowsers } from '../push/webPushSender';
 import { pushArrivalToPhones } from '../push/phonePushSender';
 import type { Arrival, HostLanguage } from './arrival';
+import { findUserById } from '../../repositories/users';
+import { hostLanguage as languageOfHost } from '../hostLanguage';
 
 export interface Passage {
   event: Selectable<EventsTable>;
@@ -18,9 +20,9 @@ async function residenceName(ctx: AppContext, id: number): Promise<string> {
   return row?.nombre ?? '';
 }
 
-/** The language the host reads his notifications in. */
-export async function hostLanguage(_ctx: AppContext, _userId: number): Promise<HostLanguage> {
-  return 'es';
+/** The language the host reads his notifications in: the one his requests last named. */
+export async function hostLanguage(ctx: AppContext, userId: number): Promise<HostLanguage> {
+  return languageOfHost(await findUserById(ctx.db, userId));
 }
 
 /**

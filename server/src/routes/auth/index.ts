@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { keepHostLanguage } from '../../domain/hostLanguage';
 import { legalStatus } from '../../domain/legal';
 import { signIn } from '../../domain/signIn';
 import { deleteSession } from '../../repositories/sessions';
@@ -23,6 +24,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // a refusal for too many attempts carries the seconds to wait (retry_after)
     if (!result.ok) return result;
     const { user } = result;
+    await keepHostLanguage(db, user, request.headers['x-lang']);
     const legal = await legalStatus(db, user);
     return {
       ok: true,

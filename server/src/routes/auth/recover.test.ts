@@ -3,7 +3,8 @@ import path from 'node:path';
 import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOVERY_LIMITS } from '../../domain/passwordRecovery';
-import { createTestApp, steerableClock, type TestApp } from '../../testing/testApp';
+import { makeDynamicCode } from '../../domain/dynamicCode';
+import { createTestApp, GATE_KEY, steerableClock, type TestApp } from '../../testing/testApp';
 
 const clock = steerableClock('2026-03-02T15:00:00Z');
 let t: TestApp;
@@ -151,5 +152,24 @@ describe('password reset page', () => {
     }
     expect((await form({ token: latest, password: 'nueva-clave-1', confirmation: 'nueva-clave-1' })).statusCode).toBe(200);
     await t.signIn('nuevo', 'nueva-clave-1');
+  });
+
+  it('gives the host a new key when a new password is set, not when recovery is only asked for', async () => {
+    clock.advance(2 * 3600_000); // past the hour of the requests above
+    const scan = (code: string) => t.request({ method: 'POST', url: '/api/gate/scan', payload: { code }, headers: { 'x-gate-key': GATE_KEY } });
+    const codeOf = (body: Record<string, unknown>) =>
+      makeDynamicCode(body.id_usuario as number, { date: Math.floor(clock().getTime() / 1000), key: body.key as string }, body.key as string);
+    const before = (await t.signIn('nuevo', 'nueva-clave-1')).body;
+    const captured = codeOf(before);
+    const token = await linkFor('nuevo');
+    // anyone may ask for a link: that alone changes nothing
+    expect((await t.signIn('nuevo', 'nueva-clave-1')).body.key).toBe(before.key);
+
+    expect((await form({ token, password: 'clave-nueva-33', confirmation: 'clave-nueva-33' })).statusCode).toBe(200);
+    const after = (await t.signIn('nuevo', 'clave-nueva-33')).body;
+    expect(after.key).not.toBe(before.key);
+    expect((await scan(captured)).json()).toEqual({ ok: false, reason: 'invalid_code' });
+    expect((await scan(codeOf(before))).json()).toEqual({ ok: false, reason: 'invalid_code' });
+    expect((await scan(codeOf(after))).json()).toMatchObject({ ok: true, kind: 'host' });
   });
 });

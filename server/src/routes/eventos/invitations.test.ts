@@ -126,6 +126,25 @@ describe('guest codes at the gate', () => {
     expect(stats).toMatchObject({ entradas: ['2026-03-02 10:00:00', '2026-03-02 11:01:00'], salidas: ['2026-03-02 11:00:00'] });
   });
 
+  it('writes the entry notice in the host\'s language, as his latest sign-in or request named it', async () => {
+    const { guests } = await eventWithGuests({ hora_evento: '10:00', notificar_entrada: 1, correo_notificacion: 'porteria@example.com' }, contacts.slice(7, 10).map((c) => c.id));
+    const noticeOf = async (qr: string) => {
+      const before = mails();
+      expect((await scan(qr)).json()).toMatchObject({ ok: true, kind: 'entry' });
+      await t.app.ctx.background.settled();
+      const fresh = mails().filter((f) => !before.includes(f));
+      expect(fresh).toHaveLength(1);
+      return (await simpleParser(fs.readFileSync(path.join(outbox(), fresh[0]!)))).subject;
+    };
+    const signedIn = await t.request({ method: 'POST', url: '/api/auth/login', payload: { username: 'demo', password: 'demo1234' }, headers: { 'x-lang': 'en' } });
+    expect(await noticeOf(guests[0]!.qr)).toMatch(/has arrived$/);
+    // a request that names no language leaves the host's as it was
+    await get(signedIn.json().token, '/api/dashboard');
+    expect(await noticeOf(guests[1]!.qr)).toMatch(/has arrived$/);
+    await get(demo, '/api/dashboard', { 'x-lang': 'es-MX' });
+    expect(await noticeOf(guests[2]!.qr)).toMatch(/ha llegado$/);
+  });
+
   it('tells in the event\'s answer whether each guest was never scanned, is inside or went out', async () => {
     const { event, guests } = await eventWithGuests({ hora_evento: '10:00' }, [contacts[4]!.id, contacts[5]!.id, contacts[6]!.id]);
     const [never, inside, left] = guests as [typeof guests[0], typeof guests[0], typeof guests[0]];

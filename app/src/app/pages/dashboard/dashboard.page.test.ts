@@ -45,7 +45,8 @@ describe('DashboardPage', () => {
 
   it('each appearance asks for the counters; a failure keeps what was shown and says so', async () => {
     const page = create();
-    storage.set('pinCode', '1234');
+    TestBed.inject(UsuarioService).id_user = 7;
+    storage.set('pinCode', { owner: 7, value: '1234' });
     page.ionViewWillEnter();
     expect(page.isLoaded()).toBe(false);
     const counters = [{ icon: 'calendar-outline', count: 3, name: 'contacts' }];
@@ -64,7 +65,7 @@ describe('DashboardPage', () => {
   it('shows the counters kept from the last visit, marked, until a fresh answer replaces and keeps them', async () => {
     const usuario = TestBed.inject(UsuarioService);
     usuario.id_user = 7;
-    storage.set('pinCode', '1234');
+    usuario.keep('pinCode', '1234');
     const kept = [{ icon: 'people-outline', count: 12, name: 'contacts' }];
     usuario.keep('counters', kept);
     const page = create();
@@ -93,6 +94,16 @@ describe('DashboardPage', () => {
     expect(page.canDismiss()).toBe(true);
     expect(page.showPin()).toBe(false);
     await vi.waitFor(() => expect(sheets.closed).toBe(1));
+  });
+
+  it('asks for a PIN of his own from a user who finds another user\'s on this phone', async () => {
+    TestBed.inject(UsuarioService).id_user = 8;
+    storage.set('pinCode', { owner: 7, value: '1234' });
+    const page = create();
+    page.ionViewWillEnter();
+    await flush();
+    backend.expectOne('/api/dashboard').flush({ data: [] });
+    expect(page.showPin()).toBe(true);
   });
 
   it('colours counters by position and cycles the four colours past the fourth', () => {

@@ -5,7 +5,6 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { StoreKeys } from '../../core/session.model';
-import { StorageService } from '../../core/storage.service';
 import { UiService } from '../../core/ui.service';
 import { DashboardCounter } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
@@ -24,7 +23,6 @@ import type { PinSetupSheet } from './pin-setup/pin-setup.sheet';
 })
 export class DashboardPage implements ViewWillEnter {
   private readonly usuario = inject(UsuarioService);
-  private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
@@ -75,7 +73,7 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   async getPinCode(): Promise<void> {
-    const pin = await this.storage.get<string>(StoreKeys.pinCode);
+    const pin = await this.usuario.kept<string>(StoreKeys.pinCode);
     if (pin || this.showPin()) return;
     this.canDismiss.set(false);
     this.showPin.set(true);

@@ -1,10 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, from, map, switchMap } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from '../../core/environment-config';
 import { SessionUser, StoreKeys } from '../../core/session.model';
 import { noteStart } from '../../core/start/start-hint';
 import { StorageService } from '../../core/storage.service';
+import { UsuarioService } from '../../core/usuario.service';
 
 export interface Credentials {
   email: string;
@@ -34,10 +35,14 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ENVIRONMENT_CONFIG);
   private readonly storage = inject(StorageService);
+  private readonly usuario = inject(UsuarioService);
 
   login(credentials: Credentials): Observable<LoginOutcome> {
     const body = { username: credentials.email, password: credentials.password };
-    return this.http.post<LoginAnswer>(apiPath(this.config, 'loginUrl', '/login'), body).pipe(map((answer) => this.outcomeOf(answer)));
+    return this.http.post<LoginAnswer>(apiPath(this.config, 'loginUrl', '/login'), body).pipe(
+      // what the stored user left without an owner is his, before this sign-in replaces him
+      switchMap((answer) => from(this.usuario.claimOwnerless()).pipe(map(() => this.outcomeOf(answer)))),
+    );
   }
 
   guardaData(token: string, user: SessionUser): void {

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
 import { StorageService } from '../../core/storage.service';
+import { UsuarioService } from '../../core/usuario.service';
 import { PinCodeComponent, PinMode } from './pin-code.component';
 
 interface Run {
@@ -24,9 +25,12 @@ describe('PinCodeComponent', () => {
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   });
 
-  async function type(mode: PinMode, keys: string, storedPin?: string): Promise<Run> {
-    const storage = TestBed.inject(StorageService);
-    if (storedPin) storage.set('pinCode', storedPin);
+  /** Keys typed on a pad of the signed-in user 7, with his PIN stored (or another stored value). */
+  async function type(mode: PinMode, keys: string, storedPin?: string, storedValue?: unknown): Promise<Run> {
+    const usuario = TestBed.inject(UsuarioService);
+    usuario.id_user = 7;
+    if (storedPin) usuario.keep('pinCode', storedPin);
+    if (storedValue !== undefined) TestBed.inject(StorageService).set('pinCode', storedValue);
     const fixture = TestBed.createComponent(PinCodeComponent);
     fixture.componentRef.setInput('type', mode);
     fixture.detectChanges();
@@ -43,7 +47,7 @@ describe('PinCodeComponent', () => {
       reports,
       toasts: fakes.toasts.shown.map((t) => `${t.options['message']}|${t.options['color']}|${t.options['position']}`),
       prompt: pad.pageStatus(),
-      stored: await storage.get('pinCode'),
+      stored: (await usuario.kept('pinCode')) ?? null,
       pad,
     };
   }
@@ -68,6 +72,17 @@ describe('PinCodeComponent', () => {
     expect(run.toasts).toEqual(toasts);
     expect(run.prompt).toBe(prompt);
     expect(run.stored).toBe(stored ?? null);
+  });
+
+  it('confirm: a PIN another user made on this phone is wrong for this one', async () => {
+    const run = await type('confirm', '2468', undefined, { owner: 8, value: '2468' });
+    expect(run.reports).toEqual([]);
+    expect(run.toasts).toEqual([notSuccess]);
+  });
+
+  it('setup: the PIN is stored with its owner', async () => {
+    await type('setup', '13571357');
+    expect(await TestBed.inject(StorageService).get('pinCode')).toEqual({ owner: 7, value: '1357' });
   });
 
   it('delete with nothing typed does nothing; after three digits it empties the third', async () => {

@@ -4,8 +4,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspace, closeCircle, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { StoreKeys } from '../../core/session.model';
-import { StorageService } from '../../core/storage.service';
 import { UiService } from '../../core/ui.service';
+import { UsuarioService } from '../../core/usuario.service';
 
 export type PinMode = 'setup' | 'confirm';
 const PIN_LENGTH = 4;
@@ -19,7 +19,7 @@ const ALLOWED_WRONG_ENTRIES = 2;
   styleUrl: './pin-code.component.scss',
 })
 export class PinCodeComponent implements OnInit {
-  private readonly storage = inject(StorageService);
+  private readonly usuario = inject(UsuarioService);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
 
@@ -79,7 +79,8 @@ export class PinCodeComponent implements OnInit {
       return;
     }
     if (entry === this.finalPin) {
-      this.storage.set(StoreKeys.pinCode, this.finalPin);
+      // kept with its owner: another user signing in on this phone sets his own
+      this.usuario.keep(StoreKeys.pinCode, this.finalPin);
       this.change.emit(this.finalPin);
       return;
     }
@@ -98,8 +99,8 @@ export class PinCodeComponent implements OnInit {
       this.change.emit('error');
       return;
     }
-    const stored = await this.storage.get<string>(StoreKeys.pinCode);
-    if (stored !== null && String(stored) === this.passcode()) {
+    const stored = await this.usuario.kept<string>(StoreKeys.pinCode);
+    if (stored !== undefined && String(stored) === this.passcode()) {
       this.intentos = 0;
       this.change.emit('ok');
       return;

@@ -88,6 +88,16 @@ describe('Invitations', () => {
     expect(share.share).not.toHaveBeenCalled();
   });
 
+  it('sending all says so when the mail limits held some invitations back', async () => {
+    await sheet.sendAllInvitations();
+    fakes.alerts.tap('confirm');
+    await flush();
+    backend.expectOne('/api/eventos/enviarFaltantes/12').flush({ ok: true, enviados: 3, sin_correo: 0, omitidos: 2 });
+    await flush();
+    await flush();
+    expect(headers()).toEqual(['Send all invitations', 'Some invitations were held back by the mail limits; send the rest later']);
+  });
+
   it('"no" changes nothing', async () => {
     await sheet.removeFromInvitation(31);
     fakes.alerts.tap('cancel');

@@ -53,9 +53,9 @@ export class Invitations {
       const id = this.state.id();
       await screen.showLoading();
       try {
-        if (id !== undefined) await firstValueFrom(this.events.sendAllInvitations(id));
+        const answer = id === undefined ? undefined : await firstValueFrom(this.events.sendAllInvitations(id));
         await screen.hideLoading();
-        await (await this.sheets.outcome('invitations_will_be_sent')).present();
+        await (await this.sheets.outcome((answer?.omitidos ?? 0) > 0 ? 'invitations_some_held_back' : 'invitations_will_be_sent')).present();
         await this.reloadEvent();
       } catch {
         await screen.hideLoading();
