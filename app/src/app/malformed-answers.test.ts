@@ -6,6 +6,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../testing/fakes';
+import { StorageService } from './core/storage.service';
+import { UsuarioService } from './core/usuario.service';
 import { DashboardPage } from './pages/dashboard/dashboard.page';
 import { DetailsPage } from './pages/details/details.page';
 import { ListContactsPage } from './pages/list-contacts/list-contacts.page';
@@ -97,6 +99,9 @@ describe('screens fed malformed answers', () => {
       ['no counters', { ok: true }, 'empty'],
     ])('%s', async (_case, body, outcome) => {
       await configure();
+      // a host with a PIN: the set-up sheet stays shut, these cases are about the counters
+      TestBed.inject(UsuarioService).id_user = 7;
+      await TestBed.inject(StorageService).set('pinCode', { owner: 7, value: '1234' });
       const fixture = TestBed.createComponent(DashboardPage);
       fixture.componentInstance.ionViewWillEnter();
       fixture.detectChanges();
