@@ -6,8 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../testing/fakes';
-import { StorageService } from './core/storage.service';
-import { UsuarioService } from './core/usuario.service';
+import { ModalController } from './core/start/modal-controller';
 import { DashboardPage } from './pages/dashboard/dashboard.page';
 import { DetailsPage } from './pages/details/details.page';
 import { ListContactsPage } from './pages/list-contacts/list-contacts.page';
@@ -43,6 +42,8 @@ describe('screens fed malformed answers', () => {
         ...setup.providers,
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params), data: { selectedList: params['selectedList'] } } } },
         { provide: EventFormSheet, useValue: { open: vi.fn(async () => ({ role: 'cancel' })) } },
+        // the dashboard's first-PIN sheet opens when no PIN is stored
+        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         // errors of rendering reach the application's error handler instead of the test
         { provide: ErrorHandler, useValue: { handleError: (error: unknown) => thrown.push(error) } },
       ],
@@ -99,9 +100,6 @@ describe('screens fed malformed answers', () => {
       ['no counters', { ok: true }, 'empty'],
     ])('%s', async (_case, body, outcome) => {
       await configure();
-      // a host with a PIN: the set-up sheet stays shut, these cases are about the counters
-      TestBed.inject(UsuarioService).id_user = 7;
-      await TestBed.inject(StorageService).set('pinCode', { owner: 7, value: '1234' });
       const fixture = TestBed.createComponent(DashboardPage);
       fixture.componentInstance.ionViewWillEnter();
       fixture.detectChanges();

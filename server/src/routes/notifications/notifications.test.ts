@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/testApp';
 import { isPublicAddress } from '../../domain/push/publicAddress';
+import { arrivalText, type Arrival } from '../../domain/arrivals/arrival';
+import { hostLanguage } from '../../domain/arrivals/tellHost';
 
 let t: TestApp;
 let token: string;
@@ -35,6 +37,28 @@ describe('addresses a push may go to', () => {
     ['not an address', false],
   ])('%s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
+  });
+});
+
+describe('what a notification says', () => {
+  const arrival = (kind: Arrival['kind']): Arrival => ({
+    userId: 1, kind, guest: { id: 1, name: 'Ana Martínez' }, event: { id: 3, kind: 'general', asunto: 'Cumpleaños' }, residence: 'Torre Norte 101', time: '20:04', at: '', notify: true,
+  });
+  it.each([
+    ['en', 'entry', 'Ana Martínez arrived'],
+    ['en', 'exit', 'Ana Martínez left'],
+    ['es', 'entry', 'Ana Martínez llegó'],
+    ['es', 'exit', 'Ana Martínez salió'],
+  ] as const)('in %s, an %s: "%s · …"', (lang, kind, title) => {
+    expect(arrivalText(arrival(kind), lang)).toEqual({ title, body: 'Cumpleaños · Torre Norte 101 · 20:04' });
+  });
+
+  it('is in the language the host\'s app last named, Spanish while none is known', async () => {
+    const demo = await t.app.ctx.db.selectFrom('users').select('id').where('login', '=', 'demo').executeTakeFirstOrThrow();
+    await t.app.ctx.db.updateTable('users').set({ lang: null }).where('id', '=', demo.id).execute();
+    expect(await hostLanguage(t.app.ctx, demo.id)).toBe('es');
+    await t.request({ method: 'GET', url: '/api/dashboard', token, headers: { 'x-lang': 'en' } });
+    expect(await hostLanguage(t.app.ctx, demo.id)).toBe('en');
   });
 });
 
