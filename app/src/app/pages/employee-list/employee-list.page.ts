@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import {
   IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonNote,
@@ -8,6 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { listFailure } from '../../shared/paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { Employee, EmployeeService } from '../../services/employee.service';
 
@@ -42,8 +42,7 @@ export class ListPage {
       const answer = await firstValueFrom(this.employees.list(1));
       this.employeesData.set(answer.model ?? []);
     } catch (error) {
-      const nothing = error instanceof HttpErrorResponse && bodyStatus(error) === 404;
-      const [key, color] = nothing ? ['not_items_display', 'wgcorporativo'] : ['error-getting-data', 'danger'];
+      const { key, color } = listFailure(error);
       void this.ui.presentToast(this.translate.instant(key) as string, color, 'bottom', 2000);
     }
   }
@@ -69,9 +68,4 @@ export class ListPage {
   photoBroken(employee: Employee): boolean {
     return !!employee.foto_persona && this.brokenPhotos().has(employee.foto_persona);
   }
-}
-
-function bodyStatus(error: HttpErrorResponse): unknown {
-  const body: unknown = error.error;
-  return body && typeof body === 'object' && 'status' in body ? body.status : undefined;
 }

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Component, Input, OnInit, TemplateRef, ViewChild, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
@@ -13,16 +12,13 @@ import { add, copyOutline, eyeOutline, trash } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { isNoConnection } from '../../core/request.interceptor';
+import { SearchInput, listFailure } from '../paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
 import { DateText, filtro, nombreMes } from '../format';
 import { EventCard, toEventCard } from './event-card';
 import { EventFormSheet } from './event-form-sheet';
 
-/** What the search bar hands over on each change. */
-interface SearchInput {
-  readonly detail: { readonly value?: string | null };
-}
 
 /**
  * General or recurring events by offset, searched locally among those loaded. Embedded in
@@ -99,8 +95,8 @@ export class ListEventsPage implements OnInit {
       if (run !== this.freshLoads) return;
       // Only a list with nothing in it tells why; later pages fail silently.
       if (this.offsetNumber === 0) {
-        if (bodyStatus(error) === 404) void this.ui.presentToast(this.text('not_items_display'), 'wgcorporativo');
-        else void this.ui.presentToast(this.text('error-getting-data'), 'danger');
+        const { key, color } = listFailure(error);
+        void this.ui.presentToast(this.text(key), color);
       }
     }
     this.isLoaded.set(true);
@@ -190,9 +186,4 @@ function savedEventHasId(data: unknown): boolean {
   if (!data || typeof data !== 'object') return false;
   const id = (data as { id?: unknown }).id;
   return id !== undefined && id !== null && id !== '';
-}
-
-function bodyStatus(error: unknown): unknown {
-  if (!(error instanceof HttpErrorResponse) || !error.error || typeof error.error !== 'object') return undefined;
-  return (error.error as { status?: unknown }).status;
 }

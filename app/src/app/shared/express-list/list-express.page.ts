@@ -16,17 +16,13 @@ import { EventService, ExpressAnswer, ExpressListItem } from '../../services/eve
 import { Residence, ResidencesService } from '../../services/residences.service';
 import { DateText, filtro, leadingZero, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
-import { loadFailureToast } from './load-failure';
+import { SearchInput, listFailure } from '../paged-list/paged-list';
 import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
 import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
 import { ResidencePickerComponent } from './residence-picker/residence-picker.component';
 import { ModalController } from '../../core/start/modal-controller';
 
-/** What the search bar hands over on each change. */
-interface SearchInput {
-  readonly detail: { readonly value?: string | null };
-}
 
 /**
  * Express passes page by page, searched among those loaded, and a new pass in four taps:
@@ -269,7 +265,7 @@ export class ListExpressPage implements OnInit {
   }
 
   private toastLoadFailure(error: unknown): void {
-    const { key, color } = loadFailureToast(error);
+    const { key, color } = listFailure(error);
     void this.ui.presentToast(this.text(key), color);
   }
 

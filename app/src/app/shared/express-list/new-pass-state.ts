@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { UiService } from '../../core/ui.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
-import { loadFailureToast } from './load-failure';
+import { listFailure } from '../paged-list/paged-list';
 
 /** What the sheet's text field reports. */
 export interface FieldEvent {
@@ -114,7 +114,7 @@ export class NewPassState {
   }
 
   private toastFailure(error: unknown): void {
-    const { key, color } = loadFailureToast(error);
+    const { key, color } = listFailure(error);
     void this.ui.presentToast(this.translate.instant(key) as string, color);
   }
 }

@@ -128,7 +128,8 @@ describe('PagedList', () => {
   });
 
   it.each([
-    [new HttpErrorResponse({ status: 404 }), 'not_items_display', 'wgcorporativo'],
+    [new HttpErrorResponse({ status: 404, error: { status: 404 } }), 'not_items_display', 'wgcorporativo'],
+    [new HttpErrorResponse({ status: 404 }), 'error-getting-data', 'danger'],
     [new HttpErrorResponse({ status: 200, error: { status: 404 } }), 'not_items_display', 'wgcorporativo'],
     [new HttpErrorResponse({ status: 500 }), 'error-getting-data', 'danger'],
     [new Error('x'), 'error-getting-data', 'danger'],

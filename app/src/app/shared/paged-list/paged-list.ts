@@ -28,10 +28,10 @@ export interface PagedListOptions<T> {
   readonly arrange?: (page: readonly T[]) => T[];
 }
 
-/** The one failure rule of the lists: nothing found (404) is said mildly, anything else as an error. */
+/** The one failure rule of the lists: a body saying 404 (nothing found) is said mildly, anything else as an error. */
 export function listFailure(error: unknown): { key: 'not_items_display' | 'error-getting-data'; color: 'wgcorporativo' | 'danger' } {
   const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
-  const notFound = (error instanceof HttpErrorResponse && error.status === 404) || (!!body && typeof body === 'object' && (body as { status?: unknown }).status === 404);
+  const notFound = !!body && typeof body === 'object' && (body as { status?: unknown }).status === 404;
   return notFound ? { key: 'not_items_display', color: 'wgcorporativo' } : { key: 'error-getting-data', color: 'danger' };
 }
 
