@@ -106,4 +106,15 @@ describe('LiveArrivals', () => {
     live.start();
     expect(fetcher).not.toHaveBeenCalled();
   });
+
+  it('opened by its address, waits for the saved session before it connects', async () => {
+    session.token = null;
+    vi.spyOn(session, 'cargarToken').mockImplementation(async () => (session.token = 'tok-saved'));
+    const fetcher = vi.fn(async () => streamed([sse('ready', {})]));
+    live.fetcher = fetcher as unknown as typeof fetch;
+    live.wait = async () => live.stop();
+    void live.start();
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalled());
+    expect((fetcher.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toMatchObject({ token: 'tok-saved' });
+  });
 });

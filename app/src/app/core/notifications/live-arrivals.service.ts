@@ -4,6 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from '../environment-config';
 import { TranslationService } from '../translation.service';
 import { UiService } from '../ui.service';
+import { sessionLoaded } from '../session-loaded';
 import { UsuarioService } from '../usuario.service';
 import { arrivalMessage, isLiveArrival, type LiveArrival } from './arrival.model';
 import { readServerSentEvents } from './server-sent-events';
@@ -38,12 +39,22 @@ export class LiveArrivals {
       signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
     });
 
-  start(): void {
-    const token = this.session.token;
-    if (!token || this.running) return;
+  /** Opens the channel unless it is open; a screen opened by its address may come before the saved session is read. */
+  async start(): Promise<void> {
+    if (this.running) return;
     const control = new AbortController();
     this.running = control;
-    void this.keepListening(token, control);
+    try {
+      await sessionLoaded(this.session);
+    } catch {
+      // no stored session to read: nothing to listen for
+    }
+    const token = this.session.token;
+    if (!token || control.signal.aborted) {
+      if (this.running === control) this.running = undefined;
+      return;
+    }
+    await this.keepListening(token, control);
   }
 
   stop(): void {
