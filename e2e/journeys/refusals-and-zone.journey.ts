@@ -91,6 +91,9 @@ test.describe('a phone in another zone than the site', () => {
     const created = page.locator('ion-alert').filter({ hasText: 'Event created' });
     await expect(created).toBeVisible();
     await created.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.locator('app-details').last().locator('[data-field="fecha_evento"]')).toHaveText(new RegExp(`^${expected.date} ${expected.time}`));
+    // the details say the hour the form chose, on the site's clock
+    const [hours, minutes] = expected.time.split(':').map(Number) as [number, number];
+    const said = `${hours % 12 || 12}:${String(minutes).padStart(2, '0')}`;
+    await expect(page.locator('app-details').last().locator('[data-field="hora_evento"]')).toContainText(said);
   });
 });

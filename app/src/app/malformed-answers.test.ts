@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../testing/fakes';
+import { ModalController } from './core/start/modal-controller';
 import { DashboardPage } from './pages/dashboard/dashboard.page';
 import { DetailsPage } from './pages/details/details.page';
 import { ListContactsPage } from './pages/list-contacts/list-contacts.page';
@@ -41,6 +42,8 @@ describe('screens fed malformed answers', () => {
         ...setup.providers,
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params), data: { selectedList: params['selectedList'] } } } },
         { provide: EventFormSheet, useValue: { open: vi.fn(async () => ({ role: 'cancel' })) } },
+        // the dashboard's first-PIN sheet opens when no PIN is stored
+        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         // errors of rendering reach the application's error handler instead of the test
         { provide: ErrorHandler, useValue: { handleError: (error: unknown) => thrown.push(error) } },
       ],

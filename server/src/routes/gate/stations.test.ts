@@ -73,4 +73,13 @@ describe('station keys at the gate', () => {
     expect(JSON.stringify(rows)).not.toContain(side.key);
     expect(rows.find((r) => r.id === side.id)?.key_digest).toBe(stationKeyDigest(side.key));
   });
+
+  it('keep working while this client\'s wrong keys are refused for too many', async () => {
+    const main = await station('Main gate');
+    const guest = await expressGuest();
+    let last = 0;
+    for (let i = 0; i < 25; i++) last = (await scan(guest.qr, `wrong-${i}`)).statusCode;
+    expect(last).toBe(429);
+    expect((await scan(guest.qr, main.key)).json()).toMatchObject({ ok: true, kind: 'entry' });
+  });
 });

@@ -151,18 +151,12 @@ describe('ContactGroupPage', () => {
       await answer(candidatesUrl(1), { ok: true, model: first });
     }
 
-    it('pages on, asks again for the same page past the end, and keeps picks across searches', async () => {
+    it('pages on and keeps picks across searches', async () => {
       await opened([contact(1), contact(2)]);
       const second = scroll();
       void sheet.load(second.event);
       await answer(candidatesUrl(2), { ok: true, model: [contact(3)] });
       expect(second.complete).toHaveBeenCalled();
-      for (const round of [1, 2]) {
-        const more = scroll();
-        void sheet.load(more.event);
-        await answer(candidatesUrl(3), { ok: true, model: [] });
-        expect(more.complete, `round ${round}`).toHaveBeenCalled();
-      }
       expect(sheet.candidates().map((c) => c.id)).toEqual([1, 2, 3]);
       expect(sheet.pageNumber).toBe(3);
 

@@ -1,6 +1,6 @@
-import { Component, inject, Injector, signal } from '@angular/core';
+import { Component, DestroyRef, inject, Injector, signal } from '@angular/core';
 import {
-  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewWillEnter,
+  IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -10,6 +10,7 @@ import { DashboardCounter } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
 import { CapitalizePipe } from '../../shared/format';
 import { counterColor } from './counter-colors';
+import { counterShortcut } from './counter-shortcuts';
 import { COUNTER_ICONS } from './counter-icons';
 import type { PinSetupSheet } from './pin-setup/pin-setup.sheet';
 
@@ -25,8 +26,10 @@ export class DashboardPage implements ViewWillEnter {
   private readonly usuario = inject(UsuarioService);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private pinSheet?: Promise<PinSetupSheet>;
+  private pinSheet?: Promise<PinSetupSheet | undefined>;
+  private gone = false;
 
   readonly nombre = this.usuario.user_name ?? '';
   readonly countersData = signal<DashboardCounter[]>([]);
@@ -37,9 +40,11 @@ export class DashboardPage implements ViewWillEnter {
   readonly canDismiss = signal(false);
   readonly placeholders = [0, 1, 2];
   readonly counterColor = counterColor;
+  readonly shortcutOf = counterShortcut;
 
   constructor() {
     addIcons(COUNTER_ICONS);
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
   }
 
   ionViewWillEnter(): void {
@@ -79,7 +84,8 @@ export class DashboardPage implements ViewWillEnter {
     this.showPin.set(true);
     // the sheet's code comes only when a PIN is missing
     this.pinSheet = import('./pin-setup/pin-setup.sheet').then(({ openPinSetup }) =>
-      openPinSetup(this.injector, (value) => this.eventCapture(value), () => this.canDismiss()),
+      // a screen left before its sheet's code came opens no sheet
+      this.gone ? undefined : openPinSetup(this.injector, (value) => this.eventCapture(value), () => this.canDismiss()),
     );
   }
 
@@ -87,7 +93,13 @@ export class DashboardPage implements ViewWillEnter {
     if (value?.length !== 4) return;
     this.canDismiss.set(true);
     this.showPin.set(false);
-    void this.pinSheet?.then((sheet) => sheet.close());
+    void this.pinSheet?.then((sheet) => sheet?.close());
     this.pinSheet = undefined;
+  }
+
+  /** A counter is a shortcut to the list it counts. */
+  openCounter(counter: DashboardCounter): void {
+    const shortcut = counterShortcut(counter);
+    if (shortcut) void this.nav.navigateForward(shortcut.path, { queryParams: shortcut.queryParams });
   }
 }

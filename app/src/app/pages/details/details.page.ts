@@ -11,7 +11,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline, callOutline, closeCircleOutline, copyOutline, createOutline, homeOutline, hourglassOutline, informationCircleOutline, locationOutline,
-  paperPlaneOutline, personOutline, send, timeOutline,
+  paperPlaneOutline, personOutline, repeatOutline, send, timeOutline,
 } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
@@ -79,7 +79,7 @@ export class DetailsPage implements ViewWillEnter {
   constructor() {
     addIcons({
       send, paperPlaneOutline, closeCircleOutline, informationCircleOutline, calendarOutline, timeOutline, hourglassOutline, homeOutline,
-      locationOutline, personOutline, callOutline, createOutline, copyOutline,
+      locationOutline, personOutline, callOutline, createOutline, copyOutline, repeatOutline,
     });
     this.sheets.connect(this);
     // the gate's passages of this event's guests show here as they happen

@@ -53,10 +53,6 @@ export class ListPage {
   }
 
   /** Shown without an action for now. */
-  create(): void {
-    // Nothing yet.
-  }
-
   cardTitle(employee: Employee): string {
     return `${employee.nombre ?? ''} ${employee.apellido ?? ''}`.toUpperCase();
   }

@@ -70,43 +70,54 @@ function workerDecoder(): FrameDecoder {
 export class CameraReader {
   private stream?: MediaStream;
   private decoder?: FrameDecoder;
-  private running = false;
+  /** Counts starts and stops: a start still waiting for the camera when another begins gives up. */
+  private generation = 0;
   private timer?: ReturnType<typeof setTimeout>;
 
   async start(video: HTMLVideoElement, onFrame: (code: string | null) => void): Promise<CameraProblem | undefined> {
     this.stop();
-    this.running = true;
+    const mine = this.generation;
+    const current = () => mine === this.generation;
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia) return 'failed';
+    let stream: MediaStream;
     try {
-      this.stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+      stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
     } catch (error) {
       const name = (error as { name?: string })?.name;
+      if (!current()) return undefined;
       return name === 'NotAllowedError' || name === 'SecurityError' ? 'refused' : 'failed';
     }
-    if (!this.running) {
-      this.stopStream();
+    if (!current()) {
+      for (const track of stream.getTracks()) track.stop();
       return undefined;
     }
+    this.stream = stream;
     video.srcObject = this.stream;
     video.muted = true;
     video.setAttribute('playsinline', '');
     try {
       await video.play();
     } catch {
+      if (!current()) return undefined;
       this.stop();
       return 'failed';
     }
-    this.decoder = (await nativeDecoder()) ?? workerDecoder();
+    const decoder = (await nativeDecoder()) ?? workerDecoder();
+    if (!current()) {
+      decoder.close();
+      return undefined;
+    }
+    this.decoder = decoder;
     const loop = async (): Promise<void> => {
-      if (!this.running || !this.decoder) return;
+      if (!current() || !this.decoder) return;
       let code: string | null = null;
       try {
         if (video.readyState >= 2) code = await this.decoder.decode(video);
       } catch {
         code = null;
       }
-      if (!this.running) return;
+      if (!current()) return;
       onFrame(code);
       this.timer = setTimeout(() => void loop(), FRAME_PAUSE_MS);
     };
@@ -115,7 +126,7 @@ export class CameraReader {
   }
 
   stop(): void {
-    this.running = false;
+    this.generation++;
     clearTimeout(this.timer);
     this.decoder?.close();
     this.decoder = undefined;

@@ -57,27 +57,25 @@ describe('ListContactsPage', () => {
   }
 
   describe('paging', () => {
-    it('sorts each page by itself on the lower-cased name, appends later pages, and asks again for the same page past the end', async () => {
+    it('sorts each page by itself with the language\'s collation, appends later pages, and stops at an empty page', async () => {
       page.ionViewWillEnter();
       expect(page.isLoaded()).toBe(false);
-      await answerList('page=1', { model: [contact(1, 'bea'), contact(2, 'Ana'), contact(3, 'carlos'), contact(4, 'ana')] });
-      expect(names()).toEqual(['Ana', 'ana', 'bea', 'carlos']);
+      await answerList('page=1', { model: [contact(1, 'bea'), contact(2, 'Javier'), contact(6, 'Íñigo'), contact(3, 'carlos'), contact(4, 'ana')] });
+      expect(names()).toEqual(['ana', 'bea', 'carlos', 'Íñigo', 'Javier']);
       expect(page.isLoaded()).toBe(true);
 
       const second = infiniteEvent();
       page.onIonInfiniteContacts(second.event);
       await answerList('page=2', { model: [contact(5, 'Abel')] });
-      expect(names()).toEqual(['Ana', 'ana', 'bea', 'carlos', 'Abel']);
+      expect(names()).toEqual(['ana', 'bea', 'carlos', 'Íñigo', 'Javier', 'Abel']);
       expect(second.complete).toHaveBeenCalledOnce();
 
-      for (const answer of [{ model: [] }, {}]) {
-        const end = infiniteEvent();
-        page.onIonInfiniteContacts(end.event);
-        await answerList('page=3', answer);
-        expect(end.complete).toHaveBeenCalledOnce();
-      }
-      expect(page.contactsPageNumber).toBe(3);
-      expect(names()).toHaveLength(5);
+      const end = infiniteEvent();
+      page.onIonInfiniteContacts(end.event);
+      await answerList('page=3', { model: [] });
+      expect(end.complete).toHaveBeenCalledOnce();
+      expect([page.pages.ended(), page.contactsPageNumber]).toEqual([true, 3]);
+      expect(names()).toHaveLength(6);
       expect(fakes.toasts.shown).toHaveLength(0);
     });
 

@@ -1,5 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController, InfiniteScrollCustomEvent, IonAvatar, IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon,
   IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonModal,
@@ -8,7 +7,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, callOutline, mailOutline, pencil, trash } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, from, map, switchMap } from 'rxjs';
 import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
@@ -20,10 +19,7 @@ import { ContactGroupsListComponent } from './contact-groups/contact-groups-list
 import { ContactSheetComponent } from './contact-sheet/contact-sheet.component';
 import { sortByName } from './sort-by-name';
 
-/** What the search bar hands over after its pause. */
-interface SearchInput {
-  readonly detail: { readonly value?: string | null };
-}
+import { PagedList, SearchInput, listFailure } from '../../shared/paged-list/paged-list';
 
 export type ContactsSegment = 'contacts' | 'groups';
 
@@ -50,11 +46,23 @@ export class ListContactsPage implements ViewWillEnter {
   @ViewChild(IonModal) private sheet?: IonModal;
 
   readonly segment = signal<ContactsSegment>('contacts');
-  readonly modelList = signal<Contact[]>([]);
-  /** The page to request next. */
-  contactsPageNumber = 1;
   readonly searchText = signal('');
-  readonly isLoaded = signal(false);
+  /** The address book's pages, in the language's order. */
+  readonly pages = new PagedList<Contact>(
+    ({ page }) => this.contactsPage(page),
+    {
+      arrange: (contacts) => sortByName(contacts, this.translate.currentLang ?? 'es'),
+      onFailure: (error, first) => {
+        // only a list with nothing in it tells why; later pages fail silently
+        if (!first) return;
+        const { key, color } = listFailure(error);
+        void this.ui.presentToast(this.text(key), color);
+      },
+    },
+  );
+  readonly modelList = this.pages.items;
+  readonly isLoaded = this.pages.loaded;
+  private readonly endOfList = viewChild(IonInfiniteScroll, { read: ElementRef });
   readonly isModalOpen = signal(false);
   /** The contact being edited on the sheet; none while creating. */
   idSelected: number | undefined;
@@ -66,6 +74,12 @@ export class ListContactsPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ add, mailOutline, callOutline, pencil, trash });
+    this.pages.anchor = () => this.endOfList()?.nativeElement as Element | undefined;
+  }
+
+  /** The page to request next. */
+  get contactsPageNumber(): number {
+    return this.pages.pageCount + 1;
   }
 
   ionViewWillEnter(): void {
@@ -87,31 +101,14 @@ export class ListContactsPage implements ViewWillEnter {
     else this.setOpen(true);
   }
 
-  async loadData(event?: InfiniteScrollCustomEvent): Promise<void> {
-    if (!event) {
-      this.freshLoads++;
-      this.isLoaded.set(false);
-      this.contactsPageNumber = 1;
-      this.modelList.set([]);
-    }
-    const run = this.freshLoads;
-    try {
-      await sessionLoaded(this.usuario);
-      const page = await firstValueFrom(this.contacts.list(this.contactsPageNumber, this.searchText()));
-      void event?.target.complete();
-      if (run !== this.freshLoads) return;
-      const found = page?.model ?? [];
-      if (found.length > 0) {
-        this.modelList.update((shown) => [...shown, ...sortByName(found)]);
-        this.contactsPageNumber++;
-      }
-    } catch (error) {
-      void event?.target.complete();
-      if (run !== this.freshLoads) return;
-      if (bodyStatus(error) === 404) void this.ui.presentToast(this.text('not_items_display'), 'wgcorporativo');
-      else void this.ui.presentToast(this.text('error-getting-data'), 'danger');
-    }
-    this.isLoaded.set(true);
+  /** Without a scroll: the first page afresh; with one: the next page. */
+  loadData(event?: InfiniteScrollCustomEvent): Promise<void> {
+    return event ? this.pages.more(event) : this.pages.reload();
+  }
+
+  private contactsPage(page: number) {
+    // a screen opened by its address may ask before the saved session is in memory
+    return from(sessionLoaded(this.usuario)).pipe(switchMap(() => this.contacts.list(page, this.searchText())), map((answer) => answer?.model ?? []));
   }
 
   onSearch(event: SearchInput): void {
@@ -213,9 +210,4 @@ export class ListContactsPage implements ViewWillEnter {
   private text(key: string): string {
     return this.translate.instant(key) as string;
   }
-}
-
-function bodyStatus(error: unknown): unknown {
-  if (!(error instanceof HttpErrorResponse) || !error.error || typeof error.error !== 'object') return undefined;
-  return (error.error as { status?: unknown }).status;
 }

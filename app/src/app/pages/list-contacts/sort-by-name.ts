@@ -1,13 +1,10 @@
 import { Contact } from '../../services/contacts.service';
 
 /**
- * One page ordered by lower-cased `nombre`, compared by character codes (no locale rules);
- * equal names keep the backend's order.
+ * Contacts ordered by `nombre` with the language's collation ("Íñigo" before "Javier" in Spanish,
+ * case and accents second); equal names keep the backend's order.
  */
-export function sortByName(page: readonly Contact[]): Contact[] {
-  const key = (contact: Contact) => (contact.nombre ?? '').toLowerCase();
-  return [...page].sort((a, b) => {
-    const [x, y] = [key(a), key(b)];
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+export function sortByName(contacts: readonly Contact[], lang = 'es'): Contact[] {
+  const collator = new Intl.Collator(lang || 'es', { sensitivity: 'base', numeric: true });
+  return [...contacts].sort((a, b) => collator.compare(a.nombre ?? '', b.nombre ?? ''));
 }

@@ -18,18 +18,19 @@ describe('MenuPrincipalPage', () => {
     page = TestBed.runInInjectionContext(() => new MenuPrincipalPage());
   });
 
-  it('rebuilds the four entries each time it appears', () => {
+  it('rebuilds the five entries each time it appears', () => {
     page.ionViewWillEnter();
     page.ionViewWillEnter();
     expect(page.entries().map((e) => [e.icon, e.title, e.page])).toEqual([
       ['book-outline', 'contacts', 'list-contacts'],
+      ['people-outline', 'employees', 'home/employee-list'],
       ['person-circle-outline', 'Profile', 'profile'],
       ['cog-outline', 'app_settings', 'settings'],
       ['log-out-outline', 'close_session', 'close'],
     ]);
   });
 
-  it.each(['list-contacts', 'profile', 'settings'])('pushes %s', async (path) => {
+  it.each(['list-contacts', 'home/employee-list', 'profile', 'settings'])('pushes %s', async (path) => {
     await page.openPage(path);
     expect(fakes.nav.navigateForward).toHaveBeenCalledWith(path);
   });

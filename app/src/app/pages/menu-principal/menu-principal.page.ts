@@ -4,7 +4,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookOutline, chevronForwardOutline, cogOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { bookOutline, chevronForwardOutline, cogOutline, logOutOutline, peopleOutline, personCircleOutline } from 'ionicons/icons';
 import { UsuarioService } from '../../core/usuario.service';
 
 export interface MenuEntry {
@@ -15,6 +15,7 @@ export interface MenuEntry {
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'book-outline', title: 'contacts', page: 'list-contacts' },
+  { icon: 'people-outline', title: 'employees', page: 'home/employee-list' },
   { icon: 'person-circle-outline', title: 'Profile', page: 'profile' },
   { icon: 'cog-outline', title: 'app_settings', page: 'settings' },
   { icon: 'log-out-outline', title: 'close_session', page: 'close' },
@@ -34,7 +35,7 @@ export class MenuPrincipalPage implements ViewWillEnter {
   readonly entries = signal<MenuEntry[]>([]);
 
   constructor() {
-    addIcons({ bookOutline, personCircleOutline, cogOutline, logOutOutline, chevronForwardOutline });
+    addIcons({ bookOutline, peopleOutline, personCircleOutline, cogOutline, logOutOutline, chevronForwardOutline });
   }
 
   ionViewWillEnter(): void {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, ElementRef, effect, input, output, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent, IonCheckbox, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonNote, IonSearchbar, IonSkeletonText,
 } from '@ionic/angular/standalone';
@@ -25,4 +25,13 @@ export class ContactPickerListComponent {
   /** The end of the list was reached; the owner loads the next page with this scroll. */
   readonly more = output<InfiniteScrollCustomEvent>();
   readonly displayName = displayName;
+  private readonly end = viewChild(IonInfiniteScroll, { read: ElementRef });
+
+  constructor() {
+    // the pages go on while the end of the list is still on screen
+    effect(() => {
+      const list = this.picker().list;
+      list.anchor = () => this.end()?.nativeElement as Element | undefined;
+    });
+  }
 }

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable } from 'rxjs';
+import { PagedList, PageScroll, SearchInput } from '../paged-list/paged-list';
 import { Contact } from '../../services/contacts.service';
 
 /**
@@ -8,31 +9,30 @@ import { Contact } from '../../services/contacts.service';
  */
 export type ContactPageSource = (page: number, search: string) => Observable<Contact[] | undefined> | undefined;
 
-/** The end-of-list scroll that asked for the next page; told when that page is in. */
-export interface PageScroll {
-  readonly target: { complete(): Promise<void> };
-}
-
-/** What the search bar hands over after its pause. */
-export interface SearchInput {
-  readonly detail: { readonly value?: string | null };
-}
+export type { PageScroll, SearchInput } from '../paged-list/paged-list';
 
 /** Contacts listed page by page and searched, picked across searches, in the order picked. */
 export class PagedContactPicker {
-  readonly contacts = signal<Contact[]>([]);
-  readonly loaded = signal(false);
   readonly searchText = signal('');
   /** Picked contact ids, in the order picked. */
   readonly picked = signal<Contact['id'][]>([]);
   readonly skeletonCount = Array.from({ length: 10 }, (_, i) => i);
+  /** The pages: the screen filled, the end at an empty page, late answers dropped. */
+  readonly list: PagedList<Contact>;
+  readonly contacts: PagedList<Contact>['items'];
+  readonly loaded: PagedList<Contact>['loaded'];
+
+  constructor(source: ContactPageSource) {
+    // the source is asked before the first wait, so a caller's context (the event asked for) still holds
+    this.list = new PagedList<Contact>(({ page }) => source(page, this.searchText()));
+    this.contacts = this.list.items;
+    this.loaded = this.list.loaded;
+  }
+
   /** The next page to ask for. */
-  pageNumber = 0;
-
-  /** Counts fresh loads, so a page asked for before a newer search is not mixed into its list. */
-  private freshLoads = 0;
-
-  constructor(private readonly source: ContactPageSource) {}
+  get pageNumber(): number {
+    return this.list.pageCount + 1;
+  }
 
   /** Back to no search and nothing picked, as a sheet opened afresh. */
   reset(): void {
@@ -41,34 +41,8 @@ export class PagedContactPicker {
   }
 
   /** Without a scroll: the first page afresh; with one: the next page, added to the list. */
-  async load(scroll?: PageScroll): Promise<void> {
-    const answer = this.source(scroll ? this.pageNumber : 1, this.searchText());
-    if (!answer) {
-      void scroll?.target.complete();
-      return;
-    }
-    if (!scroll) {
-      this.freshLoads++;
-      this.loaded.set(false);
-      this.pageNumber = 1;
-      this.contacts.set([]);
-    }
-    const run = this.freshLoads;
-    try {
-      const page = await firstValueFrom(answer);
-      void scroll?.target.complete();
-      if (run !== this.freshLoads) return;
-      // An empty page keeps the number, so the next scroll to the end asks for it again.
-      if (page && page.length > 0) {
-        this.contacts.update((listed) => [...listed, ...page]);
-        this.pageNumber++;
-      }
-    } catch {
-      // Logged by the service; the list keeps what it had.
-      void scroll?.target.complete();
-      if (run !== this.freshLoads) return;
-    }
-    this.loaded.set(true);
+  load(scroll?: PageScroll): Promise<void> {
+    return scroll ? this.list.more(scroll) : this.list.reload();
   }
 
   search(event: SearchInput): void {

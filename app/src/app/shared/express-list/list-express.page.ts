@@ -61,7 +61,8 @@ export class ListExpressPage implements OnInit {
   @ViewChild('addButton', { static: true }) addButton!: TemplateRef<unknown>;
 
   /** At its own route the list brings its header and content; inside the hub it has neither. */
-  readonly standsAlone = inject(ActivatedRoute, { optional: true })?.component === ListExpressPage;
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  readonly standsAlone = this.route?.component === ListExpressPage;
 
   readonly eventData = signal<ExpressListItem[]>([]);
   readonly isLoaded = signal(false);
@@ -85,6 +86,8 @@ export class ListExpressPage implements OnInit {
   ngOnInit(): void {
     void this.loadEvents();
     void this.loadResidences();
+    // the dashboard's shortcut: straight to the new-pass sheet
+    if (this.standsAlone && this.route?.snapshot.queryParamMap.get('new') === '1') this.openExpressModal();
   }
 
   async loadEvents(event?: InfiniteScrollCustomEvent): Promise<void> {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { SiteTime } from '../../core/site-time';
 import { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime } from './friendly-date';
+import { RuleText, ruleInWords } from './rule-in-words';
 
 /** The friendly date functions in the host's chosen language and the site's time zone, for templates. */
 @Injectable({ providedIn: 'root' })
@@ -32,6 +33,18 @@ export class DateText {
 
   hours(count: number | string | null | undefined): string {
     return friendlyHours(count, this.lang());
+  }
+
+  /** A recurring event's rule in words ("Every Mon and Wed, until Dec 31, 2026"); empty for a one-off event. */
+  rule(event: { readonly repeticion?: unknown; readonly vigencia?: unknown; readonly fecha_evento?: unknown }): string {
+    if (typeof event.repeticion !== 'string' || typeof event.vigencia !== 'string') return '';
+    let rule: RuleText | null = null;
+    try {
+      rule = JSON.parse(event.repeticion) as RuleText;
+    } catch {
+      return '';
+    }
+    return ruleInWords(rule && typeof rule === 'object' ? rule : null, String(event.fecha_evento ?? '').slice(0, 10), event.vigencia, this.lang());
   }
 
   when(value: string | null | undefined, hours: number | string | null | undefined): string {

@@ -9,3 +9,4 @@ export { CapitalizePipe } from './capitalize.pipe';
 export { emailAddress, isEmail } from './email';
 export { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime } from './friendly-date';
 export { DateText } from './date-text';
+export { ruleInWords, type RuleText } from './rule-in-words';

@@ -64,19 +64,17 @@ describe('GuestContacts', () => {
     return { target: { complete }, complete } as unknown as InfiniteScrollCustomEvent & { complete: typeof complete };
   }
 
-  it('paging never switches off: an empty page is asked for again on the next scroll', async () => {
+  it('asks for the uninvited contacts of the event shown, page after page, with the scroll told', async () => {
     sheet.openModalContacts();
     expect(sheet.contactsLoaded()).toBe(false);
     await answer(uninvited(1), [contact(1), contact(2)]);
     expect(sheet.contactsLoaded()).toBe(true);
-    for (const round of [1, 2]) {
-      const more = scroll();
-      void sheet.loadUninvitedContacts(12, more);
-      await answer(uninvited(2), []);
-      expect(more.complete, `round ${round}`).toHaveBeenCalled();
-    }
-    expect(sheet.contacts().map((c) => c.id)).toEqual([1, 2]);
-    expect(sheet.contactsPageNumber).toBe(2);
+    const more = scroll();
+    void sheet.loadUninvitedContacts(12, more);
+    await answer(uninvited(2), [contact(3)]);
+    expect(more.complete).toHaveBeenCalled();
+    expect(sheet.contacts().map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(sheet.contactsPageNumber).toBe(3);
   });
 
   it('the selection survives searches, and an answer overtaken by a newer search is dropped', async () => {

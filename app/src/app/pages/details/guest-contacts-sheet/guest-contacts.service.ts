@@ -39,9 +39,6 @@ export class GuestContacts {
   get contactsPageNumber(): number {
     return this.picker.pageNumber;
   }
-  set contactsPageNumber(page: number) {
-    this.picker.pageNumber = page;
-  }
 
   /** The event named to `loadUninvitedContacts` while it asks; a search asks for the event shown. */
   private askedFor?: number;
