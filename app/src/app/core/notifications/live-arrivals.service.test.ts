@@ -109,7 +109,7 @@ describe('LiveArrivals', () => {
 
   it('opened by its address, waits for the saved session before it connects', async () => {
     session.token = null;
-    vi.spyOn(session, 'cargarToken').mockImplementation(async () => (session.token = 'tok-saved'));
+    vi.spyOn(session, 'pendingLoad', 'get').mockReturnValue(new Promise((resolve) => setTimeout(() => resolve((session.token = 'tok-saved')), 5)));
     const fetcher = vi.fn(async () => streamed([sse('ready', {})]));
     live.fetcher = fetcher as unknown as typeof fetch;
     live.wait = async () => live.stop();

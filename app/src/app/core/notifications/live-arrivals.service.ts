@@ -4,7 +4,6 @@ import { Observable, Subject } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from '../environment-config';
 import { TranslationService } from '../translation.service';
 import { UiService } from '../ui.service';
-import { sessionLoaded } from '../session-loaded';
 import { UsuarioService } from '../usuario.service';
 import { arrivalMessage, isLiveArrival, type LiveArrival } from './arrival.model';
 import { readServerSentEvents } from './server-sent-events';
@@ -44,11 +43,8 @@ export class LiveArrivals {
     if (this.running) return;
     const control = new AbortController();
     this.running = control;
-    try {
-      await sessionLoaded(this.session);
-    } catch {
-      // no stored session to read: nothing to listen for
-    }
+    // the app reads the saved session as it starts; a screen opened by its address may come first
+    if (!this.session.token) await Promise.resolve(this.session.pendingLoad).catch(() => undefined);
     const token = this.session.token;
     if (!token || control.signal.aborted) {
       if (this.running === control) this.running = undefined;
