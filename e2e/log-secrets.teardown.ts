@@ -1,4 +1,5 @@
 // After the journeys, while their server still runs: nothing it logged may carry a secret.
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -69,14 +70,28 @@ export function secretsInLine(line: string, secrets: { exact: string[]; pins: st
   return found;
 }
 
+/**
+ * The server's log once its last lines are in: a request of our own goes last, and the file is
+ * read again until that request's line has arrived (the lines come through a pipe, in order).
+ */
+async function logThroughMarker(port: string, file: string): Promise<string> {
+  const marker = `/log-end-${randomUUID()}`;
+  await fetch(`http://127.0.0.1:${port}${marker}`).then((answer) => answer.body?.cancel());
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const log = readFileSync(file, 'utf8');
+    if (log.includes(marker)) return log;
+    if (Date.now() > deadline) throw new Error(`the server log never showed the request ${marker}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 export default async function checkServerLog(): Promise<void> {
   const port = process.env['E2E_PORT'] ?? '8199';
   const note = join(tmpdir(), `tavik-e2e-${port}.datadir`);
   if (!existsSync(note)) throw new Error(`the journeys' server left no note of its data folder (${note})`);
   const dataDir = readFileSync(note, 'utf8').trim();
-  // the server's last lines may still be on their way to the file
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const log = readFileSync(join(dataDir, 'server.log'), 'utf8');
+  const log = await logThroughMarker(port, join(dataDir, 'server.log'));
   const secrets = {
     exact: [process.env['API_KEY'] || DEV_API_KEY, process.env['GATE_KEY'] || DEV_GATE_KEY, ...TYPED_SECRETS.passwords, ...storedSecrets(dataDir).keys],
     pins: TYPED_SECRETS.pins,

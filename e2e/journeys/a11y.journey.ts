@@ -14,7 +14,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     if (document.querySelector('.ion-page-invisible')) return false;
     // Transitions are finite web animations; skeleton shimmer and spinners loop for ever and do not count.
-    return document.getAnimations({ subtree: true } as GetAnimationsOptions).every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+    return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
   });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }

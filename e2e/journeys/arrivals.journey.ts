@@ -95,7 +95,8 @@ test('the host hears his guest arrive: a tap turns notifications on, and the det
 
 test('the live channel answers only a live session of this site', async ({ request }) => {
   const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
-  for (const headers of [{ 'x-api-key': API_KEY }, { 'x-api-key': API_KEY, token: 'x'.repeat(43) }, { 'x-api-key': 'another-site-key', token: login.token as string }]) {
+  const refused: Record<string, string>[] = [{ 'x-api-key': API_KEY }, { 'x-api-key': API_KEY, token: 'x'.repeat(43) }, { 'x-api-key': 'another-site-key', token: login.token as string }];
+  for (const headers of refused) {
     expect((await request.get('/api/notifications/live', { headers })).status()).toBe(401);
   }
 });

@@ -109,7 +109,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(request, body as string, done);
+    // answers through `done`; its type also allows a promise, which this parser never returns
+    void jsonParser(request, body as string, done);
   });
 
   const pagePolicy = appContentSecurityPolicy(readIndexHtml(path.join(config.appDir, 'index.html')));

@@ -21,7 +21,7 @@ const loginPage = () => {
       .subscribe((file: string) => {
         if (!file || file === 'logo-login') return;
         const link = document.createElement('link');
-        for (const [name, value] of [['rel', 'preload'], ['as', 'image'], ['href', `assets/logos/${file}`]]) link.setAttribute(name, value);
+        for (const [name, value] of [['rel', 'preload'], ['as', 'image'], ['href', `assets/logos/${file}`]] as const) link.setAttribute(name, value);
         document.head.append(link);
       });
   }

@@ -11,7 +11,7 @@ export interface LanguageOption {
 
 /** Languages that have a catalogue; any other phone language starts in English. */
 export const SUPPORTED_LANGUAGES = ['en', 'es'] as const;
-const DISPLAY_NAME_KEYS: Record<string, string> = { en: 'english-lang', es: 'spanish-lang' };
+const DISPLAY_NAME_KEYS: Record<(typeof SUPPORTED_LANGUAGES)[number], string> = { en: 'english-lang', es: 'spanish-lang' };
 
 /** Chooses, switches and remembers the language; `currentLang` goes with every request. */
 @Injectable({ providedIn: 'root' })
@@ -62,6 +62,6 @@ export class TranslationService {
 
 /** "es-MX" → "es"; a language without a catalogue (German, say) → "en". */
 export function supportedOrEnglish(tag: string | null | undefined): string {
-  const code = (tag ?? '').split(/[-_]/)[0].toLowerCase();
+  const code = (tag ?? '').split(/[-_]/)[0]?.toLowerCase() ?? '';
   return (SUPPORTED_LANGUAGES as readonly string[]).includes(code) ? code : 'en';
 }

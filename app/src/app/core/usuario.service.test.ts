@@ -196,7 +196,7 @@ describe('UsuarioService', () => {
       req.flush({ status: 500 }, { status: 500, statusText: 'Server Error' });
       expect(failed).toHaveBeenCalledOnce();
       expect(log).toHaveBeenCalledOnce();
-      expect(String(log.mock.calls[0][0])).toMatch(new RegExp(`^${line.replace(/[()]/g, '\\$&')}Http failure response`));
+      expect(String(log.mock.calls[0]![0])).toMatch(new RegExp(`^${line.replace(/[()]/g, '\\$&')}Http failure response`));
       log.mockRestore();
     });
 

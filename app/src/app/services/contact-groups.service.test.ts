@@ -50,9 +50,9 @@ describe('ContactGroupsService', () => {
     call(service).subscribe({ error: failed });
     backend.expectOne((r) => r.urlWithParams === url).flush({ status: 404 }, { status: 404, statusText: 'Not Found' });
     expect(failed).toHaveBeenCalledOnce();
-    expect(failed.mock.calls[0][0]).toMatchObject({ status: 404, error: { status: 404 } });
+    expect(failed.mock.calls[0]![0]).toMatchObject({ status: 404, error: { status: 404 } });
     expect(logged).toHaveBeenCalledOnce();
-    expect(logged.mock.calls[0][0]).toContain(`Operation ${log}`);
+    expect(logged.mock.calls[0]![0]).toContain(`Operation ${log}`);
     logged.mockRestore();
   });
 

@@ -56,10 +56,10 @@ describe('ContactsService', () => {
       expect(req.request.headers.get('x-api-key')).toBeTruthy();
       req.flush({ errors: { correo: ['taken'] } }, { status: 422, statusText: 'Unprocessable' });
       expect(failed).toHaveBeenCalledOnce();
-      const error = failed.mock.calls[0][0];
+      const error = failed.mock.calls[0]![0];
       expect(error).toMatchObject({ status: 422, error: { errors: { correo: ['taken'] } } });
       expect(log).toHaveBeenCalledOnce();
-      expect(log.mock.calls[0][0]).toBe(`Operation get failed (${message}): ${error.message}`);
+      expect(log.mock.calls[0]![0]).toBe(`Operation get failed (${message}): ${error.message}`);
       log.mockRestore();
     });
 

@@ -40,7 +40,7 @@ describe('EmployeeService.list', () => {
     const error = (await result.then(() => undefined, (e: unknown) => e)) as HttpErrorResponse;
     expect(error).toMatchObject({ status, error: { status } });
     expect(log).toHaveBeenCalledOnce();
-    expect(log.mock.calls[0][0]).toBe(`Operation get failed (Error getting employees): ${error.message}`);
+    expect(log.mock.calls[0]![0]).toBe(`Operation get failed (Error getting employees): ${error.message}`);
     log.mockRestore();
   });
 });

@@ -136,10 +136,10 @@ describe('EventService', () => {
       call(service).subscribe({ error: failed });
       backend.expectOne((r) => r.urlWithParams === url).flush({ status: 404 }, { status: 404, statusText: 'Not Found' });
       expect(failed).toHaveBeenCalledOnce();
-      const error = failed.mock.calls[0][0];
+      const error = failed.mock.calls[0]![0];
       expect(error).toMatchObject({ status: 404, error: { status: 404 } });
       expect(log).toHaveBeenCalledOnce();
-      expect(log.mock.calls[0][0]).toBe(`Operation ${operation} failed (${message}): ${error.message}`);
+      expect(log.mock.calls[0]![0]).toBe(`Operation ${operation} failed (${message}): ${error.message}`);
     });
   });
 

@@ -30,10 +30,10 @@ describe('ResidencesService', () => {
     const req = backend.expectOne(url);
     expect(req.request.method).toBe('GET');
     req.flush({ status: 404 }, { status: 404, statusText: 'Not Found' });
-    const error = failed.mock.calls[0][0];
+    const error = failed.mock.calls[0]![0];
     expect(error).toMatchObject({ status: 404, error: { status: 404 } });
     expect(log).toHaveBeenCalledOnce();
-    expect(log.mock.calls[0][0]).toBe(`Operation get failed (${message}): ${error.message}`);
+    expect(log.mock.calls[0]![0]).toBe(`Operation get failed (${message}): ${error.message}`);
   });
 
   it('passes on the whole view and the data list of the available residences', () => {

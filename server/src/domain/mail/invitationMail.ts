@@ -2,6 +2,7 @@ import type Mail from 'nodemailer/lib/mailer';
 import type { EventRow, ResidenceRow } from '../../db/schema';
 import type { Contact } from '../../repositories/contacts';
 import { fullName } from '../names';
+import { ruleInWords } from '../ruleInWords';
 import { calendarFile } from './calendarFile';
 import type { Language } from './language';
 
@@ -13,6 +14,7 @@ const TEXTS = {
     date: 'Date',
     time: 'Time',
     place: 'Place',
+    repeats: 'Repeats',
     hours: (n: number) => (n === 1 ? '1 hour' : `${n} hours`),
     show: 'Show this QR code at the gate when you arrive.',
     notifySubject: (guest: string) => `${guest} has arrived`,
@@ -25,6 +27,7 @@ const TEXTS = {
     date: 'Fecha',
     time: 'Hora',
     place: 'Lugar',
+    repeats: 'Se repite',
     hours: (n: number) => (n === 1 ? '1 hora' : `${n} horas`),
     show: 'Muestra este código QR en la caseta al llegar.',
     notifySubject: (guest: string) => `${guest} ha llegado`,
@@ -53,6 +56,8 @@ export function invitationMessage(p: InvitationParts): Mail.Options {
     [t.time, when],
     [t.place, p.residence.direccion],
   ];
+  const rule = ruleInWords(p.event, p.language);
+  if (rule) rows.splice(2, 0, [t.repeats, rule]);
   const text = [
     t.greeting(guest),
     '',

@@ -4,10 +4,11 @@ import type { EventRow, ResidenceRow } from '../../db/schema';
 import type { Contact } from '../../repositories/contacts';
 import type { Language } from '../mail/language';
 import { fullName } from '../names';
+import { ruleInWords } from '../ruleInWords';
 
 const LABELS = {
-  en: { guest: 'Guest', host: 'Host', date: 'Date', time: 'Time', place: 'Place', title: 'Invitation' },
-  es: { guest: 'Invitado', host: 'Anfitrión', date: 'Fecha', time: 'Hora', place: 'Lugar', title: 'Invitación' },
+  en: { guest: 'Guest', host: 'Host', date: 'Date', time: 'Time', duration: 'Duration', repeats: 'Repeats', place: 'Place', title: 'Invitation', hours: (n: number) => (n === 1 ? '1 hour' : `${n} hours`) },
+  es: { guest: 'Invitado', host: 'Anfitrión', date: 'Fecha', time: 'Hora', duration: 'Duración', repeats: 'Se repite', place: 'Lugar', title: 'Invitación', hours: (n: number) => (n === 1 ? '1 hora' : `${n} horas`) },
 } as const;
 
 export interface PdfParts {
@@ -42,8 +43,11 @@ export function invitationPdf(p: PdfParts): Promise<Buffer> {
     [l.host, p.event.nombre_host],
     [l.date, p.event.fecha],
     [l.time, `${p.event.hora} (${p.timeZone})`],
+    [l.duration, l.hours(p.event.duracion)],
     [l.place, p.residence.direccion],
   ];
+  const rule = ruleInWords(p.event, p.language);
+  if (rule) rows.splice(4, 0, [l.repeats, rule]);
   for (const [label, value] of rows) {
     doc.fontSize(11).font('Helvetica-Bold').text(`${label}: `, { continued: true }).font('Helvetica').text(value);
     doc.moveDown(0.3);

@@ -6,7 +6,7 @@ export type PdfJob = Omit<PdfParts, 'qrPng'> & { qrText: string };
 
 export type PdfReply = { id: number; pdf: Uint8Array } | { id: number; error: string };
 
-parentPort?.on('message', async ({ id, job }: { id: number; job: PdfJob }) => {
+async function answer({ id, job }: { id: number; job: PdfJob }): Promise<void> {
   try {
     const { qrText, ...parts } = job;
     const qrPng = await QRCode.toBuffer(qrText, { errorCorrectionLevel: 'M', width: 240, margin: 4 });
@@ -16,4 +16,7 @@ parentPort?.on('message', async ({ id, job }: { id: number; job: PdfJob }) => {
   } catch (error) {
     parentPort?.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies PdfReply);
   }
-});
+}
+
+// every failure is answered to the caller inside answer()
+parentPort?.on('message', (message: { id: number; job: PdfJob }) => void answer(message));

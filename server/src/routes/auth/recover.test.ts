@@ -28,10 +28,11 @@ const recover = (username: unknown, options: { lang?: string; from?: string } = 
     remoteAddress: options.from ?? `10.0.0.${++client}`,
   });
 
-/** Waits for the mails a request started (they are not awaited by the answer) and reads them. */
-async function newMails(before: string[], count: number) {
-  // mails are written after the answer; on a busy machine that can take a few seconds
-  for (let i = 0; i < 1000 && mailFiles().length < before.length + count; i++) await new Promise((r) => setTimeout(r, 10));
+/** Waits for the mails the requests so far started (they are sent after the answer) and reads the new ones. */
+async function newMails(before: string[]) {
+  // a turn for the answers' onResponse hooks, which hand the work over, then the work itself
+  await new Promise((resolve) => setImmediate(resolve));
+  await t.app.ctx.background.settled();
   const fresh = mailFiles().filter((f) => !before.includes(f));
   return Promise.all(fresh.map(async (f) => simpleParser(fs.readFileSync(path.join(outbox(), f)))));
 }
@@ -48,7 +49,7 @@ const form = (fields: Record<string, string>) =>
 async function linkFor(username: string, lang = 'en'): Promise<string> {
   const before = mailFiles();
   await recover(username, { lang });
-  const [mail] = await newMails(before, 1);
+  const [mail] = await newMails(before);
   return tokenIn(mail?.text);
 }
 
@@ -60,9 +61,8 @@ describe('password recovery request', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ ok: true });
     }
-    const mails = await newMails(before, 2);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(mailFiles().length).toBe(before.length + 2);
+    const mails = await newMails(before);
+    expect(mails).toHaveLength(2);
     expect(mails.map((m) => (m.to as { text: string }).text).sort()).toEqual(['daniela.morales@example.com', 'santiago.olvera@example.com']);
     for (const mail of mails) {
       expect(mail.subject).toBe('Restablece tu contraseña');
@@ -90,11 +90,8 @@ describe('password recovery request', () => {
     const answers = await Promise.all(Array.from({ length: 4 * RECOVERY_LIMITS.perNamePerHour }, () => recover('nuevo')));
     expect(answers.filter((res) => res.json().ok)).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
     clock.advance(61 * 60_000);
-    // mails of the test before may still be on their way: count only this name's
-    const toNora = async () => (await newMails(before, 0)).filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text.includes('nora.valdes@example.com'));
-    for (let i = 0; i < 1000 && (await toNora()).length < RECOVERY_LIMITS.perNamePerHour; i++) await new Promise((r) => setTimeout(r, 10));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await toNora()).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
+    const toNora = (await newMails(before)).filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text.includes('nora.valdes@example.com'));
+    expect(toNora).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
   });
 
   it.each([[{}], [{ username: 42 }], [{ username: 'x'.repeat(300) }]])('refuses the malformed body %j with 400', async (body) => {

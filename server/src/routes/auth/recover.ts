@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { languageOf } from '../../domain/mail/language';
 import { requestRecovery } from '../../domain/passwordRecovery';
+import { afterAnswer } from '../../http/background';
 
 const RecoverBody = Type.Object({ username: Type.String({ maxLength: 254 }) });
 
@@ -8,28 +9,19 @@ const RecoverBody = Type.Object({ username: Type.String({ maxLength: 254 }) });
 export const recoverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, clock, mailer } = app.ctx;
 
-  const afterAnswers = new WeakMap<object, () => Promise<void>>();
-
   app.post(
     '/recover',
-    {
-      schema: { body: RecoverBody },
-      config: { access: 'public' },
-      // the lookup and the mail start once the answer is out, so its timing tells nothing of the name
-      onResponse: async (request) => {
-        const work = afterAnswers.get(request);
-        if (work) setImmediate(() => void work());
-      },
-    },
+    { schema: { body: RecoverBody }, config: { access: 'public' } },
     async (request) => {
-      const { answer, afterAnswer } = await requestRecovery(
+      const { answer, afterAnswer: work } = await requestRecovery(
         db,
         mailer,
         { identifier: request.body.username, client: request.ip, language: languageOf(request.headers['x-lang']), publicUrl: config.publicUrl },
         clock(),
         (error) => request.log.error({ err: error }, 'password recovery mail failed'),
       );
-      if (afterAnswer) afterAnswers.set(request, afterAnswer);
+      // the lookup and the mail start once the answer is out, so its timing tells nothing of the name
+      if (work) afterAnswer(request, work);
       return answer;
     },
   );

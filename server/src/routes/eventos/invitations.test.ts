@@ -92,7 +92,7 @@ describe('invitation mail', () => {
 });
 
 describe('invitation PDF', () => {
-  it('holds the guest, host, date, time with its zone, address and QR', async () => {
+  it('holds the guest, host, date, time with its zone, duration, address and QR', async () => {
     const { guests } = await eventWithGuests({}, [contacts[0]!.id]);
     const res = await get(demo, `/api/eventos/generateElement/${guests[0]!.id}`, { 'x-lang': 'es' });
     expect(res.statusCode).toBe(200);
@@ -105,6 +105,7 @@ describe('invitation PDF', () => {
     expect(text).toContain('Daniela');
     expect(text).toContain('2026-03-02');
     expect(text).toContain('18:00 (America/Mexico_City)');
+    expect(text).toContain('4 horas');
     expect(text).toContain('Anfitrión');
   });
 });

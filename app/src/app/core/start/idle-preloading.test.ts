@@ -1,13 +1,14 @@
 import { Observable, Subject, throwError } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdlePreloading } from './idle-preloading';
 
-// each turn of the queue waits for an idle moment (a timer here): enough timer turns for all of them, on a busy machine too
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-};
+// each turn of the queue waits for an idle moment (a timer here): every timer run, and every promise they settle
+const settle = () => vi.runAllTimersAsync();
 
 describe('IdlePreloading', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('loads nothing before the first screen has settled, then one screen at a time, in order, past a failure', async () => {
     const strategy = new IdlePreloading();
     let release!: () => void;

@@ -2,5 +2,5 @@
 export const COUNTER_COLORS = ['primary', 'success', 'info', 'color1'] as const;
 
 export function counterColor(position: number): string {
-  return COUNTER_COLORS[position % COUNTER_COLORS.length];
+  return COUNTER_COLORS[position % COUNTER_COLORS.length] ?? COUNTER_COLORS[0];
 }

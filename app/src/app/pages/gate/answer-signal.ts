@@ -10,7 +10,7 @@ export class AnswerSignal {
 
   play(tone: 'pass' | 'refuse'): void {
     // one rising note for a pass, two low ones for a refusal: told apart without looking
-    const notes = tone === 'pass' ? [[880, 0, 0.15]] : [[220, 0, 0.18], [220, 0.25, 0.18]];
+    const notes: readonly (readonly [frequency: number, start: number, length: number])[] = tone === 'pass' ? [[880, 0, 0.15]] : [[220, 0, 0.18], [220, 0.25, 0.18]];
     globalThis.navigator?.vibrate?.(tone === 'pass' ? 120 : [150, 100, 150]);
     const context = this.context();
     if (!context) return;

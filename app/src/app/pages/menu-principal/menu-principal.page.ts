@@ -55,7 +55,7 @@ export class MenuPrincipalPage implements ViewWillEnter {
   }
 
   private async askLogout(): Promise<void> {
-    const [header, message, cancel, accept] = ['close_session', 'wanna_logout', 'cancel', 'aceptar'].map((key) => this.translate.instant(key) as string);
+    const [header, message, cancel, accept] = (['close_session', 'wanna_logout', 'cancel', 'aceptar'] as const).map((key) => this.translate.instant(key) as string) as [string, string, string, string];
     const alert = await this.alerts.create({
       header,
       message,

@@ -4,7 +4,7 @@ import { makeDynamicCode } from './dynamic-code';
 import { evpBytesToKey } from './openssl-passphrase-cipher';
 
 const session = { id_user: 42, user_key: 'k3y-of-dana', tutor_key: 'tutor-9' };
-const fromBase64 = (text: string) => Buffer.from(text, 'base64').toString('utf8');
+const fromBase64 = (text: string | undefined) => Buffer.from(text ?? '', 'base64').toString('utf8');
 
 function split(code: string) {
   const [tag, id, envelope] = code.split(':');

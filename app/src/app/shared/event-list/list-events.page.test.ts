@@ -95,7 +95,7 @@ describe('ListEventsPage', () => {
       ['2024-01-15 18:05', { year: '2024', month: '01', day: '15', time: '18:05' }, 'JAN', 'ENE'],
     ])('%s gives %j, month %s / %s', async (fecha, parts, english, spanish) => {
       const page = await loaded('general', [entry(1, { fecha_evento: fecha })]);
-      const card = page.modelList()[0];
+      const card = page.modelList()[0]!;
       expect(card).toMatchObject(parts);
       // The record itself arrives whole.
       expect(card).toMatchObject(entry(1, { fecha_evento: fecha }));
@@ -210,7 +210,7 @@ describe('ListEventsPage', () => {
       ['cancelado', false],
     ])('state %s offers Cancel: %s, and a full swipe asks to cancel only then', async (state, cancels) => {
       const page = await loaded('general', [entry(7, { estado_invitacion: state })]);
-      const card = page.modelList()[0];
+      const card = page.modelList()[0]!;
       expect(page.canCancel(card)).toBe(cancels);
       page.fullSwipe(card);
       await flush();
@@ -223,7 +223,7 @@ describe('ListEventsPage', () => {
     ] as [EventKind, EventFormParams][])('%s: Duplicate opens the form sheet with %j and does nothing after it closes', async (kind, params) => {
       const page = await loaded(kind, [entry(7)]);
       sheet.result = { data: { id: 99 }, role: 'confirm' };
-      await page.duplicate(page.modelList()[0]);
+      await page.duplicate(page.modelList()[0]!);
       expect(sheet.opened).toEqual([params]);
       backend.expectNone(() => true);
     });
@@ -233,7 +233,7 @@ describe('ListEventsPage', () => {
       ['recurring', '/events/recurring/details/7'],
     ] as [EventKind, string][])('%s: View pushes %s', async (kind, path) => {
       const page = await loaded(kind, [entry(7)]);
-      page.openDetail(page.modelList()[0]);
+      page.openDetail(page.modelList()[0]!);
       expect(fakes.nav.navigateForward).toHaveBeenCalledWith(path);
     });
   });
@@ -294,7 +294,7 @@ describe('ListEventsPage', () => {
       expect(fakes.loadings.last()?.dismissed).toBe(true);
       expect(page.isLoaded()).toBe(false);
       await answer(kind, 0, { model: [entry(7, { estado_invitacion: 'cancelado', color_invitacion: 'danger' })] });
-      expect(page.modelList()[0].estado_invitacion).toBe('cancelado');
+      expect(page.modelList()[0]!.estado_invitacion).toBe('cancelado');
     });
 
     it('a refused cancel reports "error_try_again" and reloads as well', async () => {

@@ -45,7 +45,7 @@ describe('tick map of the groups sheet', () => {
     ['a group without members and unknown ids change nothing', [['group', 4, true], ['group', 99, true], ['member', 3, 99, true]], { group: { '4': false }, count: 0, ids: [] }],
   ])('%s', (_name, steps, expected) => {
     const map = apply(steps);
-    for (const [id, checked] of Object.entries(expected.group)) expect(map[id].checked).toBe(checked);
+    for (const [id, checked] of Object.entries(expected.group)) expect(map[id]?.checked).toBe(checked);
     expect(countTicked(map)).toBe(expected.count);
     expect(tickedIds(map)).toEqual(expected.ids);
   });

@@ -50,8 +50,8 @@ export function countTicked(map: TickMap): number {
 export function tickedIds(map: TickMap): string[] {
   const seen = new Set<string>();
   for (const groupId of byNumber(Object.keys(map))) {
-    const members = map[groupId].visitantes;
-    for (const memberId of byNumber(Object.keys(members))) if (members[memberId].checked) seen.add(memberId);
+    const members = map[groupId]?.visitantes ?? {};
+    for (const memberId of byNumber(Object.keys(members))) if (members[memberId]?.checked) seen.add(memberId);
   }
   return [...seen];
 }

@@ -39,8 +39,8 @@ describe('PdfShareService in a browser', () => {
     await TestBed.inject(PdfShareService).share('abc.pdf', PDF, texts);
     expect(share.mock.calls.length > 0).toBe(expected.shared);
     if (expected.shared) {
-      const file = share.mock.calls[0][0].files?.[0];
-      expect([file?.name, file?.type, share.mock.calls[0][0].title]).toEqual(['abc.pdf', 'application/pdf', 'Tavik Event']);
+      const file = share.mock.calls[0]![0].files?.[0];
+      expect([file?.name, file?.type, share.mock.calls[0]![0].title]).toEqual(['abc.pdf', 'application/pdf', 'Tavik Event']);
     }
     expect(downloads).toEqual(expected.downloaded ? ['abc.pdf'] : []);
     expect(alerts).toEqual(expected.alert ? [expect.stringMatching(expected.alert)] : []);

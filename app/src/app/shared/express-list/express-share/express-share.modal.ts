@@ -21,9 +21,9 @@ export interface ExpressPassEvent {
   readonly fecha_evento?: string;
 }
 
-type Texts = Record<string, string>;
 
-const SEND_TEXTS = ['send_invitation', 'invitation_sent', 'question_message_send_invitation', 'no', 'yes', 'continue_to', 'error_try_again'];
+const SEND_TEXTS = ['send_invitation', 'invitation_sent', 'question_message_send_invitation', 'no', 'yes', 'continue_to', 'error_try_again'] as const;
+type Texts = Record<(typeof SEND_TEXTS)[number], string>;
 
 /** Guest name as the invitation writes it: a missing maternal last name adds nothing. */
 export function guestName(contact: Pick<Contact, 'nombre' | 'apellido' | 'apellido_materno'> | undefined): string {
@@ -89,7 +89,7 @@ export class ExpressShareModal {
 
   async sendInvitation(): Promise<void> {
     if (!this.selectedContact) return;
-    const t = (await firstValueFrom(this.translate.get(SEND_TEXTS))) as Texts;
+    const t = (await firstValueFrom(this.translate.get([...SEND_TEXTS]))) as Texts;
     const question = await this.alerts.create({
       header: t['send_invitation'],
       message: t['question_message_send_invitation'],
