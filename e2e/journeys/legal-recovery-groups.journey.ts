@@ -71,7 +71,8 @@ test.describe('password recovery', () => {
     const screen = page.locator('app-recover-password');
     await expect(screen.getByText('Enter your email and we will send you instructions')).toBeVisible();
     await screen.getByRole('button', { name: 'Send' }).click();
-    await expect(screen.getByText('Please enter a valid email')).toBeVisible();
+    // an empty name is a missing field, not a malformed address
+    await expect(screen.getByTestId('username-error')).toHaveText('Required field');
 
     const before = outboxFiles();
     await screen.getByLabel('Username or e-mail').fill('nora.valdes@example.com');
