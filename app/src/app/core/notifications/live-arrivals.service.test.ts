@@ -62,7 +62,7 @@ describe('LiveArrivals', () => {
     const fetcher = vi.fn(async () => streamed([sse('ready', {}), sse('arrival', ana('entry')), sse('arrival', ana('exit', false))]));
     live.fetcher = fetcher as unknown as typeof fetch;
     live.wait = async () => live.stop();
-    live.start();
+    void live.start();
     await vi.waitFor(() => expect(heard).toHaveLength(2));
     await flush();
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
@@ -78,7 +78,7 @@ describe('LiveArrivals', () => {
     live.fetcher = fetcher as unknown as typeof fetch;
     const waits: number[] = [];
     live.wait = async (ms) => void waits.push(ms);
-    live.start();
+    void live.start();
     await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(3));
     await flush();
     expect(heard).toHaveLength(1);
@@ -91,7 +91,7 @@ describe('LiveArrivals', () => {
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = (text) => c.enqueue(new TextEncoder().encode(text))) });
     live.fetcher = (async () => new Response(body, { status: 200 })) as unknown as typeof fetch;
     live.wait = async () => undefined;
-    live.start();
+    void live.start();
     await flush();
     session.token = null;
     push(sse('arrival', ana('entry')));
@@ -103,7 +103,18 @@ describe('LiveArrivals', () => {
     const fetcher = vi.fn();
     live.fetcher = fetcher as unknown as typeof fetch;
     live.stop();
-    live.start();
+    void live.start();
     expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('opened by its address, waits for the saved session before it connects', async () => {
+    session.token = null;
+    vi.spyOn(session, 'pendingLoad', 'get').mockReturnValue(new Promise((resolve) => setTimeout(() => resolve((session.token = 'tok-saved')), 5)));
+    const fetcher = vi.fn(async () => streamed([sse('ready', {})]));
+    live.fetcher = fetcher as unknown as typeof fetch;
+    live.wait = async () => live.stop();
+    void live.start();
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalled());
+    expect((fetcher.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toMatchObject({ token: 'tok-saved' });
   });
 });

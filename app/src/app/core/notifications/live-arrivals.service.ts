@@ -38,12 +38,19 @@ export class LiveArrivals {
       signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
     });
 
-  start(): void {
-    const token = this.session.token;
-    if (!token || this.running) return;
+  /** Opens the channel unless it is open; a screen opened by its address may come before the saved session is read. */
+  async start(): Promise<void> {
+    if (this.running) return;
     const control = new AbortController();
     this.running = control;
-    void this.keepListening(token, control);
+    // the app reads the saved session as it starts; a screen opened by its address may come first
+    if (!this.session.token) await Promise.resolve(this.session.pendingLoad).catch(() => undefined);
+    const token = this.session.token;
+    if (!token || control.signal.aborted) {
+      if (this.running === control) this.running = undefined;
+      return;
+    }
+    await this.keepListening(token, control);
   }
 
   stop(): void {

@@ -12,7 +12,7 @@ import { PushRegistration } from './push-registration.service';
 export function startNotifications(injector: Injector, destroyRef: DestroyRef): void {
   const live = injector.get(LiveArrivals);
   const nav = injector.get(NavController);
-  live.start();
+  void live.start();
   destroyRef.onDestroy(() => live.stop());
 
   void injector.get(PushRegistration).renew().catch(() => undefined);

@@ -84,7 +84,7 @@ export class DetailsPage implements ViewWillEnter {
     this.sheets.connect(this);
     // the gate's passages of this event's guests show here as they happen
     this.live.arrivals.pipe(takeUntilDestroyed()).subscribe((arrival) => void this.onArrival(arrival));
-    this.live.start();
+    void this.live.start();
   }
 
   ionViewWillEnter(): void {
