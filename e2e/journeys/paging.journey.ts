@@ -47,4 +47,15 @@ test.describe('lists that page reach their last entry without a search', () => {
     const last = (await allContacts(request)).at(-1)!;
     await scrollUntilShown(rows.first(), rows.filter({ hasText: `${last.nombre} ${last.apellido}` }));
   });
+
+  test('the express new-pass sheet at 412×915', async ({ page, request }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signInWithPin(page);
+    await openApp(page, '/list-express');
+    await page.locator('app-list-express [data-action="new-pass"]').click();
+    const rows = page.locator('ion-modal[data-sheet="new-pass"] ion-item[data-contact]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    const last = (await allContacts(request)).at(-1)!;
+    await scrollUntilShown(rows.first(), rows.filter({ hasText: new RegExp(`${last.nombre}.*${last.apellido}`, 'i') }));
+  });
 });

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { map } from 'rxjs';
 import { UiService } from '../../core/ui.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
-import { listFailure } from '../paged-list/paged-list';
+import { listFailure, PagedList } from '../paged-list/paged-list';
 
 /** What the sheet's text field reports. */
 export interface FieldEvent {
@@ -22,22 +22,26 @@ export class NewPassState {
   private readonly translate = inject(TranslateService);
 
   readonly isModalContactsOpen = signal(false);
-  readonly contactsData = signal<Contact[]>([]);
-  readonly isLoadedContacts = signal(false);
   readonly isPickerOpen = signal(false);
-  /** The last contacts page that brought contacts. */
-  pageNumberContacts = 1;
   /** The search text in force: set when the field commits, not on every keystroke. */
   textoBusqueda = '';
   selectedContact: Contact | undefined;
   selectedResidence: number | undefined;
-  /** Counts loads from page 1, so the answer of one that a newer one replaced is dropped. */
-  private freshLoads = 0;
+  /** The sheet's contacts: the screen filled, the end at an empty page, late answers dropped. */
+  readonly pages = new PagedList<Contact>(({ page }) => this.contacts.list(page, this.textoBusqueda).pipe(map((answer) => answer?.model ?? [])), {
+    onFailure: (error) => this.toastFailure(error),
+  });
+  readonly contactsData = this.pages.items;
+  readonly isLoadedContacts = this.pages.loaded;
+
+  /** The last contacts page that brought contacts (1 before any). */
+  get pageNumberContacts(): number {
+    return Math.max(1, this.pages.pageCount);
+  }
 
   /** Each opening starts at page 1 with no search text. */
   startAfresh(): Promise<void> {
     this.textoBusqueda = '';
-    this.isLoadedContacts.set(false);
     return this.resetContactos();
   }
 
@@ -46,25 +50,9 @@ export class NewPassState {
     this.selectedResidence = undefined;
   }
 
-  async loadContacts(event?: InfiniteScrollCustomEvent): Promise<void> {
-    if (!event) this.freshLoads++;
-    const run = this.freshLoads;
-    // The page number grows only with a page that brought contacts, so a failed page is asked again.
-    const page = event ? this.pageNumberContacts + 1 : 1;
-    try {
-      const answer = await firstValueFrom(this.contacts.list(page, this.textoBusqueda));
-      void event?.target.complete();
-      if (run !== this.freshLoads) return;
-      const found = answer?.model ?? [];
-      if (page === 1) this.contactsData.set(found);
-      else if (found.length > 0) this.contactsData.update((shown) => [...shown, ...found]);
-      if (found.length > 0) this.pageNumberContacts = page;
-    } catch (error) {
-      void event?.target.complete();
-      if (run !== this.freshLoads) return;
-      this.toastFailure(error);
-    }
-    this.isLoadedContacts.set(true);
+  /** Without a scroll the first page afresh; with one the next page (a failed page is asked again). */
+  loadContacts(event?: InfiniteScrollCustomEvent): Promise<void> {
+    return event ? this.pages.more(event) : this.pages.reload();
   }
 
   onIonInfiniteContacts(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -92,25 +80,13 @@ export class NewPassState {
   }
 
   resetContactos(): Promise<void> {
-    this.contactsData.set([]);
-    this.pageNumberContacts = 1;
-    return this.loadContacts();
+    return this.pages.reload();
   }
 
   /** The magnifier: searches for the text in the field, committed or not. */
-  async searchContact(text: string = this.textoBusqueda): Promise<void> {
+  searchContact(text: string = this.textoBusqueda): Promise<void> {
     this.textoBusqueda = text;
-    this.pageNumberContacts = 1;
-    const run = ++this.freshLoads;
-    try {
-      const answer = await firstValueFrom(this.contacts.list(1, this.textoBusqueda));
-      if (run !== this.freshLoads) return;
-      this.contactsData.set(answer?.model ?? []);
-    } catch (error) {
-      if (run !== this.freshLoads) return;
-      this.toastFailure(error);
-    }
-    this.isLoadedContacts.set(true);
+    return this.pages.reload();
   }
 
   private toastFailure(error: unknown): void {

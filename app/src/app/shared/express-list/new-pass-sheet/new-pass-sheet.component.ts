@@ -1,4 +1,4 @@
-import { Component, inject, output } from '@angular/core';
+import { Component, ElementRef, inject, output, viewChild } from '@angular/core';
 import {
   IonAvatar, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonInput, IonItem, IonLabel,
   IonList, IonModal, IonSkeletonText, IonTitle, IonToolbar,
@@ -30,8 +30,12 @@ export class NewPassSheetComponent {
   readonly nameLine = contactNameLine;
   readonly placeholderRows = Array.from({ length: 10 }, (_, i) => i);
 
+  private readonly end = viewChild(IonInfiniteScroll, { read: ElementRef });
+
   constructor() {
     addIcons({ mailOutline, search });
+    // the pages go on while the end of the list is still on screen
+    this.state.pages.anchor = () => this.end()?.nativeElement as Element | undefined;
   }
 
   searchFor(field: IonInput): void {
