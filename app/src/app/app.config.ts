@@ -11,7 +11,9 @@ import { IdlePreloading } from './core/start/idle-preloading';
 import { provideIonic } from './core/start/ionic-providers';
 import { isNativePlatform } from './core/native/native-platform';
 import { navigationFallback } from './core/navigation-fallback';
+import { SIGNED_IN_START } from './core/auth.guard';
 import { requestInterceptor } from './core/request.interceptor';
+import { dashboardPage, homePage } from './start-pages';
 import { EventFormSheet } from './shared/event-list/event-form-sheet';
 import { provideStartInSteps } from './core/start/start-in-steps';
 
@@ -20,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: SIGNED_IN_START, useValue: { shell: homePage, dashboard: dashboardPage } },
     // One look on every phone, with the collapsing large titles the screens are laid out for.
     provideIonic({ animated: true, mode: 'ios' }),
     provideRouter(

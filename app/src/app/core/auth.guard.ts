@@ -1,7 +1,9 @@
-import { inject } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
-import { dashboardPage, homePage } from '../start-pages';
 import { UsuarioService } from './usuario.service';
+
+/** The loaders of the signed-in start's screens, given by the app's configuration (core names no page). */
+export const SIGNED_IN_START = new InjectionToken<{ shell: () => Promise<unknown>; dashboard: () => Promise<unknown> }>('signed-in start');
 
 /**
  * Enters the signed-in shell only with a session the backend accepts. While the backend is asked,
@@ -10,10 +12,11 @@ import { UsuarioService } from './usuario.service';
  */
 export const AuthGuard: CanActivateFn = (_route, state) => {
   const usuario = inject(UsuarioService);
+  const start = inject(SIGNED_IN_START, { optional: true });
   return usuario.validaToken(() => {
-    void homePage().catch(() => undefined);
+    void start?.shell().catch(() => undefined);
     if (/^\/home(\/dashboard)?\/?(\?|#|$)/.test(state.url)) {
-      void dashboardPage().catch(() => undefined);
+      void start?.dashboard().catch(() => undefined);
       usuario.prefetchCounters();
     }
   });
