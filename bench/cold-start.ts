@@ -8,25 +8,10 @@ import { buildApp } from './build-app';
 import { freshPhonePage, launch, phoneContext } from './browser';
 import { benchColdStartFloor } from './cold-start-floor';
 import { benchPeerStart } from './peer-start';
+import { signIn } from './sign-in';
 import { figure, intSetting, median, printFigure, type Figure } from './figures';
 import type { RunningServer } from './server-process';
 import { timeRuns, type Ready } from './time-to-ready';
-
-/** Signs in the demo host through the login screen and sets the PIN the first sign-in asks for. */
-export async function signIn(context: BrowserContext, base: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${base}/login`);
-  await page.locator('form ion-input input').first().fill('demo');
-  await page.locator('form ion-input input[type="password"]').fill('demo1234');
-  await page.locator('form ion-button[type="submit"]').click();
-  await page.waitForURL(/\/home\/dashboard$/);
-  const pad = page.locator('ion-modal app-pin-code');
-  await pad.waitFor();
-  for (const digit of '12341234') await pad.locator('ion-button.digit').filter({ hasText: new RegExp(`^${digit}$`) }).click();
-  await pad.waitFor({ state: 'detached' });
-  await page.locator('[data-testid="counter"]').first().waitFor();
-  await page.close();
-}
 
 /** Waits until the app's service worker is active, its files fetched (it registers once the app is stable). */
 async function workerReady(context: BrowserContext, base: string): Promise<void> {

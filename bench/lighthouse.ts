@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { chromiumPath } from './browser';
 import { buildApp } from './build-app';
-import { signIn } from './cold-start';
+import { signIn } from './sign-in';
 import { figure, intSetting, median, printFigure, type Figure } from './figures';
 
 const CATEGORIES = [

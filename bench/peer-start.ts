@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { freshPhonePage, LIGHTHOUSE_MOBILE, phoneContext, throttle } from './browser';
-import { signIn } from './cold-start';
+import { signIn } from './sign-in';
 import { figure, median, type Figure } from './figures';
 import { serveStaticSite, type StaticSite } from './static-site';
 import { timeTo, type Ready } from './time-to-ready';

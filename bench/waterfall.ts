@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launch, phoneContext, throttle } from './browser';
 import { buildApp } from './build-app';
-import { signIn } from './cold-start';
+import { signIn } from './sign-in';
 import { markWhenReady } from './time-to-ready';
 
 interface Entry {
