@@ -85,7 +85,7 @@ if (only !== 'app') {
       skip(`Server on ${label}`, 'DATABASE_URL (or BENCH_DATABASE_URL) does not name a PostgreSQL database');
       continue;
     }
-    await section(`Server on ${label}: load, 100 connections against the busiest routes`, () => benchServerLoad(engine));
+    await section(`Server on ${label}: load of 200 hosts, 100 connections, route by route and mixed`, () => benchServerLoad(engine));
     await section(`Server on ${label}: another host's dashboard during a burst of 500 invitation PDFs`, () => benchPdfBurst(engine));
     await section(`Server on ${label}: cost of a list page as the site grows`, async () => {
       const { figures, plans: found } = await benchServerGrowth(engine);
