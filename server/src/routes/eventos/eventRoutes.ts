@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { EventKind } from '../../db/schema';
-import type { Visitors } from '../../repositories/guests';
 import type { EventInput } from '../../domain/events/eventInput';
 import { eventData, eventListItem, guestAccess, guestRecord, VISITORS_NAMED } from '../../domain/events/eventViews';
 import { eventState } from '../../domain/events/eventState';
@@ -10,9 +9,9 @@ import { guestQrSecret } from '../../domain/events/qrSecret';
 import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
 import { IdParams } from '../../http/schemas';
-import { findEvent, listEvents } from '../../repositories/events';
-import { listGuestsOfEvent, listVisitorsOfEvents } from '../../repositories/guests';
-import { listResidencesOfUser } from '../../repositories/residences';
+import { listEventPage } from '../../repositories/eventPages';
+import { findEvent } from '../../repositories/events';
+import { listGuestsOfEvent } from '../../repositories/guests';
 import { lastScanDirections } from '../../repositories/scans';
 import { DuplicateQuery, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
@@ -37,12 +36,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery } }, async (request) => {
     const userId = hostOf(request).id;
     const now = clock();
-    const events = await listEvents(db, userId, kind, request.query.offset);
-    const [residences, visitors] = await Promise.all([listResidencesOfUser(db, userId), listVisitorsOfEvents(db, events.map((e) => e.id), VISITORS_NAMED)]);
-    return {
-      ok: true,
-      model: events.map((e) => eventListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now)),
-    };
+    const events = await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED);
+    return { ok: true, model: events.map((e) => eventListItem(e, e.direccion, e.visitors, now)) };
   });
 
   app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
