@@ -11,8 +11,7 @@ import { notFound } from '../../http/errors';
 import { IdParams } from '../../http/schemas';
 import { listEventPage } from '../../repositories/eventPages';
 import { findEvent } from '../../repositories/events';
-import { listGuestsOfEvent } from '../../repositories/guests';
-import { lastScanDirections } from '../../repositories/scans';
+import { listGuestsWithLastScan } from '../../repositories/guests';
 import { DuplicateQuery, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
 export interface EventSegment {
@@ -44,13 +43,12 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
     const event = await findEvent(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
     if (!event) throw notFound();
     const now = clock();
-    const [guests, secret] = await Promise.all([listGuestsOfEvent(db, event.id), guestQrSecret(db)]);
-    const lastScans = await lastScanDirections(db, guests.map((g) => g.guest.id));
+    const [guests, secret] = await Promise.all([listGuestsWithLastScan(db, event.id), guestQrSecret(db)]);
     return {
       ok: true,
       data: eventData(event),
       estado_invitacion: eventState(event, now),
-      invitados: guests.map((g) => guestRecord(g.guest, g.contact, event, now, secret, guestAccess(lastScans.get(g.guest.id)))),
+      invitados: guests.map((g) => guestRecord(g.guest, g.contact, event, now, secret, guestAccess(g.lastScan))),
     };
   });
 
