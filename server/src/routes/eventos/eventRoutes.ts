@@ -12,7 +12,7 @@ import { IdParams } from '../../http/schemas';
 import { listEventPage } from '../../repositories/eventPages';
 import { findEvent } from '../../repositories/events';
 import { listGuestsWithLastScan } from '../../repositories/guests';
-import { DuplicateQuery, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
+import { DuplicateQuery, EventListAnswer, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
 export interface EventSegment {
   kind: Extract<EventKind, 'general' | 'recurring'>;
@@ -32,7 +32,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   });
   const written = (request: FastifyRequest) => (request.body as Record<string, EventInput>)[wrapper] as EventInput;
 
-  app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery } }, async (request) => {
+  // written by a serializer compiled from the answer's schema
+  app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery, response: { 200: EventListAnswer } } }, async (request) => {
     const userId = hostOf(request).id;
     const now = clock();
     const events = await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED);
