@@ -12,7 +12,7 @@ import { add, copyOutline, eyeOutline, trash } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { isNoConnection } from '../../core/request.interceptor';
-import { SearchInput, listFailure } from '../paged-list/paged-list';
+import { SearchInput, listFailure, searchTextOf } from '../paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
 import { DateText, filtro, nombreMes } from '../format';
@@ -103,7 +103,7 @@ export class ListEventsPage implements OnInit {
   }
 
   onSearch(event: SearchInput): void {
-    this.searchText.set(event.detail.value ?? '');
+    this.searchText.set(searchTextOf(event));
   }
 
   async duplicate(entry: EventListItem): Promise<void> {

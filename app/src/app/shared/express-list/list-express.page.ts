@@ -16,7 +16,7 @@ import { EventService, ExpressAnswer, ExpressListItem } from '../../services/eve
 import { Residence, ResidencesService } from '../../services/residences.service';
 import { DateText, filtro, leadingZero, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
-import { SearchInput, listFailure } from '../paged-list/paged-list';
+import { SearchInput, listFailure, searchTextOf } from '../paged-list/paged-list';
 import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
 import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
@@ -130,7 +130,7 @@ export class ListExpressPage implements OnInit {
   }
 
   onSearch(event: SearchInput): void {
-    this.searchText.set(event.detail.value ?? '');
+    this.searchText.set(searchTextOf(event));
   }
 
   openExpressModal(): void {
