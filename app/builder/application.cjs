@@ -22,6 +22,7 @@ installStartScreens();
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { ionicImports } = require('./ionic-imports.cjs');
+const { ioniconsImports } = require('./ionicons-imports.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -117,7 +118,8 @@ module.exports = createBuilder(async function* (options, context) {
     return;
   }
   setStartScreens(startScreens);
-  const plugins = [ionicImports({ cacheDir: join(context.workspaceRoot, '.angular', 'cache', 'ionic-proxies') })];
+  const cache = join(context.workspaceRoot, '.angular', 'cache');
+  const plugins = [ionicImports({ cacheDir: join(cache, 'ionic-proxies') }), ioniconsImports({ cacheDir: join(cache, 'ionicons') })];
   for await (const result of buildApplication(stock, context, { codePlugins: plugins })) {
     if (!result.success) {
       yield result;

@@ -40,6 +40,18 @@ function listBackgrounds(page: Page, scope: string): Promise<string[]> {
   }, scope);
 }
 
+/** Each icon on show as its shadow root draws it: the name, whether it holds a shape, and its colour. */
+function iconsDrawn(page: Page, scope: string): Promise<{ name: string; shapes: number; colour: string }[]> {
+  return page.evaluate((scope) => {
+    const shown = [...document.querySelectorAll(`${scope} ion-icon`)].filter((el) => (el as HTMLElement).getBoundingClientRect().width > 0);
+    return shown.map((icon) => ({
+      name: icon.getAttribute('name') ?? icon.getAttribute('aria-label') ?? '?',
+      shapes: icon.shadowRoot?.querySelectorAll('svg path, svg circle, svg rect, svg polyline, svg line, svg ellipse, svg polygon').length ?? 0,
+      colour: getComputedStyle(icon).color,
+    }));
+  }, scope);
+}
+
 test.describe('the look', () => {
   test('dates in words, guest rows name first, sharp logos, success toasts green, no black lists in the dark', async ({ page }) => {
     // The dark scheme throughout: it is where black boxes showed; sizes and texts are the same in both.
@@ -141,5 +153,22 @@ test.describe('the look', () => {
     });
     expect(toastColour).toBe(successColour);
     await page.unroute('**/api/eventos/enviarExpress');
+  });
+
+  test('icons draw their shapes on the login, the tabs and the dashboard, light and dark', async ({ page }) => {
+    const expectDrawn = async (scope: string, name: string) => {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await expect(page.locator(`${scope} ion-icon`).first()).toBeVisible();
+        await expect
+          .poll(async () => (await iconsDrawn(page, scope)).filter((icon) => icon.shapes === 0 || icon.colour === 'rgba(0, 0, 0, 0)'), `${name} (${colorScheme}): icons not drawn`)
+          .toEqual([]);
+      }
+    };
+    await openApp(page, '/login');
+    await expectDrawn('app-login', 'the login');
+    await signInWithPin(page);
+    await expectDrawn('ion-tab-bar', 'the tabs');
+    await expectDrawn('app-dashboard', 'the dashboard');
   });
 });

@@ -94,6 +94,20 @@ test.describe('a phone in another zone than the site', () => {
     // the details say the hour the form chose, on the site's clock
     const [hours, minutes] = expected.time.split(':').map(Number) as [number, number];
     const said = `${hours % 12 || 12}:${String(minutes).padStart(2, '0')}`;
-    await expect(page.locator('app-details').last().locator('[data-field="hora_evento"]')).toContainText(said);
+    const details = page.locator('app-details').last();
+    await expect(details.locator('[data-field="hora_evento"]')).toContainText(said);
+    // the zone is named beside the time, on the details and on the event's card, where it is not the phone's
+    if (zone === 'America/Mexico_City') {
+      await expect(details.locator('[data-field="zona"]')).toHaveCount(0);
+      return;
+    }
+    const name = await page.evaluate(([z, day, time]) => new Intl.DateTimeFormat('en-US', { timeZone: z, timeZoneName: 'short' })
+      .formatToParts(new Date(`${day}T${time}:00Z`)).find((p) => p.type === 'timeZoneName')!.value, [zone, expected.date, expected.time] as const);
+    await expect(details.locator('[data-field="zona"]')).toHaveText(name);
+    await expect(details.locator('[data-field="zona"]')).toHaveAttribute('title', `Times are the site's, in ${zone}`);
+    await details.locator('ion-back-button').click();
+    const card = page.locator('app-list-events .event-card[data-event]').filter({ hasText: 'Journey zone' }).first();
+    await expect(card.locator('.time')).toHaveText(said + (hours < 12 ? ' AM' : ' PM'));
+    await expect(card.locator('[data-field="zona"]')).toHaveText(name);
   });
 });

@@ -6,14 +6,15 @@ import { UsuarioService } from './usuario.service';
 export const SIGNED_IN_START = new InjectionToken<{ shell: () => Promise<unknown>; dashboard: () => Promise<unknown> }>('signed-in start');
 
 /**
- * Enters the signed-in shell only with a session the backend accepts. While the backend is asked,
- * the shell and its first tab are fetched, and when the shell opens on the dashboard so are its
- * counters: each would otherwise wait for the answer, a round trip apiece on a slow network.
+ * Enters the signed-in shell with a stored session at once, without waiting for the backend's
+ * check of it, which goes on beside the shell and ends the session on the login screen only if it
+ * is refused. The shell and its first tab are fetched as soon as the session is read, and when the
+ * shell opens on the dashboard so are its counters.
  */
 export const AuthGuard: CanActivateFn = (_route, state) => {
   const usuario = inject(UsuarioService);
   const start = inject(SIGNED_IN_START, { optional: true });
-  return usuario.validaToken(() => {
+  return usuario.openStoredSession(() => {
     void start?.shell().catch(() => undefined);
     if (/^\/home(\/dashboard)?\/?(\?|#|$)/.test(state.url)) {
       void start?.dashboard().catch(() => undefined);

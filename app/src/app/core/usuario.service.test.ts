@@ -73,27 +73,59 @@ describe('UsuarioService', () => {
       expect(await service.kept('siteZone')).toBe('Pacific/Auckland');
     });
 
-    it('stores a tutor the answer carries; memory learns it only at the next load', async () => {
+    it('stores a tutor the answer carries and uses it at once, in place of the one kept', async () => {
       storage.set('user', session);
+      storage.set('tutor', { owner: 7, value: { key: 'old-tutor' } });
       const answer = service.validaToken();
       await flush();
+      expect(service.tutor_key).toBe('old-tutor');
       backend.expectOne('/api/auth/validaToken').flush({ ok: true, tutor: { key: 'new-tutor' } });
       expect(await answer).toBe(true);
       expect(await storage.get('tutor')).toEqual({ owner: 7, value: { key: 'new-tutor' } });
-      expect(service.tutor_key).toBeNull();
-      await service.cargarToken();
       expect(service.tutor_key).toBe('new-tutor');
     });
 
-    it('a refusal (401) forgets the token, keeps the stored session and ends on the login screen', async () => {
+    it('an answer that comes after the session changed takes nothing from it', async () => {
       storage.set('user', session);
+      const answer = service.validaToken();
+      await flush();
+      const req = backend.expectOne('/api/auth/validaToken');
+      storage.set('user', { ...session, token: 'tok-2', user_id: 8 });
+      await service.cargarToken();
+      req.flush({ ok: true, site_time_zone: 'Pacific/Auckland', tutor: { key: 'tutor-of-7' } });
+      expect(await answer).toBe(true);
+      expect(service.tutor_key).toBeNull();
+      expect(await storage.get('tutor')).toBeNull();
+      expect(TestBed.inject(SiteTime).zone()).not.toBe('Pacific/Auckland');
+    });
+
+    it('a refusal (401) forgets the token and the stored session, keeps the PIN for its owner, and ends on the login screen', async () => {
+      storage.set('user', session);
+      storage.set('token', session.token);
+      storage.set('pinCode', { owner: 7, value: '2468' });
       const answer = service.validaToken();
       await flush();
       backend.expectOne('/api/auth/validaToken').flush({}, { status: 401, statusText: 'no' });
       expect(await answer).toBe(false);
       expect(service.token).toBeNull();
       expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
-      expect(await storage.get('user')).toEqual(session);
+      expect(await storage.get('user')).toBeNull();
+      expect(await storage.get('token')).toBeNull();
+      expect(await storage.get('pinCode')).toEqual({ owner: 7, value: '2468' });
+      expect(readStartHint().signedIn).toBe(false);
+    });
+
+    it('a refusal of a token that another sign-in replaced leaves the new session alone', async () => {
+      storage.set('user', session);
+      const answer = service.validaToken();
+      await flush();
+      const req = backend.expectOne('/api/auth/validaToken');
+      storage.set('user', { ...session, token: 'tok-2' });
+      await service.cargarToken();
+      req.flush({}, { status: 401, statusText: 'no' });
+      expect(await answer).toBe(false);
+      expect(service.token).toBe('tok-2');
+      expect(await storage.get('user')).toEqual({ ...session, token: 'tok-2' });
     });
 
     it.each([0, 500, 503])('no answer it can trust (%i) opens the shell offline and asks again once online; a 401 then ends the session', async (status) => {

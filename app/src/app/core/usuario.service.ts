@@ -86,39 +86,94 @@ export class UsuarioService {
   }
 
   /**
-   * The guard's answer: is the saved session still accepted by the backend? `meanwhile` runs once
-   * a saved session is found, while the backend is asked. Only a refusal (401) ends the session:
-   * without an answer the host works offline (his dynamic code needs no server) and the check is
-   * asked again when the network comes back.
+   * The guard's answer: a stored session opens the signed-in shell at once, on what the store keeps
+   * of it (the name, the keys, the tutor record, the site's zone); `meanwhile` runs then, and the
+   * backend's check of the token goes on beside the shell, refreshing those when it answers.
    */
-  async validaToken(meanwhile?: () => void): Promise<boolean> {
-    await this.cargarToken();
+  async openStoredSession(meanwhile?: () => void): Promise<boolean> {
+    await (this.loading ?? this.cargarToken());
     if (!this.token) {
       await this.nav.navigateRoot('/login');
       return false;
     }
     meanwhile?.();
+    void this.checkSession(this.token);
+    return true;
+  }
+
+  /**
+   * Is the stored session still accepted by the backend? Only a refusal (401) ends it, on the login
+   * screen: without an answer the host works offline (his dynamic code needs no server) and the
+   * check is asked again when the network comes back.
+   */
+  async validaToken(): Promise<boolean> {
+    await (this.loading ?? this.cargarToken());
+    const token = this.token;
+    if (!token) {
+      await this.nav.navigateRoot('/login');
+      return false;
+    }
+    return this.checkSession(token);
+  }
+
+  /** The check in flight, shared by whoever asks meanwhile about the same token. */
+  private checking?: { token: string; answer: Promise<boolean> };
+
+  private checkSession(token: string): Promise<boolean> {
+    if (this.checking?.token !== token) {
+      const check = { token, answer: this.askBackend(token) };
+      this.checking = check;
+      void check.answer.finally(() => {
+        if (this.checking === check) this.checking = undefined;
+      });
+    }
+    return this.checking.answer;
+  }
+
+  private async askBackend(token: string): Promise<boolean> {
     try {
-      await this.checkToken();
+      await this.checkToken(token);
       return true;
     } catch (error: unknown) {
-      if (error instanceof HttpErrorResponse && error.status === 401) {
-        this.token = null;
-        await this.nav.navigateRoot('/login');
-        return false;
+      if (!(error instanceof HttpErrorResponse) || error.status !== 401) {
+        this.checkAgainWhenOnline();
+        return true;
       }
-      this.checkAgainWhenOnline();
-      return true;
+      await this.refused(token);
+      return false;
     }
   }
 
-  private async checkToken(): Promise<void> {
+  /** What the answer tells of the session is taken only while it is still the session asked about. */
+  private async checkToken(token: string): Promise<void> {
     const answer: HttpResponse<TokenCheckAnswer> = await firstValueFrom(
-      this.http.get<TokenCheckAnswer>(apiPath(this.config, 'loginUrl', '/validaToken'), { observe: 'response' }),
+      this.http.get<TokenCheckAnswer>(apiPath(this.config, 'loginUrl', '/validaToken'), { observe: 'response', headers: { token } }),
     );
+    if (this.token !== token) return;
     const tutor = answer.body?.tutor;
-    if (tutor && typeof tutor === 'object' && Object.keys(tutor).length > 0) this.keep(StoreKeys.tutor, tutor);
+    if (tutor && typeof tutor === 'object' && Object.keys(tutor).length > 0) {
+      this.keep(StoreKeys.tutor, tutor);
+      this.tutor = tutor;
+      this.tutor_key = typeof tutor.key === 'string' ? tutor.key : null;
+    }
     if (this.siteTime.learn(answer.body?.site_time_zone)) this.keep(StoreKeys.siteZone, this.siteTime.zone());
+  }
+
+  /**
+   * A refused token is forgotten, and the stored session with it so that the next start opens on
+   * the login screen rather than on a shell that cannot last; the PIN and the kept values stay
+   * with their owner for his next sign-in. A session that replaced it meanwhile is left alone.
+   */
+  private async refused(token: string): Promise<void> {
+    if (this.token !== token) return;
+    this.token = null;
+    const stored = await this.storage.get<SessionUser>(StoreKeys.user);
+    if (stored?.token === token) {
+      await this.storage.remove(StoreKeys.user);
+      await this.storage.remove(StoreKeys.token);
+      noteStart({ signedIn: false });
+    }
+    await this.nav.navigateRoot('/login');
   }
 
   private waitingForNetwork = false;
@@ -131,10 +186,7 @@ export class UsuarioService {
       'online',
       () => {
         this.waitingForNetwork = false;
-        if (!this.token) return;
-        this.checkToken().catch((error: unknown) => {
-          if (!(error instanceof HttpErrorResponse) || error.status !== 401) this.checkAgainWhenOnline();
-        });
+        if (this.token) void this.checkSession(this.token);
       },
       { once: true },
     );

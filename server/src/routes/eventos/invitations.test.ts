@@ -33,14 +33,15 @@ const scan = (code: string) => t.request({ method: 'POST', url: '/api/gate/scan'
 const outbox = () => path.join(t.config.dataDir, 'outbox');
 const mails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).filter((f) => f.endsWith('.eml')).sort() : []);
 
-async function eventWithGuests(extra: Record<string, unknown>, contactIds: number[]) {
+async function eventWithGuests(extra: Record<string, unknown>, contactIds: number[], recurring = false) {
   const body = {
     asunto: 'Cumpleaños', nombre_host: 'Daniela', fecha_evento: '2026-03-02', hora_evento: '18:00', duracion: 4,
     id_residencia: residences[0]!.id, descripcion: 'Trae pastel', ...extra,
   };
-  const { model } = (await post(demo, '/api/eventos/create', { Evento: body })).json();
-  await post(demo, `/api/eventos/regInvitado/${model.id}`, { id_invitados: contactIds });
-  const view = (await get(demo, `/api/eventos/view/${model.id}`)).json();
+  const [segment, wrapper] = recurring ? ['eventosRecurrentes', 'EventoRecurrente'] : ['eventos', 'Evento'];
+  const { model } = (await post(demo, `/api/${segment}/create`, { [wrapper]: body })).json();
+  await post(demo, `/api/${segment}/regInvitado/${model.id}`, { id_invitados: contactIds });
+  const view = (await get(demo, `/api/${segment}/view/${model.id}`)).json();
   return { event: model, guests: view.invitados as { id: number; qr: string; visitante: { nombre: string; correo: string | null } }[] };
 }
 
@@ -88,6 +89,26 @@ describe('invitation mail', () => {
     const refused = await get(demo, `/api/eventos/enviarMail/${guests.find((g) => !g.visitante.correo)!.id}`);
     expect(refused.statusCode).toBe(422);
     expect(refused.json().errors.correo).toBeDefined();
+  });
+
+  it.each([
+    ['en', 'Repeats', 'Every Mon and Wed, until Dec 31, 2026', '4 hours'],
+    ['es', 'Se repite', 'Cada lun y mié, hasta el 31 dic 2026', '4 horas'],
+  ] as const)('states a recurring event\'s rule in words in the host\'s language (%s), in the mail and the PDF', async (lang, label, rule, hours) => {
+    const withMail = contacts.find((c) => c.correo)!;
+    const { guests } = await eventWithGuests({ repeticion: 'semanal', _dias_semana: ['3', '1'], vigencia: '2026-12-31' }, [withMail.id], true);
+    const before = mails();
+    expect((await get(demo, `/api/eventos/enviarMail/${guests[0]!.id}`, { 'x-lang': lang })).json()).toEqual({ ok: true });
+    const fresh = mails().filter((f) => !before.includes(f));
+    expect(fresh).toHaveLength(1);
+    const mail = await simpleParser(fs.readFileSync(path.join(outbox(), fresh[0]!)));
+    expect(mail.text).toContain(`${label}: ${rule}`);
+    expect(mail.html).toContain(`<th align="left">${label}</th><td>${rule}</td>`);
+
+    const pdf = (await get(demo, `/api/eventos/generateElement/${guests[0]!.id}`, { 'x-lang': lang })).json();
+    const text = pdfText(Buffer.from(pdf.file, 'base64'));
+    expect(text).toContain(rule);
+    expect(text).toContain(hours);
   });
 });
 

@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -78,6 +79,22 @@ describe('DashboardPage', () => {
     expect(page.countersData()).toEqual(fresh);
     expect(page.stale()).toBe(false);
     expect(await usuario.kept('counters')).toEqual(fresh);
+  });
+
+  it('a screen closed before its counters come (the session ended, say) drops the request and takes nothing', async () => {
+    const usuario = TestBed.inject(UsuarioService);
+    usuario.id_user = 7;
+    usuario.keep('pinCode', '1234');
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const page = runInInjectionContext(screen, () => new DashboardPage());
+    page.ionViewWillEnter();
+    await flush();
+    const asked = backend.expectOne('/api/dashboard');
+    screen.destroy();
+    expect(asked.cancelled).toBe(true);
+    await flush();
+    expect(page.isLoaded()).toBe(false);
+    expect(fakes.toasts.shown).toEqual([]);
   });
 
   it('with no PIN stored opens the sheet that cannot be closed until a 4-digit PIN comes back', async () => {

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, Injector, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, ViewWillEnter,
 } from '@ionic/angular/standalone';
@@ -28,6 +29,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private pinSheet?: Promise<PinSetupSheet | undefined>;
   private gone = false;
 
@@ -44,7 +46,7 @@ export class DashboardPage implements ViewWillEnter {
 
   constructor() {
     addIcons(COUNTER_ICONS);
-    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    this.destroyRef.onDestroy(() => (this.gone = true));
   }
 
   ionViewWillEnter(): void {
@@ -55,7 +57,8 @@ export class DashboardPage implements ViewWillEnter {
   loadDashboard(): void {
     let fresh = false;
     void this.showKept(() => fresh);
-    this.usuario.takeCounters().subscribe({
+    // a screen closed meanwhile (the session ended, say) takes no answer and asks no more
+    this.usuario.takeCounters().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (counters) => {
         fresh = true;
         this.isLoaded.set(true);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { SiteTime } from '../../core/site-time';
-import { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime } from './friendly-date';
+import { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime, friendlyZone } from './friendly-date';
 import { RuleText, ruleInWords } from './rule-in-words';
 
 /** The friendly date functions in the host's chosen language and the site's time zone, for templates. */
@@ -13,6 +13,11 @@ export class DateText {
   /** The site's zone, as the server names it; the phone's until it has. */
   zone(): string {
     return this.siteTime.zone();
+  }
+
+  /** The site's zone when it is not the phone's, for a screen's note that its times are the site's; else null. */
+  shownZone(): string | null {
+    return this.siteTime.shownZone();
   }
 
   private lang(): string {
@@ -29,6 +34,22 @@ export class DateText {
 
   dateTime(value: string | null | undefined): string {
     return friendlyDateTime(value, this.lang(), this.zone());
+  }
+
+  /**
+   * The site's zone in short ("UTC") beside a time, when it is not the phone's; else the empty text,
+   * so a host at home sees his times bare.
+   */
+  zoneOf(value: string | null | undefined): string {
+    const zone = this.shownZone();
+    return zone ? friendlyZone(value, this.lang(), zone) : '';
+  }
+
+  /** The time, followed by the site's zone when it is not the phone's ("8:00 PM UTC"), for texts that travel whole. */
+  timeWithZone(value: string | null | undefined): string {
+    const time = this.time(value);
+    const zone = time ? this.zoneOf(value) : '';
+    return zone ? `${time} ${zone}` : time;
   }
 
   hours(count: number | string | null | undefined): string {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime } from './friendly-date';
+import { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime, friendlyZone } from './friendly-date';
 
 // The phone's own zone must not move a site's wall-clock time, east or west of Greenwich.
 describe.each(['America/Mexico_City', 'Pacific/Auckland'])('friendly dates on a phone in %s', (phoneZone) => {
@@ -36,6 +36,25 @@ describe.each(['America/Mexico_City', 'Pacific/Auckland'])('friendly dates on a 
   it.each([null, undefined, '', '   ', '2026-02-31 10:00', '2026-13-01', '28/12/2026'])('gives the empty text for %j', (value) => {
     expect(friendlyDate(value, 'en')).toBe('');
     expect(friendlyTime(value, 'es')).toBe('');
+  });
+
+  // a wall-clock time is the site's: 05:00 on the day New York moves its clocks is already summer there
+  it.each([
+    ['2026-01-15 18:00:00', 'en', 'America/New_York', 'EST'],
+    ['2026-07-15 18:00:00', 'en', 'America/New_York', 'EDT'],
+    ['2026-03-08 01:30', 'en', 'America/New_York', 'EST'],
+    ['2026-03-08 05:00', 'en', 'America/New_York', 'EDT'],
+    ['2026-07-15T12:00:00Z', 'en', 'America/New_York', 'EDT'],
+    ['2026-01-15 18:00:00', 'es', 'Europe/Madrid', 'CET'],
+    ['2026-07-15 18:00:00', 'es', 'Europe/Madrid', 'CEST'],
+    ['2026-12-28 20:00:00', 'es', 'UTC', 'UTC'],
+    ['2026-12-28 20:00:00', 'en', 'UTC', 'UTC'],
+  ])('the zone of %j in %s, at a site in %s, is named %j', (value, lang, zone, name) => {
+    expect(friendlyZone(value, lang, zone)).toBe(name);
+  });
+
+  it.each([[null], [''], ['soon']])('names the zone as of now for %j', (value) => {
+    expect(friendlyZone(value, 'en', 'Asia/Tokyo')).toBe('GMT+9');
   });
 
   it.each([[null], [undefined], [''], ['x']])('a duration of %j shows nothing', (hours) => {

@@ -1,3 +1,5 @@
+import { instantIn } from '../../core/site-time';
+
 // Dates and times as the screens show them, in the host's language. An event's
 // "YYYY-MM-DD HH:mm[:ss]" is already the site's wall-clock time and is shown as written;
 // a moment with its own zone ("...Z", "+01:00") is shown in the site's zone.
@@ -77,4 +79,33 @@ export function friendlyHours(hours: number | string | null | undefined, lang: s
 /** "Mon, Dec 28 · 8:00 PM · 2 hours" / "lun 28 dic · 20:00 · 2 horas". */
 export function eventWhen(value: string | null | undefined, hours: number | string | null | undefined, lang: string, zone?: string): string {
   return [friendlyDateTime(value, lang, zone), friendlyHours(hours, lang)].filter(Boolean).join(' · ');
+}
+
+const namers = new Map<string, Intl.DateTimeFormat>();
+function zoneNamer(locale: string, zone: string): Intl.DateTimeFormat {
+  const key = `${locale} ${zone}`;
+  let namer = namers.get(key);
+  if (!namer) {
+    namer = new Intl.DateTimeFormat(locale, { timeZone: zone, timeZoneName: 'short' });
+    namers.set(key, namer);
+  }
+  return namer;
+}
+
+/**
+ * The zone's short name at an event's time, as a clock names it ("UTC", "CST" / "GMT-6"): the summer
+ * name for a summer date. A wall-clock value is read as the zone's; an unreadable one names it as of now.
+ */
+export function friendlyZone(value: string | null | undefined, lang: string, zone: string): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const parts = WALL_CLOCK.exec(text);
+  let at = new Date();
+  if (parts) {
+    const [, y, mo, d, h = '00', mi = '00'] = parts;
+    at = instantIn({ date: `${y}-${mo}-${d}`, time: `${h}:${mi}` }, zone);
+  } else if (WITH_ZONE.test(text) && !Number.isNaN(new Date(text).getTime())) {
+    at = new Date(text);
+  }
+  const name = zoneNamer(locale(lang), zone).formatToParts(at).find((p) => p.type === 'timeZoneName');
+  return name?.value ?? zone;
 }

@@ -7,6 +7,6 @@ export { MONTH_KEYS, nombreMes } from './month-name';
 export { numberToText } from './number-to-text';
 export { CapitalizePipe } from './capitalize.pipe';
 export { emailAddress, isEmail } from './email';
-export { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime } from './friendly-date';
+export { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime, friendlyZone } from './friendly-date';
 export { DateText } from './date-text';
 export { ruleInWords, type RuleText } from './rule-in-words';

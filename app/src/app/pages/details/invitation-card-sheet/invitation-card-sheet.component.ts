@@ -25,7 +25,7 @@ export class InvitationCardSheetComponent {
       guest: guestName(guest),
       host: this.state.model()?.nombre_host ?? '',
       date: this.dates.date(when),
-      time: this.dates.time(when),
+      time: this.dates.timeWithZone(when),
       place: this.state.residence()?.direccion ?? '',
       qr: guest.qr,
       logo: this.state.logo(),

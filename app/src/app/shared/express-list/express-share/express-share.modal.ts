@@ -66,7 +66,7 @@ export class ExpressShareModal {
   }
 
   eventTime(): string {
-    return this.dates.time(this.event?.fecha_evento);
+    return this.dates.timeWithZone(this.event?.fecha_evento);
   }
 
   /** The pass drawn as every invitation card is. */
