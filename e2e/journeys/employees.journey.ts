@@ -48,7 +48,10 @@ test.describe('employees', () => {
     const listRequests: string[] = [];
     page.on('request', (r) => r.url().includes('/api/empleados/') && listRequests.push(r.url()));
     const employees = await openEmployeeList(page);
-    expect(listRequests).toEqual([expect.stringMatching(/\/api\/empleados\/index\?page=1$/)]);
+    // page 1 first; the next ones only while the grid's end is on screen, each once
+    const asked = () => listRequests.map((url) => new URL(url).searchParams.get('page'));
+    expect(asked()[0]).toBe('1');
+    expect(asked()).toEqual(asked().map((_, i) => String(i + 1)));
     await expect(page.locator('app-list ion-title').first()).toHaveText('Employees');
 
     const withPhoto = employees.filter((e) => e.foto_persona);
@@ -106,7 +109,7 @@ test.describe('employees', () => {
     await expect(page).toHaveURL(/\/home\/employee-list$/);
     await expect(card(page, photographed)).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
-    expect(listRequests).toHaveLength(1);
+    expect(asked().filter((n) => n === '1')).toHaveLength(1);
   });
 
   test('an employee without a photo shows the person block on the view too', async ({ page }) => {

@@ -97,6 +97,7 @@ describe('built app', () => {
         const res = await built.app.inject({ method: 'GET', url, headers });
         expect(res.statusCode, url).toBe(200);
         expect(res.headers['content-encoding'], `${url} ${headers['accept-encoding']}`).toBe(encoding);
+        expect(res.headers.vary, url).toMatch(/accept-encoding/i);
         const raw = res.rawPayload;
         const text = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
         expect(text.toString()).toBe(body);

@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+// the app's text files, which its build writes compressed copies of
+const COMPRESSED_TYPES = /\.(js|css|html|json|svg|webmanifest|txt)$/;
 const STORAGE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg', '.pdf']);
 // each segment: letters, digits, dot, dash, underscore; never starting with a dot
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
@@ -35,9 +37,13 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string, 
     index: ['index.html'],
     // the app's build writes .br and .gz copies beside its text files; sent to browsers that take them
     preCompressed: true,
-    // the shell must be fetched afresh; hashed bundles may be cached
     setHeaders: (res, file) => {
-      if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      // the path may be the compressed copy's
+      const served = file.replace(/\.(br|gz)$/, '');
+      // the shell must be fetched afresh; hashed bundles may be cached
+      if (served.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      // a cache in between must not hand one browser's encoding to another
+      if (COMPRESSED_TYPES.test(served)) res.setHeader('vary', 'Accept-Encoding');
     },
   });
 

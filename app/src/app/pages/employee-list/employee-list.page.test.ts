@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -28,9 +29,13 @@ describe('ListPage', () => {
     page = TestBed.runInInjectionContext(() => new ListPage());
   });
 
-  async function answer(body: object, status = 200) {
-    backend.expectOne('/api/empleados/index?page=1').flush(body, { status, statusText: 'x' });
+  async function answer(body: object, status = 200, pageNumber = 1) {
+    backend.expectOne(`/api/empleados/index?page=${pageNumber}`).flush(body, { status, statusText: 'x' });
     await flush();
+  }
+
+  function scroll() {
+    return { target: { complete: vi.fn(async () => undefined) } } as unknown as InfiniteScrollCustomEvent & { target: { complete: ReturnType<typeof vi.fn> } };
   }
 
   it('asks for page 1 once when created and shows the employees in the backend order', async () => {
@@ -39,6 +44,26 @@ describe('ListPage', () => {
     expect(page.employeesData()).toEqual([beto, ana]);
     backend.verify();
     expect(fakes.toasts.shown).toEqual([]);
+  });
+
+  it('pages on at the end of the grid: a failed page silently, then asked again; an empty page ends it', async () => {
+    await answer({ model: [ana] });
+    const steps: [pageNumber: number, body: object, status: number, shown: Employee[]][] = [
+      [2, { status: 500 }, 500, [ana]],
+      [2, { model: [beto] }, 200, [ana, beto]],
+    ];
+    for (const [pageNumber, body, status, shown] of steps) {
+      const end = scroll();
+      void page.loadEmployees(end);
+      await answer(body, status, pageNumber);
+      expect([page.employeesData(), end.target.complete.mock.calls.length]).toEqual([shown, 1]);
+    }
+    void page.loadEmployees(scroll());
+    await answer({ model: [] }, 200, 3);
+    const past = scroll();
+    await page.loadEmployees(past);
+    expect([page.pages.ended(), page.employeesData(), past.target.complete.mock.calls.length, fakes.toasts.shown]).toEqual([true, [ana, beto], 1, []]);
+    backend.verify();
   });
 
   it.each([

@@ -1,22 +1,22 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
-  IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonNote,
-  IonRow, IonTitle, IonToolbar, NavController,
+  InfiniteScrollCustomEvent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader,
+  IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonNote, IonRow, IonTitle, IonToolbar, NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, person } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import { listFailure } from '../../shared/paged-list/paged-list';
+import { map } from 'rxjs';
+import { PagedList, listFailure } from '../../shared/paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { Employee, EmployeeService } from '../../services/employee.service';
 
-/** The site's employees as a grid of cards, two a row. */
+/** The site's employees as a grid of cards, two a row, page by page. */
 @Component({
   selector: 'app-list',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonNote,
-    IonIcon, IonFab, IonFabButton, TranslatePipe,
+    IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, TranslatePipe,
   ],
   templateUrl: './employee-list.page.html',
   styleUrl: './employee-list.page.scss',
@@ -27,24 +27,28 @@ export class ListPage {
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
 
-  readonly employeesData = signal<Employee[]>([]);
+  /** The grid's pages in the backend's order; only a grid with nothing in it tells why a page failed. */
+  readonly pages = new PagedList<Employee>(({ page }) => this.employees.list(page).pipe(map((answer) => answer.model ?? [])), {
+    onFailure: (error, first) => {
+      if (!first) return;
+      const { key, color } = listFailure(error);
+      void this.ui.presentToast(this.translate.instant(key) as string, color, 'bottom', 2000);
+    },
+  });
+  readonly employeesData = this.pages.items;
   /** Photo files that could not be fetched; their cards keep an empty picture area. */
   readonly brokenPhotos = signal<ReadonlySet<string>>(new Set());
+  private readonly endOfList = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   constructor() {
     addIcons({ add, person });
+    this.pages.anchor = () => this.endOfList()?.nativeElement as Element | undefined;
     void this.loadEmployees();
   }
 
-  /** Only the first page: the grid has no further paging. */
-  async loadEmployees(): Promise<void> {
-    try {
-      const answer = await firstValueFrom(this.employees.list(1));
-      this.employeesData.set(answer.model ?? []);
-    } catch (error) {
-      const { key, color } = listFailure(error);
-      void this.ui.presentToast(this.translate.instant(key) as string, color, 'bottom', 2000);
-    }
+  /** Without a scroll: page 1 afresh; with one: the next page. */
+  loadEmployees(event?: InfiniteScrollCustomEvent): Promise<void> {
+    return event ? this.pages.more(event) : this.pages.reload();
   }
 
   view(employee: Employee): Promise<boolean> {

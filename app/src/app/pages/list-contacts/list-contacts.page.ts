@@ -19,7 +19,7 @@ import { ContactGroupsListComponent } from './contact-groups/contact-groups-list
 import { ContactSheetComponent } from './contact-sheet/contact-sheet.component';
 import { sortByName } from './sort-by-name';
 
-import { PagedList, SearchInput, listFailure } from '../../shared/paged-list/paged-list';
+import { PagedList, SearchInput, listFailure, searchTextOf } from '../../shared/paged-list/paged-list';
 
 export type ContactsSegment = 'contacts' | 'groups';
 
@@ -112,7 +112,7 @@ export class ListContactsPage implements ViewWillEnter {
   }
 
   onSearch(event: SearchInput): void {
-    const text = event.detail.value ?? '';
+    const text = searchTextOf(event);
     // The clear button also reports an empty text after the pause; that load is already under way.
     if (text === this.searchText()) return;
     this.searchText.set(text);

@@ -30,7 +30,8 @@ describe('LoginPage', () => {
   });
 
   async function submit(email: string, password: string, answer: object) {
-    page.form.setValue({ email, password });
+    page.values.email.set(email);
+    page.values.password.set(password);
     const done = page.onSave();
     const req = backend.expectOne('/api/auth/login');
     req.flush(answer);
@@ -44,6 +45,21 @@ describe('LoginPage', () => {
     backend.expectNone('/api/auth/login');
     expect(page.showsError('email') && page.showsError('password')).toBe(true);
     expect(page.getFieldError('email')).toBe('Required field');
+  });
+
+  it('a field shows its error once left empty, and not once filled; a submit never reloads the page', async () => {
+    const typed = (value: string | null) => ({ detail: { value } }) as unknown as Event;
+    expect(page.showsError('email')).toBe(false);
+    page.onBlur('email');
+    expect([page.showsError('email'), page.showsError('password')]).toEqual([true, false]);
+    page.onInput('email', typed('demo'));
+    expect(page.showsError('email')).toBe(false);
+    page.onInput('email', typed(null));
+    expect([page.values.email(), page.showsError('email')]).toEqual(['', true]);
+    const submit = new Event('submit', { cancelable: true });
+    await page.onSave(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    backend.expectNone('/api/auth/login');
   });
 
   it('a granted sign-in sends the unwrapped credentials, stores the session and opens the shell', async () => {
@@ -73,7 +89,7 @@ describe('LoginPage', () => {
   ])('a refusal with mensaje %s shows "%s" in tertiary and keeps the form', async (mensaje, text) => {
     await submit('demo', 'bad', { ok: false, mensaje });
     expect(fakes.toasts.last()?.options).toMatchObject({ message: text, color: 'tertiary', position: 'bottom', duration: 2000 });
-    expect(page.form.getRawValue()).toEqual({ email: 'demo', password: 'bad' });
+    expect([page.values.email(), page.values.password()]).toEqual(['demo', 'bad']);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
-import { Component, computed, inject, Injector, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, NavController } from '@ionic/angular/standalone';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, chevronDown } from 'ionicons/icons';
@@ -14,9 +14,16 @@ import { AuthService } from './auth.service';
 
 const AFTER_SIGN_IN = { 0: '/home', 1: '/privacy', 2: '/terms' } as const;
 
+type Field = 'email' | 'password';
+
+// <ion-input> as Ionic defines it: Angular's wrapper of it brings the whole forms library, which
+// would be the largest part of the login's first download; this form reads the input's events.
+defineInput();
+
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonButton, IonIcon, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [AuthService],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -31,10 +38,9 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
 
-  readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  // two required fields, kept in signals
+  readonly values = { email: signal(''), password: signal('') };
+  private readonly touched = { email: signal(false), password: signal(false) };
   readonly languages = this.translation.languages;
   /** The language in use; on a first start the store may not hold it yet when this screen opens. */
   readonly selectedCode = signal<string | undefined>(this.translation.currentLang || undefined);
@@ -49,13 +55,26 @@ export class LoginPage {
     });
   }
 
-  async onSave(): Promise<void> {
-    if (this.form.invalid) {
-      this.form.markAllAsTouched();
+  /** What the field holds as typed (the input sends null once cleared). */
+  onInput(field: Field, event: Event): void {
+    this.values[field].set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+
+  onBlur(field: Field): void {
+    this.touched[field].set(true);
+  }
+
+  async onSave(event?: Event): Promise<void> {
+    // the page never reloads on a submit
+    event?.preventDefault();
+    const credentials = { email: this.values.email(), password: this.values.password() };
+    if (!credentials.email || !credentials.password) {
+      this.touched.email.set(true);
+      this.touched.password.set(true);
       return;
     }
     try {
-      const outcome = await firstValueFrom(this.auth.login(this.form.getRawValue()));
+      const outcome = await firstValueFrom(this.auth.login(credentials));
       if (outcome.ok) {
         await this.usuario.cargarToken();
         await this.usuario.dropKeptOfOthers();
@@ -91,12 +110,11 @@ export class LoginPage {
     this.changeLanguage(this.languages().find((option) => option.code === code));
   }
 
-  getFieldError(_field: 'email' | 'password'): string {
+  getFieldError(_field: Field): string {
     return this.translate.instant('field_required') as string;
   }
 
-  showsError(field: 'email' | 'password'): boolean {
-    const control = this.form.controls[field];
-    return control.invalid && control.touched;
+  showsError(field: Field): boolean {
+    return !this.values[field]() && this.touched[field]();
   }
 }

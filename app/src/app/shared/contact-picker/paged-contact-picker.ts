@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { PagedList, PageScroll, SearchInput } from '../paged-list/paged-list';
+import { PagedList, PageScroll, SearchInput, searchTextOf } from '../paged-list/paged-list';
 import { Contact } from '../../services/contacts.service';
 
 /**
@@ -46,7 +46,7 @@ export class PagedContactPicker {
   }
 
   search(event: SearchInput): void {
-    const text = event.detail.value ?? '';
+    const text = searchTextOf(event);
     // The clear button also reports an empty text after the pause; its load is already under way.
     if (text === this.searchText()) return;
     this.searchText.set(text);

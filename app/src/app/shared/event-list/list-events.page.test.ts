@@ -117,31 +117,32 @@ describe('ListEventsPage', () => {
   });
 
   describe('paging by offset', () => {
-    it.each(['general', 'recurring'] as EventKind[])('%s: answers of 10, 10 and 0 ask for offsets 0, 10, 20, then 20 again', async (kind) => {
+    it.each(['general', 'recurring'] as EventKind[])('%s: asks by the entries delivered so far, and an empty answer ends the list', async (kind) => {
       const page = listPage(kind);
       page.ngOnInit();
       expect(page.isLoaded()).toBe(false);
       await answer(kind, 0, { model: entries(1, 10) });
-      expect(page.isLoaded()).toBe(true);
-      expect(page.offsetNumber).toBe(10);
+      expect([page.isLoaded(), page.offsetNumber]).toEqual([true, 10]);
 
       for (const [offset, body] of [
-        [10, { model: entries(11, 10) }],
-        [20, { model: [] }],
-        [20, {}],
-        [20, { model: [] }],
+        [10, { model: entries(11, 7) }],
+        [17, { model: [] }],
       ] as [number, object][]) {
         const scroll = infiniteEvent();
         void page.loadEvents(scroll.event);
         await answer(kind, offset, body);
         expect(scroll.complete).toHaveBeenCalledOnce();
       }
-      expect(page.offsetNumber).toBe(20);
-      expect(page.modelList().map((e) => e.id)).toEqual(entries(1, 20).map((e) => e.id));
+      // past the end a scroll asks nothing, and is still told
+      const scroll = infiniteEvent();
+      await page.loadEvents(scroll.event);
+      expect(scroll.complete).toHaveBeenCalledOnce();
+      expect([page.pages.ended(), page.offsetNumber]).toEqual([true, 17]);
+      expect(page.modelList().map((e) => e.id)).toEqual(entries(1, 17).map((e) => e.id));
       expect(fakes.toasts.shown).toHaveLength(0);
     });
 
-    it('a failed later page is silent and keeps the offset', async () => {
+    it('a failed later page is silent and is asked again at the same offset', async () => {
       const page = await loaded('general', entries(1, 10));
       const scroll = infiniteEvent();
       void page.loadEvents(scroll.event);
@@ -150,6 +151,9 @@ describe('ListEventsPage', () => {
       expect(page.offsetNumber).toBe(10);
       expect(page.modelList()).toHaveLength(10);
       expect(fakes.toasts.shown).toHaveLength(0);
+      void page.loadEvents(infiniteEvent().event);
+      await answer('general', 10, { model: entries(11, 1) });
+      expect(page.modelList()).toHaveLength(11);
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, TemplateRef, ViewChild, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, TemplateRef, ViewChild, computed, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -9,10 +9,10 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, copyOutline, eyeOutline, trash } from 'ionicons/icons';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, map } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { isNoConnection } from '../../core/request.interceptor';
-import { SearchInput, listFailure } from '../paged-list/paged-list';
+import { PagedList, SearchInput, listFailure, searchTextOf } from '../paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
 import { DateText, filtro, nombreMes } from '../format';
@@ -21,7 +21,7 @@ import { EventFormSheet } from './event-form-sheet';
 
 
 /**
- * General or recurring events by offset, searched locally among those loaded. Embedded in
+ * General or recurring events page by page, searched locally among those loaded. Embedded in
  * the hub, or standing alone at its own route with its own header.
  */
 @Component({
@@ -55,55 +55,44 @@ export class ListEventsPage implements OnInit {
   /** At its own route the list brings its header and content; inside the hub it has neither. */
   readonly standsAlone = inject(ActivatedRoute, { optional: true })?.component === ListEventsPage;
 
-  readonly modelList = signal<EventCard[]>([]);
-  readonly isLoaded = signal(false);
+  /** The list's pages, asked for by the entries listed so far. */
+  readonly pages = new PagedList<EventCard>(({ offset }) => this.listPage(offset).pipe(map((entries) => entries?.map(toEventCard))), {
+    onFailure: (error, first) => {
+      // only a list with nothing in it tells why; later pages fail silently
+      if (!first) return;
+      const { key, color } = listFailure(error);
+      void this.ui.presentToast(this.text(key), color);
+    },
+  });
+  readonly modelList = this.pages.items;
+  readonly isLoaded = this.pages.loaded;
   readonly searchText = signal('');
-  readonly shownEntries = computed(() => filtro(this.modelList(), this.searchText()) ?? []);
-  /** Entries delivered so far: the offset of the next request. */
-  offsetNumber = 0;
+  readonly shownEntries = computed(() => filtro([...this.modelList()], this.searchText()) ?? []);
   readonly dates = inject(DateText);
   readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
-  /** Counts loads from the first page, so the answer of one that a newer one replaced is dropped. */
-  private freshLoads = 0;
+  private readonly endOfList = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   constructor() {
     addIcons({ add, copyOutline, eyeOutline, trash });
+    this.pages.anchor = () => this.endOfList()?.nativeElement as Element | undefined;
+  }
+
+  /** Entries delivered so far: the offset of the next request. */
+  get offsetNumber(): number {
+    return this.modelList().length;
   }
 
   ngOnInit(): void {
     void this.loadEvents();
   }
 
-  async loadEvents(event?: InfiniteScrollCustomEvent): Promise<void> {
-    if (!event) {
-      this.freshLoads++;
-      this.offsetNumber = 0;
-      this.modelList.set([]);
-      this.isLoaded.set(false);
-    }
-    const run = this.freshLoads;
-    try {
-      const entries = await firstValueFrom(this.listPage(this.offsetNumber));
-      void event?.target.complete();
-      if (run !== this.freshLoads) return;
-      if (entries && entries.length > 0) {
-        this.modelList.update((shown) => [...shown, ...entries.map(toEventCard)]);
-        this.offsetNumber += entries.length;
-      }
-    } catch (error) {
-      void event?.target.complete();
-      if (run !== this.freshLoads) return;
-      // Only a list with nothing in it tells why; later pages fail silently.
-      if (this.offsetNumber === 0) {
-        const { key, color } = listFailure(error);
-        void this.ui.presentToast(this.text(key), color);
-      }
-    }
-    this.isLoaded.set(true);
+  /** Without a scroll: the first page afresh; with one: the next page. */
+  loadEvents(event?: InfiniteScrollCustomEvent): Promise<void> {
+    return event ? this.pages.more(event) : this.pages.reload();
   }
 
   onSearch(event: SearchInput): void {
-    this.searchText.set(event.detail.value ?? '');
+    this.searchText.set(searchTextOf(event));
   }
 
   async duplicate(entry: EventListItem): Promise<void> {

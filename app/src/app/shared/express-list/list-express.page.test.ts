@@ -82,7 +82,7 @@ describe('ListExpressPage', () => {
   }
 
   describe('the list', () => {
-    it('asks a failed or empty page again, and the one after only once a page brought passes', async () => {
+    it('asks a failed page again with a toast, the next one once a page brought passes', async () => {
       await start();
       expect(page.isLoaded()).toBe(false);
       await answer(expressPage(1), { model: [pass(1), pass(2)] });
@@ -91,8 +91,6 @@ describe('ListExpressPage', () => {
 
       const steps: [page: number, body: object | null, status: number, ids: number[], toast: unknown[] | undefined][] = [
         [2, { status: 500 }, 500, [1, 2], ['Error obtaining data', 'danger']],
-        [2, { model: [] }, 200, [1, 2], undefined],
-        [2, {}, 200, [1, 2], undefined],
         [2, { model: [pass(3)] }, 200, [1, 2, 3], undefined],
         [3, { status: 404 }, 404, [1, 2, 3], ['No item for display', 'wgcorporativo']],
       ];
@@ -106,6 +104,21 @@ describe('ListExpressPage', () => {
         if (toast) expect(lastToast()).toEqual(toast);
         else expect(fakes.toasts.shown).toHaveLength(shown);
       }
+    });
+
+    it.each([
+      ['an empty model', { model: [] }],
+      ['no model at all', {}],
+    ])('%s on a later page ends the list: a scroll after it asks nothing; a new pass starts again at page 1', async (_case, body) => {
+      await started([pass(1)], [HOME]);
+      void page.onIonInfinite(infiniteEvent().event);
+      await answer(expressPage(2), body);
+      const scroll = infiniteEvent();
+      await page.onIonInfinite(scroll.event);
+      expect([page.pages.ended(), ids(), scroll.complete.mock.calls.length, fakes.toasts.shown.length]).toEqual([true, [1], 1, 0]);
+      void page.loadEvents();
+      await answer(expressPage(1), { model: [pass(2)] });
+      expect([page.pages.ended(), ids()]).toEqual([false, [2]]);
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { Component, OnInit, TemplateRef, ViewChild, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, TemplateRef, ViewChild, computed, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -8,7 +8,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { UiService } from '../../core/ui.service';
 import { Contact } from '../../services/contacts.service';
@@ -16,7 +16,7 @@ import { EventService, ExpressAnswer, ExpressListItem } from '../../services/eve
 import { Residence, ResidencesService } from '../../services/residences.service';
 import { DateText, filtro, leadingZero, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
-import { SearchInput, listFailure } from '../paged-list/paged-list';
+import { PagedList, SearchInput, listFailure, searchTextOf } from '../paged-list/paged-list';
 import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
 import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
@@ -60,23 +60,30 @@ export class ListExpressPage implements OnInit {
   private readonly route = inject(ActivatedRoute, { optional: true });
   readonly standsAlone = this.route?.component === ListExpressPage;
 
-  readonly eventData = signal<ExpressListItem[]>([]);
-  readonly isLoaded = signal(false);
+  /** The passes' pages; every failed page says why. */
+  readonly pages = new PagedList<ExpressListItem>(({ page }) => this.events.getExpressList(page).pipe(map((answer) => answer?.model ?? [])), {
+    onFailure: (error) => this.toastLoadFailure(error),
+  });
+  readonly eventData = this.pages.items;
+  readonly isLoaded = this.pages.loaded;
   readonly searchText = signal('');
-  readonly shownEvents = computed(() => filtro(this.eventData(), this.searchText()) ?? []);
-  /** The last page that brought passes; the next scroll asks for the one after it. */
-  pageNumber = 1;
+  readonly shownEvents = computed(() => filtro([...this.eventData()], this.searchText()) ?? []);
   readonly dates = inject(DateText);
   readonly residences = signal<Residence[]>([]);
   readonly pickerColumns = signal<PickerColumn[]>([]);
   readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
   /** Settles when the residences asked for last have answered, whatever the outcome. */
   private residencesReady: Promise<void> = Promise.resolve();
-  /** Counts loads from page 1, so the answer of one that a newer one replaced is dropped. */
-  private freshLoads = 0;
+  private readonly endOfList = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   constructor() {
     addIcons({ add });
+    this.pages.anchor = () => this.endOfList()?.nativeElement as Element | undefined;
+  }
+
+  /** The last page that brought passes (1 before any). */
+  get pageNumber(): number {
+    return Math.max(1, this.pages.pageCount);
   }
 
   ngOnInit(): void {
@@ -86,30 +93,9 @@ export class ListExpressPage implements OnInit {
     if (this.standsAlone && this.route?.snapshot.queryParamMap.get('new') === '1') this.openExpressModal();
   }
 
-  async loadEvents(event?: InfiniteScrollCustomEvent): Promise<void> {
-    if (!event) {
-      this.freshLoads++;
-      this.isLoaded.set(false);
-      this.eventData.set([]);
-      this.pageNumber = 1;
-    }
-    const run = this.freshLoads;
-    // Grows only with a page that brought passes, so a failed page is asked again, not skipped.
-    const page = event ? this.pageNumber + 1 : 1;
-    try {
-      const answer = await firstValueFrom(this.events.getExpressList(page));
-      void event?.target.complete();
-      if (run !== this.freshLoads) return;
-      const items = answer?.model ?? [];
-      if (page === 1) this.eventData.set(items);
-      else if (items.length > 0) this.eventData.update((shown) => [...shown, ...items]);
-      if (items.length > 0) this.pageNumber = page;
-    } catch (error) {
-      void event?.target.complete();
-      if (run !== this.freshLoads) return;
-      this.toastLoadFailure(error);
-    }
-    this.isLoaded.set(true);
+  /** Without a scroll: page 1 afresh; with one: the page after the last that brought passes. */
+  loadEvents(event?: InfiniteScrollCustomEvent): Promise<void> {
+    return event ? this.pages.more(event) : this.pages.reload();
   }
 
   onIonInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -130,7 +116,7 @@ export class ListExpressPage implements OnInit {
   }
 
   onSearch(event: SearchInput): void {
-    this.searchText.set(event.detail.value ?? '');
+    this.searchText.set(searchTextOf(event));
   }
 
   openExpressModal(): void {

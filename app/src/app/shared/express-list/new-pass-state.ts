@@ -4,12 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { UiService } from '../../core/ui.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
-import { listFailure, PagedList } from '../paged-list/paged-list';
-
-/** What the sheet's text field reports. */
-export interface FieldEvent {
-  readonly detail: { readonly value?: string | number | null };
-}
+import { listFailure, PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';
 
 /**
  * The new-pass sheet's contacts and the choices made on it, shared by the express list and
@@ -60,8 +55,8 @@ export class NewPassState {
   }
 
   /** The field committed its text (blur after a change, or Enter): it becomes the search text. */
-  setValueInput(event: FieldEvent): void {
-    const text = fieldText(event);
+  setValueInput(event: SearchInput): void {
+    const text = searchTextOf(event);
     if (text !== '') {
       this.textoBusqueda = text;
       return;
@@ -73,8 +68,8 @@ export class NewPassState {
   }
 
   /** An emptied field (typed away or cleared) shows all contacts again, not the last search. */
-  onInputChanged(event: FieldEvent): void {
-    if (fieldText(event) !== '') return;
+  onInputChanged(event: SearchInput): void {
+    if (searchTextOf(event) !== '') return;
     this.textoBusqueda = '';
     void this.resetContactos();
   }
@@ -93,9 +88,4 @@ export class NewPassState {
     const { key, color } = listFailure(error);
     void this.ui.presentToast(this.translate.instant(key) as string, color);
   }
-}
-
-function fieldText(event: FieldEvent): string {
-  const value = event.detail.value;
-  return value === null || value === undefined ? '' : String(value);
 }

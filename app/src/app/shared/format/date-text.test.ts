@@ -18,9 +18,11 @@ describe('DateText and the site zone', () => {
     const dates = TestBed.inject(DateText);
     const site = TestBed.inject(SiteTime);
     site.zone.set(phoneZone());
+    expect(dates.shownZone()).toBeNull();
     expect(dates.zoneOf('2026-12-28 20:00:00')).toBe('');
     expect(dates.timeWithZone('2026-12-28 20:00:00')).toBe(lang === 'es' ? '20:00' : '8:00 PM');
     site.zone.set(elsewhere);
+    expect(dates.shownZone()).toBe(elsewhere);
     expect(dates.zoneOf('2026-12-28 20:00:00')).toBe(named);
     expect(dates.timeWithZone('2026-12-28 20:00:00')).toBe(`${lang === 'es' ? '20:00' : '8:00 PM'} ${named}`);
     // a date without a time gets no zone either

@@ -15,6 +15,11 @@ export class DateText {
     return this.siteTime.zone();
   }
 
+  /** The site's zone when it is not the phone's, for a screen's note that its times are the site's; else null. */
+  shownZone(): string | null {
+    return this.siteTime.shownZone();
+  }
+
   private lang(): string {
     return this.translate.getCurrentLang() ?? 'en';
   }
@@ -36,7 +41,7 @@ export class DateText {
    * so a host at home sees his times bare.
    */
   zoneOf(value: string | null | undefined): string {
-    const zone = this.siteTime.shownZone();
+    const zone = this.shownZone();
     return zone ? friendlyZone(value, this.lang(), zone) : '';
   }
 

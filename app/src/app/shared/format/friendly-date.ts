@@ -81,6 +81,17 @@ export function eventWhen(value: string | null | undefined, hours: number | stri
   return [friendlyDateTime(value, lang, zone), friendlyHours(hours, lang)].filter(Boolean).join(' · ');
 }
 
+const namers = new Map<string, Intl.DateTimeFormat>();
+function zoneNamer(locale: string, zone: string): Intl.DateTimeFormat {
+  const key = `${locale} ${zone}`;
+  let namer = namers.get(key);
+  if (!namer) {
+    namer = new Intl.DateTimeFormat(locale, { timeZone: zone, timeZoneName: 'short' });
+    namers.set(key, namer);
+  }
+  return namer;
+}
+
 /**
  * The zone's short name at an event's time, as a clock names it ("UTC", "CST" / "GMT-6"): the summer
  * name for a summer date. A wall-clock value is read as the zone's; an unreadable one names it as of now.
@@ -95,6 +106,6 @@ export function friendlyZone(value: string | null | undefined, lang: string, zon
   } else if (WITH_ZONE.test(text) && !Number.isNaN(new Date(text).getTime())) {
     at = new Date(text);
   }
-  const name = new Intl.DateTimeFormat(locale(lang), { timeZone: zone, timeZoneName: 'short' }).formatToParts(at).find((p) => p.type === 'timeZoneName');
+  const name = zoneNamer(locale(lang), zone).formatToParts(at).find((p) => p.type === 'timeZoneName');
   return name?.value ?? zone;
 }

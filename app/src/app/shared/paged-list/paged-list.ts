@@ -16,9 +16,15 @@ export interface PageScroll {
   readonly target: { complete(): Promise<void> };
 }
 
-/** What a search bar hands over after its pause. */
+/** What a search bar or a search field hands over. */
 export interface SearchInput {
-  readonly detail: { readonly value?: string | null };
+  readonly detail: { readonly value?: string | number | null };
+}
+
+/** The text searched for; none is the empty text. */
+export function searchTextOf(event: SearchInput): string {
+  const value = event.detail.value;
+  return value === null || value === undefined ? '' : String(value);
 }
 
 export interface PagedListOptions<T> {
