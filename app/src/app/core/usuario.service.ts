@@ -264,6 +264,8 @@ export class UsuarioService {
   takeCounters(): Observable<DashboardCounter[]> {
     const ahead = this.countersAhead;
     this.countersAhead = undefined;
+    // a screen already up takes no kept ones: they would be older than what it shows
+    this.keptCountersAhead = undefined;
     return ahead ? ahead.pipe(catchError(() => this.getCounters())) : this.getCounters();
   }
 
