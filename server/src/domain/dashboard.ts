@@ -1,11 +1,5 @@
 import type { Db } from '../db/database';
-import {
-  countContacts,
-  countEventsOnDate,
-  countGuestsOfEvents,
-  countLiveEvents,
-  eventsAroundDate,
-} from '../repositories/dashboardCounts';
+import { dashboardCounts } from '../repositories/dashboardCounts';
 import { isRepetitionCode, occursOn, parseDays } from './recurrence';
 import { localDate } from './siteTime';
 
@@ -18,18 +12,15 @@ export interface DashboardCounter {
 
 export async function dashboardCounters(db: Db, userId: number, now: Date, timeZone: string): Promise<DashboardCounter[]> {
   const today = localDate(now, timeZone);
-  const around = await eventsAroundDate(db, userId, today);
-  const todays = around.filter((e) => {
+  const counts = await dashboardCounts(db, userId, now, today);
+  const todays = counts.around.filter((e) => {
     if (e.kind !== 'recurring') return e.fecha === today;
     if (!e.repeticion || !isRepetitionCode(e.repeticion)) return false;
     return occursOn({ code: e.repeticion, dias: parseDays(e.dias), first: e.fecha, last: e.vigencia ?? e.fecha }, today);
   });
-  const [inProgress, guestsToday, expressToday, contacts] = await Promise.all([
-    countLiveEvents(db, userId, ['general', 'recurring'], now),
-    countGuestsOfEvents(db, todays.map((e) => e.id)),
-    countEventsOnDate(db, userId, 'express', today),
-    countContacts(db, userId),
-  ]);
+  const inProgress = counts.liveEvents;
+  const guestsToday = todays.reduce((sum, e) => sum + e.guests, 0);
+  const { expressToday, contacts } = counts;
   return [
     { icon: 'calendar-outline', count: inProgress, name: 'dashboard_events_in_progress' },
     { icon: 'people-outline', count: guestsToday, name: 'dashboard_guests_today' },

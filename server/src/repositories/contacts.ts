@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { ContactFields } from '../db/fields';
 import { containsPattern } from '../domain/searchText';
@@ -23,23 +24,34 @@ export function listContacts(
   options: { page: number; terms: string[]; excludeGuestsOfEvent?: number; pageSize?: number },
 ): Promise<Contact[]> {
   const size = options.pageSize ?? CONTACTS_PAGE_SIZE;
+  const patterns = options.terms.map(containsPattern);
+  const offset = (options.page - 1) * size;
+  return options.excludeGuestsOfEvent === undefined
+    ? contactPage(db, userId, patterns, size, offset)
+    : contactPageNotInvited(db, userId, patterns, options.excludeGuestsOfEvent, size, offset);
+}
+
+function contactsMatching(db: Db, userId: number, patterns: readonly string[]) {
   let query = db.selectFrom('contacts').select(CONTACT_COLUMNS).where('user_id', '=', userId).where('deleted_at', 'is', null);
-  for (const term of options.terms) {
-    query = query.where(sql<boolean>`search_text like ${containsPattern(term)} escape '\\'`);
-  }
-  if (options.excludeGuestsOfEvent !== undefined) {
-    const eventId = options.excludeGuestsOfEvent;
-    query = query.where(({ not, exists, selectFrom }) =>
+  for (const pattern of patterns) query = query.where(sql<boolean>`search_text like ${pattern} escape '\\'`);
+  return query;
+}
+
+// built once per number of search terms
+const contactPage = compiledOnce((db: Db, userId: number, patterns: readonly string[], size: number, offset: number) =>
+  contactsMatching(db, userId, patterns).orderBy('search_text').orderBy('id').limit(size).offset(offset),
+);
+
+const contactPageNotInvited = compiledOnce((db: Db, userId: number, patterns: readonly string[], eventId: number, size: number, offset: number) =>
+  contactsMatching(db, userId, patterns)
+    .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('guests').select('guests.id').where('guests.event_id', '=', eventId).whereRef('guests.contact_id', '=', 'contacts.id'))),
-    );
-  }
-  return query
+    )
     .orderBy('search_text')
     .orderBy('id')
     .limit(size)
-    .offset((options.page - 1) * size)
-    .execute();
-}
+    .offset(offset),
+);
 
 /** A contact of the host's address book (not deleted). */
 export function findContact(db: Db, userId: number, id: number): Promise<Contact | undefined> {

@@ -1,65 +1,62 @@
+import { PostgresAdapter, sql } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { EventKind } from '../db/schema';
 
-const count = (n: unknown) => Number(n ?? 0);
-
-/** Events of the host that are neither cancelled nor over. */
-export async function countLiveEvents(db: Db, userId: number, kinds: EventKind[], now: Date): Promise<number> {
-  const row = await db
-    .selectFrom('events')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('kind', 'in', kinds)
-    .where('cancelled_at', 'is', null)
-    .where('ends_at', '>', now.toISOString())
-    .executeTakeFirstOrThrow();
-  return count(row.n);
+/** A not cancelled event that may have a repetition or its only date on the day, with its guests. */
+export interface EventAroundDate {
+  id: number;
+  kind: EventKind;
+  fecha: string;
+  vigencia: string | null;
+  repeticion: string | null;
+  dias: string | null;
+  guests: number;
 }
 
-export async function countEventsOnDate(db: Db, userId: number, kind: EventKind, date: string): Promise<number> {
-  const row = await db
-    .selectFrom('events')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('fecha', '=', date)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return count(row.n);
+export interface DashboardCounts {
+  /** General and recurring events neither cancelled nor over. */
+  liveEvents: number;
+  /** Express passes of the day, not cancelled. */
+  expressToday: number;
+  /** Contacts still in the address book. */
+  contacts: number;
+  around: EventAroundDate[];
 }
 
-/** Not cancelled events that may have a repetition or their only date on this day. */
-export function eventsAroundDate(db: Db, userId: number, date: string) {
-  return db
-    .selectFrom('events')
-    .select(['id', 'kind', 'fecha', 'vigencia', 'repeticion', 'dias'])
-    .where('user_id', '=', userId)
-    .where('cancelled_at', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb('fecha', '=', date),
-        eb.and([eb('kind', '=', 'recurring'), eb('fecha', '<=', date), eb('vigencia', '>=', date)]),
-      ]),
-    )
-    .execute();
+type AroundTuple = [number, EventKind, string, string | null, string | null, string | null, number];
+
+/** What the dashboard counts, in one query. */
+export async function dashboardCounts(db: Db, userId: number, now: Date, date: string): Promise<DashboardCounts> {
+  const [row] = await countsQuery(db, userId, now.toISOString(), date);
+  const around: AroundTuple[] = typeof row?.around === 'string' ? JSON.parse(row.around) : (row?.around ?? []);
+  return {
+    liveEvents: Number(row?.live ?? 0),
+    expressToday: Number(row?.express ?? 0),
+    contacts: Number(row?.contacts ?? 0),
+    around: around.map(([id, kind, fecha, vigencia, repeticion, dias, guests]) => ({ id, kind, fecha, vigencia, repeticion, dias, guests: Number(guests) })),
+  };
 }
 
-export async function countGuestsOfEvents(db: Db, eventIds: number[]): Promise<number> {
-  if (eventIds.length === 0) return 0;
-  const row = await db
-    .selectFrom('guests')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('event_id', 'in', eventIds)
-    .executeTakeFirstOrThrow();
-  return count(row.n);
-}
-
-export async function countContacts(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('contacts')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return count(row.n);
-}
+const countsQuery = compiledOnce((db: Db, userId: number, now: string, date: string) => {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const liveEvents = db.selectFrom('events').where('user_id', '=', userId).where('cancelled_at', 'is', null);
+  const aroundColumns = ['id', 'kind', 'fecha', 'vigencia', 'repeticion', 'dias'] as const;
+  const withGuests = (q: typeof liveEvents) =>
+    q.select(aroundColumns).select((eb) => eb.selectFrom('guests').select((g) => g.fn.countAll().as('n')).whereRef('guests.event_id', '=', 'events.id').as('guests'));
+  // the day's events, and the recurring ones that began before it and are still in force: apart, so each reads its own index
+  const around = withGuests(liveEvents.where('fecha', '=', date)).unionAll(
+    withGuests(liveEvents.where('kind', '=', 'recurring').where('fecha', '<', date).where('vigencia', '>=', date)),
+  );
+  const tuple = sql.raw(postgres ? 'json_build_array' : 'json_array');
+  const list = sql.raw(postgres ? 'json_agg' : 'json_group_array');
+  return db.selectNoFrom((eb) => [
+    liveEvents.select((q) => q.fn.countAll().as('n')).where('kind', 'in', ['general', 'recurring']).where('ends_at', '>', now).as('live'),
+    liveEvents.select((q) => q.fn.countAll().as('n')).where('kind', '=', 'express').where('fecha', '=', date).as('express'),
+    eb.selectFrom('contacts').select((q) => q.fn.countAll().as('n')).where('user_id', '=', userId).where('deleted_at', 'is', null).as('contacts'),
+    eb
+      .selectFrom(around.as('a'))
+      .select(sql<string | AroundTuple[] | null>`${list}(${tuple}(a.id, a.kind, a.fecha, a.vigencia, a.repeticion, a.dias, a.guests))`.as('j'))
+      .as('around'),
+  ]);
+});

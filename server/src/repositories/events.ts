@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { EventKind, EventRow } from '../db/schema';
 import type { EventFields } from '../db/fields';
@@ -19,9 +20,14 @@ export async function updateEvent(db: Db, userId: number, id: number, fields: St
 }
 
 /** The host's event of one of the kinds, or undefined (also when it is another host's). */
-export function findEvent(db: Db, userId: number, id: number, kinds: EventKind[]): Promise<EventRow | undefined> {
-  return db.selectFrom('events').selectAll().where('user_id', '=', userId).where('id', '=', id).where('kind', 'in', kinds).executeTakeFirst();
+export async function findEvent(db: Db, userId: number, id: number, kinds: EventKind[]): Promise<EventRow | undefined> {
+  const [event] = await hostEvent(db, userId, id, kinds);
+  return event;
 }
+
+const hostEvent = compiledOnce((db: Db, userId: number, id: number, kinds: readonly EventKind[]) =>
+  db.selectFrom('events').selectAll().where('user_id', '=', userId).where('id', '=', id).where('kind', 'in', kinds),
+);
 
 /** Most recent first. */
 /** What a list shows of an event; the rest of the row stays in the database. */

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
 
@@ -15,20 +16,24 @@ export interface LiveSession {
 
 /** The user of a live session and when it ends, or undefined when the token is unknown, signed out or expired. */
 export async function findLiveSession(db: Db, tokenHash: string, now: Date): Promise<LiveSession | undefined> {
-  const row = await db
+  const [row] = await liveSession(db, tokenHash, now.toISOString());
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...user } = row;
+  return { user, expiresAt: new Date(expiresAt) };
+}
+
+// every request asks this, so it is built once
+const liveSession = compiledOnce((db: Db, tokenHash: string, now: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now.toISOString())
+    .where('sessions.expires_at', '>', now)
     // disabling ends the sessions; this also turns away one a sign-in was making at that moment
-    .where('users.disabled_at', 'is', null)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { session_expires_at: expiresAt, ...user } = row;
-  return { user, expiresAt: new Date(expiresAt) };
-}
+    .where('users.disabled_at', 'is', null),
+);
 
 /** Ends the host's sessions past the newest `keep`. */
 export async function deleteSessionsBeyond(db: Db, userId: number, keep: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { NewUser, UserRow } from '../db/schema';
 
@@ -42,9 +43,13 @@ export async function recordLegalAnswer(db: Db, userId: number, doc: LegalDocume
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
-export function findTutorOfUser(db: Db, userId: number) {
-  return db.selectFrom('tutors').select(['id', 'nombre', 'tutor_key']).where('user_id', '=', userId).executeTakeFirst();
+export async function findTutorOfUser(db: Db, userId: number) {
+  const [tutor] = await tutorOfUser(db, userId);
+  return tutor;
 }
+
+// the app asks for it at every start
+const tutorOfUser = compiledOnce((db: Db, userId: number) => db.selectFrom('tutors').select(['id', 'nombre', 'tutor_key']).where('user_id', '=', userId).limit(1));
 
 export async function insertTutor(db: Db, userId: number, nombre: string, tutorKey: string): Promise<void> {
   await db.insertInto('tutors').values({ user_id: userId, nombre, tutor_key: tutorKey }).execute();

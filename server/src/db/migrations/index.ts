@@ -17,6 +17,7 @@ import * as residenceHosts from './015_residence_hosts';
 import * as hostDisabled from './016_host_disabled';
 import * as gateStations from './017_gate_stations';
 import * as pushNotifications from './018_push_notifications';
+import * as dashboardCountIndexes from './020_dashboard_count_indexes';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -38,6 +39,7 @@ const steps: Record<string, Step> = {
   '016_host_disabled': hostDisabled,
   '017_gate_stations': gateStations,
   '018_push_notifications': pushNotifications,
+  '020_dashboard_count_indexes': dashboardCountIndexes,
 };
 
 class StaticProvider implements MigrationProvider {

@@ -76,7 +76,8 @@ export function visitorsText({ first, total }: Visitors): string {
   return `${names.slice(0, VISITORS_NAMED - 1).join(', ')} +${total - (VISITORS_NAMED - 1)}`;
 }
 
-export function eventListItem(event: EventListRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
+/** `direccion`: the address of the event's residence, absent when the host is no longer linked to it. */
+export function eventListItem(event: EventListRow, direccion: string | null | undefined, guests: Visitors, now: Date) {
   const state = eventState(event, now);
   const item = {
     id: event.id,
@@ -85,7 +86,7 @@ export function eventListItem(event: EventListRow, residence: ResidenceRow | und
     asunto: event.asunto,
     nombre_host: event.nombre_host,
     visitantes: visitorsText(guests),
-    direccion: residence?.direccion ?? '',
+    direccion: direccion ?? '',
     estado_invitacion: state,
     color_invitacion: stateColour(state),
   };
@@ -95,7 +96,7 @@ export function eventListItem(event: EventListRow, residence: ResidenceRow | und
 /** An express pass in the express list: its date split into parts for the date block. */
 export function expressListItem(event: EventListRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
   const [anio, mes, dia] = event.fecha.split('-').map(Number) as [number, number, number];
-  const { fecha_evento, ...rest } = eventListItem(event, residence, guests, now);
+  const { fecha_evento, ...rest } = eventListItem(event, residence?.direccion, guests, now);
   return { ...rest, fecha_evento, mes, dia, anio, hora: event.hora };
 }
 

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { EventKind } from '../../db/schema';
-import type { Visitors } from '../../repositories/guests';
 import type { EventInput } from '../../domain/events/eventInput';
 import { eventData, eventListItem, guestAccess, guestRecord, VISITORS_NAMED } from '../../domain/events/eventViews';
 import { eventState } from '../../domain/events/eventState';
@@ -10,11 +9,10 @@ import { guestQrSecret } from '../../domain/events/qrSecret';
 import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
 import { IdParams } from '../../http/schemas';
-import { findEvent, listEvents } from '../../repositories/events';
-import { listGuestsOfEvent, listVisitorsOfEvents } from '../../repositories/guests';
-import { listResidencesOfUser } from '../../repositories/residences';
-import { lastScanDirections } from '../../repositories/scans';
-import { DuplicateQuery, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
+import { listEventPage } from '../../repositories/eventPages';
+import { findEvent } from '../../repositories/events';
+import { listGuestsWithLastScan } from '../../repositories/guests';
+import { DuplicateQuery, EventListAnswer, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
 export interface EventSegment {
   kind: Extract<EventKind, 'general' | 'recurring'>;
@@ -34,28 +32,24 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   });
   const written = (request: FastifyRequest) => (request.body as Record<string, EventInput>)[wrapper] as EventInput;
 
-  app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery } }, async (request) => {
+  // written by a serializer compiled from the answer's schema
+  app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery, response: { 200: EventListAnswer } } }, async (request) => {
     const userId = hostOf(request).id;
     const now = clock();
-    const events = await listEvents(db, userId, kind, request.query.offset);
-    const [residences, visitors] = await Promise.all([listResidencesOfUser(db, userId), listVisitorsOfEvents(db, events.map((e) => e.id), VISITORS_NAMED)]);
-    return {
-      ok: true,
-      model: events.map((e) => eventListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now)),
-    };
+    const events = await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED);
+    return { ok: true, model: events.map((e) => eventListItem(e, e.direccion, e.visitors, now)) };
   });
 
   app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
     const event = await findEvent(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
     if (!event) throw notFound();
     const now = clock();
-    const [guests, secret] = await Promise.all([listGuestsOfEvent(db, event.id), guestQrSecret(db)]);
-    const lastScans = await lastScanDirections(db, guests.map((g) => g.guest.id));
+    const [guests, secret] = await Promise.all([listGuestsWithLastScan(db, event.id), guestQrSecret(db)]);
     return {
       ok: true,
       data: eventData(event),
       estado_invitacion: eventState(event, now),
-      invitados: guests.map((g) => guestRecord(g.guest, g.contact, event, now, secret, guestAccess(lastScans.get(g.guest.id)))),
+      invitados: guests.map((g) => guestRecord(g.guest, g.contact, event, now, secret, guestAccess(g.lastScan))),
     };
   });
 

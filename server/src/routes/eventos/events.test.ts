@@ -169,6 +169,10 @@ describe('recurring events', () => {
     clock.set('2026-03-02T16:00:00Z');
     const list = (await get(demo, '/api/eventosRecurrentes/index?offset=0')).json().model;
     expect(list.map((e: { id: number }) => e.id)).toContain(model.id);
+    // a recurring event's item adds its rule in words and its last day to those of any event
+    const item = list.find((e: { id: number }) => e.id === model.id);
+    expect(Object.keys(item)).toEqual(['id', 'fecha_evento', 'duracion', 'asunto', 'nombre_host', 'visitantes', 'direccion', 'estado_invitacion', 'color_invitacion', 'repeticion', 'vigencia']);
+    expect(item).toMatchObject({ fecha_evento: '2026-03-02 14:30:00', vigencia: '2026-05-31', repeticion: expect.stringMatching(/\S/) });
     expect((await get(demo, '/api/eventos/generales?offset=0')).json().model.map((e: { id: number }) => e.id)).not.toContain(model.id);
   });
 

@@ -45,3 +45,23 @@ export const UninvitedQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   search: Type.Optional(Type.String({ maxLength: 200 })),
 });
+
+/** An event in a list; recurring ones add their rule in words and the last day. */
+export const EventListAnswer = Type.Object({
+  ok: Type.Boolean(),
+  model: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      fecha_evento: Type.String(),
+      duracion: Type.Number(),
+      asunto: Type.String(),
+      nombre_host: Type.String(),
+      visitantes: Type.String(),
+      direccion: Type.String(),
+      estado_invitacion: Type.String(),
+      color_invitacion: Type.String(),
+      repeticion: Type.Optional(Type.String()),
+      vigencia: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    }),
+  ),
+});

@@ -1,0 +1,71 @@
+import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
+import type { Db } from '../db/database';
+import type { EventKind } from '../db/schema';
+import { EVENT_LIST_COLUMNS, EVENTS_PAGE_SIZE, type EventListRow } from './events';
+import type { Visitors } from './guests';
+
+/** An event of a list page with what the list shows beside it. */
+export interface EventPageRow extends EventListRow {
+  /** The address of the event's residence while the host is linked to it, else null. */
+  direccion: string | null;
+  visitors: Visitors;
+}
+
+type GuestName = [string, string, string | null];
+
+/**
+ * A page of the host's events, most recent first, in one query: the address of each event's
+ * residence, how many guests it has and the names of the first `named` in the order they were
+ * invited. The page is cut first, so only its rows pay for the rest.
+ */
+export async function listEventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit = EVENTS_PAGE_SIZE): Promise<EventPageRow[]> {
+  const rows = await eventPage(db, userId, kind, offset, named, limit);
+  return rows.map(({ direccion, guests_total, guest_names, ...event }) => {
+    const names: GuestName[] = typeof guest_names === 'string' ? JSON.parse(guest_names) : (guest_names ?? []);
+    return {
+      ...event,
+      direccion: direccion ?? null,
+      visitors: { first: names.map(([nombre, apellido, apellido_materno]) => ({ nombre, apellido, apellido_materno })), total: Number(guests_total ?? 0) },
+    };
+  });
+}
+
+const eventPage = compiledOnce((db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number) => {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const page = db
+    .selectFrom('events')
+    .select([...EVENT_LIST_COLUMNS, 'starts_at', 'user_id'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('starts_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .as('e');
+  const nameTriple = postgres
+    ? sql`json_build_array(c.nombre, c.apellido, c.apellido_materno)`
+    : sql`json_array(c.nombre, c.apellido, c.apellido_materno)`;
+  return db
+    .selectFrom(page)
+    .select(EVENT_LIST_COLUMNS.map((c) => `e.${c}` as const))
+    .select((eb) => [
+      eb
+        .selectFrom('residences as r')
+        .innerJoin('residence_hosts as rh', 'rh.residence_id', 'r.id')
+        .select('r.direccion')
+        .whereRef('r.id', '=', 'e.id_residencia')
+        .whereRef('rh.user_id', '=', 'e.user_id')
+        .as('direccion'),
+      eb.selectFrom('guests as n').select((n) => n.fn.countAll<number | string>().as('n')).whereRef('n.event_id', '=', 'e.id').as('guests_total'),
+      eb
+        .selectFrom(
+          eb.selectFrom('guests as x').select(['x.id', 'x.contact_id']).where(sql<SqlBool>`x.event_id = e.id` as Expression<SqlBool>).orderBy('x.id').limit(named).as('f'),
+        )
+        .innerJoin('contacts as c', 'c.id', 'f.contact_id')
+        .select(sql<string | GuestName[] | null>`${sql.raw(postgres ? 'json_agg' : 'json_group_array')}(${nameTriple} order by f.id)`.as('names'))
+        .as('guest_names'),
+    ])
+    .orderBy('e.starts_at', 'desc')
+    .orderBy('e.id', 'desc');
+});
