@@ -4,7 +4,7 @@
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
 const { readFileSync } = require('node:fs');
-const { mkdtemp, rm, writeFile } = require('node:fs/promises');
+const { mkdir, mkdtemp, rm, writeFile } = require('node:fs/promises');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const esbuild = require('esbuild');
@@ -16,7 +16,10 @@ const RUNTIME = 'Stencil only supports open shadow roots';
 
 /** Bundles `files` (name -> code; `a.ts` and `b.ts` are the entries) from the app's folder, as the build resolves them. */
 async function bundle(files) {
-  const dir = await mkdtemp(join(__dirname, '..', '.angular', 'ionicons-test-'));
+  // inside the app so that its packages resolve; a clean clone has no .angular yet
+  const cache = join(__dirname, '..', '.angular');
+  await mkdir(cache, { recursive: true });
+  const dir = await mkdtemp(join(cache, 'ionicons-test-'));
   try {
     for (const [name, code] of Object.entries(files)) await writeFile(join(dir, name), code);
     const result = await esbuild.build({

@@ -140,7 +140,14 @@ test.describe('accessibility', () => {
         inputs.map((input) => ({
           label: getComputedStyle(input.querySelector('.label-text')!).color,
           text: getComputedStyle(input.querySelector('input')!).color,
-          ground: getComputedStyle(input.closest('ion-item')!.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+          // the first box behind the field that is painted (a row's inside its shadow root)
+          ground: (() => {
+            for (let box = input.parentElement; box; box = box.parentElement) {
+              const colour = getComputedStyle(box.shadowRoot?.querySelector('.item-native') ?? box).backgroundColor;
+              if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+            }
+            return '';
+          })(),
         })),
       );
       for (const field of fields) {

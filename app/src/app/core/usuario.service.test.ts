@@ -261,6 +261,24 @@ describe('UsuarioService', () => {
       expect(second).toHaveBeenCalledWith([]);
     });
 
+    it('the kept counters read ahead go to the screen being made, once; a screen already up drops them', async () => {
+      const older = [{ icon: 'people', count: 1, name: 'contacts' }];
+      const newer = [{ icon: 'people', count: 2, name: 'contacts' }];
+      service.id_user = 7;
+      service.keep('counters', older);
+      service.prefetchCounters();
+      service.keep('counters', newer);
+      expect(await service.takeKeptCounters()).toEqual(older);
+      expect(await service.takeKeptCounters()).toEqual(newer);
+
+      service.keep('counters', older);
+      service.prefetchCounters();
+      service.keep('counters', newer);
+      service.takeCounters().subscribe();
+      expect(await service.takeKeptCounters()).toEqual(newer);
+      backend.match('/api/dashboard').forEach((req) => req.flush({ data: [] }));
+    });
+
     it('counters asked for ahead and refused end nothing on screen; the taker asks again', async () => {
       service.prefetchCounters();
       backend.expectOne('/api/dashboard').flush({}, { status: 401, statusText: 'gone' });

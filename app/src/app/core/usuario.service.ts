@@ -37,6 +37,7 @@ export class UsuarioService {
 
   private loading?: Promise<string | undefined>;
   private countersAhead?: Observable<DashboardCounter[]>;
+  private keptCountersAhead?: Promise<DashboardCounter[] | undefined>;
 
   /** Loads the stored session into memory; yields its token, or undefined when none is stored. */
   cargarToken(): Promise<string | undefined> {
@@ -241,19 +242,30 @@ export class UsuarioService {
 
   /**
    * Asks for the dashboard's counters now, alongside the token check, for the dashboard to take
-   * when it opens (a round trip saved on a slow network). Its failure ends nothing on screen: the
-   * token check does that; the dashboard then asks again.
+   * when it opens (a round trip saved on a slow network), and reads the ones kept from the last
+   * run, for it to draw at once. Its failure ends nothing on screen: the token check does that;
+   * the dashboard then asks again.
    */
   prefetchCounters(): void {
     const ahead = this.getCounters(new HttpContext().set(QUIET_FAILURE, true)).pipe(shareReplay(1));
     ahead.subscribe({ error: () => undefined });
     this.countersAhead = ahead;
+    this.keptCountersAhead = this.kept<DashboardCounter[]>(StoreKeys.counters);
+  }
+
+  /** The counters kept from the last run (read ahead, once, or now), if any. */
+  takeKeptCounters(): Promise<DashboardCounter[] | undefined> {
+    const ahead = this.keptCountersAhead;
+    this.keptCountersAhead = undefined;
+    return ahead ?? this.kept<DashboardCounter[]>(StoreKeys.counters);
   }
 
   /** The counters asked for ahead, once; otherwise (and when that failed) a request of its own. */
   takeCounters(): Observable<DashboardCounter[]> {
     const ahead = this.countersAhead;
     this.countersAhead = undefined;
+    // a screen already up takes no kept ones: they would be older than what it shows
+    this.keptCountersAhead = undefined;
     return ahead ? ahead.pipe(catchError(() => this.getCounters())) : this.getCounters();
   }
 
@@ -265,6 +277,7 @@ export class UsuarioService {
 
   private forgetSession(): void {
     this.countersAhead = undefined;
+    this.keptCountersAhead = undefined;
     this.siteTime.zone.set(phoneZone());
     this.token = null;
     this.id_rol = null;

@@ -81,6 +81,29 @@ describe('DashboardPage', () => {
     expect(await usuario.kept('counters')).toEqual(fresh);
   });
 
+  it('takes the counters asked and read ahead as it is made: kept ones drawn before any answer, the first entry asks no more', async () => {
+    const usuario = TestBed.inject(UsuarioService);
+    usuario.id_user = 7;
+    usuario.keep('pinCode', '1234');
+    const kept = [{ icon: 'people-outline', count: 12, name: 'contacts' }];
+    usuario.keep('counters', kept);
+    usuario.prefetchCounters();
+    const ahead = backend.expectOne('/api/dashboard');
+    const page = create();
+    await flush();
+    expect(page.countersData()).toEqual(kept);
+    expect(page.stale()).toBe(true);
+    page.ionViewWillEnter();
+    backend.expectNone('/api/dashboard');
+    ahead.flush({ data: [] });
+    expect(page.countersData()).toEqual([]);
+    expect(page.stale()).toBe(false);
+
+    page.ionViewWillEnter();
+    backend.expectOne('/api/dashboard').flush({ data: kept });
+    expect(page.countersData()).toEqual(kept);
+  });
+
   it('a screen closed before its counters come (the session ended, say) drops the request and takes nothing', async () => {
     const usuario = TestBed.inject(UsuarioService);
     usuario.id_user = 7;

@@ -32,6 +32,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   private pinSheet?: Promise<PinSetupSheet | undefined>;
   private gone = false;
+  private entered = false;
 
   readonly nombre = this.usuario.user_name ?? '';
   readonly countersData = signal<DashboardCounter[]>([]);
@@ -47,20 +48,22 @@ export class DashboardPage implements ViewWillEnter {
   constructor() {
     addIcons(COUNTER_ICONS);
     this.destroyRef.onDestroy(() => (this.gone = true));
+    // asked as the screen is made, not when it enters, so its first drawing can show them
+    void this.showKept();
+    this.loadDashboard();
   }
 
   ionViewWillEnter(): void {
-    this.loadDashboard();
+    // each later return to the screen asks again
+    if (this.entered) this.loadDashboard();
+    this.entered = true;
     void this.getPinCode();
   }
 
   loadDashboard(): void {
-    let fresh = false;
-    void this.showKept(() => fresh);
     // a screen closed meanwhile (the session ended, say) takes no answer and asks no more
     this.usuario.takeCounters().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (counters) => {
-        fresh = true;
         this.isLoaded.set(true);
         this.stale.set(false);
         this.countersData.set(counters ?? []);
@@ -70,11 +73,10 @@ export class DashboardPage implements ViewWillEnter {
     });
   }
 
-  /** Until the first answer of this run, the counters kept from the last one, marked as such. */
-  private async showKept(answered: () => boolean): Promise<void> {
-    if (this.isLoaded()) return;
-    const kept = await this.usuario.kept<DashboardCounter[]>(StoreKeys.counters);
-    if (!kept || answered() || this.isLoaded()) return;
+  /** Until the first answer, the counters kept from the last run, marked as such. */
+  private async showKept(): Promise<void> {
+    const kept = await this.usuario.takeKeptCounters();
+    if (!kept || this.isLoaded() || this.gone) return;
     this.countersData.set(kept);
     this.isLoaded.set(true);
     this.stale.set(true);
