@@ -20,18 +20,34 @@ type GuestName = [string, string, string | null];
  * invited. The page is cut first, so only its rows pay for the rest.
  */
 export async function listEventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit = EVENTS_PAGE_SIZE): Promise<EventPageRow[]> {
-  const rows = await eventPage(db, userId, kind, offset, named, limit);
-  return rows.map(({ direccion, guests_total, guest_names, ...event }) => {
-    const names: GuestName[] = typeof guest_names === 'string' ? JSON.parse(guest_names) : (guest_names ?? []);
-    return {
-      ...event,
-      direccion: direccion ?? null,
-      visitors: { first: names.map(([nombre, apellido, apellido_materno]) => ({ nombre, apellido, apellido_materno })), total: Number(guests_total ?? 0) },
-    };
-  });
+  const [row] = await eventPageJson(db, userId, kind, offset, named, limit);
+  const rows: PageTuple[] = typeof row?.page === 'string' ? JSON.parse(row.page) : (row?.page ?? []);
+  return rows.map(([id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia, direccion, total, names]) => ({
+    id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia,
+    direccion: direccion ?? null,
+    visitors: { first: (names ?? []).map(([nombre, apellido, apellido_materno]) => ({ nombre, apellido, apellido_materno })), total: Number(total ?? 0) },
+  }));
 }
 
-const eventPage = compiledOnce((db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number) => {
+/** The members of EVENT_LIST_COLUMNS in their order, then the address, the guest count and the first names. */
+type PageTuple = [
+  EventListRow['id'], EventListRow['kind'], EventListRow['fecha'], EventListRow['hora'], EventListRow['duracion'], EventListRow['asunto'],
+  EventListRow['nombre_host'], EventListRow['ends_at'], EventListRow['cancelled_at'], EventListRow['id_residencia'], EventListRow['repeticion'],
+  EventListRow['dias'], EventListRow['vigencia'], direccion: string | null, total: number | string | null, names: GuestName[] | null,
+];
+
+// the whole page leaves the database as one JSON text: one value to read instead of some two hundred
+const eventPageJson = compiledOnce((db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number) => {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const columns = sql.join([...EVENT_LIST_COLUMNS.map((c) => sql.ref(`p.${c}`)), sql.ref('p.direccion'), sql.ref('p.guests_total'), postgres ? sql.ref('p.guest_names') : sql`json(p.guest_names)`]);
+  const tuple = postgres ? sql`json_build_array(${columns})` : sql`json_array(${columns})`;
+  const list = sql.raw(postgres ? 'json_agg' : 'json_group_array');
+  return db
+    .selectFrom(eventPage(db, userId, kind, offset, named, limit).as('p'))
+    .select(sql<string | PageTuple[] | null>`${list}(${tuple} order by p.starts_at desc, p.id desc)`.as('page'));
+});
+
+function eventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const page = db
     .selectFrom('events')
@@ -48,7 +64,7 @@ const eventPage = compiledOnce((db: Db, userId: number, kind: EventKind, offset:
     : sql`json_array(c.nombre, c.apellido, c.apellido_materno)`;
   return db
     .selectFrom(page)
-    .select(EVENT_LIST_COLUMNS.map((c) => `e.${c}` as const))
+    .select([...EVENT_LIST_COLUMNS.map((c) => `e.${c}` as const), 'e.starts_at'])
     .select((eb) => [
       eb
         .selectFrom('residences as r')
@@ -68,4 +84,4 @@ const eventPage = compiledOnce((db: Db, userId: number, kind: EventKind, offset:
     ])
     .orderBy('e.starts_at', 'desc')
     .orderBy('e.id', 'desc');
-});
+}
