@@ -6,6 +6,7 @@
 //   with main (start-screens.cjs);
 // - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
 //   measure (they count raw bytes);
+// - Ionic's styles for the mode the app does not draw left out (ionic-mode-styles.cjs);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
 'use strict';
 
@@ -23,6 +24,7 @@ const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { ionicImports } = require('./ionic-imports.cjs');
 const { ioniconsImports } = require('./ionicons-imports.cjs');
+const { dropOtherModeStyles } = require('./ionic-mode-styles.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -111,7 +113,7 @@ function browserOutput(options, workspaceRoot) {
 }
 
 module.exports = createBuilder(async function* (options, context) {
-  const { transferBudgets = [], startScreens = [], maxStartScripts = 5, ...stock } = options;
+  const { transferBudgets = [], startScreens = [], maxStartScripts = 5, ionicMode, ...stock } = options;
   if (!isDeepStrictEqual(require(OURS), schemaWithTransferBudgets(stockSchema()))) {
     context.logger.error(`${relative(process.cwd(), OURS)} no longer matches the installed @angular/build: run "node builder/make-schema.cjs" in app/.`);
     yield { success: false };
@@ -131,6 +133,7 @@ module.exports = createBuilder(async function* (options, context) {
       yield result;
       continue;
     }
+    if (ionicMode) context.logger.info(`Ionic styles of the other mode than "${ionicMode}" emptied: ${await dropOtherModeStyles(browserDir, files, ionicMode)}`);
     const preloaded = await preloadStartScreens(browserDir);
     if (preloaded.length) context.logger.info(`Start screens named in index.html: ${preloaded.join(', ')}`);
     // a start that silently lost its grouping would still build, only slower on a phone

@@ -1,4 +1,4 @@
-// Writes schema.json: the stock application builder's options plus `transferBudgets`, `startScreens` and `maxStartScripts`.
+// Writes schema.json: the stock application builder's options plus `transferBudgets`, `startScreens`, `maxStartScripts` and `ionicMode`.
 //   node builder/make-schema.cjs   (again after an upgrade of @angular/build; the build says when)
 'use strict';
 
@@ -38,6 +38,11 @@ function schemaWithTransferBudgets(stock) {
     description: 'The most script files a start screen may need (main, what index.html preloads, the screen\'s own chunk and their static imports); more fails the build.',
     type: 'number',
     default: 5,
+  };
+  schema.properties.ionicMode = {
+    description: "The one Ionic mode the app draws (the mode given to provideIonic): the components' styles for the other mode are left out of the output.",
+    type: 'string',
+    enum: ['ios', 'md'],
   };
   return schema;
 }
