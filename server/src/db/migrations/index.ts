@@ -18,6 +18,7 @@ import * as hostDisabled from './016_host_disabled';
 import * as gateStations from './017_gate_stations';
 import * as pushNotifications from './018_push_notifications';
 import * as dashboardCountIndexes from './020_dashboard_count_indexes';
+import * as guestOrderCoveringIndex from './021_guest_order_covering_index';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -40,6 +41,7 @@ const steps: Record<string, Step> = {
   '017_gate_stations': gateStations,
   '018_push_notifications': pushNotifications,
   '020_dashboard_count_indexes': dashboardCountIndexes,
+  '021_guest_order_covering_index': guestOrderCoveringIndex,
 };
 
 class StaticProvider implements MigrationProvider {
