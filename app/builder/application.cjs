@@ -25,10 +25,13 @@ const { buildApplication } = require('@angular/build');
 const { ionicImports } = require('./ionic-imports.cjs');
 const { ioniconsImports } = require('./ionicons-imports.cjs');
 const { dropOtherModeStyles } = require('./ionic-mode-styles.cjs');
+const { writeStartCatalogues } = require('./start-catalogues.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
+// the keys the login draws, which its start catalogue holds (start-catalogues.cjs)
+const START_CATALOGUE_KEYS = 'src/app/core/start/start-catalogue-keys.json';
 const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
 
 /** "150kB" as bytes, with the size table's units (1 kB = 1000 bytes). */
@@ -128,6 +131,10 @@ module.exports = createBuilder(async function* (options, context) {
       continue;
     }
     const browserDir = browserOutput(stock, context.workspaceRoot);
+    const startKeys = join(context.workspaceRoot, START_CATALOGUE_KEYS);
+    if ((await stat(join(browserDir, 'assets', 'i18n')).catch(() => undefined)) && (await stat(startKeys).catch(() => undefined))) {
+      context.logger.info(`Start catalogues: ${(await writeStartCatalogues(browserDir, JSON.parse(await readFile(startKeys, 'utf8')))).join(', ')}`);
+    }
     const files = (await stat(browserDir).catch(() => undefined)) ? (await filesUnder(browserDir)).filter((f) => !/\.(br|gz)$/.test(f)) : [];
     if (files.length === 0) {
       yield result;

@@ -13,7 +13,7 @@ test.describe('sign-in and the shell', () => {
     expect(shellRequests.filter((u) => u.includes('validaToken'))).toEqual([]);
   });
 
-  test('a start fetches its first screen\'s files beside main: the login\'s code only without a session, the catalogue in use once', async ({ page }) => {
+  test('a start fetches its first screen\'s files beside main: the login\'s code and texts only without a session, the catalogue in use once', async ({ page }) => {
     const catalogues: string[] = [];
     page.on('request', (r) => r.url().includes('/assets/i18n/') && catalogues.push(new URL(r.url()).pathname));
     await openApp(page, '/');
@@ -22,9 +22,12 @@ test.describe('sign-in and the shell', () => {
     expect(loginCode).toMatch(/^screen-1-[\w-]+\.js$/);
     const loginPreload = page.locator(`link[rel="modulepreload"][href="${loginCode}"]`);
     await expect(loginPreload).toHaveCount(1);
-    // the app's own request for the catalogue is answered by the early one
-    expect(catalogues).toEqual(['/assets/i18n/en.json']);
+    // the app's own request for the login's texts is answered by the early one; the whole
+    // catalogue follows when the host starts on the form, each asked for once
+    expect(catalogues).toEqual(['/assets/i18n/en.start.json']);
     await expect(page.locator('#splash')).toHaveCount(0);
+    await page.getByLabel('Username').focus();
+    await expect.poll(() => catalogues).toEqual(['/assets/i18n/en.start.json', '/assets/i18n/en.json']);
 
     await page.locator('[data-action="language"]').click();
     await page.locator('ion-popover[data-popover="language"] ion-item').filter({ hasText: 'Spanish' }).click();

@@ -4,8 +4,8 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withN
 import { provideServiceWorker } from '@angular/service-worker';
 import { afterFirstScreen } from './core/start/after-first-screen';
 import { IonicRouteStrategy } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { StartCatalogues } from './core/start/start-catalogues';
 import { routes } from './app.routes';
 import { IdlePreloading } from './core/start/idle-preloading';
 import { provideIonic } from './core/start/ionic-providers';
@@ -43,10 +43,7 @@ export const appConfig: ApplicationConfig = {
       },
     },
     provideHttpClient(withInterceptors([requestInterceptor])),
-    provideTranslateService({
-      // Catalogues are app files, not API calls: they skip the API headers and the 401 rule.
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
-    }),
+    provideTranslateService({ loader: { provide: TranslateLoader, useExisting: StartCatalogues } }),
     // Caches the shell and the catalogues only (ngsw-config.json); app-worker.js keeps API calls and
     // the site's pictures away from it, so they always go to the network. Inside the Android or iOS
     // shell the files ship with the app, and a cached shell would outlive an update of it.

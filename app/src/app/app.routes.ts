@@ -5,6 +5,7 @@ import { take } from 'rxjs';
 import { AuthGuard } from './core/auth.guard';
 import { dashboardPage, homePage } from './start-pages';
 import { yieldToBrowser } from './core/start/start-in-steps';
+import { withWholeCatalogues } from './core/start/start-catalogues';
 
 const recurring = { selectedList: 'recurring' };
 
@@ -32,8 +33,11 @@ const loginPage = () => {
   });
 };
 
-/** The route table; a path matches completely, and there is no catch-all. */
-export const routes: Routes = [
+/**
+ * The route table; a path matches completely, and there is no catch-all. The login draws from its
+ * start catalogue; every other screen waits for the whole one.
+ */
+export const routes: Routes = withWholeCatalogues([
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
@@ -78,4 +82,4 @@ export const routes: Routes = [
   { path: 'new', loadComponent: () => import('./pages/new/new.page').then((m) => m.NewPage) },
   // the guard's station: a device of the site, not a host, so outside the shell and its guard
   { path: 'gate', loadComponent: () => import('./pages/gate/gate.page').then((m) => m.GatePage) },
-];
+], ['login']);

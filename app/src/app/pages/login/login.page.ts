@@ -8,6 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import { StoreKeys } from '../../core/session.model';
 import { StorageService } from '../../core/storage.service';
 import { LanguageOption, TranslationService } from '../../core/translation.service';
+import { StartCatalogues } from '../../core/start/start-catalogues';
 import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { AuthService } from './auth.service';
@@ -33,6 +34,7 @@ export class LoginPage {
   private readonly usuario = inject(UsuarioService);
   private readonly translation = inject(TranslationService);
   private readonly translate = inject(TranslateService);
+  private readonly catalogues = inject(StartCatalogues);
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -64,6 +66,11 @@ export class LoginPage {
     this.touched[field].set(true);
   }
 
+  /** The whole catalogue comes while the host types, not beside the screen's own files. */
+  onStartTyping(): void {
+    void this.catalogues.wholeCatalogues().catch(() => undefined);
+  }
+
   async onSave(event?: Event): Promise<void> {
     // the page never reloads on a submit
     event?.preventDefault();
@@ -80,6 +87,8 @@ export class LoginPage {
         await this.usuario.dropKeptOfOthers();
         await this.nav.navigateRoot(AFTER_SIGN_IN[outcome.step]);
       } else {
+        // the server's reason may be any text of the catalogue, beyond the login's own
+        if (outcome.mensaje) await this.catalogues.wholeCatalogues().catch(() => undefined);
         const text = outcome.mensaje ? (this.translate.instant(outcome.mensaje) as string) : '';
         void this.ui.presentToast(text, 'tertiary');
       }
