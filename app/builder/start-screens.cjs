@@ -168,7 +168,11 @@ async function preloadStartScreens(browserDir) {
   const html = await readFile(index, 'utf8');
   const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const meta = own.length ? `<meta name="start-screens" content="${own.join(' ')}">` : '';
-  const updated = html.includes('</head>') ? html.replace('</head>', `${meta}${links}</head>`) : html;
+  // ahead of the head's scripts (the page's inline script reads the meta) and style sheets (which
+  // hold up a script after them until they have arrived)
+  const head = html.indexOf('</head>');
+  const at = Math.min(...['<script', '<link rel="stylesheet"'].map((tag) => html.indexOf(tag)).filter((i) => i >= 0 && i < head), head);
+  const updated = head >= 0 ? `${html.slice(0, at)}${meta}${links}${html.slice(at)}` : html;
   await writeFile(index, updated);
   const ngsw = join(browserDir, 'ngsw.json');
   const manifest = await readFile(ngsw, 'utf8').then(JSON.parse, () => undefined);

@@ -62,11 +62,11 @@ test('start screens: a selector no component has is reported, and that screen gr
   assert.match(warnings.join('\n'), /app-missing/);
 });
 
-test('index.html: the shared chunk preloaded, every screen\'s own chunk named in start order, the worker\'s hash renewed', async () => {
+test('index.html: the shared chunk preloaded ahead of the head\'s script and style sheet, every screen\'s own chunk named in start order, the worker\'s hash renewed', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'start-screens-'));
   try {
     for (const f of ['main-M.js', 'start-S.js', 'rolldown-runtime-R.js', 'screen-10-c.js', 'screen-2-b.js', 'screen-1-a.js', 'chunk-X.js']) await writeFile(join(dir, f), '');
-    await writeFile(join(dir, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+    await writeFile(join(dir, 'index.html'), '<html><head><title>t</title><script>x</script><link rel="stylesheet" href="s.css"></head><body><script></script></body></html>');
     await writeFile(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'old' } }));
 
     assert.deepEqual(await preloadStartScreens(dir), ['rolldown-runtime-R.js', 'start-S.js', 'screen-1-a.js', 'screen-2-b.js', 'screen-10-c.js']);
@@ -74,7 +74,7 @@ test('index.html: the shared chunk preloaded, every screen\'s own chunk named in
     assert.equal(
       html,
       '<html><head><title>t</title><meta name="start-screens" content="screen-1-a.js screen-2-b.js screen-10-c.js">' +
-        '<link rel="modulepreload" href="rolldown-runtime-R.js"><link rel="modulepreload" href="start-S.js"></head><body></body></html>',
+        '<link rel="modulepreload" href="rolldown-runtime-R.js"><link rel="modulepreload" href="start-S.js"><script>x</script><link rel="stylesheet" href="s.css"></head><body><script></script></body></html>',
     );
     const { hashTable } = JSON.parse(await readFile(join(dir, 'ngsw.json'), 'utf8'));
     assert.equal(hashTable['/index.html'], require('node:crypto').createHash('sha1').update(html).digest('hex'));
