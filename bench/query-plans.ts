@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { Database } from '../server/src/db/schema';
 import { tokenDigest } from '../server/src/domain/tokens';
 import { listContacts } from '../server/src/repositories/contacts';
+import { listEventPage } from '../server/src/repositories/eventPages';
 import { VISITORS_NAMED } from '../server/src/domain/events/eventViews';
 import { findEvent, listEvents } from '../server/src/repositories/events';
 import { listVisitorsOfEvents } from '../server/src/repositories/guests';
@@ -36,6 +37,8 @@ export async function queryPlans(engine: Engine, url: string, hostId: number): P
   try {
     const firstPage = await listEvents(db, hostId, 'general', 0);
     const runs: [string, () => Promise<unknown>][] = [
+      ['events list page as the route reads it (events, addresses, guests), first page', () => listEventPage(db, hostId, 'general', 0, VISITORS_NAMED)],
+      ['events list page as the route reads it, offset 5000', () => listEventPage(db, hostId, 'general', 5000, VISITORS_NAMED)],
       ['events list, first page', () => listEvents(db, hostId, 'general', 0)],
       ['events list, offset 5000', () => listEvents(db, hostId, 'general', 5000)],
       ['visitors of a page of events', () => listVisitorsOfEvents(db, firstPage.map((e) => e.id), VISITORS_NAMED)],

@@ -12,7 +12,8 @@ export interface EventPageRow extends EventListRow {
   visitors: Visitors;
 }
 
-type GuestName = [string, string, string | null];
+/** nombre, apellido, apellido_materno, then the guest's id */
+type GuestName = [string, string, string | null, number];
 
 /**
  * A page of the host's events, most recent first, in one query: the address of each event's
@@ -22,29 +23,34 @@ type GuestName = [string, string, string | null];
 export async function listEventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit = EVENTS_PAGE_SIZE): Promise<EventPageRow[]> {
   const [row] = await eventPageJson(db, userId, kind, offset, named, limit);
   const rows: PageTuple[] = typeof row?.page === 'string' ? JSON.parse(row.page) : (row?.page ?? []);
-  return rows.map(([id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia, direccion, total, names]) => ({
+  return rows.sort(newestFirst).map(([id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia, direccion, total, names]) => ({
     id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia,
     direccion: direccion ?? null,
-    visitors: { first: (names ?? []).map(([nombre, apellido, apellido_materno]) => ({ nombre, apellido, apellido_materno })), total: Number(total ?? 0) },
+    visitors: { first: (names ?? []).sort(byGuestId).map(([nombre, apellido, apellido_materno]) => ({ nombre, apellido, apellido_materno })), total: Number(total ?? 0) },
   }));
 }
 
-/** The members of EVENT_LIST_COLUMNS in their order, then the address, the guest count and the first names. */
+// The aggregates are put in order here: an ordered aggregate costs SQLite a temporary B-tree for
+// each of the page's events, sorting ten rows and three names in place costs next to nothing.
+const newestFirst = (a: PageTuple, b: PageTuple) => (a[16] < b[16] ? 1 : a[16] > b[16] ? -1 : b[0] - a[0]);
+const byGuestId = (a: GuestName, b: GuestName) => a[3] - b[3];
+
+/** The members of EVENT_LIST_COLUMNS in their order, then the address, the guest count, the first names and the start. */
 type PageTuple = [
   EventListRow['id'], EventListRow['kind'], EventListRow['fecha'], EventListRow['hora'], EventListRow['duracion'], EventListRow['asunto'],
   EventListRow['nombre_host'], EventListRow['ends_at'], EventListRow['cancelled_at'], EventListRow['id_residencia'], EventListRow['repeticion'],
-  EventListRow['dias'], EventListRow['vigencia'], direccion: string | null, total: number | string | null, names: GuestName[] | null,
+  EventListRow['dias'], EventListRow['vigencia'], direccion: string | null, total: number | string | null, names: GuestName[] | null, startsAt: string,
 ];
 
 // the whole page leaves the database as one JSON text: one value to read instead of some two hundred
 const eventPageJson = compiledOnce((db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number) => {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const columns = sql.join([...EVENT_LIST_COLUMNS.map((c) => sql.ref(`p.${c}`)), sql.ref('p.direccion'), sql.ref('p.guests_total'), postgres ? sql.ref('p.guest_names') : sql`json(p.guest_names)`]);
+  const columns = sql.join([...EVENT_LIST_COLUMNS.map((c) => sql.ref(`p.${c}`)), sql.ref('p.direccion'), sql.ref('p.guests_total'), postgres ? sql.ref('p.guest_names') : sql`json(p.guest_names)`, sql.ref('p.starts_at')]);
   const tuple = postgres ? sql`json_build_array(${columns})` : sql`json_array(${columns})`;
   const list = sql.raw(postgres ? 'json_agg' : 'json_group_array');
   return db
     .selectFrom(eventPage(db, userId, kind, offset, named, limit).as('p'))
-    .select(sql<string | PageTuple[] | null>`${list}(${tuple} order by p.starts_at desc, p.id desc)`.as('page'));
+    .select(sql<string | PageTuple[] | null>`${list}(${tuple})`.as('page'));
 });
 
 function eventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number) {
@@ -59,9 +65,9 @@ function eventPage(db: Db, userId: number, kind: EventKind, offset: number, name
     .limit(limit)
     .offset(offset)
     .as('e');
-  const nameTriple = postgres
-    ? sql`json_build_array(c.nombre, c.apellido, c.apellido_materno)`
-    : sql`json_array(c.nombre, c.apellido, c.apellido_materno)`;
+  const guestName = postgres
+    ? sql`json_build_array(c.nombre, c.apellido, c.apellido_materno, f.id)`
+    : sql`json_array(c.nombre, c.apellido, c.apellido_materno, f.id)`;
   return db
     .selectFrom(page)
     .select([...EVENT_LIST_COLUMNS.map((c) => `e.${c}` as const), 'e.starts_at'])
@@ -79,7 +85,7 @@ function eventPage(db: Db, userId: number, kind: EventKind, offset: number, name
           eb.selectFrom('guests as x').select(['x.id', 'x.contact_id']).where(sql<SqlBool>`x.event_id = e.id` as Expression<SqlBool>).orderBy('x.id').limit(named).as('f'),
         )
         .innerJoin('contacts as c', 'c.id', 'f.contact_id')
-        .select(sql<string | GuestName[] | null>`${sql.raw(postgres ? 'json_agg' : 'json_group_array')}(${nameTriple} order by f.id)`.as('names'))
+        .select(sql<string | GuestName[] | null>`${sql.raw(postgres ? 'json_agg' : 'json_group_array')}(${guestName})`.as('names'))
         .as('guest_names'),
     ])
     .orderBy('e.starts_at', 'desc')
