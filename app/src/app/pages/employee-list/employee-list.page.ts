@@ -7,7 +7,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, person } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { PagedList, listFailure } from '../../shared/paged-list/paged-list';
+import { toastWhenEmpty } from '../../shared/paged-list/list-failure-toast';
+import { PagedList } from '../../shared/paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { Employee, EmployeeService } from '../../services/employee.service';
 
@@ -29,11 +30,7 @@ export class ListPage {
 
   /** The grid's pages in the backend's order; only a grid with nothing in it tells why a page failed. */
   readonly pages = new PagedList<Employee>(({ page }) => this.employees.list(page).pipe(map((answer) => answer.model ?? [])), {
-    onFailure: (error, first) => {
-      if (!first) return;
-      const { key, color } = listFailure(error);
-      void this.ui.presentToast(this.translate.instant(key) as string, color, 'bottom', 2000);
-    },
+    onFailure: toastWhenEmpty(this.ui, this.translate),
   });
   readonly employeesData = this.pages.items;
   /** Photo files that could not be fetched; their cards keep an empty picture area. */

@@ -19,7 +19,8 @@ import { ContactGroupsListComponent } from './contact-groups/contact-groups-list
 import { ContactSheetComponent } from './contact-sheet/contact-sheet.component';
 import { sortByName } from './sort-by-name';
 
-import { PagedList, SearchInput, listFailure, searchTextOf } from '../../shared/paged-list/paged-list';
+import { toastWhenEmpty } from '../../shared/paged-list/list-failure-toast';
+import { PagedList, SearchInput, searchTextOf } from '../../shared/paged-list/paged-list';
 
 export type ContactsSegment = 'contacts' | 'groups';
 
@@ -52,12 +53,7 @@ export class ListContactsPage implements ViewWillEnter {
     ({ page }) => this.contactsPage(page),
     {
       arrange: (contacts) => sortByName(contacts, this.translate.currentLang ?? 'es'),
-      onFailure: (error, first) => {
-        // only a list with nothing in it tells why; later pages fail silently
-        if (!first) return;
-        const { key, color } = listFailure(error);
-        void this.ui.presentToast(this.text(key), color);
-      },
+      onFailure: toastWhenEmpty(this.ui, this.translate),
     },
   );
   readonly modelList = this.pages.items;

@@ -12,7 +12,8 @@ import { add, copyOutline, eyeOutline, trash } from 'ionicons/icons';
 import { Observable, firstValueFrom, map } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { isNoConnection } from '../../core/request.interceptor';
-import { PagedList, SearchInput, listFailure, searchTextOf } from '../paged-list/paged-list';
+import { toastWhenEmpty } from '../paged-list/list-failure-toast';
+import { PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
 import { DateText, filtro, nombreMes } from '../format';
@@ -57,12 +58,7 @@ export class ListEventsPage implements OnInit {
 
   /** The list's pages, asked for by the entries listed so far. */
   readonly pages = new PagedList<EventCard>(({ offset }) => this.listPage(offset).pipe(map((entries) => entries?.map(toEventCard))), {
-    onFailure: (error, first) => {
-      // only a list with nothing in it tells why; later pages fail silently
-      if (!first) return;
-      const { key, color } = listFailure(error);
-      void this.ui.presentToast(this.text(key), color);
-    },
+    onFailure: toastWhenEmpty(this.ui, this.translate),
   });
   readonly modelList = this.pages.items;
   readonly isLoaded = this.pages.loaded;

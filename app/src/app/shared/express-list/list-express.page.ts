@@ -16,7 +16,8 @@ import { EventService, ExpressAnswer, ExpressListItem } from '../../services/eve
 import { Residence, ResidencesService } from '../../services/residences.service';
 import { DateText, filtro, leadingZero, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
-import { PagedList, SearchInput, listFailure, searchTextOf } from '../paged-list/paged-list';
+import { presentListFailure } from '../paged-list/list-failure-toast';
+import { PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';
 import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
 import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
@@ -251,8 +252,7 @@ export class ListExpressPage implements OnInit {
   }
 
   private toastLoadFailure(error: unknown): void {
-    const { key, color } = listFailure(error);
-    void this.ui.presentToast(this.text(key), color);
+    presentListFailure(this.ui, this.translate, error);
   }
 
   private text(key: string): string {

@@ -4,7 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { UiService } from '../../core/ui.service';
 import { Contact, ContactsService } from '../../services/contacts.service';
-import { listFailure, PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';
+import { presentListFailure } from '../paged-list/list-failure-toast';
+import { PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';
 
 /**
  * The new-pass sheet's contacts and the choices made on it, shared by the express list and
@@ -85,7 +86,6 @@ export class NewPassState {
   }
 
   private toastFailure(error: unknown): void {
-    const { key, color } = listFailure(error);
-    void this.ui.presentToast(this.translate.instant(key) as string, color);
+    presentListFailure(this.ui, this.translate, error);
   }
 }
