@@ -1,12 +1,18 @@
 // One thread of the server load: its share of the connections, each a loop that sends the next
 // request of the mix as soon as the last answer is in (a closed loop, as a phone waits for its
-// answer), or with `intervalMs` at most one request per interval on each connection (a set rate). Each request is a random host's, with its own token, page and ids. Latencies are kept
-// per request kind and posted back when the time is up.
+// answer), or with `intervalMs` at most one request per interval on each connection (a set rate).
+// Each request is a random host's, with its own token, page and ids. Each loop keeps one connection
+// of its own alive, as a phone does, so the load holds exactly its connections: a pool shared by
+// the loops would open new ones whenever answers slow down, and a connection opened while the
+// server is busy waits in its accept queue longer than any request on an open one. The run may be
+// cut in slices of `sliceSeconds` on the same connections; an answer counts in the slice its
+// request was sent in. Latencies are kept per slice and request kind and posted back at the end.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { base, apiKey, hosts, mix, connections, seconds, seed, intervalMs } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const sliceMs = (workerData.sliceSeconds ?? seconds) * 1000;
+const agents = Array.from({ length: connections }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
 const url = new URL(base);
 // unique across threads and phases, so no new contact collides with an earlier one's e-mail
 const run = `${Date.now().toString(36)}${seed}`;
@@ -37,7 +43,8 @@ function nextKind() {
   return mix[mix.length - 1].kind;
 }
 
-function send(kind) {
+/** One request; `fresh` tells whether it had to open its connection first. */
+function send(kind, agent) {
   const host = pick(hosts);
   const { method, path, body } = builders[kind](host);
   const headers = { 'x-api-key': apiKey, token: host.token, 'x-lang': 'es' };
@@ -46,20 +53,27 @@ function send(kind) {
     const started = performance.now();
     const req = request({ hostname: url.hostname, port: url.port, path, method, headers, agent }, (res) => {
       res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-      res.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, fresh: !req.reusedSocket }));
+      res.on('error', () => resolve({ status: 0, ms: performance.now() - started, fresh: !req.reusedSocket }));
     });
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, fresh: !req.reusedSocket }));
     if (body) req.write(body);
     req.end();
   });
 }
 
-const latencies = Object.fromEntries(mix.map((m) => [m.kind, []]));
-const refused = Object.fromEntries(mix.map((m) => [m.kind, 0]));
-const limited = Object.fromEntries(mix.map((m) => [m.kind, 0]));
-let errors = 0;
-const deadline = performance.now() + seconds * 1000;
+const sliceCount = Math.ceil((seconds * 1000) / sliceMs);
+const slices = Array.from({ length: sliceCount }, () => ({
+  latencies: Object.fromEntries(mix.map((m) => [m.kind, []])),
+  refused: Object.fromEntries(mix.map((m) => [m.kind, 0])),
+  limited: Object.fromEntries(mix.map((m) => [m.kind, 0])),
+  errors: 0,
+  // answers on a connection opened for them, and how many of those and of the others took over 1 s
+  fresh: 0,
+  overOneSecond: { fresh: 0, kept: 0 },
+}));
+const start = performance.now();
+const deadline = start + seconds * 1000;
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -72,15 +86,20 @@ async function connection(n) {
       if (wait > 0) await pause(wait);
       next += intervalMs;
     }
+    const slice = slices[Math.min(sliceCount - 1, Math.floor((performance.now() - start) / sliceMs))];
     const kind = nextKind();
-    const { status, ms } = await send(kind);
-    if (status === 0) errors++;
-    else if (status === 429) limited[kind]++;
-    else if (status >= 400) refused[kind]++;
-    else latencies[kind].push(ms);
+    const { status, ms, fresh } = await send(kind, agents[n]);
+    if (status === 0) slice.errors++;
+    else if (status === 429) slice.limited[kind]++;
+    else if (status >= 400) slice.refused[kind]++;
+    else {
+      slice.latencies[kind].push(ms);
+      if (fresh) slice.fresh++;
+      if (ms > 1000) slice.overOneSecond[fresh ? 'fresh' : 'kept']++;
+    }
   }
 }
 
 await Promise.all(Array.from({ length: connections }, (_, n) => connection(n)));
-agent.destroy();
-parentPort.postMessage({ latencies, refused, limited, errors });
+for (const agent of agents) agent.destroy();
+parentPort.postMessage(slices);

@@ -31,6 +31,10 @@ export interface PhaseResult {
   /** every answered request's latency, sorted */
   all: number[];
   errors: number;
+  /** answers that had to open their connection first (each connection's first) */
+  fresh: number;
+  /** answers over 1 s, on a connection opened for them and on one already open */
+  overOneSecond: { fresh: number; kept: number };
 }
 
 export interface LoadHost {
@@ -43,23 +47,46 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
+interface SliceCounts {
+  latencies: Record<string, number[]>;
+  refused: Record<string, number>;
+  limited: Record<string, number>;
+  errors: number;
+  fresh: number;
+  overOneSecond: { fresh: number; kept: number };
+}
+
 /** Runs one phase of the load: `connections` connections over up to four threads, closed-loop unless `ratePerSec` sets the pace. */
 export async function runPhase(base: string, hosts: LoadHost[], mix: Share[], seconds: number, connections: number, ratePerSec?: number): Promise<PhaseResult> {
+  return (await runSlices(base, hosts, mix, seconds, seconds, connections, ratePerSec))[0]!;
+}
+
+/**
+ * Runs the load for `seconds` on the same connections and threads throughout, and gives its
+ * figures in slices of `sliceSeconds` (each request counted in the slice it was sent in).
+ */
+export async function runSlices(base: string, hosts: LoadHost[], mix: Share[], seconds: number, sliceSeconds: number, connections: number, ratePerSec?: number): Promise<PhaseResult[]> {
   const intervalMs = ratePerSec ? (connections * 1000) / ratePerSec : undefined;
   const threads = Math.max(1, Math.min(4, Math.floor(cpus().length / 4), connections));
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0));
-  const started = performance.now();
   const parts = await Promise.all(
     shares.map(
       (share, seed) =>
-        new Promise<{ latencies: Record<string, number[]>; refused: Record<string, number>; limited: Record<string, number>; errors: number }>((resolve, reject) => {
-          const worker = new Worker(WORKER, { workerData: { base, apiKey: DEV_API_KEY, hosts, mix, connections: share, seconds, seed, intervalMs } });
+        new Promise<SliceCounts[]>((resolve, reject) => {
+          const worker = new Worker(WORKER, { workerData: { base, apiKey: DEV_API_KEY, hosts, mix, connections: share, seconds, sliceSeconds, seed, intervalMs } });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
     ),
   );
-  const elapsed = (performance.now() - started) / 1000;
+  return parts[0]!.map((_, i) => {
+    const slice = parts.map((p) => p[i]!);
+    const length = Math.min(sliceSeconds, seconds - i * sliceSeconds);
+    return summarise(mix, slice, length);
+  });
+}
+
+function summarise(mix: Share[], parts: SliceCounts[], seconds: number): PhaseResult {
   const byKind: PhaseResult['byKind'] = {};
   let count = 0;
   for (const { kind } of mix) {
@@ -70,7 +97,15 @@ export async function runPhase(base: string, hosts: LoadHost[], mix: Share[], se
     byKind[kind] = { count: all.length, p50: percentile(all, 50), p99: percentile(all, 99), max: all.at(-1) ?? NaN, refused, limited };
   }
   const all = parts.flatMap((p) => Object.values(p.latencies).flat()).sort((a, b) => a - b);
-  return { reqPerSec: count / elapsed, byKind, all, errors: parts.reduce((sum, p) => sum + p.errors, 0) };
+  const sum = (f: (p: SliceCounts) => number) => parts.reduce((total, p) => total + f(p), 0);
+  return {
+    reqPerSec: count / seconds,
+    byKind,
+    all,
+    errors: sum((p) => p.errors),
+    fresh: sum((p) => p.fresh),
+    overOneSecond: { fresh: sum((p) => p.overOneSecond.fresh), kept: sum((p) => p.overOneSecond.kept) },
+  };
 }
 
 const WRITE = 'POST contacts/create';
