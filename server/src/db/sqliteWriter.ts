@@ -47,8 +47,9 @@ export class SqliteWriter {
         return this.run<R>(sql, parameters);
       } catch (error) {
         if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || performance.now() - started > BUSY_LIMIT_MS) throw error;
-        // a writer holds the lock for well under a millisecond: ask again soon, then less often
-        await pause(attempt < 8 ? 0 : Math.min(10, attempt - 7));
+        // a writer holds the lock for well under a millisecond: ask again at the next turn of the
+        // loop, then every millisecond (a longer pause would lose the lock to those who ask sooner)
+        await pause(attempt < 8 ? 0 : 1);
       }
     }
   }
