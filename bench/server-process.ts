@@ -12,7 +12,7 @@ const tsxLoader = createRequire(import.meta.url).resolve('tsx');
 
 /** Runs `entry` with tsx; it must print a line matching `portPattern` (first group: the port) once it listens. */
 export function startServer(entry: string, env: Record<string, string>, portPattern: RegExp, timeoutMs = 120_000): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', tsxLoader, entry], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', tsxLoader, entry], {
     env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

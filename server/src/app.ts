@@ -49,7 +49,7 @@ const SECRET_HEADERS = ['headers.token', 'headers["x-api-key"]', 'headers["x-gat
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
-  const handle = openDatabase(config.databaseUrl);
+  const handle = openDatabase(config.databaseUrl, { readThreads: config.sqliteReadThreads });
   try {
     await migrateToLatest(handle);
     if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());

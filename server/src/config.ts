@@ -21,6 +21,8 @@ export interface Config {
   publicUrl: string;
   /** Processes that answer requests on the one port; all state is in the database. */
   workers: number;
+  /** SQLite on a file: threads of each process that answer reads (0: every statement on the event loop). */
+  sqliteReadThreads: number;
   /** Days a new host's set-password link stays usable. */
   inviteLinkDays: number;
   /** PEM files of the certificate (with its chain) and its key; with both the server speaks HTTPS. */
@@ -141,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // never taken from a request's Host header, which a caller chooses
     publicUrl: (env.PUBLIC_URL?.trim() || `${tls ? 'https' : 'http'}://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, ''),
     workers: intSetting('WORKERS', env.WORKERS, 1, 1, 64),
+    sqliteReadThreads: intSetting('SQLITE_READ_THREADS', env.SQLITE_READ_THREADS, 2, 0, 64),
     inviteLinkDays: intSetting('INVITE_LINK_DAYS', env.INVITE_LINK_DAYS, 7, 1, 90),
     tls,
     corsOrigins: corsOrigins(env.CORS_ORIGINS),

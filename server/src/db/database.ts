@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
 import { WriteLockedSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './sqliteStatements';
+import { ThreadedSqliteDialect } from './threads/threadedSqliteDialect';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -33,7 +34,15 @@ function describePostgres(url: string): string {
   }
 }
 
-export function openDatabase(url: string): DatabaseHandle {
+export interface OpenOptions {
+  /**
+   * SQLite on a file: threads that answer reads, beside one that writes, so that no statement runs
+   * on the event loop. 0 keeps the one connection on the calling thread (tools, tests in memory).
+   */
+  readThreads?: number;
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -46,6 +55,11 @@ export function openDatabase(url: string): DatabaseHandle {
   }
   const file = url.replace(/^sqlite:/i, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const { readThreads = 0 } = options;
+  if (file !== ':memory:' && readThreads > 0) {
+    const db = new Kysely<Database>({ dialect: new ThreadedSqliteDialect({ file: path.resolve(file), readThreads }) });
+    return { db, dialect: 'sqlite', description: `SQLite ${path.resolve(file)}`, file: path.resolve(file), close: () => db.destroy() };
+  }
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   // an acknowledged write must survive a crash or a power cut

@@ -4,13 +4,13 @@ import type SQLite from 'better-sqlite3';
 export type KyselySqliteDatabase = Pick<SQLite.Database, 'prepare' | 'close' | 'inTransaction'>;
 
 type Row = Record<string, unknown>;
-type RowBuilder = (values: unknown[]) => Row;
+export type RowBuilder = (values: unknown[]) => Row;
 
 /**
  * better-sqlite3 builds each row object natively, which costs about twice as much as reading the
  * row as an array and building the object in JavaScript with a shape fixed per statement.
  */
-function rowBuilder(columns: string[]): RowBuilder | undefined {
+export function rowBuilder(columns: string[]): RowBuilder | undefined {
   // an object literal would take this key as the prototype; such rare statements keep native rows
   if (columns.includes('__proto__')) return undefined;
   const members = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ');

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, sql, type Generated } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isUniqueViolation } from '../errors';
+import { ThreadedSqliteDialect } from './threadedSqliteDialect';
+
+interface Schema {
+  notes: { id: Generated<number>; body: string };
+}
+
+let dir: string;
+let file: string;
+let db: Kysely<Schema>;
+
+const count = async () => Number((await db.selectFrom('notes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const bodies = async () => (await db.selectFrom('notes').select('body').orderBy('id').execute()).map((r) => r.body);
+const add = (body: string, on: Kysely<Schema> = db) => on.insertInto('notes').values({ body }).execute();
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-threads-'));
+  file = path.join(dir, 'db.sqlite');
+  db = new Kysely<Schema>({ dialect: new ThreadedSqliteDialect({ file, readThreads: 2 }) });
+  await sql`create table notes (id integer primary key, body text not null unique)`.execute(db);
+});
+
+afterEach(async () => {
+  await db.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('SQLite with reads in worker threads', () => {
+  it('reads committed data beside an open transaction, and writes wait for it to end', async () => {
+    await add('before');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transaction = db.transaction().execute(async (trx) => {
+      await add('inside', trx);
+      await held;
+      throw new Error('changed my mind');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // a read does not wait for the transaction and does not see its write
+    expect(await bodies()).toEqual(['before']);
+    const outside = add('outside');
+    release();
+    await expect(transaction).rejects.toThrow('changed my mind');
+    await outside;
+    expect(await bodies()).toEqual(['before', 'outside']);
+  });
+
+  it('keeps the rows and errors the main thread would give', async () => {
+    const inserted = await db.insertInto('notes').values({ body: 'one' }).executeTakeFirstOrThrow();
+    expect(inserted.insertId).toBe(1n);
+    expect(await db.selectFrom('notes').selectAll().execute()).toEqual([{ id: 1, body: 'one' }]);
+    expect(isUniqueViolation(await add('one').catch((error: unknown) => error))).toBe(true);
+    await expect(sql`select nothing from notes`.execute(db)).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+    // the writer is free again after each failure
+    await add('two');
+    expect(await count()).toBe(2);
+  });
+
+  it('waits for another process that holds the write lock, without holding the event loop', async () => {
+    const other = new SQLite(file);
+    other.prepare('begin immediate').run();
+    other.prepare("insert into notes (body) values ('other')").run();
+    let ticks = 0;
+    const ticking = setInterval(() => ticks++, 5);
+    const mine = db.transaction().execute((trx) => add('mine', trx));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(ticks).toBeGreaterThan(5);
+    expect(await count()).toBe(0);
+    other.prepare('commit').run();
+    await mine;
+    clearInterval(ticking);
+    other.close();
+    expect(await bodies()).toEqual(['other', 'mine']);
+  });
+
+  it('answers every statement when more are asked for than a thread keeps prepared', async () => {
+    await add('x');
+    const answers = await Promise.all(Array.from({ length: 1200 }, (_, i) => sql<{ n: number }>`select ${sql.lit(i)} + count(*) as n from notes`.execute(db)));
+    expect(answers.map((a) => a.rows[0]?.n)).toEqual(Array.from({ length: 1200 }, (_, i) => i + 1));
+  });
+});
