@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroupCommit } from '../groupCommit';
 import { isUniqueViolation } from '../errors';
 import { ThreadedSqliteDialect } from './threadedSqliteDialect';
 
@@ -77,6 +78,25 @@ describe('SQLite with reads in worker threads', () => {
     clearInterval(ticking);
     other.close();
     expect(await bodies()).toEqual(['other', 'mine']);
+  });
+
+  it('answers a commit or a write only once the journal is flushed to disk', async () => {
+    let flush!: () => void;
+    const flushed = vi.spyOn(GroupCommit.prototype, 'flushed').mockImplementation(() => new Promise<void>((resolve) => (flush = resolve)));
+    try {
+      for (const write of [() => db.transaction().execute((trx) => add('in a transaction', trx)), () => add('alone')]) {
+        let answered = false;
+        const written = write().then(() => (answered = true));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(answered).toBe(false);
+        flush();
+        await written;
+      }
+      expect(flushed).toHaveBeenCalledTimes(2);
+      expect(await bodies()).toEqual(['in a transaction', 'alone']);
+    } finally {
+      flushed.mockRestore();
+    }
   });
 
   it('answers every statement when more are asked for than a thread keeps prepared', async () => {

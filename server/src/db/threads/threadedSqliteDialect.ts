@@ -62,7 +62,8 @@ class ThreadedSqliteDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    (connection as ThreadedConnection).end('commit');
+    const writer = (connection as ThreadedConnection).end('commit');
+    await writer?.durable();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -76,7 +77,7 @@ class ThreadedSqliteDriver implements Driver {
   async destroy(): Promise<void> {
     await Promise.all(this.readers.map((thread) => thread.close()));
     this.readers = [];
-    this.writer?.close();
+    await this.writer?.close();
     this.writer = undefined;
   }
 
@@ -115,11 +116,14 @@ class ThreadedConnection implements DatabaseConnection {
     const reader = isRead(query) ? this.driver.reader() : undefined;
     if (reader) return reader.query<R>(query.sql, query.parameters);
     const { writer, done } = await this.driver.writeTurn();
+    let result: QueryResult<R>;
     try {
-      return await writer.runWhenFree<R>(query.sql, query.parameters);
+      result = await writer.runWhenFree<R>(query.sql, query.parameters);
     } finally {
       done();
     }
+    await writer.durable();
+    return result;
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
@@ -138,9 +142,10 @@ class ThreadedConnection implements DatabaseConnection {
     this.transaction = turn;
   }
 
-  end(command: 'commit' | 'rollback'): void {
+  /** Ends the transaction and gives the turn on; answers the writer it ran on. */
+  end(command: 'commit' | 'rollback'): SqliteWriter | undefined {
     const transaction = this.transaction;
-    if (!transaction) return;
+    if (!transaction) return undefined;
     try {
       // SQLite may have rolled back on its own already, on an error that ends the transaction
       if (command === 'commit' || transaction.writer.inTransaction) transaction.writer.run(command, []);
@@ -151,6 +156,7 @@ class ThreadedConnection implements DatabaseConnection {
         transaction.done();
       }
     }
+    return transaction.writer;
   }
 
   release(): void {
