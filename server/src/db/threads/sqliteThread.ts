@@ -29,8 +29,9 @@ export class SqliteThreadError extends Error {
 
 /**
  * One SQLite connection in a worker thread of its own, so that its statements run beside the
- * event loop instead of on it. Requests are answered in the order they are sent. Statements are numbered and their SQL sent once; rows come back as arrays and become
- * objects here, one shape per statement.
+ * event loop instead of on it. Requests are answered in the order they are sent. Statements are
+ * numbered and their SQL sent once; rows come back as arrays and become objects here, one shape
+ * per statement.
  */
 export class SqliteThread {
   private readonly pending = new Map<number, Pending>();

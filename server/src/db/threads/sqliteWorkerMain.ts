@@ -62,17 +62,13 @@ function replyTo(request: Extract<ThreadRequest, { statement: number }>): Thread
   }
 }
 
-function send(reply: ThreadReply): void {
-  port.postMessage(reply);
-}
-
 port.on('message', (request: ThreadRequest) => {
   if ('forget' in request || 'close' in request) {
     prepared.clear();
     if ('close' in request) sqlite.close();
-    send({ id: request.id });
+    port.postMessage({ id: request.id } satisfies ThreadReply);
     if ('close' in request) port.close();
     return;
   }
-  send(replyTo(request));
+  port.postMessage(replyTo(request));
 });
