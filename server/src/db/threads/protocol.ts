@@ -1,6 +1,6 @@
 import type { MessagePort } from 'node:worker_threads';
 
-/** What a database thread is asked and answers; messages on one thread are answered in order. */
+/** What a database thread is asked and answers; requests on one thread are answered in order. */
 
 export interface OpenSettings {
   file: string;
@@ -38,5 +38,8 @@ export type ThreadReply =
       columns?: string[];
     }
   | { id: number; error: ThreadError };
+
+/** What is sent in one message: the requests of one turn of the event loop, answered one by one. */
+export type ThreadBatch = ThreadRequest[];
 
 export type ThreadStartup = { ready: true } | { failed: ThreadError };

@@ -1,7 +1,7 @@
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type { QueryResult } from 'kysely';
 import { rowBuilder, type RowBuilder } from '../sqliteStatements';
-import type { OpenSettings, ThreadData, ThreadError, ThreadReply, ThreadRequest, ThreadStartup } from './protocol';
+import type { OpenSettings, ThreadBatch, ThreadData, ThreadError, ThreadReply, ThreadRequest, ThreadStartup } from './protocol';
 
 interface Pending {
   resolve(reply: ThreadReply): void;
@@ -32,6 +32,10 @@ export class SqliteThreadError extends Error {
  * event loop instead of on it. Requests are answered in the order they are sent. Statements are
  * numbered and their SQL sent once; rows come back as arrays and become objects here, one shape
  * per statement.
+ *
+ * Each message costs the event loop a wake-up of the other thread, which is dear in a virtual
+ * machine, so the requests of one turn of the loop go in one message, sent once the loop has
+ * handled what it found ready.
  */
 export class SqliteThread {
   private readonly pending = new Map<number, Pending>();
@@ -39,6 +43,7 @@ export class SqliteThread {
   private nextId = 1;
   private nextStatement = 1;
   private lost?: Error;
+  private outbox: ThreadBatch = [];
 
   /** Requests sent and not yet answered, to share work among threads. */
   get busy(): number {
@@ -106,8 +111,15 @@ export class SqliteThread {
   }
 
   private post(request: ThreadRequest): void {
-    this.port.postMessage(request);
+    if (this.outbox.length === 0) setImmediate(this.flush);
+    this.outbox.push(request);
   }
+
+  private readonly flush = () => {
+    const batch = this.outbox;
+    this.outbox = [];
+    this.port.postMessage(batch);
+  };
 
   private settle(reply: ThreadReply): void {
     const pending = this.pending.get(reply.id);

@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { ThreadData, ThreadReply, ThreadRequest, ThreadStartup } from './protocol';
+import type { ThreadBatch, ThreadData, ThreadReply, ThreadRequest, ThreadStartup } from './protocol';
 
 interface Prepared {
   statement: SQLite.Statement;
@@ -62,13 +62,14 @@ function replyTo(request: Extract<ThreadRequest, { statement: number }>): Thread
   }
 }
 
-port.on('message', (request: ThreadRequest) => {
-  if ('forget' in request || 'close' in request) {
-    prepared.clear();
-    if ('close' in request) sqlite.close();
-    port.postMessage({ id: request.id } satisfies ThreadReply);
-    if ('close' in request) port.close();
-    return;
+// a batch's answers go back one by one, so that the first are used while the rest run
+port.on('message', (batch: ThreadBatch) => {
+  for (const request of batch) {
+    if ('forget' in request || 'close' in request) {
+      prepared.clear();
+      if ('close' in request) sqlite.close();
+      port.postMessage({ id: request.id } satisfies ThreadReply);
+      if ('close' in request) return port.close();
+    } else port.postMessage(replyTo(request));
   }
-  port.postMessage(replyTo(request));
 });
