@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiteTime, instantIn, isKnownZone, wallClockIn } from './site-time';
+import { SiteTime, instantIn, isKnownZone, phoneZone, wallClockIn } from './site-time';
 
 describe('site time', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('site time', () => {
     expect(site.zone()).toBe('Asia/Tokyo');
     expect(site.today(new Date('2026-12-31T16:00:00Z'))).toBe('2027-01-01');
     expect(site.format(new Date('2026-12-31T16:00:00Z'), 'en', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })).toBe('01:00');
+  });
+
+  it('uses a kept zone once it checks out, and the phone\'s in place of one it does not know', () => {
+    const site = new SiteTime();
+    site.restore('Asia/Tokyo');
+    expect(site.zone()).toBe('Asia/Tokyo');
+    site.restore('Mars/Olympus');
+    expect(site.zone()).toBe(phoneZone());
+    site.restore('Asia/Tokyo');
+    site.forget();
+    expect(site.zone()).toBe(phoneZone());
   });
 });

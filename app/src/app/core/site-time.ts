@@ -70,15 +70,31 @@ export function addDays(date: string, days: number): string {
  */
 @Injectable({ providedIn: 'root' })
 export class SiteTime {
-  readonly zone = signal(phoneZone());
+  private readonly learned = signal<string | null>(null);
+  // worked out only when a time is read: the first date formatter a page makes costs a slow phone
+  // a tenth of a second, and neither the login nor the dashboard's counters show a time
+  readonly zone = computed(() => {
+    const learned = this.learned();
+    return learned !== null && isKnownZone(learned) ? learned : phoneZone();
+  });
   /** The site's zone, when it is not the phone's: then screens say which zone their times are in. */
   readonly shownZone = computed(() => (this.zone() === phoneZone() ? null : this.zone()));
 
   /** Takes the zone an answer names; anything but a known zone changes nothing. */
   learn(zone: unknown): boolean {
     if (!isKnownZone(zone) || zone === this.zone()) return false;
-    this.zone.set(zone);
+    this.learned.set(zone);
     return true;
+  }
+
+  /** The zone kept from an earlier answer, checked only once a time is read. */
+  restore(zone: unknown): void {
+    if (typeof zone === 'string' && zone !== '') this.learned.set(zone);
+  }
+
+  /** Back to the phone's zone, as before any answer named the site's. */
+  forget(): void {
+    this.learned.set(null);
   }
 
   now(at = new Date()): WallClock {

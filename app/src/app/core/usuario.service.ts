@@ -8,7 +8,7 @@ import { isRecord, listMember } from './malformed-answer';
 import { QUIET_FAILURE } from './quiet-failure';
 import { KEPT_FOR_USER, Kept, KeptKey, OWNED_BY_USER, SessionUser, StoreKeys, TutorRecord, isKept } from './session.model';
 import { noteStart } from './start/start-hint';
-import { SiteTime, phoneZone } from './site-time';
+import { SiteTime } from './site-time';
 import { StorageService } from './storage.service';
 import { DashboardCounter, User, WriteAnswer } from './user.model';
 
@@ -67,7 +67,7 @@ export class UsuarioService {
     const tutor = await this.kept<TutorRecord>(StoreKeys.tutor);
     this.tutor = tutor ?? null;
     this.tutor_key = tutor?.key ?? null;
-    this.siteTime.learn(await this.kept<string>(StoreKeys.siteZone));
+    this.siteTime.restore(await this.kept<string>(StoreKeys.siteZone));
     return user.token;
   }
 
@@ -278,7 +278,7 @@ export class UsuarioService {
   private forgetSession(): void {
     this.countersAhead = undefined;
     this.keptCountersAhead = undefined;
-    this.siteTime.zone.set(phoneZone());
+    this.siteTime.forget();
     this.token = null;
     this.id_rol = null;
     this.user_key = null;

@@ -17,11 +17,11 @@ describe('DateText and the site zone', () => {
     await firstValueFrom(TestBed.inject(TranslateService).use(lang));
     const dates = TestBed.inject(DateText);
     const site = TestBed.inject(SiteTime);
-    site.zone.set(phoneZone());
+    site.forget();
     expect(dates.shownZone()).toBeNull();
     expect(dates.zoneOf('2026-12-28 20:00:00')).toBe('');
     expect(dates.timeWithZone('2026-12-28 20:00:00')).toBe(lang === 'es' ? '20:00' : '8:00 PM');
-    site.zone.set(elsewhere);
+    site.learn(elsewhere);
     expect(dates.shownZone()).toBe(elsewhere);
     expect(dates.zoneOf('2026-12-28 20:00:00')).toBe(named);
     expect(dates.timeWithZone('2026-12-28 20:00:00')).toBe(`${lang === 'es' ? '20:00' : '8:00 PM'} ${named}`);
