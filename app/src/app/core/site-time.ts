@@ -80,9 +80,13 @@ export class SiteTime {
   /** The site's zone, when it is not the phone's: then screens say which zone their times are in. */
   readonly shownZone = computed(() => (this.zone() === phoneZone() ? null : this.zone()));
 
-  /** Takes the zone an answer names; anything but a known zone changes nothing. */
+  /**
+   * Takes the zone an answer names, the phone's own too, so that it is kept and a returning host's
+   * answers, which name it again, need no check; anything but a known zone changes nothing.
+   * Answers whether the zone to keep has changed.
+   */
   learn(zone: unknown): boolean {
-    if (!isKnownZone(zone) || zone === this.zone()) return false;
+    if (zone === this.learned() || !isKnownZone(zone)) return false;
     this.learned.set(zone);
     return true;
   }
