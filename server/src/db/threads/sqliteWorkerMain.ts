@@ -65,11 +65,15 @@ function replyTo(request: Extract<ThreadRequest, { statement: number }>): Thread
 // a batch's answers go back one by one, so that the first are used while the rest run
 port.on('message', (batch: ThreadBatch) => {
   for (const request of batch) {
-    if ('forget' in request || 'close' in request) {
-      prepared.clear();
-      if ('close' in request) sqlite.close();
-      port.postMessage({ id: request.id } satisfies ThreadReply);
-      if ('close' in request) return port.close();
-    } else port.postMessage(replyTo(request));
+    if ('statement' in request) {
+      port.postMessage(replyTo(request));
+      continue;
+    }
+    // forget or close: either way the prepared statements go
+    prepared.clear();
+    const closing = 'close' in request;
+    if (closing) sqlite.close();
+    port.postMessage({ id: request.id } satisfies ThreadReply);
+    if (closing) return port.close();
   }
 });
