@@ -70,28 +70,52 @@ export function findContacts(db: Db, userId: number, ids: number[]): Promise<Con
 }
 
 export async function countLiveContacts(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('contacts')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const [row] = await liveContactCount(db, userId);
+  return Number(row?.n ?? 0);
 }
+
+const liveContactCount = compiledOnce((db: Db, userId: number) =>
+  db.selectFrom('contacts').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('deleted_at', 'is', null),
+);
 
 export async function emailTaken(db: Db, userId: number, correoNormalized: string, exceptId?: number): Promise<boolean> {
-  let query = db.selectFrom('contacts').select('id').where('user_id', '=', userId).where('correo_normalized', '=', correoNormalized).where('deleted_at', 'is', null);
-  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
-  return (await query.executeTakeFirst()) !== undefined;
+  const found = exceptId === undefined ? await contactWithEmail(db, userId, correoNormalized) : await otherContactWithEmail(db, userId, correoNormalized, exceptId);
+  return found.length > 0;
 }
 
+const contactsWithEmail = (db: Db, userId: number, correoNormalized: string) =>
+  db.selectFrom('contacts').select('id').where('user_id', '=', userId).where('correo_normalized', '=', correoNormalized).where('deleted_at', 'is', null).limit(1);
+const contactWithEmail = compiledOnce(contactsWithEmail);
+const otherContactWithEmail = compiledOnce((db: Db, userId: number, correoNormalized: string, exceptId: number) =>
+  contactsWithEmail(db, userId, correoNormalized).where('id', '!=', exceptId),
+);
+
 export async function insertContact(db: Db, userId: number, fields: ContactFields, now: Date): Promise<Contact> {
-  return db
-    .insertInto('contacts')
-    .values({ ...fields, user_id: userId, created_at: now.toISOString() })
-    .returning(CONTACT_COLUMNS)
-    .executeTakeFirstOrThrow();
+  const { nombre, apellido, apellido_materno, correo, correo_normalized, phone, search_text } = fields;
+  const [contact] = await contactInsert(db, userId, nombre, apellido, apellido_materno, correo, correo_normalized, phone, search_text, now.toISOString());
+  if (!contact) throw new Error('The new contact was not returned');
+  return contact;
 }
+
+// the address book's one write that hosts make in numbers
+const contactInsert = compiledOnce(
+  (
+    db: Db,
+    userId: number,
+    nombre: string,
+    apellido: string,
+    apellido_materno: string | null,
+    correo: string | null,
+    correo_normalized: string | null,
+    phone: string | null,
+    search_text: string,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('contacts')
+      .values({ user_id: userId, nombre, apellido, apellido_materno, correo, correo_normalized, phone, search_text, created_at: createdAt })
+      .returning(CONTACT_COLUMNS),
+);
 
 export async function updateContact(db: Db, userId: number, id: number, fields: ContactFields): Promise<Contact | undefined> {
   return db
