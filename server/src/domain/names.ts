@@ -1,7 +1,10 @@
 /** Given name and surnames joined by single blanks, leaving out empty parts. */
 export function fullName(...parts: (string | null | undefined)[]): string {
-  return parts
-    .map((p) => (p ?? '').trim())
-    .filter((p) => p !== '')
-    .join(' ');
+  // a loop, not map/filter/join: every event of a list page names its first guests
+  let text = '';
+  for (const part of parts) {
+    const trimmed = part?.trim();
+    if (trimmed) text = text === '' ? trimmed : `${text} ${trimmed}`;
+  }
+  return text;
 }

@@ -54,7 +54,7 @@ export function guestAccess(lastDirection: 'entrada' | 'salida' | undefined): Gu
   return lastDirection === 'salida' ? 'salio' : 'ninguno';
 }
 
-export function guestRecord(guest: GuestRow, contact: Contact, event: EventRow, now: Date, qrSecret: Buffer, acceso: GuestAccess = 'ninguno') {
+export function guestRecord(guest: GuestRow, contact: Contact, event: EventRow, now: Date | string, qrSecret: Buffer, acceso: GuestAccess = 'ninguno') {
   return {
     id: guest.id,
     id_evento: event.id,
@@ -77,7 +77,7 @@ export function visitorsText({ first, total }: Visitors): string {
 }
 
 /** `direccion`: the address of the event's residence, absent when the host is no longer linked to it. */
-export function eventListItem(event: EventListRow, direccion: string | null | undefined, guests: Visitors, now: Date) {
+export function eventListItem(event: EventListRow, direccion: string | null | undefined, guests: Visitors, now: Date | string) {
   const state = eventState(event, now);
   const item = {
     id: event.id,
@@ -94,7 +94,7 @@ export function eventListItem(event: EventListRow, direccion: string | null | un
 }
 
 /** An express pass in the express list: its date split into parts for the date block. */
-export function expressListItem(event: EventListRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date) {
+export function expressListItem(event: EventListRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date | string) {
   const [anio, mes, dia] = event.fecha.split('-').map(Number) as [number, number, number];
   const { fecha_evento, ...rest } = eventListItem(event, residence?.direccion, guests, now);
   return { ...rest, fecha_evento, mes, dia, anio, hora: event.hora };

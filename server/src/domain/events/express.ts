@@ -15,7 +15,7 @@ import { refused } from '../errors';
 const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase exprés' };
 
 export async function expressPage(ctx: AppContext, userId: number, page: number) {
-  const now = ctx.clock();
+  const now = ctx.clock().toISOString();
   const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10);
   const [residences, visitors] = await Promise.all([listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, events.map((e) => e.id), VISITORS_NAMED)]);
   return events.map((e) => expressListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now));

@@ -35,7 +35,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   // written by a serializer compiled from the answer's schema
   app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery, response: { 200: EventListAnswer } } }, async (request) => {
     const userId = hostOf(request).id;
-    const now = clock();
+    const now = clock().toISOString();
     const events = await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED);
     return { ok: true, model: events.map((e) => eventListItem(e, e.direccion, e.visitors, now)) };
   });
@@ -43,7 +43,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
     const event = await findEvent(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
     if (!event) throw notFound();
-    const now = clock();
+    const now = clock().toISOString();
     const [guests, secret] = await Promise.all([listGuestsWithLastScan(db, event.id), guestQrSecret(db)]);
     return {
       ok: true,
