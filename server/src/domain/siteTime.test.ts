@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromLocal, localStamp, toLocal } from './siteTime';
+import { fromLocal, localDate, localStamp, toLocal } from './siteTime';
 
 describe('site time', () => {
   it.each([
@@ -16,5 +16,17 @@ describe('site time', () => {
   it('takes a wall time skipped by a daylight-saving jump as the time after it', () => {
     const instant = fromLocal('2026-03-08', '02:30', 'America/New_York');
     expect(localStamp(instant, 'America/New_York')).toBe('2026-03-08 03:30:00');
+  });
+
+  it('gives the local date of each instant and zone asked for in turn', () => {
+    const beforeMidnight = new Date('2026-07-05T04:59:59.900Z');
+    const asked: [Date, string, string][] = [
+      [beforeMidnight, 'America/Mexico_City', '2026-07-04'],
+      [beforeMidnight, 'UTC', '2026-07-05'],
+      [new Date(beforeMidnight.getTime() + 50), 'America/Mexico_City', '2026-07-04'],
+      [new Date('2026-07-05T05:00:00.000Z'), 'America/Mexico_City', '2026-07-04'],
+      [new Date('2026-07-05T06:00:00.000Z'), 'America/Mexico_City', '2026-07-05'],
+    ];
+    expect(asked.map(([instant, zone]) => localDate(instant, zone))).toEqual(asked.map(([, , date]) => date));
   });
 });

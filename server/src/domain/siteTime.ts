@@ -30,8 +30,14 @@ export function toLocal(instant: Date, timeZone: string): LocalDateTime {
   return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}`, seconds: `${parts.second}` };
 }
 
+// The dashboard asks for today's date on every call, and a zone's offset is whole seconds: the
+// answer for one second holds for every instant in it.
+let lastDate = { second: NaN, timeZone: '', date: '' };
+
 export function localDate(instant: Date, timeZone: string): string {
-  return toLocal(instant, timeZone).date;
+  const second = Math.floor(instant.getTime() / 1000);
+  if (second !== lastDate.second || timeZone !== lastDate.timeZone) lastDate = { second, timeZone, date: toLocal(instant, timeZone).date };
+  return lastDate.date;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the site's time zone. */
