@@ -2,6 +2,7 @@ import type { AppContext } from '../http/context';
 import { findContactOnRecord } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
 import { findResidence } from '../repositories/residences';
+import { hostAvailableAt } from '../repositories/hostReach';
 import { insertScan, listScansOfGuest } from '../repositories/scans';
 import { findUserById } from '../repositories/users';
 import { decidePassage, type GateDirection } from './gatePassage';
@@ -48,6 +49,9 @@ export async function checkGuestCode(
   const decision = await db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
     const decided = decidePassage(event, await listScansOfGuest(trx, guest.id), now, direction, settings);
+    // a host disabled or no longer linked to the residence lets no one in; one already inside may still leave
+    const leaving = decided.ok && decided.passage === 'salida';
+    if (!leaving && !(await hostAvailableAt(trx, event.user_id, event.id_residencia))) return { ok: false as const, reason: 'host_unavailable' as const };
     if (decided.ok) await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
     return decided;
   });
