@@ -7,8 +7,8 @@ import { rotateUserKey } from './userKeys';
 import { normalizeLogin } from './signIn';
 import { newToken, tokenDigest } from './tokens';
 import { deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
+import { announceSessionsEnded, endSessionsOfHost } from './sessionEnds';
 import {
-  deleteSessionsOfUser,
   findUsersToRecover,
   replaceResetToken,
   resetTokenIsLive,
@@ -101,14 +101,17 @@ export async function resetPassword(db: Db, input: { token: string; password: st
   if (input.password.length > PASSWORD_LENGTH.max) return { ok: false, reason: 'too_long' };
   if (input.password !== input.confirmation) return { ok: false, reason: 'mismatch' };
   const hash = await hashPassword(input.password);
-  return db.transaction().execute(async (trx) => {
+  const userId = await db.transaction().execute(async (trx) => {
     const userId = await useResetToken(trx, tokenDigest(input.token), now);
-    if (userId === undefined) return { ok: false, reason: 'invalid_link' } as const;
+    if (userId === undefined) return undefined;
     await setPasswordHash(trx, userId, hash);
     // a new key too: whoever captured the old one (or a code made with it) is shut out with the old
     // password; the app gets the new key at its next sign-in
     await rotateUserKey(trx, userId);
-    await deleteSessionsOfUser(trx, userId);
-    return { ok: true } as const;
+    await endSessionsOfHost(trx, userId);
+    return userId;
   });
+  if (userId === undefined) return { ok: false, reason: 'invalid_link' };
+  await announceSessionsEnded(db, userId);
+  return { ok: true };
 }

@@ -2,8 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { keepHostLanguage } from '../../domain/hostLanguage';
 import { legalStatus } from '../../domain/legal';
 import { signIn } from '../../domain/signIn';
-import { deleteSession } from '../../repositories/sessions';
-import { deleteDevicesOfSession } from '../../repositories/pushSubscriptions';
+import { signOutSession } from '../../domain/sessionEnds';
 import { findTutorOfUser } from '../../repositories/users';
 import { hostOf } from '../../http/access';
 
@@ -54,9 +53,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/logout', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {
     if (request.sessionTokenHash) {
-      // the device signed out tells nobody's arrivals any more
-      await deleteDevicesOfSession(db, request.sessionTokenHash);
-      await deleteSession(db, request.sessionTokenHash);
+      // the device signed out tells nobody's arrivals any more, and its live streams close
+      await signOutSession(db, hostOf(request).id, request.sessionTokenHash);
     }
     return { ok: true };
   });
