@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { deleteDeviceTokensOfUser } from '../repositories/deviceTokens';
 import { deleteSessionsOfUser } from '../repositories/passwordResets';
 import { deleteDevicesOfSession, deleteDevicesOfUser } from '../repositories/pushSubscriptions';
 import { deleteSession } from '../repositories/sessions';
@@ -6,10 +7,12 @@ import { announceSessionsEnded } from './arrivals/arrivalBus';
 
 /**
  * Ends every session of the host inside the caller's transaction, with the push devices they
- * registered; once it is committed, `announceSessionsEnded` closes their live streams.
+ * registered and his device tokens (a new password, a reset, a disable); once it is committed,
+ * `announceSessionsEnded` closes their live streams.
  */
 export async function endSessionsOfHost(trx: Db, userId: number): Promise<void> {
   await deleteDevicesOfUser(trx, userId);
+  await deleteDeviceTokensOfUser(trx, userId);
   await deleteSessionsOfUser(trx, userId);
 }
 
