@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { deleteDeviceTokensOfUser } from '../repositories/deviceTokens';
 import { deleteSessionsOfUser } from '../repositories/passwordResets';
 import { deleteDevicesOfSession, deleteDevicesOfUser } from '../repositories/pushSubscriptions';
-import { deleteSession } from '../repositories/sessions';
+import { deleteSession, deleteSessionsBeyond } from '../repositories/sessions';
 import { announceSessionsEnded } from './arrivals/arrivalBus';
 
 /**
@@ -21,6 +21,14 @@ export async function signOutSession(db: Db, userId: number, sessionHash: string
   await deleteDevicesOfSession(db, sessionHash);
   await deleteSession(db, sessionHash);
   await announceSessionsEnded(db, userId, sessionHash);
+}
+
+/** A host's sessions are bounded: those past the newest `keep` end like a sign-out. */
+export async function endSessionsBeyond(db: Db, userId: number, keep: number): Promise<void> {
+  for (const sessionHash of await deleteSessionsBeyond(db, userId, keep)) {
+    await deleteDevicesOfSession(db, sessionHash);
+    await announceSessionsEnded(db, userId, sessionHash);
+  }
 }
 
 export { announceSessionsEnded };

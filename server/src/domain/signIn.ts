@@ -3,7 +3,8 @@ import type { UserRow } from '../db/schema';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 import { findUserByLogin, upgradePasswordHash } from '../repositories/users';
-import { deleteExpiredSessions, deleteSessionsBeyond, insertSession } from '../repositories/sessions';
+import { deleteExpiredSessions, insertSession } from '../repositories/sessions';
+import { endSessionsBeyond } from './sessionEnds';
 import { HOST_LIMITS } from './hostLimits';
 import { findDeviceToken, saveDeviceToken } from '../repositories/deviceTokens';
 import { clearLoginFailures, countLoginFailuresSince, deleteLoginFailures, deleteLoginFailuresBefore, takeAttemptOrRetry, takeLoginTurn } from '../repositories/loginFailures';
@@ -119,7 +120,7 @@ async function startSession(db: Db, user: UserRow, password: string, now: Date, 
   const token = newToken();
   await insertSession(db, user.id, tokenDigest(token), now, new Date(now.getTime() + sessionDays * 24 * HOUR));
   // a host's sessions are bounded: the oldest ends
-  await deleteSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
+  await endSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
   const deviceToken = newToken();
   await saveDeviceToken(db, user.id, tokenDigest(deviceToken), now, new Date(now.getTime() + DEVICE_TOKEN_DAYS * 24 * HOUR), replacingDevice);
   return { ok: true, token, user, deviceToken };
