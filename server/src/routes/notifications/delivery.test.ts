@@ -8,7 +8,8 @@ import { startServerProcess, stopProcess, type ServerProcess } from '../../testi
 import { decryptPush, startPushEndpoint, subscriberKeys, verifiedVapidClaims, type PushEndpoint } from '../../testing/pushEndpoint';
 import { API_KEY, GATE_KEY } from '../../testing/testApp';
 import { fullName } from '../../domain/names';
-import { disableHost, enableHost, resetHost } from '../../domain/hostAccounts';
+import { disableHost, enableHost, issueSetPasswordLink, resetHost } from '../../domain/hostAccounts';
+import { resetPassword } from '../../domain/passwordRecovery';
 import { findUserByLogin } from '../../repositories/users';
 
 // The real server in four processes, a push service of the test's own on loopback over HTTPS, and
@@ -216,10 +217,18 @@ describe('a session that ends takes its live streams and its devices with it', (
     for (const app of stayingApps) await app.close();
   });
 
+  /** The host chooses a new password through a link, as the reset page does it. */
+  const newPassword = async (db: DatabaseHandle['db'], user: { id: number }) => {
+    const link = await issueSetPasswordLink(db, user.id, new Date(), { publicUrl: 'https://site.test', days: 1, language: 'en' });
+    const token = new URL(link).hash.slice(1);
+    expect(await resetPassword(db, { token, password: 'solo1234', confirmation: 'solo1234' }, new Date())).toEqual({ ok: true });
+  };
+
   it.each([
     ['disable', disableHost],
+    ['a new password through a link', newPassword],
     ['reset', resetHost],
-  ] as const)('host %s from the operator\'s tools closes every stream of the host and removes all his devices', async (_name, end) => {
+  ] as const)('%s closes every stream of the host and removes all his devices', async (_name, end) => {
     const token = await signIn('solo');
     await device(token, 'solo-phone');
     const apps = await Promise.all(Array.from({ length: 4 }, () => openLive(token)));
