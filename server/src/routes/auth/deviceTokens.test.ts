@@ -82,10 +82,9 @@ describe('device tokens', () => {
     await disableHost(t.app.ctx.db, await host(), clock());
     await enableHost(t.app.ctx.db, await host());
     expect(await trusted(again.device_token!)).toMatchObject({ ok: false, mensaje: 'too_many_attempts' });
-    const beforeReset = (await login('demo', 'demo1234', '10.5.0.3')).device_token!;
+    expect((await login('demo', 'demo1234', '10.5.0.3')).device_token).toBeTruthy();
     await resetHost(t.app.ctx.db, await host());
     expect(await t.app.ctx.db.selectFrom('device_tokens').innerJoin('users', 'users.id', 'device_tokens.user_id').select('device_tokens.id').where('users.login', '=', 'demo').execute()).toEqual([]);
-    expect(beforeReset).toBeTruthy();
   });
 });
 
