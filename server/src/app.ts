@@ -35,6 +35,7 @@ import { residenciasRoutes } from './routes/residencias';
 import { legalRoutes } from './routes/legal';
 import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
+import { appSettingsRoute } from './routes/appSettings';
 import { notificationsRoutes } from './routes/notifications';
 
 export interface BuildOptions {
@@ -120,6 +121,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
+    // a browser that reached the site over TLS keeps to it
+    if (tls) reply.header('strict-transport-security', 'max-age=31536000');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('content-security-policy', pagePolicy);
     }
@@ -149,6 +152,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
 
   await app.register(resetPasswordPage);
+  await app.register(appSettingsRoute);
   await registerStaticFiles(app, config.appDir, path.join(config.dataDir, 'storage'));
   return app;
 }
