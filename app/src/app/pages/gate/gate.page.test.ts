@@ -54,13 +54,36 @@ describe('GatePage', () => {
   it('asks for a key once and keeps it in the store for the next start', async () => {
     const page = await openPage();
     expect(page.state()).toBe('sign-in');
-    page.signIn();
+    await page.signIn();
     expect(page.state()).toBe('sign-in');
     page.keyField.setValue('  station-key-1 ');
-    page.signIn();
+    const signing = page.signIn();
+    const check = backend.expectOne('/api/gate/station');
+    expect(check.request.headers.get('x-gate-key')).toBe('station-key-1');
+    check.flush({ name: 'North gate' });
+    await signing;
     expect(page.state()).toBe('reading');
     expect(await storage.get(StoreKeys.stationKey)).toBe('station-key-1');
     expect((await openPage()).state()).toBe('reading');
+  });
+
+  it.each([
+    [{ status: 401, body: { status: 401, message: ['gate_key_wrong'] } }, 'gate_key_wrong', 'The gate did not accept this station key'],
+    [{ status: 401, body: { status: 401, message: ['api_key_wrong'] } }, 'api_key_wrong', 'this app\'s API key'],
+    [{ status: 429, body: { status: 429 } }, 'too_many', 'wait a minute'],
+    [{ status: 0, body: null }, 'no_connection', 'could not be checked'],
+  ])('the sign-in checks the key at once and says which is wrong (%#)', async (answer, problem, text) => {
+    const page = await openPage();
+    page.keyField.setValue('typed-wrong');
+    const signing = page.signIn();
+    const check = backend.expectOne('/api/gate/station');
+    if (answer.status === 0) check.error(new ProgressEvent('error'));
+    else check.flush(answer.body, { status: answer.status, statusText: 'Refused' });
+    await signing;
+    expect(page.state()).toBe('sign-in');
+    expect(page.keyProblem()).toBe(problem);
+    expect(TestBed.inject(TranslateService).instant(`gate.key_problem_${problem}`)).toContain(text);
+    expect(await storage.get(StoreKeys.stationKey)).toBeNull();
   });
 
   it('a refused key forgets it and asks again', async () => {
@@ -71,6 +94,7 @@ describe('GatePage', () => {
     await settle();
     expect(page.state()).toBe('sign-in');
     expect(page.keyRefused()).toBe(true);
+    expect(page.keyProblem()).toBe('gate_key_wrong');
     expect(await storage.get(StoreKeys.stationKey)).toBeNull();
     expect(page.answer()).toBeNull();
   });

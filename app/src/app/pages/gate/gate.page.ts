@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonTitle, IonToolbar, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -9,6 +9,7 @@ import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
+import { KeyProblem, StationCheckService } from './station-check.service';
 
 /** How long an answer covers the screen before the station reads again. */
 export const ANSWER_MS = 3000;
@@ -30,6 +31,7 @@ type StationState = 'loading' | 'sign-in' | 'reading';
 export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly settings = inject(StationSettings);
   private readonly gate = inject(GateScanService);
+  private readonly stationCheck = inject(StationCheckService);
   private readonly translate = inject(TranslateService);
   private readonly translation = inject(TranslationService);
   private readonly camera = new CameraReader();
@@ -42,7 +44,10 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly answer = signal<AnswerView | null>(null);
   readonly history = signal<readonly AnswerView[]>([]);
   readonly cameraProblem = signal<CameraProblem | null>(null);
-  readonly keyRefused = signal(false);
+  /** Why the sign-in asks for a key again: which key the server refused, or why it could not check. */
+  readonly keyProblem = signal<KeyProblem | 'too_many' | 'no_connection' | null>(null);
+  readonly keyRefused = computed(() => this.keyProblem() !== null);
+  readonly checkingKey = signal(false);
   readonly sending = signal(false);
   readonly keyField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly codeField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
@@ -80,17 +85,26 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.signal.close();
   }
 
-  signIn(): void {
+  /** Signs in only with keys the server accepts, so a wrong one shows now and not at a guest's scan. */
+  async signIn(): Promise<void> {
     const key = this.keyField.value.trim();
     if (!key) {
       this.keyField.markAsTouched();
       return;
     }
+    if (this.checkingKey()) return;
     this.signal.unlock();
+    this.checkingKey.set(true);
+    const check = await this.stationCheck.check(key);
+    this.checkingKey.set(false);
+    if (check.kind !== 'station') {
+      this.keyProblem.set(check.kind === 'refused' ? check.problem : check.kind);
+      return;
+    }
     this.stationKey = key;
     this.settings.keepKey(key);
     this.keyField.reset();
-    this.keyRefused.set(false);
+    this.keyProblem.set(null);
     this.state.set('reading');
   }
 
@@ -152,7 +166,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (outcome.kind === 'key_refused') {
       this.stationKey = '';
       await this.settings.forgetKey();
-      this.keyRefused.set(true);
+      this.keyProblem.set(outcome.problem);
       this.state.set('sign-in');
       return;
     }

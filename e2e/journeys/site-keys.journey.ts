@@ -1,0 +1,97 @@
+// A site set up as the operator's guide says: its own API_KEY, the app as built (with the
+// development key inside). The app takes the site's key from the server at run time, and a
+// station signed in with a wrong key is told so at once, not at the first guest's scan.
+import { expect, request as playwrightRequest, test, type APIRequestContext } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readQr } from './gate';
+import { DEMO, openApp, tab, typePin } from './helpers';
+
+const SITE_KEY = 'made-up-site-key-7f3e9a';
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+let base: string;
+let dir: string;
+let server: ChildProcess;
+let api: APIRequestContext;
+
+test.use({ serviceWorkers: 'block' });
+
+/** The real server on a free port with the site's own key; resolves with its port. */
+function startServer(): Promise<number> {
+  dir = mkdtempSync(join(tmpdir(), 'tavik-site-keys-'));
+  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: '0', HOST: '127.0.0.1', API_KEY: SITE_KEY, SEED_DEMO: 'true', LOG_FORMAT: 'json' },
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const ready = /ready at http:\/\/[^:\s]+:(\d+)/.exec(out);
+      if (ready) resolve(Number(ready[1]));
+    };
+    server.stdout!.on('data', read);
+    server.stderr!.on('data', read);
+    server.on('exit', (code) => reject(new Error(`the server ended (${code}): ${out}`)));
+  });
+}
+
+test.beforeAll(async () => {
+  base = `http://127.0.0.1:${await startServer()}`;
+  api = await playwrightRequest.newContext({ baseURL: base });
+});
+test.afterAll(async () => {
+  await api?.dispose();
+  server?.kill('SIGTERM');
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+test('the app as built signs in and shows the dynamic code on a site with its own API key', async ({ page }) => {
+  await openApp(page, `${base}/login`);
+  await page.getByLabel('Username').fill(DEMO.username);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page).toHaveURL(`${base}/home/dashboard`);
+  await typePin(page, '4826');
+  await typePin(page, '4826');
+  await expect(page.locator('ion-modal app-pin-code')).toHaveCount(0);
+
+  await tab(page, 'Dynamic Tavik').click();
+  await page.getByRole('button', { name: 'Generate Dynamic Code' }).click();
+  await typePin(page, '4826');
+  const code = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
+  const answer = await api.post('/api/gate/scan', { data: { code }, headers: { 'x-gate-key': 'gate-dev-key', 'x-api-key': SITE_KEY } });
+  expect(await answer.json()).toMatchObject({ ok: true, kind: 'host', host: { login: 'demo' } });
+});
+
+test('a station signed in with a wrong key is told which key, before any scan', async ({ page }) => {
+  const scans: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/gate/scan')) scans.push(request.url());
+  });
+  await page.goto(`${base}/gate`);
+  await page.locator('[data-testid="station-key"] input').fill('mistyped-station-key');
+  await page.locator('[data-action="sign-in"]').click();
+  const problem = page.locator('[data-testid="key-refused"]');
+  await expect(problem).toHaveAttribute('data-problem', 'gate_key_wrong');
+  await expect(problem).toContainText('did not accept this station key');
+
+  // an app that carries another site's API key says so, rather than blaming the station's key
+  await page.route('**/app-settings.json', (route) => route.fulfill({ json: { apiUrl: '/api', apiKey: 'stale-key' } }));
+  await page.reload();
+  await page.locator('[data-testid="station-key"] input').fill('gate-dev-key');
+  await page.locator('[data-action="sign-in"]').click();
+  await expect(problem).toHaveAttribute('data-problem', 'api_key_wrong');
+
+  // with both keys right the station reads
+  await page.unroute('**/app-settings.json');
+  await page.reload();
+  await page.locator('[data-testid="station-key"] input').fill('gate-dev-key');
+  await page.locator('[data-action="sign-in"]').click();
+  await expect(page.locator('[data-testid="manual-code"]')).toBeVisible();
+  expect(scans).toEqual([]);
+});
