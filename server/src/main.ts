@@ -5,7 +5,9 @@ import { loadConfig, type Config } from './config';
 import { checkStartSettings } from './startChecks';
 import { serveInWorkers } from './workers';
 import { logFormatOf, readableLogStream } from './http/requestLog';
+import { ownerOnlyFiles, privateDataFolder } from './privateFiles';
 
+ownerOnlyFiles();
 const config = loadConfig();
 const logFormat = logFormatOf(process.env.LOG_FORMAT, Boolean(process.stdout.isTTY));
 
@@ -16,6 +18,8 @@ if (cluster.isPrimary) {
     for (const refusal of refusals) console.error(`Not starting: ${refusal}`);
     process.exit(1);
   }
+  const madePrivate = privateDataFolder(config.dataDir);
+  if (madePrivate) console.warn(madePrivate);
 }
 
 function printReady(port: number): void {

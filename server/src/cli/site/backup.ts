@@ -113,6 +113,8 @@ export const restoreCommand = singleCommand('restore', 'The SQLite database repl
       }
       kept = `${target}.before-restore-${ctx.clock().toISOString().replace(/[:.]/g, '-')}`;
       fs.renameSync(target, kept);
+      // a file made before the tools kept files private; the copy holds what the database did
+      fs.chmodSync(kept, 0o600);
       for (const suffix of ['-wal', '-shm']) fs.rmSync(`${target}${suffix}`, { force: true });
     }
     fs.mkdirSync(path.dirname(target), { recursive: true });
