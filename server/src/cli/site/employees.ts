@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { commandGroup, optional, SiteError, type SiteContext } from './command';
-import { parseCsv } from './csv';
+import { CsvError, readCsvFile, type CsvRecord } from './csv';
 import { checkPicture, copyPicture, storageDirOf } from './storageFiles';
 import { insertEmployee } from '../../repositories/employees';
 import { theSiteId } from '../../repositories/users';
@@ -22,6 +22,8 @@ type Column = keyof typeof COLUMNS;
 const REQUIRED: Column[] = ['first_name', 'last_name', 'area', 'company', 'phone'];
 const MAX_LENGTH = 200;
 const MAX_ERRORS_SHOWN = 20;
+/** What one import may hold: a field of a line, the employees of a file. */
+export const CSV_LIMITS = { maxField: 1000, maxFields: 50, maxRows: 10_000 };
 
 interface Row {
   line: number;
@@ -36,8 +38,7 @@ function isDate(text: string): boolean {
 }
 
 /** Every problem of the file, each with its line; no row is taken unless all are good. */
-function readRows(text: string, photosDir: string | undefined): { rows: Row[]; problems: string[] } {
-  const records = parseCsv(text);
+function readRows(records: CsvRecord[], photosDir: string | undefined): { rows: Row[]; problems: string[] } {
   const [header, ...body] = records;
   if (!header) return { rows: [], problems: ['line 1: the file is empty; its first line names the columns'] };
   const names = header.fields.map((f) => f.trim().toLowerCase());
@@ -84,20 +85,16 @@ function readRows(text: string, photosDir: string | undefined): { rows: Row[]; p
 }
 
 async function importEmployees(ctx: SiteContext, file: string, photosDir: string | undefined): Promise<void> {
-  let text: string;
+  if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new SiteError(`${file}: cannot be read`);
+  if (photosDir && !fs.statSync(photosDir, { throwIfNoEntry: false })?.isDirectory()) throw new SiteError(`${photosDir}: not a folder`);
+  let records: CsvRecord[];
   try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch {
+    records = await readCsvFile(file, CSV_LIMITS);
+  } catch (error) {
+    if (error instanceof CsvError) throw new SiteError(`${path.basename(file)}: ${error.message}; nothing was imported.`);
     throw new SiteError(`${file}: cannot be read`);
   }
-  if (photosDir && !fs.statSync(photosDir, { throwIfNoEntry: false })?.isDirectory()) throw new SiteError(`${photosDir}: not a folder`);
-  let read: ReturnType<typeof readRows>;
-  try {
-    read = readRows(text, photosDir);
-  } catch (error) {
-    throw new SiteError(`${path.basename(file)}: ${(error as Error).message}; nothing was imported.`);
-  }
-  const { rows, problems } = read;
+  const { rows, problems } = readRows(records, photosDir);
   if (problems.length) {
     const shown = problems.slice(0, MAX_ERRORS_SHOWN).map((p) => `${path.basename(file)}: ${p}`);
     if (problems.length > shown.length) shown.push(`… and ${problems.length - shown.length} more`);
