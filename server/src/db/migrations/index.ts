@@ -79,3 +79,18 @@ async function currentSchema(handle: DatabaseHandle): Promise<string> {
   if (!schema) throw new Error('The database connection has no current schema: check the search_path of DATABASE_URL');
   return schema;
 }
+
+/** The registered migrations' names, in the order they run. */
+export function migrationNames(): string[] {
+  return Object.keys(steps);
+}
+
+/** Runs exactly these registered migrations on an empty database: the schema a backup that ran them must have. */
+export async function migrateExactly(handle: DatabaseHandle, names: ReadonlySet<string>): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(Object.entries(steps).filter(([name]) => names.has(name)).map(([name, step]) => [name, { up: (db: Parameters<Migration['up']>[0]) => step.up(db, handle.dialect) }])),
+  };
+  const { error } = await new Migrator({ db: handle.db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+  if (error) throw error;
+}
