@@ -29,6 +29,8 @@ export interface UsersTable {
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;
+  /** 1 from the operator's adding or resetting the host until he chooses a password with his link. */
+  password_pending: Generated<number>;
 }
 
 export interface SitesTable {

@@ -8,7 +8,7 @@ import { rotateUserKey } from './userKeys';
 import type { Language } from './mail/language';
 import { insertUser, setUserDisabled, theSiteId } from '../repositories/users';
 import { linkResidenceHost } from '../repositories/residences';
-import { deleteSessionsOfUser, replaceResetToken, setPasswordHash } from '../repositories/passwordResets';
+import { deleteSessionsOfUser, markPasswordPending, replaceResetToken, setPasswordHash } from '../repositories/passwordResets';
 
 const DAY = 24 * 3600_000;
 
@@ -49,6 +49,7 @@ export async function createHost(db: Db, host: NewHost, now: Date): Promise<numb
         terms_accepted: 0,
         terms_answered_at: null,
         created_at: now.toISOString(),
+        password_pending: 1,
       });
       for (const residenceId of host.residenceIds) await linkResidenceHost(trx, residenceId, id);
       return id;
@@ -92,6 +93,7 @@ export async function resetHost(db: Db, user: UserRow): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await deleteSessionsOfUser(trx, user.id);
     await setPasswordHash(trx, user.id, passwordHash);
+    await markPasswordPending(trx, user.id);
     await rotateUserKey(trx, user.id);
   });
 }

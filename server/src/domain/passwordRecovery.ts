@@ -8,6 +8,7 @@ import { normalizeLogin } from './signIn';
 import { newToken, tokenDigest } from './tokens';
 import { deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
 import {
+  clearPasswordPending,
   deleteSessionsOfUser,
   findUsersToRecover,
   replaceResetToken,
@@ -87,7 +88,8 @@ async function mailResetLinks(db: Db, mailer: Mailer, name: string, input: Recov
   }
 }
 
-export type ResetOutcome = { ok: true } | { ok: false; reason: 'invalid_link' | 'too_short' | 'too_long' | 'mismatch' };
+/** `first`: the host's first password since the operator added or reset him. */
+export type ResetOutcome = { ok: true; first: boolean } | { ok: false; reason: 'invalid_link' | 'too_short' | 'too_long' | 'mismatch' };
 
 export function resetTokenUsable(db: Db, token: string, now: Date): Promise<boolean> {
   return token === '' || token.length > 200 ? Promise.resolve(false) : resetTokenIsLive(db, tokenDigest(token), now);
@@ -105,10 +107,11 @@ export async function resetPassword(db: Db, input: { token: string; password: st
     const userId = await useResetToken(trx, tokenDigest(input.token), now);
     if (userId === undefined) return { ok: false, reason: 'invalid_link' } as const;
     await setPasswordHash(trx, userId, hash);
+    const first = await clearPasswordPending(trx, userId);
     // a new key too: whoever captured the old one (or a code made with it) is shut out with the old
     // password; the app gets the new key at its next sign-in
     await rotateUserKey(trx, userId);
     await deleteSessionsOfUser(trx, userId);
-    return { ok: true } as const;
+    return { ok: true, first } as const;
   });
 }

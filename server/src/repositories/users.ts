@@ -87,13 +87,14 @@ export interface HostSummary {
   apellido_materno: string | null;
   correo: string;
   disabled_at: string | null;
+  password_pending: number;
   residences: number[];
 }
 
 /** Every host with the ids of his residences, for the operator. */
 export async function listHosts(db: Db): Promise<HostSummary[]> {
   const [users, links] = await Promise.all([
-    db.selectFrom('users').select(['id', 'login', 'nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'disabled_at']).orderBy('login').execute(),
+    db.selectFrom('users').select(['id', 'login', 'nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'disabled_at', 'password_pending']).orderBy('login').execute(),
     db.selectFrom('residence_hosts').select(['user_id', 'residence_id']).orderBy('residence_id').execute(),
   ]);
   return users.map((u) => ({ ...u, residences: links.filter((l) => l.user_id === u.id).map((l) => l.residence_id) }));

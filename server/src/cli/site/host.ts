@@ -91,7 +91,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
   },
   list: {
     usage: '',
-    summary: 'Lists the hosts: login, name, e-mail, state and the ids of their residences.',
+    summary: 'Lists the hosts: login, name, e-mail, state, whether he has set his password yet, and the ids of their residences.',
     options: {},
     async run(_values, _positionals, ctx) {
       const { db } = await ctx.database();
@@ -99,7 +99,8 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       if (hosts.length === 0) ctx.out('No hosts yet.');
       for (const h of hosts) {
         const state = h.disabled_at ? 'disabled' : 'active';
-        ctx.out([h.login, fullName(h.nombre, h.apellido_paterno, h.apellido_materno), h.correo, state, h.residences.join(',') || '-'].join('\t'));
+        const password = h.password_pending ? 'password not set yet' : 'password set';
+        ctx.out([h.login, fullName(h.nombre, h.apellido_paterno, h.apellido_materno), h.correo, state, password, h.residences.join(',') || '-'].join('\t'));
       }
     },
   },

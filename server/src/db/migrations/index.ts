@@ -19,6 +19,7 @@ import * as gateStations from './017_gate_stations';
 import * as pushNotifications from './018_push_notifications';
 import * as dashboardCountIndexes from './020_dashboard_count_indexes';
 import * as guestOrderCoveringIndex from './021_guest_order_covering_index';
+import * as passwordPending from './023_password_pending';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -42,6 +43,7 @@ const steps: Record<string, Step> = {
   '018_push_notifications': pushNotifications,
   '020_dashboard_count_indexes': dashboardCountIndexes,
   '021_guest_order_covering_index': guestOrderCoveringIndex,
+  '023_password_pending': passwordPending,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -58,8 +60,8 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Runs every migration not yet run; with `last`, only those up to that one (for tests of a step). */
-export async function migrateToLatest(handle: DatabaseHandle, last?: string): Promise<void> {
+/** Runs every migration not yet run; with `last`, only those up to that one (for tests of a step). Answers the names run. */
+export async function migrateToLatest(handle: DatabaseHandle, last?: string): Promise<string[]> {
   // On PostgreSQL the migrations' own tables are those of the schema the connection works in: left
   // unnamed, a copy of them in another schema of the database would be taken for ours.
   const migrationTableSchema = handle.dialect === 'postgres' ? await currentSchema(handle) : undefined;
@@ -71,6 +73,7 @@ export async function migrateToLatest(handle: DatabaseHandle, last?: string): Pr
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
 async function currentSchema(handle: DatabaseHandle): Promise<string> {
