@@ -60,3 +60,7 @@ export async function deleteDeviceOfHost(db: Db, userId: number, id: number): Pr
   const result = await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+export async function deleteDevicesOfHost(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute();
+}
