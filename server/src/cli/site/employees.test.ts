@@ -97,6 +97,54 @@ describe('site employees import', () => {
   });
 });
 
+describe('site employees list, update, remove and import --replace', () => {
+  it('replaces the whole list in one step, a refused file keeping it as it was', async () => {
+    write('first.csv', `${HEADER}\n${GOOD}\nRamón,Cortés,Jardín,Jardines,555,,,,`);
+    expect((await site.run('employees', 'import', 'first.csv', '--photos', 'photos')).code).toBe(0);
+    // a second import adds; --replace makes the file the list, and the old photo goes
+    write('second.csv', `${HEADER}\nBea,Luna,Caseta,Atalaya,556,,,,`);
+    const replaced = await site.run('employees', 'import', 'second.csv', '--replace');
+    expect(replaced).toMatchObject({ code: 0, last: "1 employee(s) imported, 0 with a photo; they are now the site's whole list." });
+    expect((await employees()).map((e) => e.nombre)).toEqual(['Bea']);
+    expect(storedPhotos()).toEqual([]);
+    write('bad.csv', `${HEADER}\nAna,,Caseta,Atalaya,555,,,,`);
+    expect((await site.run('employees', 'import', 'bad.csv', '--replace')).code).toBe(1);
+    expect((await employees()).map((e) => e.nombre)).toEqual(['Bea']);
+  });
+
+  it('lists, changes and removes one employee, his photo with him', async () => {
+    write('staff.csv', `${HEADER}\n${GOOD}\nRamón,Cortés,Jardín,Jardines,555,,,,`);
+    await site.run('employees', 'import', 'staff.csv', '--photos', 'photos');
+    const [good, ramon] = await employees();
+    expect((await site.run('employees', 'list')).out).toEqual([
+      `${ramon?.id}\tRamón Cortés\tJardín\tJardines\t555\tActivo\tno photo`,
+      `${good?.id}\tGood Row\tCaseta\tAtalaya\t555\tActivo\tphoto`,
+    ]);
+    const oldPhoto = good?.foto_persona;
+    expect((await site.run('employees', 'update', '--id', String(good?.id), '--phone', '55 1234', '--status', 'Baja', '--photo', 'photos/gr.png')).code).toBe(0);
+    const changed = (await employees()).find((e) => e.id === good?.id);
+    expect(changed).toMatchObject({ telefono: '55 1234', status: 'Baja', nombre: 'Good' });
+    expect(storedPhotos()).toEqual([changed?.foto_persona]);
+    expect(changed?.foto_persona).not.toBe(oldPhoto);
+
+    for (const [args, err] of [
+      [['--id', String(good?.id), '--birth-date', '1990-02-30'], /birth_date must be a date as YYYY-MM-DD.*Nothing was changed/],
+      [['--id', String(good?.id), '--last-name', ''], /last_name is empty/],
+      [['--id', String(good?.id), '--photo', 'photos/db.png'], /is a symbolic link/],
+      [['--id', '999', '--phone', '1'], /No employee has the id 999/],
+      [['--id', String(good?.id)], /give at least one field/],
+    ] as const) {
+      expect((await site.run('employees', 'update', ...args)).err).toMatch(err);
+    }
+    expect(storedPhotos()).toEqual([changed?.foto_persona]);
+
+    expect((await site.run('employees', 'remove', '--id', String(good?.id))).code).toBe(0);
+    expect(storedPhotos()).toEqual([]);
+    expect((await employees()).map((e) => e.nombre)).toEqual(['Ramón']);
+    expect((await site.run('employees', 'remove', '--id', String(good?.id))).err).toMatch(/No employee has the id/);
+  });
+});
+
 describe('parseCsv', () => {
   it.each([
     ['a,b\nc,d', [{ line: 1, fields: ['a', 'b'] }, { line: 2, fields: ['c', 'd'] }]],
