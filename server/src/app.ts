@@ -80,7 +80,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...(tls ? { http2: true, https: { ...tls, allowHTTP1: true } } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  for (const name of migrated) app.log.info({ migration: name }, `migration ${name} ran`);
+  // the names as they are registered, in the order they ran
+  if (migrated.length) app.log.info({ migrations: migrated }, `migrations ran: ${migrated.join(', ')}`);
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
   const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { migrationNames } from './db/migrations';
 import { startServerProcess, stopProcess, type ServerProcess } from './testing/serverProcess';
 
 let server: ServerProcess | undefined;
@@ -11,7 +12,7 @@ afterEach(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-it('names the migrations it ran, the address hosts open and the database', async () => {
+it('names the migrations it ran, in their order, the address hosts open and the database', async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-ready-'));
   server = await startServerProcess({ DATA_DIR: dir, SEED_DEMO: 'false', PUBLIC_URL: 'https://acceso.example.org', LOG_LEVEL: 'info', LOG_FORMAT: 'json' });
   // the ready line's block is printed whole, its last line last
@@ -22,6 +23,5 @@ it('names the migrations it ran, the address hosts open and the database', async
   const out = server.output();
   expect(out).toMatch(/ready at https:\/\/acceso\.example\.org \(listening on http:\/\/localhost:\d+\)/);
   expect(out).toContain(`Database: SQLite ${path.join(dir, 'tavik.sqlite')}`);
-  expect(out).toContain('"msg":"migration 001_core ran"');
-  expect(out.indexOf('migration 001_core ran')).toBeLessThan(out.indexOf('migration 002_contacts ran'));
+  expect(out).toContain(`"msg":"migrations ran: ${migrationNames().join(', ')}"`);
 });

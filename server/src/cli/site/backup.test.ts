@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSiteCli, type SiteCli } from '../../testing/siteCli';
 import { openDatabase } from '../../db/database';
-import { migrateToLatest } from '../../db/migrations';
+import { migrateToLatest, migrationNames } from '../../db/migrations';
 import { startServerProcess, stopProcess, type ServerProcess } from '../../testing/serverProcess';
 
 let site: SiteCli | undefined;
@@ -59,7 +59,9 @@ describe('site backup and restore on SQLite', () => {
   it('restores a backup made by an older version, whose missing migrations the next start runs', async () => {
     site = await createSiteCli({ sqlite: true });
     const older = openDatabase(path.join(site.dataDir, 'older.sqlite'));
-    await migrateToLatest(older, '011_user_language');
+    // the first half of today's migrations
+    const names = migrationNames();
+    await migrateToLatest(older, names[Math.floor(names.length / 2)]);
     await older.close();
     const run = await site.run('restore', 'older.sqlite');
     expect(run.err).toBe('');
