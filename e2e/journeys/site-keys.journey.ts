@@ -2,7 +2,7 @@
 // development key inside). The app takes the site's key from the server at run time, and a
 // station signed in with a wrong key is told so at once, not at the first guest's scan.
 import { expect, request as playwrightRequest, test, type APIRequestContext } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -18,6 +18,12 @@ let server: ChildProcess;
 let api: APIRequestContext;
 
 test.use({ serviceWorkers: 'block' });
+
+/** `npm run site -- …` on this site, as its operator runs it; answers the lines it printed. */
+function site(...args: string[]): string[] {
+  const out = execFileSync('npm', ['run', '--silent', 'site', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: join(dir, 'data'), API_KEY: SITE_KEY, PUBLIC_URL: base }, encoding: 'utf8' });
+  return out.trim().split('\n');
+}
 
 /** The real server on a free port with the site's own key; resolves with its port. */
 function startServer(): Promise<number> {
@@ -94,4 +100,24 @@ test('a station signed in with a wrong key is told which key, before any scan', 
   await page.locator('[data-action="sign-in"]').click();
   await expect(page.locator('[data-testid="manual-code"]')).toBeVisible();
   expect(scans).toEqual([]);
+});
+
+test('a new host sets his first password from the operator\'s link and goes on to the app', async ({ page }) => {
+  const residence = site('residence', 'add', '--name', 'Casa 7', '--address', 'Calle 7').at(-1) as string;
+  const link = site('host', 'add', '--login', 'nuevo.host', '--email', 'nuevo.host@example.org', '--first', 'Nuevo', '--last', 'Host', '--residence', residence).at(-1) as string;
+  expect(site('host', 'list').find((line) => line.startsWith('nuevo.host\t'))).toContain('\tpassword not set yet\t');
+  await page.goto(link);
+  await page.getByLabel('New password', { exact: true }).fill('primera-clave-1');
+  await page.getByLabel('Repeat the new password').fill('primera-clave-1');
+  await page.getByRole('button', { name: 'Save password' }).click();
+  await expect(page.getByRole('status')).toHaveText('Your password is set. Sign in to the app with your login and this password.');
+  await page.getByRole('link', { name: 'Open the app' }).click();
+  await expect(page).toHaveURL(`${base}/login`);
+  await page.waitForFunction(() => document.querySelector('ion-app')?.classList.contains('hydrated'));
+  await page.getByLabel('Username').fill('nuevo.host');
+  await page.getByLabel('Password').fill('primera-clave-1');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  // a new host is asked for the privacy notice and terms before anything else
+  await expect(page).not.toHaveURL(`${base}/login`);
+  expect(site('host', 'list').find((line) => line.startsWith('nuevo.host\t'))).toContain('\tpassword set\t');
 });
