@@ -27,7 +27,10 @@ describe('GatePage', () => {
 
   async function signedIn(): Promise<GatePage> {
     storage.set(StoreKeys.stationKey, 'station-key-1');
-    return openPage();
+    const page = await openPage();
+    backend.expectOne('/api/gate/station').flush({ name: 'North gate' });
+    await settle();
+    return page;
   }
 
   function answerScan(body: object, expected?: { code?: string; direction?: string }) {
@@ -64,7 +67,23 @@ describe('GatePage', () => {
     await signing;
     expect(page.state()).toBe('reading');
     expect(await storage.get(StoreKeys.stationKey)).toBe('station-key-1');
-    expect((await openPage()).state()).toBe('reading');
+    expect((await signedIn()).state()).toBe('reading');
+  });
+
+  it('checks a kept key at the start: a revoked one asks for a key at once, no answer reads on', async () => {
+    storage.set(StoreKeys.stationKey, 'station-key-1');
+    const offline = await openPage();
+    backend.expectOne('/api/gate/station').error(new ProgressEvent('error'));
+    await settle();
+    expect(offline.state()).toBe('reading');
+
+    const revoked = await openPage();
+    expect(revoked.state()).toBe('reading');
+    backend.expectOne('/api/gate/station').flush({ status: 401, message: ['gate_key_wrong'] }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(revoked.state()).toBe('sign-in');
+    expect(revoked.keyProblem()).toBe('gate_key_wrong');
+    expect(await storage.get(StoreKeys.stationKey)).toBeNull();
   });
 
   it.each([
@@ -145,6 +164,7 @@ describe('GatePage', () => {
     expect(page.direction()).toBe('in');
     page.setDirection('out');
     const again = await openPage();
+    backend.expectOne('/api/gate/station').flush({ name: 'North gate' });
     expect(again.direction()).toBe('out');
     again.codeField.setValue('X');
     again.submitCode();

@@ -156,6 +156,22 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.direction.set(direction);
     this.stationKey = key ?? '';
     this.state.set(key ? 'reading' : 'sign-in');
+    // a key kept from an earlier day may have been revoked since: asked now, not at a guest's scan;
+    // without an answer the station reads on
+    if (key) void this.recheck(key);
+  }
+
+  private async recheck(key: string): Promise<void> {
+    const check = await this.stationCheck.check(key);
+    if (check.kind === 'refused' && this.stationKey === key) await this.keyRefusedNow(check.problem);
+  }
+
+  /** Back to the sign-in, saying which key was refused; a refused station key is forgotten. */
+  private async keyRefusedNow(problem: KeyProblem): Promise<void> {
+    this.stationKey = '';
+    if (problem === 'gate_key_wrong') await this.settings.forgetKey();
+    this.keyProblem.set(problem);
+    this.state.set('sign-in');
   }
 
   private async send(code: string): Promise<void> {
@@ -164,10 +180,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const outcome = await this.gate.scan(code, direction, this.stationKey);
     this.sending.set(false);
     if (outcome.kind === 'key_refused') {
-      this.stationKey = '';
-      await this.settings.forgetKey();
-      this.keyProblem.set(outcome.problem);
-      this.state.set('sign-in');
+      await this.keyRefusedNow(outcome.problem);
       return;
     }
     const view = describeOutcome(outcome, direction, (key, params) => this.translate.instant(key, params) as string, (iso) => this.openingTime(iso), new Date(this.now()));
