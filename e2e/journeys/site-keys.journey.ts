@@ -17,7 +17,6 @@ let dir: string;
 let server: ChildProcess;
 let api: APIRequestContext;
 
-test.use({ serviceWorkers: 'block' });
 
 /** `npm run site -- …` on this site, as its operator runs it; answers the lines it printed. */
 function site(...args: string[]): string[] {
@@ -55,6 +54,9 @@ test.afterAll(async () => {
   server?.kill('SIGTERM');
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
+
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
 
 test('the app as built signs in and shows the dynamic code on a site with its own API key', async ({ page }) => {
   await openApp(page, `${base}/login`);
@@ -100,6 +102,30 @@ test('a station signed in with a wrong key is told which key, before any scan', 
   await page.locator('[data-action="sign-in"]').click();
   await expect(page.locator('[data-testid="manual-code"]')).toBeVisible();
   expect(scans).toEqual([]);
+});
+});
+
+test('started without network, the app uses the site key it kept from its last start', async ({ page, context }) => {
+  await openApp(page, `${base}/login`);
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, undefined, { timeout: 45_000 });
+  await page.getByLabel('Username').fill(DEMO.username);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page).toHaveURL(`${base}/home/dashboard`);
+  await typePin(page, '2468');
+  await typePin(page, '2468');
+  await expect(page.locator('ion-modal app-pin-code')).toHaveCount(0);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+
+  await context.setOffline(true);
+  await openApp(page, `${base}/home/dashboard`);
+  await expect(tab(page, 'Dynamic Tavik')).toBeVisible();
+  await context.setOffline(false);
+  // the next request carries the kept key, not the one the app was built with: the server takes it
+  const check = page.waitForResponse((answer) => answer.url().includes('/api/auth/validaToken'));
+  await tab(page, 'Home').click();
+  expect((await check).status()).toBe(200);
+  await expect(page).toHaveURL(`${base}/home/dashboard`);
 });
 
 test('a new host sets his first password from the operator\'s link and goes on to the app', async ({ page }) => {
