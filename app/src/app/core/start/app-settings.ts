@@ -30,12 +30,16 @@ let asked: Promise<AppSettingsAnswer | undefined> | undefined;
 /** Asks the server once; started before the app's code so the answer is on its way early. */
 export function askAppSettings(fetcher: typeof fetch = globalThis.fetch?.bind(globalThis)): Promise<AppSettingsAnswer | undefined> {
   if (isNativePlatform() || !fetcher) return Promise.resolve(undefined);
-  asked ??= Promise.race([
-    fetcher(SETTINGS_URL, { cache: 'no-store', headers: { accept: 'application/json' } })
+  asked ??= new Promise((resolve) => {
+    const giveUp = setTimeout(() => resolve(undefined), SETTINGS_WAIT_MS);
+    void fetcher(SETTINGS_URL, { cache: 'no-store', headers: { accept: 'application/json' } })
       .then(async (answer) => (answer.ok ? validSettings(await answer.json()) : undefined))
-      .catch(() => undefined),
-    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), SETTINGS_WAIT_MS)),
-  ]);
+      .catch(() => undefined)
+      .then((settings) => {
+        clearTimeout(giveUp);
+        resolve(settings);
+      });
+  });
   return asked;
 }
 
