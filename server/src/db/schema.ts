@@ -29,6 +29,10 @@ export interface UsersTable {
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;
+  /** 1 from the operator's adding or resetting the host until he chooses a password with his link. */
+  password_pending: Generated<number>;
+  /** Set when the operator removed the host: no sign-in, out of the lists; his events' history stays. */
+  removed_at: Generated<string | null>;
 }
 
 export interface SitesTable {
@@ -62,6 +66,8 @@ export interface ResidencesTable {
   nombre: string;
   direccion: string;
   logo: string | null;
+  /** Set when the operator removed it: out of every list and link; its events' history stays. */
+  removed_at: Generated<string | null>;
 }
 
 /** Which hosts live at (or work in) which residence; a residence may have several. */

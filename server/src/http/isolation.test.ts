@@ -47,6 +47,7 @@ const ROUTES: Record<string, Row | NoRecord> = {
   'PUT /api/users/updateLegal': { none: 'the caller\'s own acceptances' },
   'GET /api/dashboard': { none: 'the caller\'s own counts' },
   'POST /api/gate/scan': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/station': { none: 'the station\'s own name, by its key' },
   'GET /api/empleados/index': { none: 'the site\'s staff, the same for every host' },
   'GET /api/legal/:document': { none: 'the site\'s published texts' },
   'GET /api/residencias/getResidenciasDisponiblesUsuario': { none: 'the caller\'s own residences' },

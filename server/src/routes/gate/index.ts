@@ -11,8 +11,16 @@ const ScanBody = Type.Object({
   direction: Type.Optional(Type.Union([Type.Literal('in'), Type.Literal('out')])),
 });
 
+const StationAnswer = Type.Object({ name: Type.Union([Type.String(), Type.Null()]) });
+
 export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.ctx;
+
+  // a station's sign-in: both keys checked at once (401 api_key_wrong or gate_key_wrong), not at the first guest
+  app.get('/station', { schema: { response: { 200: StationAnswer } }, config: { access: 'gate' } }, async (request) => ({
+    // null: the site's shared gate key, which names no station
+    name: request.gateStation?.name ?? null,
+  }));
 
   app.post('/scan', { schema: { body: ScanBody }, config: { access: 'gate' } }, async (request) => {
     const code = request.body.code.trim();

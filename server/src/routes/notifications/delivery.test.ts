@@ -221,7 +221,7 @@ describe('a session that ends takes its live streams and its devices with it', (
   const newPassword = async (db: DatabaseHandle['db'], user: { id: number }) => {
     const link = await issueSetPasswordLink(db, user.id, new Date(), { publicUrl: 'https://site.test', days: 1, language: 'en' });
     const token = new URL(link).hash.slice(1);
-    expect(await resetPassword(db, { token, password: 'solo1234', confirmation: 'solo1234' }, new Date())).toEqual({ ok: true });
+    expect(await resetPassword(db, { token, password: 'solo1234', confirmation: 'solo1234' }, new Date())).toMatchObject({ ok: true });
   };
 
   it.each([
