@@ -9,6 +9,9 @@ import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
+import { describeOffline } from './offline/offline-answer';
+import { OfflineStation } from './offline/offline-station.service';
+import { StationStateLine } from './offline/station-state.component';
 
 /** How long an answer covers the screen before the station reads again. */
 export const ANSWER_MS = 3000;
@@ -23,13 +26,14 @@ type StationState = 'loading' | 'sign-in' | 'reading';
  */
 @Component({
   selector: 'app-gate',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
 })
 export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly settings = inject(StationSettings);
   private readonly gate = inject(GateScanService);
+  readonly offline = inject(OfflineStation);
   private readonly translate = inject(TranslateService);
   private readonly translation = inject(TranslationService);
   private readonly camera = new CameraReader();
@@ -76,6 +80,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopCamera();
+    this.offline.stop();
     clearTimeout(this.answerTimer);
     this.signal.close();
   }
@@ -92,11 +97,12 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.keyField.reset();
     this.keyRefused.set(false);
     this.state.set('reading');
+    void this.offline.forgetStation().then(() => this.startOffline(key));
   }
 
   async signOut(): Promise<void> {
     this.stationKey = '';
-    await this.settings.forgetKey();
+    await Promise.all([this.settings.forgetKey(), this.offline.forgetStation()]);
     this.state.set('sign-in');
   }
 
@@ -142,21 +148,37 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.direction.set(direction);
     this.stationKey = key ?? '';
     this.state.set(key ? 'reading' : 'sign-in');
+    if (key) void this.startOffline(key);
+  }
+
+  private startOffline(key: string): Promise<void> {
+    return this.offline.start(key, () => void this.keyWasRefused());
+  }
+
+  private async keyWasRefused(): Promise<void> {
+    this.stationKey = '';
+    this.offline.stop();
+    await this.settings.forgetKey();
+    this.keyRefused.set(true);
+    this.state.set('sign-in');
   }
 
   private async send(code: string): Promise<void> {
     const direction = this.direction();
     this.sending.set(true);
-    const outcome = await this.gate.scan(code, direction, this.stationKey);
+    const result = await this.offline.scan(code, direction, () => this.gate.scan(code, direction, this.stationKey));
     this.sending.set(false);
-    if (outcome.kind === 'key_refused') {
-      this.stationKey = '';
-      await this.settings.forgetKey();
-      this.keyRefused.set(true);
-      this.state.set('sign-in');
+    const t = (key: string, params?: Record<string, string>) => this.translate.instant(key, params) as string;
+    if (result.kind === 'offline') {
+      this.show(describeOffline(result.decision, t, (stamp) => this.openingTime(stamp), new Date(this.now())));
       return;
     }
-    const view = describeOutcome(outcome, direction, (key, params) => this.translate.instant(key, params) as string, (iso) => this.openingTime(iso), new Date(this.now()));
+    const outcome = result.outcome;
+    if (outcome.kind === 'key_refused') {
+      await this.keyWasRefused();
+      return;
+    }
+    const view = describeOutcome(outcome, direction, t, (iso) => this.openingTime(iso), new Date(this.now()));
     this.show(view);
   }
 
