@@ -157,8 +157,8 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   private async keyWasRefused(): Promise<void> {
     this.stationKey = '';
-    this.offline.stop();
-    await this.settings.forgetKey();
+    // a revoked key's manifest is worth nothing; its queue waits for an accepted key
+    await Promise.all([this.settings.forgetKey(), this.offline.forgetStation()]);
     this.keyRefused.set(true);
     this.state.set('sign-in');
   }
