@@ -34,7 +34,9 @@ async function typeCode(page: Page, code: string): Promise<void> {
 const state = (page: Page) => page.locator('[data-testid="station-state"]');
 
 test('a station that loses the network admits a guest from its manifest, refuses him a second time, and sends the entry when back', async ({ page, request, baseURL }) => {
-  const key = siteCommand('station', 'add', '--name', 'Offline gate').at(-1) as string;
+  // a retry runs on the same site: its stations need names of their own
+  const stationName = `Offline gate ${test.info().retry + 1}`;
+  const key = siteCommand('station', 'add', '--name', stationName).at(-1) as string;
   const eventId = await newEvent(request, 'Offline dinner', new Date(Date.now() - 5 * 60_000));
   const guest = await inviteGuest(request, eventId);
   const profile = join(scratch, 'station');
@@ -92,12 +94,13 @@ test('a station that loses the network admits a guest from its manifest, refuses
   await row.locator('[data-action="stats"]').click();
   const stats = page.locator('ion-modal [data-sheet="stats"]');
   await expect(stats.locator('[data-list="entries"] ion-item')).toHaveCount(1);
-  await expect(stats.locator('[data-list="entries"] [data-field="station"]')).toHaveText('Offline gate');
+  await expect(stats.locator('[data-list="entries"] [data-field="station"]')).toHaveText(stationName);
   await expect(stats.locator('[data-list="entries"] [data-field="offline"]')).toContainText('offline');
 });
 
 test('two stations offline let the same code in: once both are back, the operator sees the conflict', async ({ request, baseURL }) => {
-  const keys = ['North lane', 'South lane'].map((name) => siteCommand('station', 'add', '--name', name).at(-1) as string);
+  const [north, south] = ['North lane', 'South lane'].map((name) => `${name} ${test.info().retry + 1}`) as [string, string];
+  const keys = [north, south].map((name) => siteCommand('station', 'add', '--name', name).at(-1) as string);
   const eventId = await newEvent(request, 'Copied code party', new Date(Date.now() - 5 * 60_000));
   const guest = await inviteGuest(request, eventId);
   const stations = await Promise.all(keys.map(async (key) => {
@@ -120,8 +123,8 @@ test('two stations offline let the same code in: once both are back, the operato
   } finally {
     await Promise.all(stations.map((s) => s.browser.close()));
   }
-  const conflicts = siteCommand('gate', 'conflicts').filter((line) => line.includes(guest.name));
+  const conflicts = siteCommand('gate', 'conflicts').filter((line) => line.includes(guest.name) && (line.includes(`\t${north}\t`) || line.includes(`\t${south}\t`)));
   expect(conflicts).toHaveLength(2);
-  expect(conflicts.join('\n')).toMatch(/entered at two stations\tNorth lane/);
-  expect(conflicts.join('\n')).toMatch(/entered at two stations\tSouth lane/);
+  expect(conflicts.join('\n')).toContain(`entered at two stations\t${north}\t${guest.name}`);
+  expect(conflicts.join('\n')).toContain(`entered at two stations\t${south}\t${guest.name}`);
 });
