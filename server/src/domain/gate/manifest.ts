@@ -24,6 +24,8 @@ export interface ManifestCode {
   inside_until: string | null;
   /** An express pass that has entered once already. */
   entered: boolean;
+  /** The last record is an entry, whenever it was: an exit needs only that. */
+  last_in: boolean;
 }
 
 export interface Manifest {
@@ -72,6 +74,7 @@ export async function stationManifest(ctx: AppContext, station: { id: number; na
       event: row.asunto,
       inside_until: closes && closes > now ? closes.toISOString() : null,
       entered: earlier.some((p) => p.direction === 'entrada'),
+      last_in: last?.direction === 'entrada',
     });
     remembered.push({ digest, guest_id: row.guest_id, event_id: row.event_id, user_id: row.user_id });
   }

@@ -86,9 +86,9 @@ describe('the station manifest', () => {
       digest: inside.digest, kind: 'guest',
       windows: [{ opens: '2026-03-09T08:30:00.000Z', closes: '2026-03-09T12:00:00.000Z' }],
       guest: expect.stringContaining(inside.name), host: 'Daniela Morales Rivas', residence: expect.any(String), event: expect.stringMatching(/^Visit/),
-      inside_until: '2026-03-09T12:00:00.000Z', entered: true,
+      inside_until: '2026-03-09T12:00:00.000Z', entered: true, last_in: true,
     });
-    expect(byDigest.get(outside.digest)).toMatchObject({ inside_until: null, entered: false });
+    expect(byDigest.get(outside.digest)).toMatchObject({ inside_until: null, entered: false, last_in: false });
     // Tuesday 10 March 09:00 Madrid (08:00Z), the gate open from 07:30Z
     expect(byDigest.get(weekly.guests[0]!.digest)?.windows).toEqual([{ opens: '2026-03-10T07:30:00.000Z', closes: '2026-03-10T09:00:00.000Z' }]);
     expect(byDigest.has(nextWeek.guests[0]!.digest)).toBe(false);

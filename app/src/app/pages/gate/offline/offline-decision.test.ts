@@ -9,17 +9,19 @@ const INSIDE = code('inside');
 const EXPRESS = code('express');
 const LATER = code('later');
 const STRANGER = code('stranger');
+const YESTERDAY = code('yesterday');
 
 const ISSUED = '2026-03-09T09:00:00.000Z';
 const listed = (text: string, fields: Partial<ManifestCode> = {}): ManifestCode => ({
   digest: guestCodeDigest(text) as string, kind: 'guest', guest: 'Ana Ruiz', host: 'Daniela', residence: 'Torre Norte', event: 'Cena',
-  windows: [{ opens: '2026-03-09T08:30:00.000Z', closes: '2026-03-09T12:00:00.000Z' }], inside_until: null, entered: false, ...fields,
+  windows: [{ opens: '2026-03-09T08:30:00.000Z', closes: '2026-03-09T12:00:00.000Z' }], inside_until: null, entered: false, last_in: false, ...fields,
 });
 const manifest: Manifest = {
   issued_at: ISSUED, station: { id: 1, name: 'Main gate' }, max_hours: 12,
   codes: [
     listed(GUEST),
-    listed(INSIDE, { inside_until: '2026-03-09T12:00:00.000Z' }),
+    listed(INSIDE, { inside_until: '2026-03-09T12:00:00.000Z', last_in: true }),
+    listed(YESTERDAY, { last_in: true }),
     listed(EXPRESS, { kind: 'express', entered: true }),
     listed(LATER, { windows: [{ opens: '2026-03-09T16:30:00.000Z', closes: '2026-03-09T20:00:00.000Z' }, { opens: '2026-03-10T16:30:00.000Z', closes: '2026-03-10T20:00:00.000Z' }] }),
   ],
@@ -35,6 +37,8 @@ describe('the station deciding offline', () => {
     ['a guest the gate holds inside', INSIDE, 'in', [], NOW, { kind: 'refuse', reason: 'already_inside' }],
     ['a guest the gate holds inside leaves', INSIDE, 'out', [], NOW, { kind: 'pass', passage: 'exit' }],
     ['a guest not inside cannot leave', GUEST, 'out', [], NOW, { kind: 'refuse', reason: 'not_inside' }],
+    ['a guest whose entry was in an earlier window may still leave', YESTERDAY, 'out', [], NOW, { kind: 'pass', passage: 'exit' }],
+    ['a guest let in here offline leaves', GUEST, 'out', [own(GUEST, 'in', '2026-03-09T09:50:00.000Z')], NOW, { kind: 'pass', passage: 'exit' }],
     ['an express pass used once', EXPRESS, 'in', [], NOW, { kind: 'refuse', reason: 'already_used' }],
     ['a guest before his window, told when it opens', LATER, 'in', [], NOW, { kind: 'refuse', reason: 'outside_event_hours', opensAt: new Date('2026-03-09T16:30:00.000Z') }],
     ['a guest after his last window', GUEST, 'in', [], new Date('2026-03-09T12:00:00.000Z'), { kind: 'refuse', reason: 'event_finished' }],

@@ -46,7 +46,8 @@ export function decideOffline(text: string, direction: GateDirection, manifest: 
   const at = now.getTime();
   const inside = insideUntil(listed, own) > at;
   if (direction === 'out') {
-    return inside ? { kind: 'pass', passage: 'exit', code: listed, digest } : { kind: 'refuse', reason: 'not_inside', code: listed };
+    const lastIn = own.length > 0 ? own[own.length - 1]?.direction === 'in' : listed.last_in;
+    return lastIn ? { kind: 'pass', passage: 'exit', code: listed, digest } : { kind: 'refuse', reason: 'not_inside', code: listed };
   }
   if (inside) return { kind: 'refuse', reason: 'already_inside', code: listed };
   if (listed.kind === 'express' && (listed.entered || own.some((r) => r.direction === 'in'))) return { kind: 'refuse', reason: 'already_used', code: listed };

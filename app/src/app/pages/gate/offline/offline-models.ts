@@ -13,6 +13,8 @@ export interface ManifestCode {
   readonly inside_until: string | null;
   /** An express pass that has entered once already. */
   readonly entered: boolean;
+  /** The gate's last record is an entry, whenever it was: an exit needs only that. */
+  readonly last_in: boolean;
 }
 
 /** What the server signed for this station: the codes that may enter in the next hours. */

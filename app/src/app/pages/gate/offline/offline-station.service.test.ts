@@ -32,7 +32,7 @@ describe('OfflineStation', () => {
       async signed(issuedAt) {
         const manifest = JSON.stringify({
           issued_at: issuedAt, station: { id: 1, name: 'Main gate' }, max_hours: 12,
-          codes: [{ digest: guestCodeDigest(GUEST), kind: 'guest', guest: 'Ana Ruiz', host: 'Daniela', residence: 'Torre', event: 'Cena', windows: [{ opens: '2000-01-01T00:00:00.000Z', closes: '2100-01-01T00:00:00.000Z' }], inside_until: null, entered: false }],
+          codes: [{ digest: guestCodeDigest(GUEST), kind: 'guest', guest: 'Ana Ruiz', host: 'Daniela', residence: 'Torre', event: 'Cena', windows: [{ opens: '2000-01-01T00:00:00.000Z', closes: '2100-01-01T00:00:00.000Z' }], inside_until: null, entered: false, last_in: false }],
         });
         return { manifest, signature: base64(await crypto.subtle.sign({ name: 'Ed25519' }, pair.privateKey, new TextEncoder().encode(manifest))) };
       },
