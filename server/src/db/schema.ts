@@ -174,6 +174,39 @@ export interface GateScansTable {
   at: string;
   /** The station that read the code; null for the shared gate key and for scans made before stations. */
   station_id: Generated<number | null>;
+  /** 1 when a station decided it offline and sent it later from its queue. */
+  offline: Generated<number>;
+}
+
+/** A code a station manifest has listed, by the digest of its random id; guest_id goes null when the guest is withdrawn. */
+export interface GateManifestCodesTable {
+  digest: string;
+  guest_id: number | null;
+  event_id: number;
+  user_id: number;
+  listed_at: string;
+}
+
+export type OfflineResult = 'recorded' | 'duplicate' | 'refused';
+/** two_stations: entered at another station in the same window; withdrawn / cancelled: let in after the host took it back. */
+export type OfflineConflict = 'two_stations' | 'withdrawn' | 'cancelled';
+
+/** A decision a station made offline, as it sent it, and what the server made of it. */
+export interface GateOfflineRecordsTable {
+  id: Generated<number>;
+  station_id: number;
+  decision_id: string;
+  digest: string;
+  direction: 'in' | 'out';
+  at: string;
+  manifest_at: string;
+  received_at: string;
+  result: OfflineResult;
+  reason: string | null;
+  guest_id: number | null;
+  event_id: number | null;
+  user_id: number | null;
+  conflict: OfflineConflict | null;
 }
 
 export interface GateStationsTable {
@@ -267,6 +300,8 @@ export interface Database {
   guests: GuestsTable;
   gate_scans: GateScansTable;
   gate_stations: GateStationsTable;
+  gate_manifest_codes: GateManifestCodesTable;
+  gate_offline_records: GateOfflineRecordsTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
   host_actions: HostActionsTable;

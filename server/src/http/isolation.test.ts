@@ -48,6 +48,8 @@ const ROUTES: Record<string, Row | NoRecord> = {
   'GET /api/dashboard': { none: 'the caller\'s own counts' },
   'POST /api/gate/scan': { none: 'the gate\'s key, not a host\'s session' },
   'GET /api/gate/station': { none: 'the station\'s own name, by its key' },
+  'GET /api/gate/manifest': { none: 'a station\'s key, not a host\'s session' },
+  'POST /api/gate/offline-records': { none: 'a station\'s key, not a host\'s session' },
   'GET /api/empleados/index': { none: 'the site\'s staff, the same for every host' },
   'GET /api/legal/:document': { none: 'the site\'s published texts' },
   'GET /api/residencias/getResidenciasDisponiblesUsuario': { none: 'the caller\'s own residences' },

@@ -21,6 +21,7 @@ import * as dashboardCountIndexes from './020_dashboard_count_indexes';
 import * as guestOrderCoveringIndex from './021_guest_order_covering_index';
 import * as deviceTokens from './022_device_tokens';
 import * as operatorSteps from './023_operator_steps';
+import * as offlineRecords from './024_offline_records';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -46,6 +47,7 @@ const steps: Record<string, Step> = {
   '021_guest_order_covering_index': guestOrderCoveringIndex,
   '022_device_tokens': deviceTokens,
   '023_operator_steps': operatorSteps,
+  '024_offline_records': offlineRecords,
 };
 
 class StaticProvider implements MigrationProvider {

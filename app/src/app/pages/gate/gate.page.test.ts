@@ -6,7 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders } from '../../../testing/fakes';
 import { StoreKeys } from '../../core/session.model';
 import { StorageService } from '../../core/storage.service';
+import { signal } from '@angular/core';
 import { ANSWER_MS, GatePage, HISTORY_SIZE } from './gate.page';
+import { OfflineStation } from './offline/offline-station.service';
+
+/** The station always online: its offline side has tests of its own. */
+const onlineOnly = {
+  online: signal(true), offlineSince: signal(null), queued: signal(0), manifestAt: signal(null),
+  start: () => Promise.resolve(), stop: () => undefined, forgetStation: () => Promise.resolve(),
+  scan: async (_code: string, _direction: string, online: () => Promise<unknown>) => ({ kind: 'online', outcome: await online() }),
+};
 
 const entry = (name: string) => ({ ok: true, kind: 'entry', guest: { name }, host: { name: 'Daniela' }, residence: { name: 'Torre' }, event: { asunto: 'Cena' } });
 
@@ -42,7 +51,7 @@ describe('GatePage', () => {
 
   beforeEach(async () => {
     const setup = appTestProviders();
-    TestBed.configureTestingModule({ providers: setup.providers });
+    TestBed.configureTestingModule({ providers: [...setup.providers, { provide: OfflineStation, useValue: onlineOnly }] });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     backend = TestBed.inject(HttpTestingController);
     storage = TestBed.inject(StorageService);

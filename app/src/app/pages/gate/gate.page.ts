@@ -10,6 +10,9 @@ import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
 import { KeyProblem, StationCheckService } from './station-check.service';
+import { describeOffline } from './offline/offline-answer';
+import { OfflineStation } from './offline/offline-station.service';
+import { StationStateLine } from './offline/station-state.component';
 
 /** How long an answer covers the screen before the station reads again. */
 export const ANSWER_MS = 3000;
@@ -24,7 +27,7 @@ type StationState = 'loading' | 'sign-in' | 'reading';
  */
 @Component({
   selector: 'app-gate',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
 })
@@ -32,6 +35,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly settings = inject(StationSettings);
   private readonly gate = inject(GateScanService);
   private readonly stationCheck = inject(StationCheckService);
+  readonly offline = inject(OfflineStation);
   private readonly translate = inject(TranslateService);
   private readonly translation = inject(TranslationService);
   private readonly camera = new CameraReader();
@@ -81,6 +85,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopCamera();
+    this.offline.stop();
     clearTimeout(this.answerTimer);
     this.signal.close();
   }
@@ -106,11 +111,12 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.keyField.reset();
     this.keyProblem.set(null);
     this.state.set('reading');
+    void this.offline.forgetStation().then(() => this.startOffline(key));
   }
 
   async signOut(): Promise<void> {
     this.stationKey = '';
-    await this.settings.forgetKey();
+    await Promise.all([this.settings.forgetKey(), this.offline.forgetStation()]);
     this.state.set('sign-in');
   }
 
@@ -157,8 +163,11 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.stationKey = key ?? '';
     this.state.set(key ? 'reading' : 'sign-in');
     // a key kept from an earlier day may have been revoked since: asked now, not at a guest's scan;
-    // without an answer the station reads on
-    if (key) void this.recheck(key);
+    // without an answer the station reads on (offline too)
+    if (key) {
+      void this.recheck(key);
+      void this.startOffline(key);
+    }
   }
 
   private async recheck(key: string): Promise<void> {
@@ -166,10 +175,15 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (check.kind === 'refused' && this.stationKey === key) await this.keyRefusedNow(check.problem);
   }
 
+  private startOffline(key: string): Promise<void> {
+    return this.offline.start(key, () => void this.keyRefusedNow('gate_key_wrong'));
+  }
+
   /** Back to the sign-in, saying which key was refused; a refused station key is forgotten. */
   private async keyRefusedNow(problem: KeyProblem): Promise<void> {
     this.stationKey = '';
-    if (problem === 'gate_key_wrong') await this.settings.forgetKey();
+    // a revoked key's manifest is worth nothing; its queue waits for an accepted key
+    if (problem === 'gate_key_wrong') await Promise.all([this.settings.forgetKey(), this.offline.forgetStation()]);
     this.keyProblem.set(problem);
     this.state.set('sign-in');
   }
@@ -177,13 +191,19 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private async send(code: string): Promise<void> {
     const direction = this.direction();
     this.sending.set(true);
-    const outcome = await this.gate.scan(code, direction, this.stationKey);
+    const result = await this.offline.scan(code, direction, () => this.gate.scan(code, direction, this.stationKey));
     this.sending.set(false);
+    const t = (key: string, params?: Record<string, string>) => this.translate.instant(key, params) as string;
+    if (result.kind === 'offline') {
+      this.show(describeOffline(result.decision, t, (stamp) => this.openingTime(stamp), new Date(this.now())));
+      return;
+    }
+    const outcome = result.outcome;
     if (outcome.kind === 'key_refused') {
       await this.keyRefusedNow(outcome.problem);
       return;
     }
-    const view = describeOutcome(outcome, direction, (key, params) => this.translate.instant(key, params) as string, (iso) => this.openingTime(iso), new Date(this.now()));
+    const view = describeOutcome(outcome, direction, t, (iso) => this.openingTime(iso), new Date(this.now()));
     this.show(view);
   }
 
