@@ -45,6 +45,10 @@ export interface Config {
   fcmServiceAccountFile: string;
   /** Apple push key (.p8) with its id, the team's id and the app's bundle id; empty key file: iPhones are not told. */
   apns: { keyFile: string; keyId: string; teamId: string; topic: string; sandbox: boolean };
+  /** Days visitors' personal data is kept; older names, e-mails and phones are removed, counts and times stay. */
+  retentionDays: number;
+  /** Where the gate's alerts about people on the blocklist go; empty: they are only logged. */
+  adminAlertEmail: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -159,5 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim() || '',
     apns: apnsSettings(env),
+    retentionDays: intSetting('RETENTION_DAYS', env.RETENTION_DAYS, 365, 1, 36500),
+    adminAlertEmail: env.ADMIN_ALERT_EMAIL?.trim() || '',
   };
 }

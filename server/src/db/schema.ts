@@ -282,6 +282,29 @@ export interface ArrivalNoticesTable {
   created_at: string;
 }
 
+export type BlockAction = 'block' | 'alert';
+
+/** A person the administration keeps out (block) or wants to hear of (alert). */
+export interface BlocklistTable {
+  id: Generated<number>;
+  name: string;
+  email: string | null;
+  /** Lower-cased e-mail: what matching compares. */
+  email_normalized: string | null;
+  phone: string | null;
+  /** The phone's digits alone: what matching compares. */
+  phone_digits: string | null;
+  action: BlockAction;
+  note: Generated<string>;
+  created_at: string;
+}
+
+/** A site day whose retention sweep a process has taken on. */
+export interface RetentionRunsTable {
+  day: string;
+  claimed_at: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -309,6 +332,8 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   push_subscriptions: PushSubscriptionsTable;
   arrival_notices: ArrivalNoticesTable;
+  blocklist: BlocklistTable;
+  retention_runs: RetentionRunsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -318,3 +343,4 @@ export type EventRow = Selectable<EventsTable>;
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type ResidenceRow = Selectable<ResidencesTable>;
 export type GuestRow = Selectable<GuestsTable>;
+export type BlockEntry = Selectable<BlocklistTable>;

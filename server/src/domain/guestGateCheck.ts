@@ -14,6 +14,8 @@ import { fullName } from './names';
 import { localStamp } from './siteTime';
 import { tellHostOfPassage } from './arrivals/tellHost';
 import type { GateRefusal } from './hostGateCheck';
+import { blockFor } from './blocklist';
+import { blockAlertMail } from './mail/blockAlertMail';
 
 export type GuestPassage = {
   ok: true;
@@ -44,6 +46,8 @@ export async function checkGuestCode(
   const event = await db.selectFrom('events').selectAll().where('id', '=', guest.event_id).executeTakeFirstOrThrow();
   const now = clock();
   const settings = { timeZone: config.siteTimeZone, earlyMinutes: config.gateEarlyMinutes };
+  const onRecord = await findContactOnRecord(db, event.user_id, guest.contact_id);
+  const listed = onRecord ? await blockFor(db, onRecord) : undefined;
 
   let hostAvailable = true;
   // one passage at a time per guest, so two readers at once cannot both record an entry
@@ -54,17 +58,20 @@ export async function checkGuestCode(
     hostAvailable = await hostAvailableAt(trx, event.user_id, event.id_residencia);
     const leaving = decided.ok && decided.passage === 'salida';
     if (!leaving && !hostAvailable) return { ok: false as const, reason: 'host_unavailable' as const };
+    // one already inside may still leave; nobody blocked comes in, whoever invited him
+    if (!leaving && listed?.action === 'block') return { ok: false as const, reason: 'blocked' as const };
     if (decided.ok) await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
     return decided;
   });
   if (!decision.ok) {
+    if (decision.reason === 'blocked') ctx.log.warn({ guest_id: guest.id, event_id: event.id, blocklist_id: listed?.id, station_id: station?.id ?? null }, 'gate refused a blocked person');
     if (decision.reason === 'outside_event_hours' && decision.opensAt) {
       return { ok: false, reason: decision.reason, opens_at: localStamp(decision.opensAt, config.siteTimeZone) };
     }
     return { ok: false, reason: decision.reason };
   }
-  const [contact, host, residence] = await Promise.all([
-    findContactOnRecord(db, event.user_id, guest.contact_id),
+  const contact = onRecord;
+  const [host, residence] = await Promise.all([
     findUserById(db, event.user_id),
     findResidence(db, event.id_residencia),
   ]);
@@ -77,6 +84,14 @@ export async function checkGuestCode(
     later(() => ctx.mailer.send(entryNotice(event, contact, hostLanguage(host), at)));
   }
   // a host who no longer reaches the event is not told of its guests
+  if (listed?.action === 'alert' && decision.passage === 'entrada') {
+    ctx.log.warn({ guest_id: guest.id, event_id: event.id, blocklist_id: listed.id, station_id: station?.id ?? null }, 'a person on the blocklist entered');
+    if (config.adminAlertEmail) {
+      const hostName = host ? fullName(host.nombre, host.apellido_paterno, host.apellido_materno) : event.nombre_host;
+      const passage = { guest: name, host: hostName, residence: residence?.nombre ?? '', event: event.asunto, station: station?.name ?? null, at };
+      later(() => ctx.mailer.send(blockAlertMail(config.adminAlertEmail, listed, passage)));
+    }
+  }
   if (hostAvailable) later(() => tellHostOfPassage(ctx, { event, guest: { id: guest.id, name }, kind, at: now }));
   return {
     ok: true,

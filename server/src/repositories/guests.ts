@@ -123,11 +123,11 @@ export function guestContactIds(db: Db, eventId: number): Promise<{ contact_id: 
 }
 
 /** The guests of an event whose contacts are still in the address book: the ones a copy of it invites again. */
-export function liveGuestContactIds(db: Db, eventId: number): Promise<{ contact_id: number }[]> {
+export function liveGuestContactIds(db: Db, eventId: number): Promise<{ contact_id: number; correo: string | null; phone: string | null }[]> {
   return db
     .selectFrom('guests')
     .innerJoin('contacts', 'contacts.id', 'guests.contact_id')
-    .select('guests.contact_id')
+    .select(['guests.contact_id', 'contacts.correo', 'contacts.phone'])
     .where('guests.event_id', '=', eventId)
     .where('contacts.deleted_at', 'is', null)
     .execute();

@@ -18,6 +18,8 @@ export function listManifestGuests(db: Db, from: Date, to: Date) {
       'contacts.nombre',
       'contacts.apellido',
       'contacts.apellido_materno',
+      'contacts.correo',
+      'contacts.phone',
       'users.nombre as host_nombre',
       'users.apellido_paterno as host_apellido_paterno',
       'users.apellido_materno as host_apellido_materno',

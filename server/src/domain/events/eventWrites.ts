@@ -9,6 +9,7 @@ import { parseEventInput, type EventInput } from './eventInput';
 import { newQrId } from './guestQr';
 import type { EventFields } from '../../db/fields';
 import { Conflict, Invalid, refused, NotFound } from '../errors';
+import { refuseBlockedGuests } from '../blocklist';
 
 
 async function residenceFor(db: Db, userId: number, fields: EventFields, fallback: number | undefined): Promise<number> {
@@ -53,6 +54,7 @@ export async function createEvent(ctx: EventWriteContext, input: EventInput, sou
     if (source) {
       // a contact deleted since is not invited again
       const guests = await liveGuestContactIds(trx, source.id);
+      await refuseBlockedGuests(trx, guests);
       await insertGuests(trx, event.id, guests.map((g) => ({ contact_id: g.contact_id, qr_id: newQrId() })), now);
     }
     return event;
@@ -100,6 +102,7 @@ export async function registerGuests(ctx: EventWriteContext, eventId: number, ra
   return db.transaction().execute(async (trx) => {
     const found = await findContacts(trx, userId, ids);
     if (found.length !== ids.length) throw new Invalid('id_invitados holds contacts that are not yours');
+    await refuseBlockedGuests(trx, found);
     const already = new Set((await guestContactIds(trx, eventId)).map((g) => g.contact_id));
     const fresh = ids.filter((id) => !already.has(id));
     // counted by the insert: a request adding the same contacts at the same moment may have been first

@@ -11,6 +11,7 @@ import { eventData, expressListItem, guestRecord, VISITORS_NAMED } from './event
 import { newQrId } from './guestQr';
 import { guestQrSecret } from './qrSecret';
 import { refused } from '../errors';
+import { refuseBlockedGuests } from '../blocklist';
 
 const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase exprés' };
 
@@ -27,6 +28,7 @@ export async function issueExpressPass(ctx: AppContext, host: UserRow, visitorId
   const [contact, residence] = await Promise.all([findContact(db, host.id, visitorId), findResidenceOfUser(db, host.id, residenceId)]);
   if (!contact) throw refused('id_visitante', 'refusal_contact', 'id_visitante is not one of your contacts');
   if (!residence) throw refused('id_residencia', 'refusal_residence', 'id_residencia is not one of your residences');
+  await refuseBlockedGuests(db, [contact], 'id_visitante');
   const now = clock();
   const local = toLocal(now, config.siteTimeZone);
   const starts = fromLocal(local.date, local.time, config.siteTimeZone);

@@ -15,6 +15,9 @@ import { guestQrSecret } from './qrSecret';
 import { deleteHostAction } from '../../repositories/hostActions';
 import { Conflict, Invalid, NotFound, TooMany } from '../errors';
 import { takeMailTurn, takePdfTurn } from '../hostLimits';
+import { refuseBlockedGuests } from '../blocklist';
+
+const blockedRefusal = (error: unknown) => error instanceof Invalid && error.fields?.id_invitados?.includes('blocked_person') === true;
 
 /** Invitations of every kind of event are reached through the general segment. */
 const ALL_KINDS = ['general', 'express', 'recurring'] as const;
@@ -38,6 +41,8 @@ async function residenceOf(ctx: AppContext, userId: number, id: number) {
 
 async function mailGuest(ctx: AppContext, userId: number, found: GuestOfHost, language: Language): Promise<void> {
   if (!found.contact.correo) throw new Invalid({ correo: ['The guest has no e-mail address'] });
+  // a guest blocked after he was invited gets no mail either
+  await refuseBlockedGuests(ctx.db, [found.contact]);
   const residence = await residenceOf(ctx, userId, found.event.id_residencia);
   const now = ctx.clock();
   // counted before it goes, so that requests at once cannot all pass; a mail that fails is not counted
@@ -87,7 +92,7 @@ export async function sendPendingInvitations(ctx: AppContext, userId: number, ev
       await mailGuest(ctx, userId, { ...g, event }, language);
       enviados++;
     } catch (error) {
-      if (!(error instanceof TooMany)) throw error;
+      if (!(error instanceof TooMany) && !blockedRefusal(error)) throw error;
       omitidos++;
     }
   }

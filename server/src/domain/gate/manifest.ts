@@ -5,6 +5,8 @@ import { listManifestGuests, passagesOfGuests } from '../../repositories/manifes
 import { windowAt, windowsWithin, type WindowSettings } from '../events/eventWindows';
 import { fullName } from '../names';
 import { manifestSigner } from './manifestKey';
+import { decidingEntry } from '../blocklist';
+import { listBlockEntries } from '../../repositories/blocklist';
 
 /** What identifies a code in a manifest: the SHA-256 of its random id, never the code or its signature. */
 export function codeDigest(qrId: string): string {
@@ -53,7 +55,10 @@ export async function stationManifest(ctx: AppContext, station: { id: number; na
   const now = ctx.clock();
   const until = new Date(now.getTime() + config.offlineWindowHours * 3600_000);
   const settings: WindowSettings = { timeZone: config.siteTimeZone, earlyMinutes: config.gateEarlyMinutes };
-  const rows = await listManifestGuests(db, now, new Date(until.getTime() + config.gateEarlyMinutes * 60_000));
+  const listed = await listManifestGuests(db, now, new Date(until.getTime() + config.gateEarlyMinutes * 60_000));
+  // a blocked person's code is left out, so an offline station does not know it either
+  const blocks = (await listBlockEntries(db)).filter((e) => e.action === 'block');
+  const rows = blocks.length ? listed.filter((r) => !decidingEntry(blocks, r)) : listed;
   const passages = await passagesOfGuests(db, rows.map((r) => r.guest_id));
   const codes: ManifestCode[] = [];
   const remembered: { digest: string; guest_id: number; event_id: number; user_id: number }[] = [];

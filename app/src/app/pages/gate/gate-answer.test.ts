@@ -33,6 +33,8 @@ describe('describeOutcome', () => {
       { tone: 'refuse', title: 'Not allowed', headline: 'Already inside: scan at an exit first', lines: [] }],
     ['a reason the station does not know', answer({ ok: false, reason: 'moon_phase' }), 'in',
       { tone: 'refuse', title: 'Not allowed', headline: 'Refused (moon_phase)', lines: [] }],
+    ['a person on the blocklist, told nothing more', answer({ ok: false, reason: 'blocked' }), 'in',
+      { tone: 'refuse', title: 'Not allowed', headline: 'Not allowed: ask the administration', lines: [] }],
     ['no answer from the server', { kind: 'no_connection' }, 'in',
       { tone: 'refuse', title: 'Not allowed', headline: 'No connection to the gate server: try again', lines: [] }],
   ])('%s', (_case, outcome, direction, expected) => {
@@ -40,7 +42,7 @@ describe('describeOutcome', () => {
   });
 
   it('has words for every reason it names', () => {
-    for (const reason of ['already_used', 'expired_code', 'invalid_code', 'malformed_code', 'unknown_code', 'not_inside', 'event_finished', 'too_many', 'host_disabled', 'host_unavailable']) {
+    for (const reason of ['already_used', 'expired_code', 'invalid_code', 'malformed_code', 'unknown_code', 'not_inside', 'event_finished', 'too_many', 'host_disabled', 'host_unavailable', 'blocked']) {
       expect(describe_(answer({ ok: false, reason })).headline).not.toMatch(/^Refused \(/);
     }
   });

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
+import { BLOCKED_PERSON, isBlockedPerson } from '../../core/blocked-person';
 import { UiService } from '../../core/ui.service';
 import { Contact } from '../../services/contacts.service';
 import { EventService, ExpressAnswer, ExpressListItem } from '../../services/event.service';
@@ -197,10 +198,10 @@ export class ListExpressPage implements OnInit {
     try {
       created = await firstValueFrom(this.events.createExpressEvent(contact.id, residenceId));
       if (created?.ok === false) throw new Error('the pass was refused');
-    } catch {
+    } catch (error) {
       // The sheet and its choices stay, so confirming again repeats the same request.
       await this.hideLoading();
-      void this.ui.presentToast(this.text('error_creating_event'), 'danger');
+      void this.ui.presentToast(this.text(isBlockedPerson(error) ? BLOCKED_PERSON : 'error_creating_event'), 'danger');
       return;
     }
     await this.hideLoading();

@@ -53,7 +53,8 @@ describe('GuestContacts', () => {
 
   async function confirmed(status = 200): Promise<{ body: unknown; header: unknown }> {
     const request = backend.expectOne('/api/eventos/regInvitado/12');
-    request.flush({ ok: status === 200 }, { status, statusText: 'x' });
+    // a 422 is the refusal of a person the site's blocklist keeps out
+    request.flush(status === 422 ? { status, errors: { id_invitados: ['blocked_person'] } } : { ok: status === 200 }, { status, statusText: 'x' });
     await flush();
     await flush();
     return { body: request.request.body, header: fakes.alerts.last()?.options['header'] };
@@ -98,6 +99,7 @@ describe('GuestContacts', () => {
     ['one contact', [7], 200, 'Contact added', false],
     ['two contacts', [7, 3], 200, 'Contacts added', false],
     ['a refusal', [7, 3], 500, 'An error has occurred, try again', true],
+    ['a blocked person among them', [7, 3], 422, 'This person cannot be invited here; ask the administration', true],
   ])('confirm with %s: ids as the contacts gave them, in the order picked; alert, reload, sheet', async (_name, picked, status, header, staysOpen) => {
     sheet.openModalContacts();
     await answer(uninvited(1), [contact(3), contact(7)]);

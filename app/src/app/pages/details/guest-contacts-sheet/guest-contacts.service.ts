@@ -9,6 +9,7 @@ import { EventService } from '../../../services/event.service';
 import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState } from '../details-state';
 import { ModalController } from '../../../core/start/modal-controller';
+import { BLOCKED_PERSON, isBlockedPerson } from '../../../core/blocked-person';
 
 export const CONTACT_FORM_PATH = '/contacts/new';
 
@@ -107,9 +108,9 @@ export class GuestContacts {
       this.setOpen(false);
       await screen.hideLoading();
       await alert.present();
-    } catch {
+    } catch (error) {
       // The sheet stays open with its selection, so the host can confirm again.
-      const alert = await this.sheets.outcome('error_try_again');
+      const alert = await this.sheets.outcome(isBlockedPerson(error) ? BLOCKED_PERSON : 'error_try_again');
       await screen.hideLoading();
       await alert.present();
     }

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ContactGroup, EventService } from '../../../services/event.service';
 import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState } from '../details-state';
+import { BLOCKED_PERSON, isBlockedPerson } from '../../../core/blocked-person';
 import { TickMap, countTicked, freshTickMap, tickGroup, tickMember, tickedIds } from './tick-map';
 
 /** The groups sheet of the details screen: whole groups or single members ticked and added as guests. */
@@ -80,9 +81,9 @@ export class GuestGroups {
       this.setOpen(false);
       await screen.hideLoading();
       await alert.present();
-    } catch {
+    } catch (error) {
       // The sheet stays open with its ticks.
-      const alert = await this.sheets.outcome('error_try_again');
+      const alert = await this.sheets.outcome(isBlockedPerson(error) ? BLOCKED_PERSON : 'error_try_again');
       await screen.hideLoading();
       await alert.present();
     }

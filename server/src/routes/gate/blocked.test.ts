@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type Mail from 'nodemailer/lib/mailer';
+import { createTestApp, GATE_KEY, steerableClock, type TestApp } from '../../testing/testApp';
+import { addBlockEntries } from '../../domain/blocklist';
+import { newStationKey, stationKeyDigest } from '../../domain/stationKeys';
+import { insertStation } from '../../repositories/gateStations';
+import type { Manifest } from '../../domain/gate/manifest';
+
+// Monday 9 March 2026, 10:00 in Mexico City
+const clock = steerableClock('2026-03-09T16:00:00Z');
+const sent: Mail.Options[] = [];
+let t: TestApp;
+let demo: string;
+let residenceId: number;
+
+const get = (url: string) => t.request({ method: 'GET', url, token: demo });
+const post = (url: string, payload: object) => t.request({ method: 'POST', url, token: demo, payload });
+const scan = (code: string, direction?: 'in' | 'out') =>
+  t.request({ method: 'POST', url: '/api/gate/scan', payload: direction ? { code, direction } : { code }, headers: { 'x-gate-key': GATE_KEY } });
+
+async function contact(nombre: string, correo: string | null, phone: string | null): Promise<number> {
+  const res = await post('/api/contacts/create', { Contact: { nombre, apellido: 'Prueba', correo, phone } });
+  expect(res.statusCode).toBe(200);
+  return res.json().model.id;
+}
+
+async function event(): Promise<number> {
+  const res = await post('/api/eventos/create', { Evento: { asunto: 'Visita', nombre_host: 'Daniela', id_residencia: residenceId, fecha_evento: '2026-03-09', hora_evento: '10:00', duracion: 3 } });
+  expect(res.statusCode).toBe(200);
+  return res.json().model.id;
+}
+
+/** Invites the contacts, before any of them is on the blocklist; their QR texts by contact id. */
+async function invited(ids: number[]): Promise<Map<number, { id: number; qr: string }>> {
+  const id = await event();
+  expect((await post(`/api/eventos/regInvitado/${id}`, { id_invitados: ids })).statusCode).toBe(200);
+  const guests = (await get(`/api/eventos/view/${id}`)).json().invitados as { id: number; qr: string; visitante: { id: number } }[];
+  return new Map(guests.map((g) => [g.visitante.id, { id: g.id, qr: g.qr }]));
+}
+
+beforeAll(async () => {
+  t = await createTestApp({ clock, env: { ADMIN_ALERT_EMAIL: 'admin@site.example' }, mailer: { description: 'kept', send: async (m) => void sent.push(m) } });
+  demo = (await t.signIn('demo', 'demo1234')).token;
+  residenceId = (await get('/api/residencias/getResidenciasDisponiblesUsuario')).json().data[0].id;
+});
+afterAll(() => t.close());
+
+describe('the blocklist at the gate', () => {
+  it('refuses a blocked person matched by e-mail in any case or by phone digits, lets one already inside out, admits others', async () => {
+    const byMail = await contact('Ramiro', 'Ramiro.Cano@Example.com', null);
+    const byPhone = await contact('Sofia', null, '+52 (55) 1234-5678');
+    const inside = await contact('Tomas', 'tomas@example.com', null);
+    const free = await contact('Ursula', 'ursula@example.com', '55 9999 0000');
+    const codes = await invited([byMail, byPhone, inside, free]);
+    expect((await scan(codes.get(inside)!.qr)).json()).toMatchObject({ ok: true, kind: 'entry' });
+
+    await addBlockEntries(t.app.ctx.db, [
+      { name: 'Ramiro Cano', email: 'ramiro.cano@example.COM ', action: 'block' },
+      { name: 'Sofia P', phone: '52-55-1234 5678', action: 'block' },
+      { name: 'Tomas', email: 'TOMAS@example.com', action: 'block' },
+    ], clock());
+
+    for (const id of [byMail, byPhone]) expect((await scan(codes.get(id)!.qr, 'in')).json()).toEqual({ ok: false, reason: 'blocked' });
+    // the refusal records nothing
+    const scans = await t.app.ctx.db.selectFrom('gate_scans').select('guest_id').where('guest_id', 'in', [codes.get(byMail)!.id, codes.get(byPhone)!.id]).execute();
+    expect(scans).toEqual([]);
+    expect((await scan(codes.get(inside)!.qr, 'out')).json()).toMatchObject({ ok: true, kind: 'exit' });
+    expect((await scan(codes.get(inside)!.qr, 'in')).json()).toEqual({ ok: false, reason: 'blocked' });
+    expect((await scan(codes.get(free)!.qr)).json()).toMatchObject({ ok: true, kind: 'entry' });
+  });
+
+  it('admits a person with an alert and mails the administration; leaves blocked codes out of the station manifest', async () => {
+    const watched = await contact('Victor', 'victor@example.com', null);
+    const kept = await contact('Wendy', 'wendy@example.com', null);
+    const codes = await invited([watched, kept]);
+    await addBlockEntries(t.app.ctx.db, [
+      { name: 'Victor V', email: 'victor@example.com', action: 'alert', note: 'former tenant' },
+      { name: 'Wendy W', email: 'wendy@example.com', action: 'block' },
+    ], clock());
+    sent.length = 0;
+    expect((await scan(codes.get(watched)!.qr)).json()).toMatchObject({ ok: true, kind: 'entry', guest: { name: 'Victor Prueba' } });
+    await t.app.ctx.background.settled();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ to: 'admin@site.example', subject: expect.stringContaining('Victor Prueba') });
+    expect(String(sent[0]?.text)).toContain('former tenant');
+
+    const key = newStationKey();
+    await insertStation(t.app.ctx.db, 'Main', stationKeyDigest(key), clock());
+    const res = await t.request({ method: 'GET', url: '/api/gate/manifest', headers: { 'x-gate-key': key } });
+    const manifest = JSON.parse(res.json().manifest) as Manifest;
+    const guests = manifest.codes.map((c) => c.guest);
+    expect(guests).toContain('Victor Prueba');
+    expect(guests).toContain('Ursula Prueba');
+    for (const name of ['Wendy Prueba', 'Ramiro Prueba', 'Sofia Prueba', 'Tomas Prueba']) expect(guests).not.toContain(name);
+  });
+});
+
+describe('the blocklist at invitation', () => {
+  const refusal = { status: 422, errors: { id_invitados: ['blocked_person'] } };
+
+  it('refuses the picker or a group (both send contact ids), a duplicate and an express pass naming a blocked person, inviting nobody and mailing nothing', async () => {
+    const blocked = await contact('Ximena', 'ximena@example.com', '55-1111-2222');
+    const other = await contact('Yolanda', 'yolanda@example.com', null);
+    const source = await invited([other]);
+    const sourceEvent = (await t.app.ctx.db.selectFrom('guests').select('event_id').where('id', '=', source.get(other)!.id).executeTakeFirstOrThrow()).event_id;
+    expect((await post(`/api/eventos/regInvitado/${sourceEvent}`, { id_invitados: [blocked] })).statusCode).toBe(200);
+    const mailedBefore = (await get(`/api/eventos/view/${sourceEvent}`)).json().invitados.find((g: { visitante: { id: number } }) => g.visitante.id === blocked);
+    await addBlockEntries(t.app.ctx.db, [{ name: 'Ximena', phone: '5511112222', action: 'block' }], clock());
+
+    const fresh = await event();
+    const picker = await post(`/api/eventos/regInvitado/${fresh}`, { id_invitados: [other, blocked] });
+    expect([picker.statusCode, picker.json()]).toEqual([422, refusal]);
+    expect((await get(`/api/eventos/view/${fresh}`)).json().invitados).toEqual([]);
+
+    const duplicate = await post(`/api/eventos/create?id_evento=${sourceEvent}`, { Evento: { asunto: 'Copia', nombre_host: 'Daniela', id_residencia: residenceId, fecha_evento: '2026-03-10', hora_evento: '10:00', duracion: 1 } });
+    expect([duplicate.statusCode, duplicate.json()]).toEqual([422, refusal]);
+
+    const express = await post('/api/eventos/enviarExpress', { id_visitante: blocked, id_residencia: residenceId });
+    expect([express.statusCode, express.json()]).toEqual([422, { status: 422, errors: { id_visitante: ['blocked_person'] } }]);
+
+    // invited before the entry was made: no mail goes to him now, one by one or all at once
+    sent.length = 0;
+    const one = await get(`/api/eventos/enviarMail/${mailedBefore.id}`);
+    expect([one.statusCode, one.json()]).toEqual([422, refusal]);
+    const all = (await get(`/api/eventos/enviarFaltantes/${sourceEvent}`)).json();
+    expect(all).toMatchObject({ ok: true, enviados: 1, omitidos: 1 });
+    expect(sent.map((m) => JSON.stringify(m.to))).toEqual([expect.stringContaining('yolanda@example.com')]);
+  });
+});
