@@ -7,6 +7,7 @@ import { serveInWorkers } from './workers';
 import { logFormatOf, readableLogStream } from './http/requestLog';
 import { ownerOnlyFiles, privateDataFolder } from './privateFiles';
 import { databaseDescription } from './db/database';
+import { startRetentionSchedule } from './domain/privacy/retention';
 
 ownerOnlyFiles();
 const config = loadConfig();
@@ -58,6 +59,8 @@ async function serve(settings: Config): Promise<number> {
   const level = process.env.LOG_LEVEL ?? 'info';
   const logger = logFormat === 'text' ? { level, stream: readableLogStream() } : { level };
   const app = await buildApp({ config: settings, logger });
+  // every process checks; the first to claim the day sweeps
+  startRetentionSchedule(app.ctx.db, settings, app.ctx.clock, app.log);
   closeOnSignals(app);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,5 +1,6 @@
 import type { CommandGroup } from './command';
 import { blocklistCommands } from './blocklist';
+import { retentionCommands } from './retention';
 import { backupCommand, restoreCommand } from './backup';
 import { employeesCommands } from './employees';
 import { gateCommands } from './gate';
@@ -19,4 +20,5 @@ export const commandGroups: CommandGroup[] = [
   stationCommands,
   gateCommands,
   blocklistCommands,
+  retentionCommands,
 ];
