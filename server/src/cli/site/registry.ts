@@ -1,6 +1,7 @@
 import type { CommandGroup } from './command';
 import { blocklistCommands } from './blocklist';
 import { retentionCommands } from './retention';
+import { personCommands } from './person';
 import { backupCommand, restoreCommand } from './backup';
 import { employeesCommands } from './employees';
 import { gateCommands } from './gate';
@@ -21,4 +22,5 @@ export const commandGroups: CommandGroup[] = [
   gateCommands,
   blocklistCommands,
   retentionCommands,
+  personCommands,
 ];

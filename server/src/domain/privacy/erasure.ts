@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { DatabaseHandle } from '../../db/database';
+import { deleteBlockEntriesMatching } from '../../repositories/blocklist';
+import { contactIdsByEmail, contactPhonesAfter, contactsNamed, deleteArrivalNoticesNaming, removeContactData } from '../../repositories/visitorData';
+import { normalizedEmail, phoneDigits } from '../blocklist';
+import { fullName } from '../names';
+import { beforeRestoreCopies, deleteOutboxMailsHolding, nextTurn } from './dataFolder';
+import { eraseInSqliteCopy, type CopyErasure } from './sqliteCopy';
+
+export interface ErasureRequest {
+  email?: string;
+  phone?: string;
+  keepBlocklist: boolean;
+}
+
+export interface ErasureReport {
+  /** Who was erased, as a digest: the erasure's own record does not name him. */
+  subject: string;
+  contacts: number;
+  notices: number;
+  blocklist: number;
+  mails: number;
+  copies: CopyErasure[];
+}
+
+const BATCH = 500;
+
+/** The digest that stands for the person in the erasure's own record and output. */
+export function subjectDigest(email: string | null, digits: string | null): string {
+  return `sha256:${createHash('sha256').update(`${email ?? ''}|${digits ?? ''}`).digest('hex').slice(0, 16)}`;
+}
+
+async function matchingContactIds(handle: DatabaseHandle, email: string | null, digits: string | null): Promise<number[]> {
+  const ids = new Set(email ? await contactIdsByEmail(handle.db, email) : []);
+  if (digits) {
+    for (let after = 0; ; ) {
+      const page = await contactPhonesAfter(handle.db, after, 2000);
+      if (page.length === 0) break;
+      for (const c of page) if (phoneDigits(c.phone) === digits) ids.add(c.id);
+      after = (page.at(-1) as { id: number }).id;
+      await nextTurn();
+    }
+  }
+  return [...ids].sort((a, b) => a - b);
+}
+
+/**
+ * Removes a visitor's personal data everywhere the site keeps it: every host's contacts with his
+ * e-mail or phone (the rows stay, emptied, so invitations and gate records keep their counts),
+ * the live notices and outbox mails that hold him, the restore command's kept copies, and his
+ * blocklist entry unless it is to be kept. Works in batches and tells `progress` what each did.
+ */
+export async function eraseVisitor(
+  handle: DatabaseHandle,
+  dataDir: string,
+  request: ErasureRequest,
+  now: Date,
+  progress: (line: string) => void,
+): Promise<ErasureReport> {
+  const email = normalizedEmail(request.email);
+  const digits = phoneDigits(request.phone);
+  if (!email && !digits) throw new Error('an e-mail or a phone is needed');
+  const report: ErasureReport = { subject: subjectDigest(email, digits), contacts: 0, notices: 0, blocklist: 0, mails: 0, copies: [] };
+  const ids = await matchingContactIds(handle, email, digits);
+  // what the files and notices may hold of him, read before the rows are emptied
+  const texts = new Set<string>([request.email?.trim() ?? '', request.phone?.trim() ?? '', email ?? '', digits ?? ''].filter(Boolean));
+  const names = new Set<string>();
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const batch = ids.slice(i, i + BATCH);
+    const rows = await contactsNamed(handle.db, batch);
+    for (const row of rows) {
+      if (row.correo) texts.add(row.correo);
+      if (row.phone) texts.add(row.phone);
+      const name = fullName(row.nombre, row.apellido, row.apellido_materno);
+      if (name.includes(' ')) names.add(name);
+    }
+    const removed = await handle.db.transaction().execute(async (trx) => {
+      const n = await removeContactData(trx, batch, now);
+      report.notices += await deleteArrivalNoticesNaming(trx, [...new Set(rows.map((r) => r.user_id))], [...names, ...texts]);
+      return n;
+    });
+    report.contacts += removed;
+    progress(`contacts ${i + 1}-${i + batch.length} of ${ids.length}: ${removed} emptied`);
+    await nextTurn();
+  }
+  if (!request.keepBlocklist) {
+    report.blocklist = await deleteBlockEntriesMatching(handle.db, email, digits);
+    progress(`blocklist entries removed: ${report.blocklist}`);
+  }
+  report.mails = await deleteOutboxMailsHolding(dataDir, [...texts, ...names]);
+  progress(`outbox mails deleted: ${report.mails}`);
+  if (handle.file) {
+    // freed pages keep old bytes until the file is rewritten
+    await sql`vacuum`.execute(handle.db);
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(handle.db);
+    for (const copy of await beforeRestoreCopies(handle.file)) {
+      const done = eraseInSqliteCopy(copy, email, digits, [...names, ...texts], request.keepBlocklist);
+      report.copies.push(done);
+      progress(`${copy}: ${done.contacts} contact(s) emptied, ${done.blocklist} blocklist entr${done.blocklist === 1 ? 'y' : 'ies'} removed`);
+    }
+  }
+  return report;
+}

@@ -1,0 +1,43 @@
+import SQLite from 'better-sqlite3';
+
+export interface CopyErasure {
+  file: string;
+  contacts: number;
+  blocklist: number;
+}
+
+const REMOVED = 'Removed';
+
+/**
+ * The same erasure in a copy the restore command kept aside: an SQLite file of any schema it has
+ * had, opened on its own. Vacuumed afterwards, so no freed page of the file still holds the data.
+ */
+export function eraseInSqliteCopy(file: string, email: string | null, digits: string | null, names: string[], keepBlocklist: boolean): CopyErasure {
+  const db = new SQLite(file, { fileMustExist: true });
+  try {
+    db.function('digits_of', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.replace(/\D/g, '') : null));
+    const tables = new Set((db.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]).map((r) => r.name));
+    let contacts = 0;
+    let blocklist = 0;
+    db.transaction(() => {
+      if (tables.has('contacts')) {
+        const ids = (db.prepare('select id from contacts where (? is not null and lower(correo) = ?) or (? is not null and digits_of(phone) = ?)').all(email, email, digits, digits) as { id: number }[]).map((r) => r.id);
+        const scrub = db.prepare("update contacts set nombre = ?, apellido = '', apellido_materno = null, correo = null, correo_normalized = null, phone = null, search_text = '' where id = ?");
+        for (const id of ids) contacts += scrub.run(REMOVED, id).changes;
+        if (tables.has('contact_group_members')) for (const id of ids) db.prepare('delete from contact_group_members where contact_id = ?').run(id);
+      }
+      if (!keepBlocklist && tables.has('blocklist')) {
+        blocklist = db.prepare('delete from blocklist where (? is not null and email_normalized = ?) or (? is not null and phone_digits = ?)').run(email, email, digits, digits).changes;
+      }
+      if (tables.has('arrival_notices')) {
+        const hold = db.prepare('delete from arrival_notices where instr(body, ?) > 0');
+        for (const text of names) hold.run(text);
+      }
+    })();
+    db.exec('vacuum');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    return { file, contacts, blocklist };
+  } finally {
+    db.close();
+  }
+}
