@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrations';
 import { markServerRunning } from './db/runningServers';
 import { seedDemoIfEmpty } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
+import { usePasswordCost } from './domain/passwords';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { PdfPool, pdfPoolSize } from './domain/pdf/pdfPool';
 import { checkAccess } from './http/access';
@@ -49,6 +50,7 @@ const SECRET_HEADERS = ['headers.token', 'headers["x-api-key"]', 'headers["x-gat
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
+  usePasswordCost(config.passwordCost);
   const handle = openDatabase(config.databaseUrl, { readThreads: config.sqliteReadThreads });
   try {
     await migrateToLatest(handle);

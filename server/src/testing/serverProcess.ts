@@ -16,7 +16,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', ...env },
+      env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', PASSWORD_SCRYPT_N: String(2 ** 10), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -10,6 +10,8 @@ import type { Mailer } from '../domain/mail/mailer';
 
 export const API_KEY = DEV_API_KEY;
 export const GATE_KEY = DEV_GATE_KEY;
+/** Password hashes of the tests: cheap, so hundreds of sign-ins do not queue for the CPU. */
+export const TEST_PASSWORD_ENV = { PASSWORD_SCRYPT_N: String(2 ** 10) };
 
 /** A clock that tests can set and move. */
 export function steerableClock(start: Date | string): Clock & { set(at: Date | string): void; advance(ms: number): void } {
@@ -49,7 +51,7 @@ export async function createTestApp(
   const databaseUrl = options.databaseUrl ?? (process.env.TEST_DATABASE_URL || ':memory:');
   if (!options.databaseUrl && process.env.TEST_DATABASE_URL) await resetPostgres(databaseUrl);
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, SITE_TIME_ZONE: 'America/Mexico_City', ...options.env }),
+    ...loadConfig({ DATA_DIR: dataDir, SITE_TIME_ZONE: 'America/Mexico_City', ...TEST_PASSWORD_ENV, ...options.env }),
     databaseUrl,
     seedDemo: options.seed ?? true,
     appDir: options.appDir ?? path.join(dataDir, 'no-app'),

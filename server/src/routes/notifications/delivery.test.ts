@@ -136,7 +136,12 @@ describe('a guest at the gate, told to his host', () => {
     const toDemo = () => push.received.filter((p) => p.path === '/push/demo');
     await until(() => toDemo().length > 0 && push.received.some((p) => p.path === '/push/gone'), 'the pushes');
     await until(() => demoApps.every((app) => app.arrivals().length === 2), 'every open app to hear both passages');
-    await new Promise((r) => setTimeout(r, 1000)); // time for a second push that should not come
+    // the push service said the browser is gone: its subscription is dropped, the other kept. With
+    // that the told passage's pushes are done, and the quiet one, heard by the apps, sends none after
+    await until(async () => {
+      const list = (await (await api('/api/notifications/devices', { token: tokens.demo })).json()) as { devices: unknown[] };
+      return list.devices.length === 1;
+    }, 'the gone subscription to be removed');
     expect(toDemo()).toHaveLength(1);
     expect(push.received.filter((p) => p.path === '/push/solo')).toEqual([]);
     expect(soloApp.arrivals()).toEqual([]);
@@ -158,11 +163,6 @@ describe('a guest at the gate, told to his host', () => {
       ]);
     }
 
-    // the push service said the browser is gone: its subscription is dropped, the other kept
-    await until(async () => {
-      const list = (await (await api('/api/notifications/devices', { token: tokens.demo })).json()) as { devices: unknown[] };
-      return list.devices.length === 1;
-    }, 'the gone subscription to be removed');
     for (const app of [...demoApps, soloApp]) await app.close();
   });
 
