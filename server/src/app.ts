@@ -52,8 +52,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? systemClock;
   usePasswordCost(config.passwordCost);
   const handle = openDatabase(config.databaseUrl, { readThreads: config.sqliteReadThreads });
+  let migrated: string[];
   try {
-    await migrateToLatest(handle);
+    migrated = await migrateToLatest(handle);
     if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());
     await vapidKeys(handle.db);
   } catch (error) {
@@ -79,6 +80,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // HTTP/2 for browsers that offer it, HTTP/1.1 for every other client on the same port
     ...(tls ? { http2: true, https: { ...tls, allowHTTP1: true } } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  for (const name of migrated) app.log.info({ migration: name }, `migration ${name} ran`);
 
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
