@@ -6,7 +6,7 @@ import type { Config } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { markServerRunning } from './db/runningServers';
-import { seedDemoIfEmpty } from './db/seed';
+import { seedDemoIfEmpty } from './seed';
 import { systemClock, type Clock } from './domain/clock';
 import { usePasswordCost } from './domain/passwords';
 import { createMailer, type Mailer } from './domain/mail/mailer';
