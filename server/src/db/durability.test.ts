@@ -4,13 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServerProcess, stopProcess } from '../testing/serverProcess';
-import { API_KEY } from '../testing/testApp';
+import { API_KEY, TEST_PASSWORD_ENV } from '../testing/testApp';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-crash-'));
 let child: ChildProcess | undefined;
 
 async function startServer(): Promise<string> {
-  const server = await startServerProcess({ DATA_DIR: dataDir });
+  const server = await startServerProcess({ ...TEST_PASSWORD_ENV, DATA_DIR: dataDir });
   child = server.child;
   return server.base;
 }

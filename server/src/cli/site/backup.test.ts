@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSiteCli, type SiteCli } from '../../testing/siteCli';
 import { startServerProcess, stopProcess, type ServerProcess } from '../../testing/serverProcess';
+import { TEST_PASSWORD_ENV } from '../../testing/testApp';
 
 let site: SiteCli | undefined;
 let server: ServerProcess | undefined;
@@ -27,7 +28,7 @@ describe('site backup and restore on SQLite', () => {
     site = await createSiteCli({ sqlite: true });
     const dbFile = site.databaseUrl;
     await site.run('residence', 'add', '--name', 'Before', '--address', 'A');
-    server = await startServerProcess({ DATA_DIR: site.dataDir, DATABASE_URL: dbFile, SEED_DEMO: 'false' });
+    server = await startServerProcess({ ...TEST_PASSWORD_ENV, DATA_DIR: site.dataDir, DATABASE_URL: dbFile, SEED_DEMO: 'false' });
     // a write that waits in the server's log only: the backup must hold it
     await site.run('residence', 'add', '--name', 'Also before', '--address', 'B');
 

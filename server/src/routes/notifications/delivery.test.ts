@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../../db/database';
 import { startServerProcess, stopProcess, type ServerProcess } from '../../testing/serverProcess';
 import { decryptPush, startPushEndpoint, subscriberKeys, verifiedVapidClaims, type PushEndpoint } from '../../testing/pushEndpoint';
-import { API_KEY, GATE_KEY } from '../../testing/testApp';
+import { API_KEY, GATE_KEY, TEST_PASSWORD_ENV } from '../../testing/testApp';
 import { fullName } from '../../domain/names';
 
 // The real server in four processes, a push service of the test's own on loopback over HTTPS, and
@@ -73,6 +73,7 @@ beforeAll(async () => {
     await admin.end();
   }
   server = await startServerProcess({
+    ...TEST_PASSWORD_ENV,
     DATA_DIR: dataDir,
     WORKERS: '4',
     SITE_TIME_ZONE: 'America/Mexico_City',
