@@ -41,14 +41,15 @@ export interface TestApp {
 }
 
 /**
- * A server on a fresh database (in-memory SQLite, or TEST_DATABASE_URL) with the demo seed, or on
+ * A server on a fresh database (an SQLite file in its own folder, or TEST_DATABASE_URL) with the demo seed, or on
  * the database of `databaseUrl` as it is, like a second server process beside the first.
  */
 export async function createTestApp(
   options: { clock?: Clock; seed?: boolean; env?: Record<string, string>; appDir?: string; databaseUrl?: string; mailer?: Mailer } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-test-'));
-  const databaseUrl = options.databaseUrl ?? (process.env.TEST_DATABASE_URL || ':memory:');
+  // SQLite as a site runs it: a file, with the reading threads and the group commit
+  const databaseUrl = options.databaseUrl ?? (process.env.TEST_DATABASE_URL || path.join(dataDir, 'tavik.sqlite'));
   if (!options.databaseUrl && process.env.TEST_DATABASE_URL) await resetPostgres(databaseUrl);
   const config: Config = {
     ...loadConfig({ DATA_DIR: dataDir, SITE_TIME_ZONE: 'America/Mexico_City', ...TEST_PASSWORD_ENV, ...options.env }),
