@@ -38,6 +38,9 @@ async function hasMigrationTable(db: Db, schema: string | undefined): Promise<bo
 export async function putMigrationTableInOrder(db: Db, schema: string | undefined, known: string[]): Promise<{ gapsBelow?: string }> {
   if (!(await hasMigrationTable(db, schema))) return {};
   return db.transaction().execute(async (trx) => {
+    // two instances started at once: the second waits and finds the record in order (on SQLite the
+    // transaction holds the write lock from its start)
+    if (schema) await sql`lock table ${sql.table(`${schema}.${TABLE}`)} in share row exclusive mode`.execute(trx);
     const table = (schema ? trx.withSchema(schema) : trx) as unknown as Kysely<Record<typeof TABLE, Row>>;
     const rows = await table.selectFrom(TABLE).select(['name', 'timestamp']).execute();
     // the migrator's own order: by time, then by name
