@@ -10,9 +10,12 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export const SERVER_MAIN = path.join(serverDir, 'src', 'main.ts');
 const tsxLoader = createRequire(import.meta.url).resolve('tsx');
 
-/** The line an entry prints once every process of it listens: "Tavik server ready at http://localhost:8100". */
+/**
+ * The line an entry prints once every process of it listens: "Tavik server ready at
+ * http://localhost:8100", or with PUBLIC_URL "… ready at https://site (listening on http://localhost:8100)".
+ */
 export function readyAddress(output: string): { scheme: 'http' | 'https'; port: number } | undefined {
-  const match = /ready at (https?):\/\/[^\s/]+:(\d+)/.exec(output);
+  const match = /ready at (?:\S+ \(listening on )?(https?):\/\/[^\s/]+:(\d+)/.exec(output);
   return match ? { scheme: match[1] as 'http' | 'https', port: Number(match[2]) } : undefined;
 }
 
@@ -37,11 +40,19 @@ export interface LaunchOptions {
   onOutput?: (chunk: Buffer, stream: 'stdout' | 'stderr') => void;
   /** Generous: on a busy machine four workers migrating and seeding take a while. */
   timeoutMs?: number;
+  /** Started by a shell with this umask (e.g. "022"). */
+  umask?: string;
+}
+
+/** Node with these arguments, started by a shell with this umask when one is given. */
+export function spawnWithUmask(umask: string | undefined, args: string[], options: Parameters<typeof spawn>[2]): ChildProcess {
+  if (!umask) return spawn(process.execPath, args, options);
+  return spawn('sh', ['-c', `umask ${umask} && exec "$0" "$@"`, process.execPath, ...args], options);
 }
 
 /** Starts the real server on loopback (a free port unless env names one), SQLite in DATA_DIR unless env names a database. */
 export function startServerProcess(env: Record<string, string>, options: LaunchOptions = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', tsxLoader, options.entry ?? SERVER_MAIN], {
+  const child = spawnWithUmask(options.umask, [...(options.nodeArgs ?? []), '--import', tsxLoader, options.entry ?? SERVER_MAIN], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,8 +73,8 @@ export function startServerProcess(env: Record<string, string>, options: LaunchO
         resolve({ base: `${ready.scheme}://127.0.0.1:${ready.port}`, port: ready.port, pid: child.pid as number, child, output: () => out, stop });
       }
     };
-    child.stdout.on('data', collect('stdout'));
-    child.stderr.on('data', collect('stderr'));
+    child.stdout!.on('data', collect('stdout'));
+    child.stderr!.on('data', collect('stderr'));
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`server exited with ${signal ?? code}: ${out}`));

@@ -20,6 +20,9 @@ import * as gateStations from './016_gate_stations';
 import * as pushNotifications from './017_push_notifications';
 import * as dashboardCountIndexes from './018_dashboard_count_indexes';
 import * as guestOrderCoveringIndex from './019_guest_order_covering_index';
+import * as deviceTokens from './020_device_tokens';
+import * as operatorSteps from './021_operator_steps';
+import * as offlineRecords from './022_offline_records';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -43,10 +46,10 @@ const steps: Record<string, Step> = {
   '017_push_notifications': pushNotifications,
   '018_dashboard_count_indexes': dashboardCountIndexes,
   '019_guest_order_covering_index': guestOrderCoveringIndex,
+  '020_device_tokens': deviceTokens,
+  '021_operator_steps': operatorSteps,
+  '022_offline_records': offlineRecords,
 };
-
-/** Every migration's name, in the order they run. */
-export const migrationNames = (): string[] => Object.keys(steps).sort();
 
 class StaticProvider implements MigrationProvider {
   constructor(
@@ -112,4 +115,19 @@ async function currentSchema(handle: DatabaseHandle): Promise<string> {
   const schema = rows[0]?.schema;
   if (!schema) throw new Error('The database connection has no current schema: check the search_path of DATABASE_URL');
   return schema;
+}
+
+/** The registered migrations' names, in the order they run. */
+export function migrationNames(): string[] {
+  return Object.keys(steps).sort();
+}
+
+/** Runs exactly these registered migrations on an empty database: the schema a backup that ran them must have. */
+export async function migrateExactly(handle: DatabaseHandle, names: ReadonlySet<string>): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(Object.entries(steps).filter(([name]) => names.has(name)).map(([name, step]) => [name, { up: (db: Parameters<Migration['up']>[0]) => step.up(db, handle.dialect) }])),
+  };
+  const { error } = await new Migrator({ db: handle.db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+  if (error) throw error;
 }

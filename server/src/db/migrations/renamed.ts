@@ -14,6 +14,9 @@ export const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
   '018_push_notifications': '017_push_notifications',
   '020_dashboard_count_indexes': '018_dashboard_count_indexes',
   '021_guest_order_covering_index': '019_guest_order_covering_index',
+  '022_device_tokens': '020_device_tokens',
+  '023_operator_steps': '021_operator_steps',
+  '024_offline_records': '022_offline_records',
 };
 
 const TABLE = 'kysely_migration';

@@ -33,8 +33,9 @@ build() { # name commit...
   fi
 }
 
-# the database of the last start before migrations ran in strict order
+# the database of the start this change began from, and of the last before migrations ran in strict order
 build main-bbb3755 bbb3755
+build main-2028963 2028963
 # a start that ran 015 (residence hosts) before 014 (kept contacts) existed, then one of main's
 build 015-before-014 fb6f16f bbb3755
 # the same start's database, never started since: 014 and others still to run below 015
