@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import type { BlockAction, BlockEntry } from '../db/schema';
-import { findBlockEntries, insertBlockEntries, type NewBlockEntry } from '../repositories/blocklist';
+import { findBlockEntries, insertBlockEntries, listBlockEntries, type NewBlockEntry } from '../repositories/blocklist';
+import { foldForSearch } from './searchText';
 import { Invalid } from './errors';
 
 export const BLOCK_ACTIONS: readonly BlockAction[] = ['block', 'alert'];
@@ -93,4 +94,24 @@ export async function refuseBlockedGuests(db: Db, people: Person[], field = 'id_
     const entries = (await entriesFor(db, some)).filter((e) => e.action === 'block');
     if (entries.length && some.some((p) => decidingEntry(entries, p))) throw new Invalid({ [field]: ['blocked_person'] });
   }
+}
+
+export interface WalkInFlag {
+  entry: BlockEntry;
+  /** What matched: the phone's digits, or the name alone (written the same but for case and accents). */
+  by: 'phone' | 'name';
+}
+
+/**
+ * What the guard is told about someone who arrives uninvited, before any host is asked: the entry
+ * whose phone he gave, or else one with his name; a block before an alert. Undefined when none.
+ */
+export async function walkInFlag(db: Db, walkIn: { name: string; phone?: string | null }): Promise<WalkInFlag | undefined> {
+  const byPhone = decidingEntry(await entriesFor(db, [{ correo: null, phone: walkIn.phone ?? null }]), { correo: null, phone: walkIn.phone ?? null });
+  if (byPhone) return { entry: byPhone, by: 'phone' };
+  const name = foldForSearch(walkIn.name);
+  if (name === '') return undefined;
+  const named = (await listBlockEntries(db)).filter((e) => foldForSearch(e.name) === name);
+  const entry = named.find((e) => e.action === 'block') ?? named[0];
+  return entry ? { entry, by: 'name' } : undefined;
 }
