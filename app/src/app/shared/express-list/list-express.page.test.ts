@@ -289,12 +289,13 @@ describe('ListExpressPage', () => {
     });
 
     it.each([
-      ['a failed request', { status: 500 }, 500],
-      ['a refusal answered as success', { ok: false, errors: 'no' }, 200],
-    ])('keeps the sheet and the choices after %s, so confirming again repeats it', async (_case, body, status) => {
+      ['a failed request', { status: 500 }, 500, 'The event could not be created, try again'],
+      ['a refusal answered as success', { ok: false, errors: 'no' }, 200, 'The event could not be created, try again'],
+      ['the refusal of a person the site blocked', { status: 422, errors: { id_visitante: ['blocked_person'] } }, 422, 'This person cannot be invited here; ask the administration'],
+    ])('keeps the sheet and the choices after %s, so confirming again repeats it', async (_case, body, status, told) => {
       await answer(await confirmed([HOME]), body, status);
       expect(fakes.loadings.last()?.dismissed).toBe(true);
-      expect(lastToast()).toEqual(['The event could not be created, try again', 'danger']);
+      expect(lastToast()).toEqual([told, 'danger']);
       expect([state.isModalContactsOpen(), state.selectedContact, state.selectedResidence]).toEqual([true, ana, 7]);
       backend.expectNone('/api/eventos/express?page=1');
       void page.createEventService();
