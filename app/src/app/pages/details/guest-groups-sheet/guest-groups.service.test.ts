@@ -69,6 +69,7 @@ describe('GuestGroups', () => {
     ['general, added', 'general', 200, 'Contacts added', false],
     ['recurring, added', 'recurring', 200, 'Contacts added', false],
     ['general, refused', 'general', 500, 'An error has occurred, try again', true],
+    ['recurring, a blocked person among them', 'recurring', 422, 'This person cannot be invited here; ask the administration', true],
   ])('confirm (%s): each ticked contact once, as texts; alert, reload, sheet state', async (_name, kind, status, header, staysOpen) => {
     const segment = await opened(kind);
     sheet.checkAllGroup(box(true), 9);
@@ -78,7 +79,7 @@ describe('GuestGroups', () => {
     const request = backend.expectOne(`/api/${segment}/regInvitado/12`);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ id_invitados: ['5', '12'] });
-    request.flush({ ok: status === 200 }, { status, statusText: 'x' });
+    request.flush(status === 422 ? { status, errors: { id_invitados: ['blocked_person'] } } : { ok: status === 200 }, { status, statusText: 'x' });
     await confirming;
     expect(fakes.alerts.last()?.options['header']).toBe(header);
     expect(fakes.alerts.last()?.presented).toBe(true);
