@@ -188,8 +188,8 @@ export interface GateManifestCodesTable {
 }
 
 export type OfflineResult = 'recorded' | 'duplicate' | 'refused';
-/** two_stations: entered at another station in the same window; withdrawn / cancelled: let in after the host took it back. */
-export type OfflineConflict = 'two_stations' | 'withdrawn' | 'cancelled';
+/** two_stations: entered at another station in the same window; withdrawn / cancelled: let in after the host took it back; blocked: let in after the administration blocked the person. */
+export type OfflineConflict = 'two_stations' | 'withdrawn' | 'cancelled' | 'blocked';
 
 /** A decision a station made offline, as it sent it, and what the server made of it. */
 export interface GateOfflineRecordsTable {

@@ -163,7 +163,7 @@ export interface GuestRecord {
 
 /** An entry a station let in offline that the gate would have refused. */
 export interface GuestConflict {
-  readonly tipo: 'two_stations' | 'withdrawn' | 'cancelled';
+  readonly tipo: 'two_stations' | 'withdrawn' | 'cancelled' | 'blocked';
   readonly fecha: string;
   readonly estacion: string;
 }

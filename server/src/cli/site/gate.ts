@@ -7,6 +7,7 @@ const CONFLICT_WORDS: Record<string, string> = {
   two_stations: 'entered at two stations',
   withdrawn: 'let in after the guest was withdrawn',
   cancelled: 'let in after the event was cancelled',
+  blocked: 'let in though the person was on the blocklist',
 };
 
 export const gateCommands = commandGroup('gate', 'The gate: what its stations decided offline', {

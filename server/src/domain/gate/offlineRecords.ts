@@ -14,6 +14,7 @@ import {
 import { tellHostOfPassage } from '../arrivals/tellHost';
 import { windowAt } from '../events/eventWindows';
 import { fullName } from '../names';
+import { blockFor } from '../blocklist';
 
 export interface OfflineRecord {
   id: string;
@@ -107,6 +108,10 @@ async function takeOne(ctx: AppContext, station: { id: number; name: string }, r
     const guestId = code.guest_id;
     const event = await db.selectFrom('events').selectAll().where('id', '=', code.event_id).executeTakeFirstOrThrow();
     const passage = record.direction === 'in' ? 'entrada' : 'salida';
+    const onRecord = await db.selectFrom('guests').innerJoin('contacts', 'contacts.id', 'guests.contact_id').select(['contacts.correo', 'contacts.phone']).where('guests.id', '=', guestId).executeTakeFirst();
+    const listed = onRecord ? await blockFor(db, onRecord) : undefined;
+    // the station's manifest was older than the entry on the list: the office looks into it
+    const blockedThen = listed?.action === 'block' && listed.created_at <= at.toISOString();
     const outcome = await db.transaction().execute(async (trx) => {
       if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guestId).forUpdate().execute();
       const scans = await scansWithStations(trx, guestId);
@@ -116,7 +121,7 @@ async function takeOne(ctx: AppContext, station: { id: number; name: string }, r
         await keep({ ...base, ...linked, result: 'duplicate', reason: 'online_record' }, trx);
         return 'duplicate' as const;
       }
-      const conflict = passage === 'entrada' ? conflictOf(event, scans, station.id, at, ctx) : null;
+      const conflict = passage === 'entrada' ? (conflictOf(event, scans, station.id, at, ctx) ?? (blockedThen ? { kind: 'blocked' as const, from: '', to: '' } : null)) : null;
       if (conflict?.kind === 'two_stations') await flagOfflineEntries(trx, guestId, station.id, conflict.from, conflict.to, 'two_stations');
       await keep({ ...base, ...linked, result: 'recorded', reason: null, conflict: conflict?.kind ?? null }, trx);
       await insertOfflineScan(trx, guestId, passage, at, station.id);

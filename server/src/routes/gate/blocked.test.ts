@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Mail from 'nodemailer/lib/mailer';
 import { createTestApp, GATE_KEY, steerableClock, type TestApp } from '../../testing/testApp';
@@ -92,6 +93,36 @@ describe('the blocklist at the gate', () => {
     expect(guests).toContain('Victor Prueba');
     expect(guests).toContain('Ursula Prueba');
     for (const name of ['Wendy Prueba', 'Ramiro Prueba', 'Sofia Prueba', 'Tomas Prueba']) expect(guests).not.toContain(name);
+  });
+});
+
+describe('the blocklist and offline stations', () => {
+  it('flags an offline entry made after the person was blocked, not one made before', async () => {
+    const early = await contact('Zoe', 'zoe@example.com', null);
+    const late = await contact('Zara', 'zara@example.com', null);
+    const codes = await invited([early, late]);
+    const key = newStationKey();
+    await insertStation(t.app.ctx.db, 'Offline', stationKeyDigest(key), clock());
+    const issued = JSON.parse((await t.request({ method: 'GET', url: '/api/gate/manifest', headers: { 'x-gate-key': key } })).json().manifest).issued_at;
+    const digest = (qr: string) => createHash('sha256').update(/^INV:([^.]+)\./.exec(qr)![1]!).digest('hex');
+    const blockedAt = new Date(clock().getTime() + 10 * 60_000);
+    await addBlockEntries(t.app.ctx.db, [
+      { name: 'Zoe', email: 'zoe@example.com', action: 'block' },
+      { name: 'Zara', email: 'zara@example.com', action: 'block' },
+    ], blockedAt);
+    const at = (minutes: number) => new Date(blockedAt.getTime() + minutes * 60_000).toISOString();
+    // the station is back half an hour later
+    clock.advance(30 * 60_000);
+    const sent = await t.request({
+      method: 'POST', url: '/api/gate/offline-records', headers: { 'x-gate-key': key },
+      payload: { records: [
+        { id: 'before', digest: digest(codes.get(early)!.qr), direction: 'in', at: at(-5), manifest_at: issued },
+        { id: 'after', digest: digest(codes.get(late)!.qr), direction: 'in', at: at(5), manifest_at: issued },
+      ] },
+    });
+    expect(sent.json()).toMatchObject({ ok: true, recorded: 2 });
+    const rows = await t.app.ctx.db.selectFrom('gate_offline_records').select(['decision_id', 'conflict']).where('decision_id', 'in', ['before', 'after']).orderBy('decision_id').execute();
+    expect(rows).toEqual([{ decision_id: 'after', conflict: 'blocked' }, { decision_id: 'before', conflict: null }]);
   });
 });
 
