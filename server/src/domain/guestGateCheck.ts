@@ -15,7 +15,7 @@ import { localStamp } from './siteTime';
 import { tellHostOfPassage } from './arrivals/tellHost';
 import type { GateRefusal } from './hostGateCheck';
 import { blockFor } from './blocklist';
-import { blockAlertMail } from './mail/blockAlertMail';
+import { alertAdministration } from './blocklistAlert';
 
 export type GuestPassage = {
   ok: true;
@@ -85,12 +85,8 @@ export async function checkGuestCode(
   }
   // a host who no longer reaches the event is not told of its guests
   if (listed?.action === 'alert' && decision.passage === 'entrada') {
-    ctx.log.warn({ guest_id: guest.id, event_id: event.id, blocklist_id: listed.id, station_id: station?.id ?? null }, 'a person on the blocklist entered');
-    if (config.adminAlertEmail) {
-      const hostName = host ? fullName(host.nombre, host.apellido_paterno, host.apellido_materno) : event.nombre_host;
-      const passage = { guest: name, host: hostName, residence: residence?.nombre ?? '', event: event.asunto, station: station?.name ?? null, at };
-      later(() => ctx.mailer.send(blockAlertMail(config.adminAlertEmail, listed, passage)));
-    }
+    const entry = listed;
+    later(() => alertAdministration(ctx, { entry, event, guest: { id: guest.id, name }, station, at: now }));
   }
   if (hostAvailable) later(() => tellHostOfPassage(ctx, { event, guest: { id: guest.id, name }, kind, at: now }));
   return {

@@ -15,6 +15,7 @@ import { tellHostOfPassage } from '../arrivals/tellHost';
 import { windowAt } from '../events/eventWindows';
 import { fullName } from '../names';
 import { blockFor } from '../blocklist';
+import { alertAdministration } from '../blocklistAlert';
 
 export interface OfflineRecord {
   id: string;
@@ -134,6 +135,14 @@ async function takeOne(ctx: AppContext, station: { id: number; name: string }, r
       const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
       await tellHostOfPassage(ctx, { event, guest: { id: guestId, name }, kind: passage === 'entrada' ? 'entry' : 'exit', at, offline: true });
     });
+    if (listed?.action === 'alert' && passage === 'entrada') {
+      const entry = listed;
+      later(async () => {
+        const contact = await db.selectFrom('guests').innerJoin('contacts', 'contacts.id', 'guests.contact_id').select(['nombre', 'apellido', 'apellido_materno']).where('guests.id', '=', guestId).executeTakeFirst();
+        const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
+        await alertAdministration(ctx, { entry, event, guest: { id: guestId, name }, station, at, offline: true });
+      });
+    }
     return { result: 'recorded' };
   } catch (error) {
     if (error instanceof AlreadyTaken) return { result: 'duplicate' };

@@ -97,10 +97,11 @@ describe('the blocklist at the gate', () => {
 });
 
 describe('the blocklist and offline stations', () => {
-  it('flags an offline entry made after the person was blocked, not one made before', async () => {
+  it('flags an offline entry made after the person was blocked, not one made before, and mails an alert entered offline', async () => {
     const early = await contact('Zoe', 'zoe@example.com', null);
     const late = await contact('Zara', 'zara@example.com', null);
-    const codes = await invited([early, late]);
+    const watched = await contact('Yago', 'yago@example.com', null);
+    const codes = await invited([early, late, watched]);
     const key = newStationKey();
     await insertStation(t.app.ctx.db, 'Offline', stationKeyDigest(key), clock());
     const issued = JSON.parse((await t.request({ method: 'GET', url: '/api/gate/manifest', headers: { 'x-gate-key': key } })).json().manifest).issued_at;
@@ -109,20 +110,25 @@ describe('the blocklist and offline stations', () => {
     await addBlockEntries(t.app.ctx.db, [
       { name: 'Zoe', email: 'zoe@example.com', action: 'block' },
       { name: 'Zara', email: 'zara@example.com', action: 'block' },
+      { name: 'Yago', email: 'yago@example.com', action: 'alert' },
     ], blockedAt);
     const at = (minutes: number) => new Date(blockedAt.getTime() + minutes * 60_000).toISOString();
     // the station is back half an hour later
     clock.advance(30 * 60_000);
-    const sent = await t.request({
+    sent.length = 0;
+    const answer = await t.request({
       method: 'POST', url: '/api/gate/offline-records', headers: { 'x-gate-key': key },
       payload: { records: [
         { id: 'before', digest: digest(codes.get(early)!.qr), direction: 'in', at: at(-5), manifest_at: issued },
         { id: 'after', digest: digest(codes.get(late)!.qr), direction: 'in', at: at(5), manifest_at: issued },
+        { id: 'alert', digest: digest(codes.get(watched)!.qr), direction: 'in', at: at(6), manifest_at: issued },
       ] },
     });
-    expect(sent.json()).toMatchObject({ ok: true, recorded: 2 });
-    const rows = await t.app.ctx.db.selectFrom('gate_offline_records').select(['decision_id', 'conflict']).where('decision_id', 'in', ['before', 'after']).orderBy('decision_id').execute();
-    expect(rows).toEqual([{ decision_id: 'after', conflict: 'blocked' }, { decision_id: 'before', conflict: null }]);
+    expect(answer.json()).toMatchObject({ ok: true, recorded: 3 });
+    await t.app.ctx.background.settled();
+    expect(sent.map((m) => [m.to, m.subject])).toEqual([['admin@site.example', expect.stringContaining('Yago Prueba')]]);
+    const rows = await t.app.ctx.db.selectFrom('gate_offline_records').select(['decision_id', 'conflict']).where('decision_id', 'in', ['before', 'after', 'alert']).orderBy('decision_id').execute();
+    expect(rows).toEqual([{ decision_id: 'after', conflict: 'blocked' }, { decision_id: 'alert', conflict: null }, { decision_id: 'before', conflict: null }]);
   });
 });
 
