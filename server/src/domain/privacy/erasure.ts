@@ -92,8 +92,12 @@ export async function eraseVisitor(
   progress(`outbox mails deleted: ${report.mails}`);
   if (handle.file) {
     // freed pages keep old bytes until the file is rewritten
-    await sql`vacuum`.execute(handle.db);
-    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(handle.db);
+    try {
+      await sql`vacuum`.execute(handle.db);
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(handle.db);
+    } catch (error) {
+      progress(`The database file could not be rewritten (${(error as Error).message}): its free pages may still hold the old values. Run the command again while no server uses the database.`);
+    }
     for (const copy of await beforeRestoreCopies(handle.file)) {
       const done = eraseInSqliteCopy(copy, email, digits, [...names, ...texts], request.keepBlocklist);
       report.copies.push(done);
