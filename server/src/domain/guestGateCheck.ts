@@ -83,11 +83,11 @@ export async function checkGuestCode(
     // in the host's language: he did not ask for this mail, so no request of his names one
     later(() => ctx.mailer.send(entryNotice(event, contact, hostLanguage(host), at)));
   }
-  // a host who no longer reaches the event is not told of its guests
   if (listed?.action === 'alert' && decision.passage === 'entrada') {
     const entry = listed;
     later(() => alertAdministration(ctx, { entry, event, guest: { id: guest.id, name }, station, at: now }));
   }
+  // a host who no longer reaches the event is not told of its guests
   if (hostAvailable) later(() => tellHostOfPassage(ctx, { event, guest: { id: guest.id, name }, kind, at: now }));
   return {
     ok: true,
