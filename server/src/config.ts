@@ -31,6 +31,8 @@ export interface Config {
   corsOrigins: string[];
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
+  /** How long a walk-in waits for a host's answer before the guard decides. */
+  walkInWaitSeconds: number;
   /** Reverse proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none. */
   trustProxy: string[];
   /** Contact address the push services are given with each notification (mailto: or https:). */
@@ -148,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tls,
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
+    walkInWaitSeconds: intSetting('WALK_IN_WAIT_SECONDS', env.WALK_IN_WAIT_SECONDS, 60, 1, 3600),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
     pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),

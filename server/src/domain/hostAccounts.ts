@@ -23,6 +23,7 @@ export interface NewHost {
   nombre: string;
   apellido_paterno: string;
   apellido_materno: string | null;
+  phone?: string | null;
   residenceIds: number[];
 }
 
@@ -49,6 +50,7 @@ export async function createHost(db: Db, host: NewHost, now: Date): Promise<numb
         terms_accepted: 0,
         terms_answered_at: null,
         created_at: now.toISOString(),
+        phone: host.phone ?? null,
       });
       for (const residenceId of host.residenceIds) await linkResidenceHost(trx, residenceId, id);
       return id;

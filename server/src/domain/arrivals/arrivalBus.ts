@@ -2,8 +2,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db, DialectName } from '../../db/database';
 import { arrivalNoticesAfter, deleteArrivalNoticesBefore, insertArrivalNotice, lastArrivalNoticeId } from '../../repositories/arrivalNotices';
-import type { Arrival } from './arrival';
-import { LiveListeners, type ArrivalListener } from './liveListeners';
+import { LiveListeners, type ArrivalListener, type LiveNotice } from './liveListeners';
 
 const CHANNEL = 'tavik_arrivals';
 const POLL_MS = 500;
@@ -15,9 +14,9 @@ const NOTICE_LIFE_MS = 60_000;
  * read twice a second. A process hears the database only while it has live connections.
  */
 export interface ArrivalBus {
-  publish(arrival: Arrival): Promise<void>;
-  /** `ready` settles once arrivals published from then on reach the listener. */
-  listen(userId: number, listener: ArrivalListener): Listening;
+  publish(notice: LiveNotice): Promise<void>;
+  /** `ready` settles once notices published from then on reach the listener; `audience` from liveListeners. */
+  listen(audience: string, listener: ArrivalListener): Listening;
   close(): Promise<void>;
 }
 
@@ -26,9 +25,9 @@ export interface Listening {
   stop(): void;
 }
 
-function parse(body: string): Arrival | undefined {
+function parse(body: string): LiveNotice | undefined {
   try {
-    return JSON.parse(body) as Arrival;
+    return JSON.parse(body) as LiveNotice;
   } catch {
     return undefined;
   }
@@ -42,14 +41,14 @@ class SqliteArrivalBus implements ArrivalBus {
 
   constructor(private readonly db: Db) {}
 
-  async publish(arrival: Arrival): Promise<void> {
+  async publish(notice: LiveNotice): Promise<void> {
     const now = new Date();
-    await insertArrivalNotice(this.db, arrival.userId, JSON.stringify(arrival), now);
+    await insertArrivalNotice(this.db, 'userId' in notice ? notice.userId : 0, JSON.stringify(notice), now);
     await deleteArrivalNoticesBefore(this.db, new Date(now.getTime() - NOTICE_LIFE_MS));
   }
 
-  listen(userId: number, listener: ArrivalListener): Listening {
-    const remove = this.listeners.add(userId, listener);
+  listen(audience: string, listener: ArrivalListener): Listening {
+    const remove = this.listeners.add(audience, listener);
     if (!this.timer) {
       this.lastId = undefined;
       this.timer = setInterval(() => void this.poll(), POLL_MS);
@@ -109,12 +108,12 @@ class PostgresArrivalBus implements ArrivalBus {
     private readonly url: string,
   ) {}
 
-  async publish(arrival: Arrival): Promise<void> {
-    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(arrival)})`.execute(this.db);
+  async publish(notice: LiveNotice): Promise<void> {
+    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`.execute(this.db);
   }
 
-  listen(userId: number, listener: ArrivalListener): Listening {
-    const remove = this.listeners.add(userId, listener);
+  listen(audience: string, listener: ArrivalListener): Listening {
+    const remove = this.listeners.add(audience, listener);
     if (!this.client && !this.retry) this.connect();
     return {
       ready: this.listening ?? Promise.resolve(),

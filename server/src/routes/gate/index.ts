@@ -4,6 +4,7 @@ import { DYNAMIC_CODE_TAG } from '../../domain/dynamicCode';
 import { GUEST_QR_TAG } from '../../domain/events/guestQr';
 import { checkGuestCode } from '../../domain/guestGateCheck';
 import { afterAnswer } from '../../http/background';
+import { visitorRoutes } from './visitors';
 
 const ScanBody = Type.Object({
   code: Type.String({ minLength: 1, maxLength: 8192 }),
@@ -20,4 +21,6 @@ export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (code.startsWith(GUEST_QR_TAG)) return checkGuestCode(app.ctx, code, (task) => afterAnswer(request, task), request.body.direction, request.gateStation ?? null);
     return { ok: false, reason: 'unknown_code' };
   });
+
+  await app.register(visitorRoutes);
 };
