@@ -10,6 +10,7 @@ import { linkResidenceHost } from '../../repositories/residences';
 import { openEventStream, until } from '../../testing/eventStream';
 import { startServerProcess, stopProcess, type ServerProcess } from '../../testing/serverProcess';
 import { API_KEY } from '../../testing/testApp';
+import { decryptPush, startPushEndpoint, subscriberKeys, type PushEndpoint } from '../../testing/pushEndpoint';
 
 // The real server in four processes: a walk-in registered on one reaches the hosts' apps on all,
 // and of two hosts answering at once on different processes exactly one wins.
@@ -17,12 +18,13 @@ import { API_KEY } from '../../testing/testApp';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-walk-in-'));
 const databaseUrl = process.env.TEST_DATABASE_URL ?? '';
 let server: ServerProcess;
+let push: PushEndpoint;
 let handle: DatabaseHandle;
 let stationKey: string;
 let residenceId: number;
 const tokens = { demo: '', solo: '' };
 
-const api = (url: string, init: { token?: string; body?: unknown; gate?: boolean } = {}) =>
+const api = (url: string, init: { token?: string; body?: unknown; gate?: boolean; lang?: string } = {}) =>
   fetch(server.base + url, {
     method: init.body === undefined ? 'GET' : 'POST',
     headers: {
@@ -30,6 +32,7 @@ const api = (url: string, init: { token?: string; body?: unknown; gate?: boolean
       'content-type': 'application/json',
       ...(init.token ? { token: init.token } : {}),
       ...(init.gate ? { 'x-gate-key': stationKey } : {}),
+      ...(init.lang ? { 'x-lang': init.lang } : {}),
     },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   }).then(async (res) => ({ status: res.status, body: (await res.json()) as Record<string, unknown> }));
@@ -43,7 +46,15 @@ beforeAll(async () => {
     await admin.query('drop schema if exists public cascade; create schema public;');
     await admin.end();
   }
-  server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: '4', SITE_TIME_ZONE: 'America/Mexico_City', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  push = await startPushEndpoint(dataDir);
+  server = await startServerProcess({
+    DATA_DIR: dataDir,
+    WORKERS: '4',
+    SITE_TIME_ZONE: 'America/Mexico_City',
+    PUSH_TEST_ORIGINS: push.origin,
+    NODE_EXTRA_CA_CERTS: push.caFile,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   handle = openDatabase(databaseUrl || path.join(dataDir, 'tavik.sqlite'));
   stationKey = newStationKey();
   await insertStation(handle.db, 'Main gate', stationKeyDigest(stationKey), new Date());
@@ -59,11 +70,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await stopProcess(server?.child, 'SIGTERM');
   await handle?.close();
+  await push?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('walk-ins across worker processes', () => {
   it('reach every open app of the residence\'s hosts; the first of concurrent answers wins and the station hears it', async () => {
+    const keys = { demo: subscriberKeys(), solo: subscriberKeys() };
+    for (const login of ['demo', 'solo'] as const) {
+      const endpoint = `${push.origin}/push/${login}`;
+      // solo reads English, demo Spanish: each is told in his own language
+      const subscribed = await api('/api/notifications/subscribe', { token: tokens[login], lang: login === 'solo' ? 'en' : 'es', body: { platform: 'web', endpoint, keys: { p256dh: keys[login].p256dh, auth: keys[login].auth } } });
+      expect(subscribed.status).toBe(200);
+    }
     const apps = await Promise.all([...Array.from({ length: 6 }, () => hostStream(tokens.demo)), ...Array.from({ length: 2 }, () => hostStream(tokens.solo))]);
     await until(() => apps.every((a) => a.of('ready').length === 1), 'the live channels to listen');
 
@@ -75,6 +94,12 @@ describe('walk-ins across worker processes', () => {
     await until(() => apps.every((a) => a.of('visitor').some((v) => v.id === id)), 'every app to hear the walk-in');
     expect(apps[0]!.of('visitor')[0]).toMatchObject({ id, name: 'Carlos Ruiz', kind: 'delivery', state: 'waiting', residence: { name: 'Casa 12' } });
     await until(() => station.of('state').length > 0, 'the station\'s first state');
+    await until(() => push.received.length >= 2, 'a push to each host');
+    const shown = (login: 'demo' | 'solo') =>
+      decryptPush(push.received.find((p) => p.path === `/push/${login}`)!, keys[login]) as { notification: { title: string; body: string; actions: { action: string; title: string }[]; data: { url: string; visit: number } } };
+    expect(shown('solo').notification).toMatchObject({ title: 'Carlos Ruiz is at the gate', body: 'Delivery · Casa 12', data: { visit: id } });
+    expect(shown('solo').notification.actions.map((a) => a.title)).toEqual(['Approve', 'Deny']);
+    expect(shown('demo').notification).toMatchObject({ title: 'Carlos Ruiz está en la entrada', body: 'Entrega · Casa 12' });
     expect(station.of('state')[0]).toMatchObject({ state: 'waiting' });
 
     const answers = await Promise.all(
