@@ -9,6 +9,8 @@ import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
+import { WalkInDeskComponent } from './walk-in/walk-in-desk.component';
+import { WalkInsInsideComponent } from './walk-in/walk-ins-inside.component';
 
 /** How long an answer covers the screen before the station reads again. */
 export const ANSWER_MS = 3000;
@@ -23,7 +25,7 @@ type StationState = 'loading' | 'sign-in' | 'reading';
  */
 @Component({
   selector: 'app-gate',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, WalkInDeskComponent, WalkInsInsideComponent],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
 })
@@ -44,6 +46,10 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly cameraProblem = signal<CameraProblem | null>(null);
   readonly keyRefused = signal(false);
   readonly sending = signal(false);
+  /** A visitor without a code is being registered or waits for his host: codes wait meanwhile. */
+  readonly walkInOpen = signal(false);
+  /** Moves on when a walk-in may have entered, so the list of those inside reads again. */
+  readonly walkInsVersion = signal(0);
   readonly keyField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly codeField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly keyForm = new FormGroup({ key: this.keyField });
@@ -133,8 +139,30 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     return answer.at.toLocaleTimeString(this.translation.currentLang || 'en', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
   }
 
+  currentKey(): string {
+    return this.stationKey;
+  }
+
+  openWalkIn(): void {
+    this.signal.unlock();
+    this.walkInOpen.set(true);
+  }
+
+  walkInClosed(): void {
+    this.walkInOpen.set(false);
+    this.walkInsVersion.update((n) => n + 1);
+  }
+
+  async walkInKeyRefused(): Promise<void> {
+    this.walkInOpen.set(false);
+    this.stationKey = '';
+    await this.settings.forgetKey();
+    this.keyRefused.set(true);
+    this.state.set('sign-in');
+  }
+
   private busy(): boolean {
-    return this.sending() || this.answer() !== null;
+    return this.sending() || this.answer() !== null || this.walkInOpen();
   }
 
   private async load(): Promise<void> {
