@@ -104,7 +104,16 @@ async function tellHosts(ctx: AppContext, id: number, hosts: ResidenceHost[], ri
             { action: 'approve', title: actions.approve },
             { action: 'deny', title: actions.deny },
           ],
-          data: { url, visit: id, onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url } } },
+          // a button focuses the app (or opens it at the sheet), which sends the answer with its session
+          data: {
+            url,
+            visit: id,
+            onActionClick: {
+              default: { operation: 'focusLastFocusedOrOpen', url },
+              approve: { operation: 'focusLastFocusedOrOpen', url: `${url}&action=approve` },
+              deny: { operation: 'focusLastFocusedOrOpen', url: `${url}&action=deny` },
+            },
+          },
         },
       });
       await Promise.all([

@@ -3,6 +3,7 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angu
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { appsOutline, calendarOutline, homeOutline, qrCodeOutline } from 'ionicons/icons';
+import type { HostVisit } from '../../core/notifications/visit.model';
 import { yieldToBrowser } from '../../core/start/start-in-steps';
 
 export interface ShellTab {
@@ -52,10 +53,22 @@ export class HomePage {
       // the live channel and notification taps: loaded apart, once the shell is on screen
       setTimeout(() => {
         if (destroyRef.destroyed) return;
+        const openVisitor = (visitId: number, visit?: HostVisit, action?: 'approve' | 'deny') =>
+          void import('../../shared/visitor-sheet/open-visitor-sheet').then(
+            ({ openVisitorSheet }) => {
+              if (!destroyRef.destroyed) void openVisitorSheet(injector, visitId, visit, action);
+            },
+            () => undefined,
+          );
         void import('../../core/notifications/start-notifications').then(
-          ({ startNotifications }) => destroyRef.destroyed || startNotifications(injector, destroyRef),
+          ({ startNotifications }) => destroyRef.destroyed || startNotifications(injector, destroyRef, openVisitor),
           () => undefined,
         );
+        // a notification's tap that opened the app names the walk-in in its address
+        const address = new URL(location.href).searchParams;
+        const tapped = Number(address.get('visit'));
+        const action = address.get('action');
+        if (Number.isInteger(tapped) && tapped > 0) openVisitor(tapped, undefined, action === 'approve' || action === 'deny' ? action : undefined);
       }, 500);
     });
   }
