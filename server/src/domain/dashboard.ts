@@ -30,6 +30,6 @@ export async function dashboardCounters(db: Db, userId: number, now: Date, timeZ
     { icon: 'people-outline', count: guestsToday, name: 'dashboard_guests_today' },
     { icon: 'flash-outline', count: expressToday, name: 'dashboard_express_today' },
     { icon: 'book-outline', count: contacts, name: 'dashboard_contacts' },
-    { icon: 'walk-outline', count: walkInsToday, name: 'dashboard_walk_ins_today' },
+    { icon: 'person-outline', count: walkInsToday, name: 'dashboard_walk_ins_today' },
   ];
 }

@@ -78,7 +78,7 @@ describe('dashboard', () => {
         { icon: 'people-outline', count: 2 + 3 + 1, name: 'dashboard_guests_today' },
         { icon: 'flash-outline', count: 1, name: 'dashboard_express_today' },
         { icon: 'book-outline', count: 2 + 1 + 4 + 3 + 5 + 1, name: 'dashboard_contacts' },
-        { icon: 'walk-outline', count: 1, name: 'dashboard_walk_ins_today' },
+        { icon: 'person-outline', count: 1, name: 'dashboard_walk_ins_today' },
       ],
     });
   });

@@ -29,6 +29,10 @@ export function startNotifications(injector: Injector, destroyRef: DestroyRef, o
     // a new walk-in rings; later changes reach the sheet that is open
     const visitors = live.visitors.subscribe((visit) => visit.state === 'waiting' && openVisitor(visit.id, visit));
     destroyRef.onDestroy(() => visitors.unsubscribe());
+    // a notification's tap that opened the app names the walk-in (and the button) in its address
+    const address = new URL(location.href).searchParams;
+    const opened = tappedVisit({ visit: address.get('visit') }, address.get('action') ?? undefined);
+    if (opened) openVisitor(opened[0], undefined, opened[1]);
   }
 
   void injector.get(PushRegistration).renew().catch(() => undefined);

@@ -64,11 +64,6 @@ export class HomePage {
           ({ startNotifications }) => destroyRef.destroyed || startNotifications(injector, destroyRef, openVisitor),
           () => undefined,
         );
-        // a notification's tap that opened the app names the walk-in in its address
-        const address = new URL(location.href).searchParams;
-        const tapped = Number(address.get('visit'));
-        const action = address.get('action');
-        if (Number.isInteger(tapped) && tapped > 0) openVisitor(tapped, undefined, action === 'approve' || action === 'deny' ? action : undefined);
       }, 500);
     });
   }
