@@ -210,6 +210,15 @@ export interface HostActionsTable {
   at: string;
 }
 
+/** A phone that signed in to the account: the digest of the token it was given. */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface LoginTurnsTable {
   subject: string;
   next_at: string;
@@ -295,6 +304,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   host_actions: HostActionsTable;
   login_turns: LoginTurnsTable;
+  device_tokens: DeviceTokensTable;
   push_subscriptions: PushSubscriptionsTable;
   arrival_notices: ArrivalNoticesTable;
   walk_ins: WalkInsTable;

@@ -8,7 +8,8 @@ import { rotateUserKey } from './userKeys';
 import type { Language } from './mail/language';
 import { insertUser, setUserDisabled, theSiteId } from '../repositories/users';
 import { linkResidenceHost } from '../repositories/residences';
-import { deleteSessionsOfUser, replaceResetToken, setPasswordHash } from '../repositories/passwordResets';
+import { replaceResetToken, setPasswordHash } from '../repositories/passwordResets';
+import { announceSessionsEnded, endSessionsOfHost } from './sessionEnds';
 
 const DAY = 24 * 3600_000;
 
@@ -73,12 +74,13 @@ export async function issueSetPasswordLink(
   return resetLink(settings.publicUrl, token, settings.language);
 }
 
-/** Shuts the account: every session ends, sign-in is refused and the gate refuses his codes. */
+/** Shuts the account: every session ends (with its live streams and devices), sign-in is refused and the gate refuses his codes. */
 export async function disableHost(db: Db, user: UserRow, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await setUserDisabled(trx, user.id, now);
-    await deleteSessionsOfUser(trx, user.id);
+    await endSessionsOfHost(trx, user.id);
   });
+  await announceSessionsEnded(db, user.id);
 }
 
 export async function enableHost(db: Db, user: UserRow): Promise<void> {
@@ -92,8 +94,9 @@ export async function enableHost(db: Db, user: UserRow): Promise<void> {
 export async function resetHost(db: Db, user: UserRow): Promise<void> {
   const passwordHash = await unusablePasswordHash();
   await db.transaction().execute(async (trx) => {
-    await deleteSessionsOfUser(trx, user.id);
+    await endSessionsOfHost(trx, user.id);
     await setPasswordHash(trx, user.id, passwordHash);
     await rotateUserKey(trx, user.id);
   });
+  await announceSessionsEnded(db, user.id);
 }

@@ -68,6 +68,18 @@ describe('site host', () => {
     expect((await db.selectFrom('users').select('phone').where('login', '=', 'ana').executeTakeFirstOrThrow()).phone).toBe('+52 55 4321 8765');
   });
 
+  it('keeps the invitation link through strangers\' recovery requests', async () => {
+    const link = (await addAna()).last;
+    const t = await serve();
+    for (const remoteAddress of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
+      const res = await t.request({ method: 'POST', url: '/api/auth/recover', payload: { username: 'ana' }, remoteAddress });
+      expect(res.json()).toEqual({ ok: true });
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    await t.app.ctx.background.settled();
+    expect((await choosePassword(link, 'ana-secret-1')).statusCode).toBe(200);
+  });
+
   it('keeps the link for INVITE_LINK_DAYS', async () => {
     const link = (await addAna()).last;
     clock.advance(7 * 24 * 3600_000 + 1000);

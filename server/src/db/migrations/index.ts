@@ -19,6 +19,7 @@ import * as gateStations from './017_gate_stations';
 import * as pushNotifications from './018_push_notifications';
 import * as dashboardCountIndexes from './020_dashboard_count_indexes';
 import * as guestOrderCoveringIndex from './021_guest_order_covering_index';
+import * as deviceTokens from './022_device_tokens';
 import * as walkIns from './024_walk_ins';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
@@ -43,6 +44,7 @@ const steps: Record<string, Step> = {
   '018_push_notifications': pushNotifications,
   '020_dashboard_count_indexes': dashboardCountIndexes,
   '021_guest_order_covering_index': guestOrderCoveringIndex,
+  '022_device_tokens': deviceTokens,
   '024_walk_ins': walkIns,
 };
 

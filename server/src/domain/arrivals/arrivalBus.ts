@@ -1,8 +1,8 @@
 import pg from 'pg';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, DialectName } from '../../db/database';
 import { arrivalNoticesAfter, deleteArrivalNoticesBefore, insertArrivalNotice, lastArrivalNoticeId } from '../../repositories/arrivalNotices';
-import { LiveListeners, type ArrivalListener, type LiveNotice } from './liveListeners';
+import { LiveListeners, type BusMessage, type LiveListener, type LiveNotice } from './liveListeners';
 
 const CHANNEL = 'tavik_arrivals';
 const POLL_MS = 500;
@@ -16,7 +16,7 @@ const NOTICE_LIFE_MS = 60_000;
 export interface ArrivalBus {
   publish(notice: LiveNotice): Promise<void>;
   /** `ready` settles once notices published from then on reach the listener; `audience` from liveListeners. */
-  listen(audience: string, listener: ArrivalListener): Listening;
+  listen(audience: string, listener: LiveListener): Listening;
   close(): Promise<void>;
 }
 
@@ -25,12 +25,31 @@ export interface Listening {
   stop(): void;
 }
 
-function parse(body: string): LiveNotice | undefined {
+function parse(body: string): BusMessage | undefined {
   try {
-    return JSON.parse(body) as LiveNotice;
+    return JSON.parse(body) as BusMessage;
   } catch {
     return undefined;
   }
+}
+
+/** Puts a message on the way to every process: PostgreSQL's notices, or on SQLite the table they read. */
+async function send(db: Db, message: BusMessage): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(message)})`.execute(db);
+    return;
+  }
+  const now = new Date();
+  await insertArrivalNotice(db, 'userId' in message ? message.userId : 0, JSON.stringify(message), now);
+  await deleteArrivalNoticesBefore(db, new Date(now.getTime() - NOTICE_LIFE_MS));
+}
+
+/**
+ * Tells every process that sessions of the host ended (one, or all without a hash), so that their
+ * live connections close. Needs only the database: the operator's tools call it too.
+ */
+export async function announceSessionsEnded(db: Db, userId: number, sessionHash?: string): Promise<void> {
+  await send(db, { userId, kind: 'sessions_ended', ...(sessionHash === undefined ? {} : { sessionHash }) });
 }
 
 class SqliteArrivalBus implements ArrivalBus {
@@ -42,12 +61,10 @@ class SqliteArrivalBus implements ArrivalBus {
   constructor(private readonly db: Db) {}
 
   async publish(notice: LiveNotice): Promise<void> {
-    const now = new Date();
-    await insertArrivalNotice(this.db, 'userId' in notice ? notice.userId : 0, JSON.stringify(notice), now);
-    await deleteArrivalNoticesBefore(this.db, new Date(now.getTime() - NOTICE_LIFE_MS));
+    await send(this.db, notice);
   }
 
-  listen(audience: string, listener: ArrivalListener): Listening {
+  listen(audience: string, listener: LiveListener): Listening {
     const remove = this.listeners.add(audience, listener);
     if (!this.timer) {
       this.lastId = undefined;
@@ -87,8 +104,8 @@ class SqliteArrivalBus implements ArrivalBus {
       }
       for (const row of await arrivalNoticesAfter(this.db, this.lastId)) {
         this.lastId = row.id;
-        const arrival = parse(row.body);
-        if (arrival) this.listeners.tell(arrival);
+        const told = parse(row.body);
+        if (told) this.listeners.tell(told);
       }
     } catch {
       // the next poll tries again
@@ -109,10 +126,10 @@ class PostgresArrivalBus implements ArrivalBus {
   ) {}
 
   async publish(notice: LiveNotice): Promise<void> {
-    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`.execute(this.db);
+    await send(this.db, notice);
   }
 
-  listen(audience: string, listener: ArrivalListener): Listening {
+  listen(audience: string, listener: LiveListener): Listening {
     const remove = this.listeners.add(audience, listener);
     if (!this.client && !this.retry) this.connect();
     return {
@@ -148,8 +165,8 @@ class PostgresArrivalBus implements ArrivalBus {
     client.on('error', lost);
     client.on('end', lost);
     client.on('notification', (message) => {
-      const arrival = message.channel === CHANNEL && message.payload ? parse(message.payload) : undefined;
-      if (arrival) this.listeners.tell(arrival);
+      const told = message.channel === CHANNEL && message.payload ? parse(message.payload) : undefined;
+      if (told) this.listeners.tell(told);
     });
     this.listening = client
       .connect()

@@ -27,7 +27,7 @@ export const visitorLiveRoute: FastifyPluginAsyncTypebox = async (app) => {
     const first = await walkInForStation(app.ctx, id);
     const key = String(request.headers['x-gate-key'] ?? '');
     let changed = () => {};
-    const listening = app.ctx.arrivals.listen(walkInAudience(id), () => changed());
+    const listening = app.ctx.arrivals.listen(walkInAudience(id), { arrival: () => changed() });
     request.raw.once('close', () => listening.stop());
     await listening.ready;
     reply.hijack();
