@@ -46,7 +46,7 @@ describe('VisitorSheetComponent', () => {
   });
 
   it('denies with a ready reason, and says who answered first when another host was quicker', async () => {
-    sheet.deny();
+    void sheet.deny();
     expect(sheet.denying()).toBe(true);
     const sent = sheet.deny('not_now');
     const request = backend.expectOne('/api/visits/7/answer');
