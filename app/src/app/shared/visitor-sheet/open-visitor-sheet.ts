@@ -2,13 +2,17 @@
 import type { Injector } from '@angular/core';
 import { ModalController } from '../../core/start/modal-controller';
 import type { HostVisit } from '../../services/visits.service';
+import { visitActions } from './visit-actions';
 import { VisitorSheetComponent } from './visitor-sheet.component';
 
 const open = new Set<number>();
 
 /** Opens the walk-in's sheet unless it is open already. */
 export async function openVisitorSheet(injector: Injector, visitId: number, initial?: HostVisit, action?: 'approve' | 'deny'): Promise<void> {
-  if (open.has(visitId)) return;
+  if (open.has(visitId)) {
+    if (action) visitActions.next({ visitId, action });
+    return;
+  }
   open.add(visitId);
   try {
     const modal = await injector.get(ModalController).create({

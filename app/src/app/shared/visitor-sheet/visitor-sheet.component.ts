@@ -5,6 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LiveArrivals } from '../../core/notifications/live-arrivals.service';
 import { ModalController } from '../../core/start/modal-controller';
 import { DENY_REASONS, HostVisit, VisitsService } from '../../services/visits.service';
+import { visitActions } from './visit-actions';
 import { visitOutcomeKey, waitedFor } from './visit-texts';
 
 /**
@@ -58,9 +59,15 @@ export class VisitorSheetComponent implements OnInit {
   ngOnInit(): void {
     const ticker = setInterval(() => this.now.set(Date.now()), 1000);
     const updates = this.live.visitors.subscribe((visit) => visit.id === this.visitId && this.visit.set(visit));
+    const tapped = visitActions.subscribe(({ visitId, action }) => {
+      if (visitId !== this.visitId) return;
+      if (action === 'approve') void this.approve();
+      else this.denying.set(true);
+    });
     this.destroyRef.onDestroy(() => {
       clearInterval(ticker);
       updates.unsubscribe();
+      tapped.unsubscribe();
       const photo = this.photo();
       if (photo) URL.revokeObjectURL(photo);
     });
