@@ -3,15 +3,19 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stationBrowser, writeQrVideo } from './fake-camera';
-import { openApp, signInWithPin } from './helpers';
+import { DEMO, openApp, signInWithPin } from './helpers';
 import { startOwnServer } from './own-server';
-import { siteCommand } from './site';
+import { API_KEY, siteCommand } from './site';
 import { TABLET, fillWalkIn, signInStation } from './walk-in';
 
 const videos = mkdtempSync(join(tmpdir(), 'tavik-walk-in-video-'));
 
-test('a visitor without a code: the station asks, the host approves from the dashboard, the station shows who', async ({ page, baseURL }) => {
+test('a visitor without a code: the station asks, the host approves from the dashboard, the station shows who', async ({ page, baseURL, request }) => {
   const key = siteCommand('station', 'add', '--name', 'Walk-in gate').at(-1) as string;
+  // the host's name as other journeys on this server left it
+  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
+  const { user } = await (await request.get('/api/users/getUser', { headers: { 'x-api-key': API_KEY, token: login.token as string } })).json();
+  const hostName = `${user.nombre} ${user.apellido_paterno}`;
   await signInWithPin(page);
   await expect(page.locator('app-dashboard')).toBeVisible();
 
@@ -40,10 +44,10 @@ test('a visitor without a code: the station asks, the host approves from the das
     const tapped = Date.now();
 
     const answer = station.locator('[data-testid="walk-in-answer"]');
-    await expect(answer).toContainText('Approved by Daniela Morales');
+    await expect(answer).toContainText(`Approved by ${hostName}`);
     test.info().annotations.push({ type: 'tap to station screen', description: `${Date.now() - tapped} ms` });
     await expect(answer).toHaveClass(/pass/);
-    await expect(sheet.locator('[data-testid="visitor-outcome"]')).toContainText('Answered by Daniela Morales');
+    await expect(sheet.locator('[data-testid="visitor-outcome"]')).toContainText(`Answered by ${hostName}`);
 
     // inside now, until the guard records him leaving
     await station.locator('[data-action="walk-in-done"]').click();
@@ -60,7 +64,7 @@ test('a visitor without a code: the station asks, the host approves from the das
   await openApp(page, '/home/hub/walk-ins');
   const item = page.locator('[data-testid="walk-in-item"]').filter({ hasText: 'Carlos Ruiz' });
   await expect(item).toContainText('Approved');
-  await expect(item).toContainText('Answered by Daniela Morales');
+  await expect(item).toContainText(`Answered by ${hostName}`);
   await expect(item).toContainText('In');
   await expect(item).toContainText('Out');
 });

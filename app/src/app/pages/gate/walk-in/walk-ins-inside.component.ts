@@ -33,7 +33,7 @@ import { InsideVisit } from './walk-in.model';
     li { display: flex; align-items: center; gap: 0.75rem; padding: 0.3rem 0.5rem; border-bottom: 1px solid var(--ion-color-step-150, #ddd); font-size: 0.9rem; }
     .what { flex: 1; }
     time { font-variant-numeric: tabular-nums; }
-    .none { color: var(--ion-color-step-600, #666); }
+    .none { color: var(--ion-text-color-step-600, #6b6b70); }
   `,
 })
 export class WalkInsInsideComponent {
