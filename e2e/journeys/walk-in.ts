@@ -1,5 +1,19 @@
 // The station's side of a walk-in journey: a tablet-sized station browser and its form.
+import AxeBuilder from '@axe-core/playwright';
 import { Page, expect } from '@playwright/test';
+
+/** axe in both colour schemes: no serious or critical violation of WCAG 2.1 AA. */
+export async function expectAccessible(page: Page, screen: string, include?: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+    if (include) axe = axe.include(include);
+    const { violations } = await axe.analyze();
+    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    expect.soft(grave, `axe on ${screen} (${colorScheme})`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 export const TABLET = { viewport: { width: 1024, height: 768 }, isMobile: false, hasTouch: true };
 

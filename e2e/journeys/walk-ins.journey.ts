@@ -6,7 +6,7 @@ import { stationBrowser, writeQrVideo } from './fake-camera';
 import { DEMO, openApp, signInWithPin } from './helpers';
 import { startOwnServer } from './own-server';
 import { API_KEY, siteCommand } from './site';
-import { TABLET, fillWalkIn, signInStation } from './walk-in';
+import { TABLET, expectAccessible, fillWalkIn, signInStation } from './walk-in';
 
 const videos = mkdtempSync(join(tmpdir(), 'tavik-walk-in-video-'));
 
@@ -26,11 +26,13 @@ test('a visitor without a code: the station asks, the host approves from the das
     const station = await context.newPage();
     await signInStation(station, key);
     await fillWalkIn(station, { name: 'Carlos Ruiz', residence: 'Casa 12', kind: 'delivery', plate: 'abc123', note: 'Parcel for Daniela', photo: true });
+    await expectAccessible(station, 'walk-in form');
     await station.locator('[data-action="ask-host"]').click();
     const waiting = station.locator('[data-testid="walk-in-waiting"]');
     await expect(waiting).toContainText('Carlos Ruiz');
     await expect(waiting).toContainText('Casa 12');
     await expect(station.locator('[data-testid="walk-in-countdown"]')).toHaveText(/^\d+$/);
+    await expectAccessible(station, 'walk-in waiting');
 
     // the host's app, on the dashboard all along, opens the sheet by itself
     const sheet = page.locator('ion-modal [data-testid="visitor-sheet"]');
@@ -40,6 +42,7 @@ test('a visitor without a code: the station asks, the host approves from the das
     await expect(sheet).toContainText('Parcel for Daniela');
     await expect(sheet.locator('[data-testid="visitor-photo"]')).toBeVisible();
     await expect(sheet.locator('[data-testid="visitor-waited"]')).toContainText('Waiting for');
+    await expectAccessible(page, 'the host\'s sheet', 'ion-modal');
     await sheet.locator('[data-action="approve-visitor"]').click();
     const tapped = Date.now();
 
@@ -47,6 +50,7 @@ test('a visitor without a code: the station asks, the host approves from the das
     await expect(answer).toContainText(`Approved by ${hostName}`);
     test.info().annotations.push({ type: 'tap to station screen', description: `${Date.now() - tapped} ms` });
     await expect(answer).toHaveClass(/pass/);
+    await expectAccessible(station, 'walk-in answer', '[data-testid="walk-in-answer"]');
     await expect(sheet.locator('[data-testid="visitor-outcome"]')).toContainText(`Answered by ${hostName}`);
 
     // inside now, until the guard records him leaving
@@ -83,6 +87,7 @@ test('nobody answers within WALK_IN_WAIT_SECONDS: the station shows the host\'s 
     await expect(noAnswer).toContainText('No answer');
     await expect(noAnswer).toContainText('Daniela Morales Rivas');
     await expect(noAnswer.locator('[data-testid="host-phone"]')).toHaveAttribute('href', 'tel:+525512345678');
+    await expectAccessible(guard, 'walk-in without answer');
     // a decision needs what was agreed
     await guard.locator('[data-action="let-in"]').click();
     await expect(noAnswer).toContainText('Write down what was agreed');
