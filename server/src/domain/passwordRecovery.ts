@@ -10,6 +10,7 @@ import { deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFai
 import { announceSessionsEnded, endSessionsOfHost } from './sessionEnds';
 import {
   addResetToken,
+  clearPasswordPending,
   deleteUnusedResetTokens,
   findUsersToRecover,
   resetTokenIsLive,
@@ -96,7 +97,8 @@ async function mailResetLinks(db: Db, mailer: Mailer, name: string, input: Recov
   }
 }
 
-export type ResetOutcome = { ok: true } | { ok: false; reason: 'invalid_link' | 'too_short' | 'too_long' | 'mismatch' };
+/** `first`: the host's first password since the operator added or reset him. */
+export type ResetOutcome = { ok: true; first: boolean } | { ok: false; reason: 'invalid_link' | 'too_short' | 'too_long' | 'mismatch' };
 
 export function resetTokenUsable(db: Db, token: string, now: Date): Promise<boolean> {
   return token === '' || token.length > 200 ? Promise.resolve(false) : resetTokenIsLive(db, tokenDigest(token), now);
@@ -110,18 +112,19 @@ export async function resetPassword(db: Db, input: { token: string; password: st
   if (input.password.length > PASSWORD_LENGTH.max) return { ok: false, reason: 'too_long' };
   if (input.password !== input.confirmation) return { ok: false, reason: 'mismatch' };
   const hash = await hashPassword(input.password);
-  const userId = await db.transaction().execute(async (trx) => {
+  const done = await db.transaction().execute(async (trx) => {
     const userId = await useResetToken(trx, tokenDigest(input.token), now);
     if (userId === undefined) return undefined;
     await setPasswordHash(trx, userId, hash);
+    const first = await clearPasswordPending(trx, userId);
     // a new key too: whoever captured the old one (or a code made with it) is shut out with the old
     // password; the app gets the new key at its next sign-in
     await rotateUserKey(trx, userId);
     await endSessionsOfHost(trx, userId);
     await deleteUnusedResetTokens(trx, userId);
-    return userId;
+    return { userId, first };
   });
-  if (userId === undefined) return { ok: false, reason: 'invalid_link' };
-  await announceSessionsEnded(db, userId);
-  return { ok: true };
+  if (done === undefined) return { ok: false, reason: 'invalid_link' };
+  await announceSessionsEnded(db, done.userId);
+  return { ok: true, first: done.first };
 }

@@ -59,3 +59,11 @@ export async function cancelEvent(db: Db, userId: number, id: number, at: Date):
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Events (passes included) not cancelled and not over at `now`, of a host or at a residence. */
+export async function countEventsInForce(db: Db, of: { userId: number } | { residenceId: number }, now: Date): Promise<number> {
+  let query = db.selectFrom('events').select((eb) => eb.fn.countAll<number | string>().as('n')).where('cancelled_at', 'is', null).where('ends_at', '>', now.toISOString());
+  query = 'userId' in of ? query.where('user_id', '=', of.userId) : query.where('id_residencia', '=', of.residenceId);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.n);
+}

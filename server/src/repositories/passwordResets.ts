@@ -78,6 +78,18 @@ export async function setPasswordHash(db: Db, userId: number, passwordHash: stri
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
 }
 
+/** The host's password is void until he chooses one with his link. */
+export async function markPasswordPending(db: Db, userId: number): Promise<void> {
+  await db.updateTable('users').set({ password_pending: 1 }).where('id', '=', userId).execute();
+}
+
+/** The host has chosen his password; answers whether it was his first since he was added or reset. */
+export async function clearPasswordPending(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('password_pending').where('id', '=', userId).executeTakeFirst();
+  if (row?.password_pending) await db.updateTable('users').set({ password_pending: 0 }).where('id', '=', userId).execute();
+  return Boolean(row?.password_pending);
+}
+
 export async function deleteSessionsOfUser(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }

@@ -1,6 +1,6 @@
 import type { WalkInKind } from '../../db/schema';
-import type { AppContext } from '../../http/context';
-import { HttpError, notFound, unprocessable } from '../../http/errors';
+import type { AppContext } from '../../context/appContext';
+import { Conflict, Gone, Invalid, NotFound, TooLarge } from '../errors';
 import {
   answerWalkIn,
   decideWalkIn,
@@ -35,26 +35,24 @@ export interface NewWalkIn {
   photo?: string | null;
 }
 
-const refusal = (status: number, key: string, extra: Record<string, unknown> = {}) => new HttpError(status, { status, message: [key], ...extra });
-
 const hostName = (h: ResidenceHost) => fullName(h.nombre, h.apellido_paterno, h.apellido_materno);
 const blankToNull = (text: string | null | undefined) => (text?.trim() ? text.trim() : null);
 
 /** Registers a visitor without a code and tells every enabled host of the residence; `later` runs after the answer. */
 export async function registerWalkIn(ctx: AppContext, station: Station, input: NewWalkIn, later: (task: () => Promise<void>) => void) {
   const name = input.name.trim();
-  if (name === '') throw unprocessable({ name: ['field_required'] });
+  if (name === '') throw new Invalid({ name: ['field_required'] });
   let photo: string | undefined;
   if (input.photo) {
     const checked = checkPhoto(input.photo);
-    if (!checked.ok && checked.reason === 'too_large') throw refusal(413, 'photo_too_large');
-    if (!checked.ok) throw unprocessable({ photo: ['not_jpeg'] });
+    if (!checked.ok && checked.reason === 'too_large') throw new TooLarge('photo_too_large');
+    if (!checked.ok) throw new Invalid({ photo: ['not_jpeg'] });
     photo = checked.base64;
   }
   const residence = await findResidence(ctx.db, input.residence_id);
-  if (!residence) throw notFound();
+  if (!residence) throw new NotFound();
   const hosts = await enabledHostsOf(ctx.db, residence.id);
-  if (hosts.length === 0) throw refusal(409, 'no_host');
+  if (hosts.length === 0) throw new Conflict('no_host');
   const now = ctx.clock();
   const deadline = new Date(now.getTime() + ctx.config.walkInWaitSeconds * 1000);
   const id = await insertWalkIn(
@@ -131,7 +129,7 @@ async function tellChange(ctx: AppContext, row: WalkInRow): Promise<void> {
 /** The station's view of a walk-in, with the hosts it was told to. */
 export async function walkInForStation(ctx: AppContext, id: number): Promise<StationVisit> {
   const row = await findWalkIn(ctx.db, id);
-  if (!row) throw notFound();
+  if (!row) throw new NotFound();
   const hosts = await enabledHostsOf(ctx.db, row.residence_id);
   return stationVisit(row, ctx.clock(), hosts.map((h) => ({ name: hostName(h), phone: h.phone })));
 }
@@ -145,7 +143,7 @@ export async function answerAsHost(
   later: (task: () => Promise<void>) => void,
 ) {
   const row = await findWalkInOfHost(ctx.db, host.id, id);
-  if (!row) throw notFound();
+  if (!row) throw new NotFound();
   const now = ctx.clock();
   const won = await answerWalkIn(ctx.db, id, now, {
     approved: answer.approve,
@@ -157,8 +155,8 @@ export async function answerAsHost(
   const after = (await findWalkIn(ctx.db, id)) as WalkInRow;
   if (!won) {
     const state = stateAt(after, now);
-    if (state === 'no_answer') throw refusal(410, 'expired');
-    throw refusal(409, 'already_answered', { answered_by: after.answered_by_name ?? after.decided_station_name, state });
+    if (state === 'no_answer') throw new Gone('expired');
+    throw new Conflict('already_answered', { answered_by: after.answered_by_name ?? after.decided_station_name, state });
   }
   later(() => tellChange(ctx, after));
   return { ok: true as const, visit: hostVisit(after, now) };
@@ -167,14 +165,14 @@ export async function answerAsHost(
 /** The station's own decision after a wait without answer; the note says on what grounds. */
 export async function decideAtStation(ctx: AppContext, station: Station, id: number, decision: { let_in: boolean; note: string }, later: (task: () => Promise<void>) => void) {
   const note = decision.note.trim();
-  if (note === '') throw unprocessable({ note: ['field_required'] });
+  if (note === '') throw new Invalid({ note: ['field_required'] });
   const row = await findWalkIn(ctx.db, id);
-  if (!row) throw notFound();
+  if (!row) throw new NotFound();
   const now = ctx.clock();
   if (!(await decideWalkIn(ctx.db, id, now, { letIn: decision.let_in, station, note }))) {
     const state = stateAt((await findWalkIn(ctx.db, id)) as WalkInRow, now);
-    if (state === 'waiting') throw refusal(409, 'still_waiting');
-    throw refusal(409, 'already_answered', { state });
+    if (state === 'waiting') throw new Conflict('still_waiting');
+    throw new Conflict('already_answered', { state });
   }
   const after = (await findWalkIn(ctx.db, id)) as WalkInRow;
   later(() => tellChange(ctx, after));
@@ -183,8 +181,8 @@ export async function decideAtStation(ctx: AppContext, station: Station, id: num
 
 export async function recordLeft(ctx: AppContext, station: Station, id: number, later: (task: () => Promise<void>) => void) {
   const row = await findWalkIn(ctx.db, id);
-  if (!row) throw notFound();
-  if (!(await walkInLeft(ctx.db, id, ctx.clock(), station.id))) throw refusal(409, 'not_inside');
+  if (!row) throw new NotFound();
+  if (!(await walkInLeft(ctx.db, id, ctx.clock(), station.id))) throw new Conflict('not_inside');
   const after = (await findWalkIn(ctx.db, id)) as WalkInRow;
   later(() => tellChange(ctx, after));
   return { ok: true as const, left_at: after.left_at };

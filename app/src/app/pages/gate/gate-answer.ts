@@ -8,7 +8,8 @@ export interface AnswerLine {
 
 /** An answer as the station shows it, full-screen and then in its list. */
 export interface AnswerView {
-  readonly tone: 'pass' | 'refuse';
+  /** check: the station could not tell (offline), shown in amber, never as a pass. */
+  readonly tone: 'pass' | 'refuse' | 'check';
   readonly title: string;
   /** The person let through, or the reason in words. */
   readonly headline: string;

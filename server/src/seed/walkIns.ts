@@ -1,5 +1,5 @@
-import type { Db } from '../database';
-import { fromLocal, localDate } from '../../domain/siteTime';
+import type { Db } from '../db/database';
+import { fromLocal, localDate } from '../domain/siteTime';
 import type { SeededUsers } from './users';
 
 /** Two of today's walk-ins at the demo's first residence: one let in by its host and gone again, one turned away. */
