@@ -24,8 +24,6 @@ declare global {
   }
 }
 
-const SERVER_MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
-
 /** In the page: the wall-clock time of the first frame after each walk-in answer appears. */
 function watchAnswers(): void {
   window.__answerShownAt = [];
@@ -40,11 +38,7 @@ function watchAnswers(): void {
 export async function benchWalkIn(browserDir: string, engine: Engine): Promise<Figure[]> {
   const rounds = intSetting('BENCH_WALK_INS', 20, 3, 500);
   const database = await freshDatabase(engine, 'walk-in');
-  const server = await startServer(
-    SERVER_MAIN,
-    { DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true', APP_DIR: browserDir, WORKERS: '4' },
-    /ready at http:\/\/localhost:(\d+)/,
-  );
+  const server = await startServer({ DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true', APP_DIR: browserDir, WORKERS: '4' });
   const handle = openDatabase(database.url);
   const browser = await launch();
   try {
