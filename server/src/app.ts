@@ -40,6 +40,7 @@ import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
 import { appSettingsRoute } from './routes/appSettings';
 import { notificationsRoutes } from './routes/notifications';
+import { visitsRoutes } from './routes/visits';
 
 export interface BuildOptions {
   config: Config;
@@ -154,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(legalRoutes, { prefix: '/legal' });
       await api.register(recoverRoutes, { prefix: '/auth' });
       await api.register(notificationsRoutes, { prefix: '/notifications' });
+      await api.register(visitsRoutes, { prefix: '/visits' });
     },
     { prefix: '/api' },
   );
