@@ -18,6 +18,7 @@ import { hostLanguage } from '../arrivals/tellHost';
 import { pushToBrowsers } from '../push/webPushSender';
 import { pushToPhones } from '../push/phonePushSender';
 import { checkPhoto } from './photo';
+import { walkInFlag } from '../blocklist';
 import { visitPath, visitorText } from './notices';
 import { hostVisit, stateAt, stationVisit, type StationVisit } from './views';
 
@@ -51,6 +52,12 @@ export async function registerWalkIn(ctx: AppContext, station: Station, input: N
   }
   const residence = await findResidence(ctx.db, input.residence_id);
   if (!residence) throw new NotFound();
+  // the guard hears of a blocked name before any host is asked; walk-ins give no phone, so the name decides
+  const flag = await walkInFlag(ctx.db, { name });
+  if (flag?.entry.action === 'block') {
+    ctx.log.warn({ blocklist_id: flag.entry.id, station_id: station.id, residence_id: residence.id }, 'walk-in of a blocked name refused');
+    throw new Conflict('blocked');
+  }
   const hosts = await enabledHostsOf(ctx.db, residence.id);
   if (hosts.length === 0) throw new Conflict('no_host');
   const now = ctx.clock();

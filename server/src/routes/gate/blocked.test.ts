@@ -96,6 +96,21 @@ describe('the blocklist at the gate', () => {
   });
 });
 
+describe('the blocklist and walk-ins', () => {
+  it('refuses a walk-in whose name is blocked before any host is asked, and registers others', async () => {
+    await addBlockEntries(t.app.ctx.db, [{ name: 'Néstor Blanco', phone: '55 7777 0000', action: 'block' }], clock());
+    const key = newStationKey();
+    await insertStation(t.app.ctx.db, 'Walk-in gate', stationKeyDigest(key), clock());
+    const register = (name: string) =>
+      t.request({ method: 'POST', url: '/api/gate/visitors', headers: { 'x-gate-key': key }, payload: { name, residence_id: residenceId, kind: 'visit' } });
+    const before = await t.app.ctx.db.selectFrom('walk_ins').select('id').execute();
+    const refused = await register(' nestor BLANCO ');
+    expect([refused.statusCode, refused.json()]).toEqual([409, { status: 409, message: ['blocked'] }]);
+    expect(await t.app.ctx.db.selectFrom('walk_ins').select('id').execute()).toEqual(before);
+    expect((await register('Otro Visitante')).json()).toMatchObject({ ok: true });
+  });
+});
+
 describe('the blocklist and offline stations', () => {
   it('flags an offline entry made after the person was blocked, not one made before, and mails an alert entered offline', async () => {
     const early = await contact('Zoe', 'zoe@example.com', null);

@@ -34,6 +34,7 @@ describe('WalkInDeskComponent', () => {
 
   it.each([
     [409, { status: 409, message: ['no_host'] }, 'walk_in.problem_no_host'],
+    [409, { status: 409, message: ['blocked'] }, 'gate.reason_blocked'],
     [404, { status: 404 }, 'walk_in.problem_unknown_residence'],
     [413, { status: 413, message: ['photo_too_large'] }, 'walk_in.problem_photo_too_large'],
     [422, { status: 422, errors: { photo: ['not_jpeg'] } }, 'walk_in.problem_not_jpeg'],

@@ -13,6 +13,8 @@ type Step = 'form' | 'waiting' | 'outcome';
 /** The refusal keys of a registration the form shows. */
 const REGISTER_PROBLEMS: Record<string, string> = {
   no_host: 'walk_in.problem_no_host',
+  // a name on the site's blocklist: the guard says no more than the gate does for a code
+  blocked: 'gate.reason_blocked',
   '404': 'walk_in.problem_unknown_residence',
   '413': 'walk_in.problem_photo_too_large',
   photo_too_large: 'walk_in.problem_photo_too_large',
