@@ -25,6 +25,26 @@ export async function agedContactIds(db: Db, cutoff: Date, limit: number): Promi
   return rows.map((r) => r.id);
 }
 
+/**
+ * Empties the next batch of walk-ins registered before `cutoff`: name, plate, notes and photo go;
+ * the time, residence, kind and what was decided stay. Answers how many.
+ */
+export async function removeAgedWalkIns(db: Db, cutoff: Date, limit: number): Promise<number> {
+  const rows = await db
+    .selectFrom('walk_ins')
+    .select('id')
+    .where('registered_at', '<', cutoff.toISOString())
+    .where((eb) => eb.or([eb('name', '<>', REMOVED), eb('plate', 'is not', null), eb('note', 'is not', null), eb('decision_note', 'is not', null), eb('has_photo', '<>', 0)]))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  const ids = rows.map((r) => r.id);
+  if (ids.length === 0) return 0;
+  await db.deleteFrom('walk_in_photos').where('walk_in_id', 'in', ids).execute();
+  await db.updateTable('walk_ins').set({ name: REMOVED, plate: null, note: null, decision_note: null, has_photo: 0 }).where('id', 'in', ids).execute();
+  return ids.length;
+}
+
 /** Contacts of any host with this normalised e-mail. */
 export async function contactIdsByEmail(db: Db, email: string): Promise<number[]> {
   const rows = await db.selectFrom('contacts').select('id').where('correo_normalized', '=', email).orderBy('id').execute();

@@ -124,5 +124,5 @@ it('refuses an erase without an e-mail or phone, or with one that is not', async
 
 it('runs the retention sweep on demand and says what it removed', async () => {
   const run = await site('retention', 'run');
-  expect(run).toMatchObject({ code: 0, out: ['Personal data from before 2025-03-09 10:00:00 (RETENTION_DAYS 365) removed:', 'contacts emptied: 0', 'live notices deleted: 0', 'outbox mails deleted: 0'] });
+  expect(run).toMatchObject({ code: 0, out: ['Personal data from before 2025-03-09 10:00:00 (RETENTION_DAYS 365) removed:', 'contacts emptied: 0', 'walk-ins emptied: 0', 'live notices deleted: 0', 'outbox mails deleted: 0'] });
 });

@@ -60,6 +60,27 @@ describe('retention', () => {
     expect((await sweepRetention(ctx.db, t.config, new Date(past.getTime() + DAY))).contacts).toBe(0);
   });
 
+  it('empties a walk-in past the limit, keeping its time, residence, kind and decision', async () => {
+    const db = t.app.ctx.db;
+    const residence = await db.selectFrom('residences').select(['id', 'nombre']).executeTakeFirstOrThrow();
+    const registered = '2026-05-01T15:00:00.000Z';
+    const [row] = await db
+      .insertInto('walk_ins')
+      .values({ residence_id: residence.id, residence_name: residence.nombre, station_id: null, station_name: 'Main', registered_at: registered, deadline_at: registered, kind: 'cab', name: 'Raúl Taxista', plate: 'ABC123', note: 'grey car', has_photo: 1, state: 'let_in', decision_note: 'Called Ana', entered_at: registered })
+      .returning('id')
+      .execute();
+    const id = row!.id;
+    await db.insertInto('walk_in_photos').values({ walk_in_id: id, jpeg: 'AAAA' }).execute();
+    const shown = () => db.selectFrom('walk_ins').select(['name', 'plate', 'note', 'decision_note', 'has_photo', 'state', 'kind', 'registered_at', 'entered_at']).where('id', '=', id).executeTakeFirstOrThrow();
+
+    await sweepRetention(db, t.config, new Date(Date.parse(registered) + 365 * DAY));
+    expect(await shown()).toMatchObject({ name: 'Raúl Taxista', plate: 'ABC123', has_photo: 1 });
+    const report = await sweepRetention(db, t.config, new Date(Date.parse(registered) + 365 * DAY + 1));
+    expect(report.walkIns).toBe(1);
+    expect(await shown()).toEqual({ name: 'Removed', plate: null, note: null, decision_note: null, has_photo: 0, state: 'let_in', kind: 'cab', registered_at: registered, entered_at: registered });
+    expect(await db.selectFrom('walk_in_photos').select('walk_in_id').where('walk_in_id', '=', id).execute()).toEqual([]);
+  });
+
   it('deletes the outbox copies of mails older than the limit, not the younger ones', async () => {
     const outbox = path.join(t.config.dataDir, 'outbox');
     fs.mkdirSync(outbox, { recursive: true });

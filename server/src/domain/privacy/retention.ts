@@ -1,13 +1,14 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { Clock } from '../clock';
-import { agedContactIds, claimRetentionDay, deleteArrivalNoticesOlderThan, removeContactData } from '../../repositories/visitorData';
+import { agedContactIds, claimRetentionDay, deleteArrivalNoticesOlderThan, removeAgedWalkIns, removeContactData } from '../../repositories/visitorData';
 import { localDate, toLocal } from '../siteTime';
 import { deleteOutboxMailsBefore, nextTurn } from './dataFolder';
 
 export interface RetentionReport {
   cutoff: string;
   contacts: number;
+  walkIns: number;
   notices: number;
   mails: number;
 }
@@ -17,7 +18,8 @@ const BATCH = 500;
 /**
  * Removes visitors' personal data older than RETENTION_DAYS: contacts the hosts deleted whose every
  * invitation is older (their names become "Removed"; the invitations and gate records stay, so
- * counts and times do), the live notices and the outbox's copies of mails. A contact still in a
+ * counts and times do), walk-ins' names, plates, notes and photos, the live notices and the
+ * outbox's copies of mails. A contact still in a
  * host's list is his address book and stays until he deletes it.
  */
 export async function sweepRetention(db: Db, config: Pick<Config, 'retentionDays' | 'dataDir'>, now: Date): Promise<RetentionReport> {
@@ -29,9 +31,15 @@ export async function sweepRetention(db: Db, config: Pick<Config, 'retentionDays
     contacts += await db.transaction().execute((trx) => removeContactData(trx, ids, now));
     await nextTurn();
   }
+  let walkIns = 0;
+  for (let n = -1; n !== 0; ) {
+    n = await db.transaction().execute((trx) => removeAgedWalkIns(trx, cutoff, BATCH));
+    walkIns += n;
+    await nextTurn();
+  }
   const notices = await deleteArrivalNoticesOlderThan(db, cutoff);
   const mails = await deleteOutboxMailsBefore(config.dataDir, cutoff);
-  return { cutoff: cutoff.toISOString(), contacts, notices, mails };
+  return { cutoff: cutoff.toISOString(), contacts, walkIns, notices, mails };
 }
 
 /** The site's hour at which the day's sweep runs. */
