@@ -45,6 +45,18 @@ export async function removeAgedWalkIns(db: Db, cutoff: Date, limit: number): Pr
   return ids.length;
 }
 
+/** A page of walk-ins not yet emptied, after `afterId`: names are compared folded, which SQL of both engines cannot do alike. */
+export function walkInNamesAfter(db: Db, afterId: number, limit: number) {
+  return db.selectFrom('walk_ins').select(['id', 'name']).where('name', '<>', REMOVED).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+}
+
+export async function removeWalkInData(db: Db, ids: number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  await db.deleteFrom('walk_in_photos').where('walk_in_id', 'in', ids).execute();
+  const result = await db.updateTable('walk_ins').set({ name: REMOVED, plate: null, note: null, decision_note: null, has_photo: 0 }).where('id', 'in', ids).executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 /** Contacts of any host with this normalised e-mail. */
 export async function contactIdsByEmail(db: Db, email: string): Promise<number[]> {
   const rows = await db.selectFrom('contacts').select('id').where('correo_normalized', '=', email).orderBy('id').execute();

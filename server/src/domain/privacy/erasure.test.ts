@@ -66,6 +66,9 @@ beforeAll(async () => {
     expect((await t.request({ method: 'GET', url: `/api/eventos/enviarMail/${guest.id}`, token: demo })).statusCode).toBe(200);
     expect((await t.request({ method: 'POST', url: '/api/gate/scan', headers: { 'x-gate-key': GATE_KEY }, payload: { code: guest.qr } })).json()).toMatchObject({ ok: true });
     await t.app.ctx.background.settled();
+    // a walk-in gives only a name: his, as the station wrote it, and another's
+    const common = { residence_id: residenceId, residence_name: 'R', station_id: null, station_name: 'Main', registered_at: clock().toISOString(), deadline_at: clock().toISOString(), kind: 'visit' as const, plate: 'ERK123', note: null, has_photo: 0, state: 'let_in' as const };
+    await t.app.ctx.db.insertInto('walk_ins').values([{ ...common, name: 'erika VEGA' }, { ...common, name: 'Erika Vegas' }]).execute();
   } finally {
     await t.close();
   }
@@ -96,6 +99,10 @@ it('erases a visitor by e-mail and by phone from every host, leaving no row or f
     expect(second.out.join('\n')).toMatch(/contacts 1-1 of 1: 1 emptied[\s\S]*blocklist entries removed: 1/);
     expect(await handle.db.selectFrom('blocklist').select('name').execute()).toEqual([]);
 
+    expect((await handle.db.selectFrom('walk_ins').select(['name', 'plate']).where('station_name', '=', 'Main').orderBy('id').execute())).toEqual([
+      { name: 'Removed', plate: null },
+      { name: 'Erika Vegas', plate: 'ERK123' },
+    ]);
     // counts and times stay
     expect(await handle.db.selectFrom('gate_scans').select('direction').where('guest_id', '=', guestId).execute()).toEqual([{ direction: 'entrada' }]);
     expect(await handle.db.selectFrom('contacts').select('nombre').where('correo', '=', KEPT).execute()).toEqual([{ nombre: 'Erika' }]);
@@ -111,7 +118,12 @@ it('erases a visitor by e-mail and by phone from every host, leaving no row or f
     await handle.close();
   }
   const files = filesOf(dataDir);
-  if (!pgUrl) expect(files.some((f) => f.includes('.before-restore-'))).toBe(true);
+  if (!pgUrl) {
+    const copyFile = files.find((f) => f.endsWith('.before-restore-2026-03-01T00-00-00-000Z')) as string;
+    const copy = new (await import('better-sqlite3')).default(copyFile, { readonly: true });
+    expect(copy.prepare("select name from walk_ins where station_name = 'Main' order by id").all()).toEqual([{ name: 'Removed' }, { name: 'Erika Vegas' }]);
+    copy.close();
+  }
   const holding = (text: string) => files.filter((f) => fs.readFileSync(f).toString('latin1').toLowerCase().includes(text.toLowerCase()));
   for (const trace of TRACES) expect(holding(trace), trace).toEqual([]);
   // the search itself finds what is there

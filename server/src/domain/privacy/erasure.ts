@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../../db/database';
 import { deleteBlockEntriesMatching } from '../../repositories/blocklist';
-import { contactIdsByEmail, contactPhonesAfter, contactsNamed, deleteArrivalNoticesNaming, removeContactData } from '../../repositories/visitorData';
+import { contactIdsByEmail, contactPhonesAfter, contactsNamed, deleteArrivalNoticesNaming, removeContactData, removeWalkInData, walkInNamesAfter } from '../../repositories/visitorData';
+import { listBlockEntries } from '../../repositories/blocklist';
+import { foldForSearch } from '../searchText';
 import { normalizedEmail, phoneDigits } from '../blocklist';
 import { fullName } from '../names';
 import { beforeRestoreCopies, deleteOutboxMailsHolding, nextTurn } from './dataFolder';
@@ -18,6 +20,7 @@ export interface ErasureReport {
   /** Who was erased, as a digest: the erasure's own record does not name him. */
   subject: string;
   contacts: number;
+  walkIns: number;
   notices: number;
   blocklist: number;
   mails: number;
@@ -25,6 +28,21 @@ export interface ErasureReport {
 }
 
 const BATCH = 500;
+
+async function eraseWalkInsNamed(handle: DatabaseHandle, folded: Set<string>, progress: (line: string) => void): Promise<number> {
+  if (folded.size === 0) return 0;
+  let emptied = 0;
+  for (let after = 0; ; ) {
+    const page = await walkInNamesAfter(handle.db, after, 2000);
+    if (page.length === 0) break;
+    const ids = page.filter((w) => folded.has(foldForSearch(w.name))).map((w) => w.id);
+    emptied += await handle.db.transaction().execute((trx) => removeWalkInData(trx, ids));
+    after = (page.at(-1) as { id: number }).id;
+    await nextTurn();
+  }
+  progress(`walk-ins emptied: ${emptied}`);
+  return emptied;
+}
 
 /** The digest that stands for the person in the erasure's own record and output. */
 export function subjectDigest(email: string | null, digits: string | null): string {
@@ -61,7 +79,7 @@ export async function eraseVisitor(
   const email = normalizedEmail(request.email);
   const digits = phoneDigits(request.phone);
   if (!email && !digits) throw new Error('an e-mail or a phone is needed');
-  const report: ErasureReport = { subject: subjectDigest(email, digits), contacts: 0, notices: 0, blocklist: 0, mails: 0, copies: [] };
+  const report: ErasureReport = { subject: subjectDigest(email, digits), contacts: 0, walkIns: 0, notices: 0, blocklist: 0, mails: 0, copies: [] };
   const ids = await matchingContactIds(handle, email, digits);
   // what the files and notices may hold of him, read before the rows are emptied
   const texts = new Set<string>([request.email?.trim() ?? '', request.phone?.trim() ?? '', email ?? '', digits ?? ''].filter(Boolean));
@@ -84,6 +102,10 @@ export async function eraseVisitor(
     progress(`contacts ${i + 1}-${i + batch.length} of ${ids.length}: ${removed} emptied`);
     await nextTurn();
   }
+  // walk-ins give only a name: those with his name, as his contacts or his blocklist entry wrote it
+  const blockNames = (await listBlockEntries(handle.db)).filter((e) => (email !== null && e.email_normalized === email) || (digits !== null && e.phone_digits === digits)).map((e) => e.name);
+  const walkInNames = new Set([...names, ...blockNames].map(foldForSearch).filter((n) => n.includes(' ')));
+  report.walkIns = await eraseWalkInsNamed(handle, walkInNames, progress);
   if (!request.keepBlocklist) {
     report.blocklist = await deleteBlockEntriesMatching(handle.db, email, digits);
     progress(`blocklist entries removed: ${report.blocklist}`);
@@ -99,7 +121,7 @@ export async function eraseVisitor(
       progress(`The database file could not be rewritten (${(error as Error).message}): its free pages may still hold the old values. Run the command again while no server uses the database.`);
     }
     for (const copy of await beforeRestoreCopies(handle.file)) {
-      const done = eraseInSqliteCopy(copy, email, digits, [...names, ...texts], request.keepBlocklist);
+      const done = eraseInSqliteCopy(copy, email, digits, [...names, ...texts], [...walkInNames], request.keepBlocklist);
       report.copies.push(done);
       progress(`${copy}: ${done.contacts} contact(s) emptied, ${done.blocklist} blocklist entr${done.blocklist === 1 ? 'y' : 'ies'} removed`);
     }

@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { foldForSearch } from '../searchText';
 
 export interface CopyErasure {
   file: string;
@@ -12,7 +13,7 @@ const REMOVED = 'Removed';
  * The same erasure in a copy the restore command kept aside: an SQLite file of any schema it has
  * had, opened on its own. Vacuumed afterwards, so no freed page of the file still holds the data.
  */
-export function eraseInSqliteCopy(file: string, email: string | null, digits: string | null, names: string[], keepBlocklist: boolean): CopyErasure {
+export function eraseInSqliteCopy(file: string, email: string | null, digits: string | null, names: string[], walkInNames: string[], keepBlocklist: boolean): CopyErasure {
   const db = new SQLite(file, { fileMustExist: true });
   try {
     db.function('digits_of', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.replace(/\D/g, '') : null));
@@ -28,6 +29,15 @@ export function eraseInSqliteCopy(file: string, email: string | null, digits: st
       }
       if (!keepBlocklist && tables.has('blocklist')) {
         blocklist = db.prepare('delete from blocklist where (? is not null and email_normalized = ?) or (? is not null and phone_digits = ?)').run(email, email, digits, digits).changes;
+      }
+      if (tables.has('walk_ins')) {
+        db.function('folded', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldForSearch(value) : null));
+        const scrub = db.prepare("update walk_ins set name = ?, plate = null, note = null, decision_note = null, has_photo = 0 where folded(name) = ?");
+        const photos = tables.has('walk_in_photos') ? db.prepare('delete from walk_in_photos where walk_in_id in (select id from walk_ins where folded(name) = ?)') : undefined;
+        for (const name of walkInNames) {
+          photos?.run(name);
+          scrub.run(REMOVED, name);
+        }
       }
       if (tables.has('arrival_notices')) {
         const hold = db.prepare('delete from arrival_notices where instr(body, ?) > 0');
