@@ -29,6 +29,11 @@ export interface UsersTable {
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;
+  /** Raised by every change from the console, so a save made on an older copy is refused. */
+  version: Generated<number>;
+  last_sign_in_at: Generated<string | null>;
+  /** 0 from an invitation or a reset until he chooses a password through his link. */
+  password_set: Generated<number>;
 }
 
 export interface SitesTable {
@@ -62,6 +67,7 @@ export interface ResidencesTable {
   nombre: string;
   direccion: string;
   logo: string | null;
+  version: Generated<number>;
 }
 
 /** Which hosts live at (or work in) which residence; a residence may have several. */
@@ -119,6 +125,7 @@ export interface EmployeesTable {
   fecha_nacimiento: string | null;
   status: string;
   fecha_creacion: string;
+  version: Generated<number>;
 }
 
 export type EventKind = 'general' | 'recurring' | 'express';
@@ -234,7 +241,53 @@ export interface ArrivalNoticesTable {
   created_at: string;
 }
 
+/** A member of the site's office, signed in to the console; never a host. */
+export interface AdministratorsTable {
+  id: Generated<number>;
+  login: string;
+  correo: string;
+  password_hash: string;
+  password_set: Generated<number>;
+  lang: 'en' | 'es' | null;
+  created_at: string;
+  disabled_at: string | null;
+  last_sign_in_at: string | null;
+}
+
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AdminPasswordResetsTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** One change made from the console or the operator's tools: who ("admin:<login>", "cli:<user>"), what, before and after. */
+export interface AdminActivityTable {
+  id: Generated<number>;
+  at: string;
+  actor: string;
+  action: string;
+  item_type: string;
+  item_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
+  administrators: AdministratorsTable;
+  admin_sessions: AdminSessionsTable;
+  admin_password_resets: AdminPasswordResetsTable;
+  admin_activity: AdminActivityTable;
   sites: SitesTable;
   users: UsersTable;
   tutors: TutorsTable;
@@ -267,3 +320,4 @@ export type EventRow = Selectable<EventsTable>;
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type ResidenceRow = Selectable<ResidencesTable>;
 export type GuestRow = Selectable<GuestsTable>;
+export type AdministratorRow = Selectable<AdministratorsTable>;

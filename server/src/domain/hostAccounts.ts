@@ -8,7 +8,7 @@ import { rotateUserKey } from './userKeys';
 import type { Language } from './mail/language';
 import { insertUser, setUserDisabled, theSiteId } from '../repositories/users';
 import { linkResidenceHost } from '../repositories/residences';
-import { deleteSessionsOfUser, replaceResetToken, setPasswordHash } from '../repositories/passwordResets';
+import { deleteSessionsOfUser, replaceResetToken, voidPassword } from '../repositories/passwordResets';
 
 const DAY = 24 * 3600_000;
 
@@ -49,6 +49,7 @@ export async function createHost(db: Db, host: NewHost, now: Date): Promise<numb
         terms_accepted: 0,
         terms_answered_at: null,
         created_at: now.toISOString(),
+        password_set: 0,
       });
       for (const residenceId of host.residenceIds) await linkResidenceHost(trx, residenceId, id);
       return id;
@@ -91,7 +92,7 @@ export async function resetHost(db: Db, user: UserRow): Promise<void> {
   const passwordHash = await unusablePasswordHash();
   await db.transaction().execute(async (trx) => {
     await deleteSessionsOfUser(trx, user.id);
-    await setPasswordHash(trx, user.id, passwordHash);
+    await voidPassword(trx, user.id, passwordHash);
     await rotateUserKey(trx, user.id);
   });
 }

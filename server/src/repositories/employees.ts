@@ -23,3 +23,11 @@ export async function insertEmployee(db: Db, employee: Insertable<EmployeesTable
   const row = await db.insertInto('employees').values(employee).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
+
+export function findEmployee(db: Db, id: number) {
+  return db.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function deleteEmployee(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('employees').where('id', '=', id).execute();
+}

@@ -46,7 +46,12 @@ export async function useResetToken(db: Db, tokenHash: string, now: Date): Promi
 }
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await db.updateTable('users').set({ password_hash: passwordHash, password_set: 1 }).where('id', '=', userId).execute();
+}
+
+/** The password stops working until the host chooses a new one through his link. */
+export async function voidPassword(db: Db, userId: number, unusableHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: unusableHash, password_set: 0 }).where('id', '=', userId).execute();
 }
 
 export async function deleteSessionsOfUser(db: Db, userId: number): Promise<void> {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSiteCli, type SiteCli } from '../../testing/siteCli';
 import { portrait } from '../../db/seed/pictures';
-import { parseCsv } from './csv';
+import { parseCsv } from '../../domain/csv';
 
 let site: SiteCli;
 const write = (name: string, text: string | Buffer) => fs.writeFileSync(path.join(site.dataDir, name), text);

@@ -1,13 +1,13 @@
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext, type Values } from './command';
 import type { Db } from '../../db/database';
 import type { UserRow } from '../../db/schema';
-import { createHost, disableHost, enableHost, issueSetPasswordLink, resetHost } from '../../domain/hostAccounts';
+import { changeHostState, inviteHost, setHostResidences, type LinkSettings } from '../../domain/admin/hosts';
 import { welcomeMessage } from '../../domain/mail/welcomeMail';
 import type { Language } from '../../domain/mail/language';
 import { isEmail } from '../../domain/profile';
 import { fullName } from '../../domain/names';
 import { findUserByLogin, listHosts } from '../../repositories/users';
-import { findResidence, linkResidenceHost, unlinkResidenceHost } from '../../repositories/residences';
+import { findResidence } from '../../repositories/residences';
 
 // the sign-in form sends what the host types; the server compares it lowercased and trimmed
 const LOGIN = /^[a-z0-9][a-z0-9._@-]{1,63}$/;
@@ -43,10 +43,8 @@ async function hostNamed(db: Db, login: string): Promise<UserRow> {
 }
 
 /** Prints the link, then mails it; a mail that fails is reported, the link above still works. */
-async function handOutLink(ctx: SiteContext, user: UserRow, language: Language, reset: boolean): Promise<void> {
-  const { db } = await ctx.database();
+async function handOutLink(ctx: SiteContext, user: UserRow, link: string, language: Language, reset: boolean): Promise<void> {
   const days = ctx.config.inviteLinkDays;
-  const link = await issueSetPasswordLink(db, user.id, ctx.clock(), { publicUrl: ctx.config.publicUrl, days, language });
   ctx.out(`Set-password link for ${user.login}, valid ${days} days and once (also mailed to ${user.correo}):`);
   ctx.out(link);
   const message = welcomeMessage({ to: user.correo, name: user.nombre, login: user.login, link, days, language, reset });
@@ -56,6 +54,8 @@ async function handOutLink(ctx: SiteContext, user: UserRow, language: Language, 
     throw new SiteError(`The mail to ${user.correo} could not be sent (${(error as Error).message}); hand the host the link above.`);
   }
 }
+
+const linkSettings = (ctx: SiteContext, language: Language): LinkSettings => ({ publicUrl: ctx.config.publicUrl, days: ctx.config.inviteLinkDays, language });
 
 const loginOnly = { login: { type: 'string' } } as const;
 
@@ -83,10 +83,10 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const language = languageOption(values);
       const { db } = await ctx.database();
       await existingResidences(db, residenceIds);
-      const id = await createHost(db, { login, correo, nombre, apellido_paterno, apellido_materno, residenceIds }, ctx.clock());
-      if (id === undefined) throw new SiteError(`The login "${login}" is taken.`);
-      ctx.out(`Host ${login} added (id ${id}) with ${residenceIds.length} residence(s).`);
-      await handOutLink(ctx, await hostNamed(db, login), language, false);
+      const invited = await inviteHost(db, { login, correo, nombre, apellido_paterno, apellido_materno, residenceIds }, ctx.actor, ctx.clock(), linkSettings(ctx, language));
+      if (!invited) throw new SiteError(`The login "${login}" is taken.`);
+      ctx.out(`Host ${login} added (id ${invited.user.id}) with ${residenceIds.length} residence(s).`);
+      await handOutLink(ctx, invited.user, invited.link, language, false);
     },
   },
   list: {
@@ -115,12 +115,10 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const { db } = await ctx.database();
       const user = await hostNamed(db, login);
       await existingResidences(db, [...adding, ...removing]);
-      await db.transaction().execute(async (trx) => {
-        for (const id of adding) await linkResidenceHost(trx, id, user.id);
-        for (const id of removing) {
-          if (!(await unlinkResidenceHost(trx, id, user.id))) throw new SiteError(`${login} is not linked to residence ${id}; nothing changed.`);
-        }
-      });
+      for (const id of removing) {
+        if (!(await listHosts(db)).find((h) => h.id === user.id)?.residences.includes(id)) throw new SiteError(`${login} is not linked to residence ${id}; nothing changed.`);
+      }
+      await setHostResidences(db, user.id, adding, removing, ctx.actor, ctx.clock());
       ctx.out(`${login}: residences ${(await listHosts(db)).find((h) => h.id === user.id)?.residences.join(',') || 'none'}.`);
     },
   },
@@ -131,7 +129,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
     async run(values, _positionals, ctx) {
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
-      await disableHost(db, user, ctx.clock());
+      await changeHostState(db, user.id, 'disable', ctx.actor, ctx.clock(), linkSettings(ctx, 'en'));
       ctx.out(`${user.login} is disabled: signed out everywhere, sign-in and gate codes refused.`);
     },
   },
@@ -142,7 +140,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
     async run(values, _positionals, ctx) {
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
-      await enableHost(db, user);
+      await changeHostState(db, user.id, 'enable', ctx.actor, ctx.clock(), linkSettings(ctx, 'en'));
       ctx.out(`${user.login} is enabled.`);
     },
   },
@@ -154,9 +152,9 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const language = languageOption(values);
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
-      await resetHost(db, user);
+      const { link } = await changeHostState(db, user.id, 'reset', ctx.actor, ctx.clock(), linkSettings(ctx, language));
       ctx.out(`${user.login} is reset: signed out everywhere, password void, new key.`);
-      await handOutLink(ctx, user, language, true);
+      await handOutLink(ctx, user, link as string, language, true);
     },
   },
 });

@@ -1,4 +1,5 @@
 import type { CommandGroup } from './command';
+import { adminCommands } from './admin';
 import { backupCommand, restoreCommand } from './backup';
 import { employeesCommands } from './employees';
 import { hostCommands } from './host';
@@ -15,4 +16,5 @@ export const commandGroups: CommandGroup[] = [
   backupCommand,
   restoreCommand,
   stationCommands,
+  adminCommands,
 ];

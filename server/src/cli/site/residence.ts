@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { commandGroup, required, optional } from './command';
 import { copyPicture, storageDirOf } from './storageFiles';
-import { insertResidence, listResidencesWithHosts } from '../../repositories/residences';
+import { listResidencesWithHosts } from '../../repositories/residences';
+import { createResidence } from '../../domain/admin/residences';
 
 export const residenceCommands = commandGroup('residence', 'Residences: the houses, flats and offices of the site', {
   add: {
@@ -14,7 +15,7 @@ export const residenceCommands = commandGroup('residence', 'Residences: the hous
       const logoFile = optional(values, 'logo');
       const { db } = await ctx.database();
       const logo = logoFile ? `logos/${copyPicture(path.join(storageDirOf(ctx.config.dataDir), 'logos'), 'residence', ctx.file(logoFile))}` : null;
-      const id = await insertResidence(db, { nombre, direccion, logo });
+      const id = await createResidence(db, { nombre, direccion, logo }, ctx.actor, ctx.clock());
       ctx.out(`Residence "${nombre}" added.`);
       ctx.out(String(id));
     },

@@ -1,6 +1,7 @@
 import { commandGroup, idOption, required, SiteError } from './command';
-import { newStationKey, stationKeyDigest } from '../../domain/stationKeys';
-import { insertStation, listStations, revokeStation } from '../../repositories/gateStations';
+import { addStation, revokeStationOf } from '../../domain/admin/stations';
+import { NotFound } from '../../domain/errors';
+import { listStations } from '../../repositories/gateStations';
 
 export const stationCommands = commandGroup('station', 'Gate stations: the screens at /gate, each signed in with a key of its own', {
   add: {
@@ -10,8 +11,7 @@ export const stationCommands = commandGroup('station', 'Gate stations: the scree
     async run(values, _positionals, ctx) {
       const name = required(values, 'name');
       const { db } = await ctx.database();
-      const key = newStationKey();
-      const id = await insertStation(db, name, stationKeyDigest(key), ctx.clock());
+      const { id, key } = await addStation(db, name, ctx.actor, ctx.clock());
       ctx.out(`Station ${id} "${name}" added. Enter this key on the station's screen at /gate; it is not shown again:`);
       ctx.out(key);
     },
@@ -34,7 +34,12 @@ export const stationCommands = commandGroup('station', 'Gate stations: the scree
     async run(values, _positionals, ctx) {
       const id = idOption(required(values, 'id'), 'id');
       const { db } = await ctx.database();
-      if (!(await revokeStation(db, id, ctx.clock()))) throw new SiteError(`site station revoke: no active station ${id}`);
+      try {
+        await revokeStationOf(db, id, ctx.actor, ctx.clock());
+      } catch (error) {
+        if (error instanceof NotFound) throw new SiteError(`site station revoke: no active station ${id}`);
+        throw error;
+      }
       ctx.out(`Station ${id} revoked.`);
     },
   },

@@ -19,6 +19,7 @@ import * as gateStations from './017_gate_stations';
 import * as pushNotifications from './018_push_notifications';
 import * as dashboardCountIndexes from './020_dashboard_count_indexes';
 import * as guestOrderCoveringIndex from './021_guest_order_covering_index';
+import * as administrators from './026_administrators';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -42,6 +43,7 @@ const steps: Record<string, Step> = {
   '018_push_notifications': pushNotifications,
   '020_dashboard_count_indexes': dashboardCountIndexes,
   '021_guest_order_covering_index': guestOrderCoveringIndex,
+  '026_administrators': administrators,
 };
 
 class StaticProvider implements MigrationProvider {
