@@ -69,8 +69,8 @@ export const adminHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   for (const action of ['disable', 'enable', 'reset'] as const) {
-    app.post(`/:id/${action}`, { schema: { params: IdParams, body: Type.Optional(Type.Object({ lang: Lang })) }, config: ADMIN }, async (request) => {
-      const link = settings(request.body?.lang);
+    app.post(`/:id/${action}`, { schema: { params: IdParams, querystring: Type.Object({ lang: Lang }) }, config: ADMIN }, async (request) => {
+      const link = settings(request.query.lang);
       const changed = await changeHostState(db, request.params.id, action, actorOf(request), clock(), link);
       if (!changed.link) return { ok: true };
       const mailed = await mailSetPasswordLink(mailer, changed.user, changed.link, link, true).then(
