@@ -54,6 +54,7 @@ export class AdminApi {
 
   /** Whether a token was kept from an earlier sign-in (the server has the last word on it). */
   restore(): Promise<boolean> {
+    if (this.token()) return Promise.resolve(true);
     this.loaded ??= this.storage.get<{ token: string; login: string }>(TOKEN_KEY).then(
       (kept) => {
         if (kept?.token) {
@@ -83,6 +84,7 @@ export class AdminApi {
   }
 
   private forget(): void {
+    this.loaded = Promise.resolve(false);
     this.token.set(null);
     this.login.set('');
     void this.storage.remove(TOKEN_KEY);

@@ -54,7 +54,7 @@ const SECTIONS = ['residences', 'hosts', 'employees', 'stations', 'legal', 'acti
     </ion-split-pane>
   `,
   styles: `
-    ion-item.current { --background: var(--ion-color-light, #f4f5f8); font-weight: 600; }
+    ion-item.current { font-weight: 700; border-inline-start: 4px solid var(--ion-color-corporativo, var(--ion-color-primary)); }
     @media (min-width: 768px) { .phone-only { display: none; } }
   `,
 })

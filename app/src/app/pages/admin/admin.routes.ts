@@ -4,7 +4,10 @@ import { AdminApi } from './admin-api.service';
 import { AdminShellPage } from './admin-shell.page';
 
 /** The console's screens need an administrator's sign-in, kept apart from a host's. */
-const signedIn = async () => ((await inject(AdminApi).restore()) ? true : inject(Router).parseUrl('/admin/login'));
+const signedIn = async () => {
+  const router = inject(Router);
+  return (await inject(AdminApi).restore()) ? true : router.parseUrl('/admin/login');
+};
 
 export const ADMIN_ROUTES: Routes = [
   { path: 'login', loadComponent: () => import('./admin-login.page').then((m) => m.AdminLoginPage) },

@@ -3,6 +3,7 @@ import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslationService } from '../../../core/translation.service';
 import { AdminApi, refusalOf } from '../admin-api.service';
 import { allResidences } from '../all-residences';
 import { AdminListToolsComponent } from '../list-tools.component';
@@ -32,6 +33,7 @@ export interface AdminHost {
 export class AdminHostsPage {
   private readonly api = inject(AdminApi);
   private readonly translate = inject(TranslateService);
+  private readonly translation = inject(TranslationService);
   readonly list = new ListState<AdminHost>((q) => this.api.list('hosts', q));
   readonly residences = signal<{ id: number; nombre: string }[]>([]);
   readonly message = signal<{ text: string; danger: boolean } | null>(null);
@@ -44,7 +46,8 @@ export class AdminHostsPage {
     nombre: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     apellido_paterno: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     residenceIds: new FormControl<number[]>([], { nonNullable: true }),
-    lang: new FormControl<'en' | 'es'>('es', { nonNullable: true }),
+    // the mail in the console's language unless chosen otherwise
+    lang: new FormControl<'en' | 'es'>(this.translation.currentLang === 'en' ? 'en' : 'es', { nonNullable: true }),
   });
 
   constructor() {

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { QrCodeComponent } from '../../../shared/qr-code/qr-code.component';
@@ -26,9 +26,9 @@ export interface AdminStation {
     <ion-content>
       <main class="admin-page">
         <h1>{{ 'admin.nav.stations' | translate }}</h1>
-        <form class="add" (ngSubmit)="add()" [attr.aria-label]="'admin.stations.add' | translate">
+         <form class="add" [formGroup]="form" (ngSubmit)="add()" [attr.aria-label]="'admin.stations.add' | translate">
           <div>
-            <ion-input [formControl]="name" [label]="'admin.stations.name' | translate" labelPlacement="stacked" fill="outline"></ion-input>
+            <ion-input formControlName="name" [label]="'admin.stations.name' | translate" labelPlacement="stacked" fill="outline"></ion-input>
             @if (nameRefused()) { <span class="field-error">{{ 'field_required' | translate }}</span> }
           </div>
           <ion-button type="submit">{{ 'admin.stations.add' | translate }}</ion-button>
@@ -89,6 +89,7 @@ export class AdminStationsPage {
   private readonly translate = inject(TranslateService);
   readonly list = new ListState<AdminStation>((q) => this.api.list('stations', q));
   readonly name = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(100)] });
+  readonly form = new FormGroup({ name: this.name });
   readonly nameRefused = signal(false);
   readonly newKey = signal<string | null>(null);
   readonly message = signal<{ text: string; danger: boolean } | null>(null);
