@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stationBrowser, writeQrVideo } from './fake-camera';
 import { API_KEY, outboxFiles, outboxFolder } from './site';
 
 // The site's office at a desk: a window wider than a phone, the console's side navigation beside its pages.
@@ -58,7 +60,7 @@ async function linkMailedTo(address: string, before: string[]): Promise<string> 
   return link;
 }
 
-test('the office signs in at /admin, adds a residence, invites its host, imports employees, signs a station in and revokes it; the activity shows each step', async ({ page, browser, request }) => {
+test('the office signs in at /admin, adds a residence, invites its host, imports employees, signs a station in and revokes it; the activity shows each step', async ({ page, request, baseURL }) => {
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto('/admin');
   await expect(page).toHaveURL(/\/admin\/login$/);
@@ -135,18 +137,21 @@ test('the office signs in at /admin, adds a residence, invites its host, imports
   const key = (await stations.locator('[data-testid="station-key"]').textContent())?.trim() ?? '';
   expect(key).toMatch(/^[\w-]{24}$/);
   await expect(stations.getByRole('img', { name: "QR code of the station's key" })).toBeVisible();
-  const tablet = await browser.newPage();
+  // the tablet takes the key by its camera from the code on the office's screen
+  const video = join(mkdtempSync(join(tmpdir(), 'tavik-admin-video-')), 'key.y4m');
+  writeQrVideo(key, video);
+  const station = await stationBrowser(video, baseURL);
+  const tablet = await station.context.newPage();
   await tablet.goto('/gate');
-  await tablet.locator('[data-testid="station-key"] input').fill(key);
-  await tablet.locator('[data-action="sign-in"]').click();
-  await expect(tablet.locator('[data-testid="manual-code"]')).toBeVisible();
+  await tablet.locator('[data-action="scan-key"]').click();
+  await expect(tablet.locator('[data-testid="manual-code"]')).toBeVisible({ timeout: 20_000 });
   await stations.getByRole('button', { name: 'I have noted it' }).click();
   await stations.locator('tbody tr').filter({ hasText: 'Puerta del viaje' }).getByRole('button', { name: 'Revoke' }).click();
   await expect(stations.locator('tbody tr').filter({ hasText: 'Puerta del viaje' })).toContainText('Revoked');
   await tablet.locator('[data-testid="manual-code"] input').fill('any-code');
   await tablet.locator('[data-action="send-code"]').click();
   await expect(tablet.locator('[data-testid="station-key"]')).toBeVisible();
-  await tablet.close();
+  await station.browser.close();
 
   // the activity lists every step, newest first
   await section(page, /^Activity$/);
