@@ -69,6 +69,10 @@ test('the office signs in at /admin, adds a residence, invites its host, imports
   await page.getByLabel('Password').fill('wrong-one');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('alert')).toHaveText('Wrong login or password.');
+  const mailsBefore = outboxFiles();
+  await page.getByRole('button', { name: 'Forgot your password?' }).click();
+  await expect(page.getByRole('status')).toContainText('a link to choose a new password has been mailed');
+  expect(await linkMailedTo('office@demo.example', mailsBefore)).toMatch(/reset-password\.html/);
   await page.getByLabel('Password').fill(OFFICE.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/admin\/residences$/);

@@ -230,3 +230,21 @@ describe('legal texts', () => {
     expect(after).toMatchObject({ version: privacy.version + 1, accepted: 0, texts: { en: { title: 'Notice', body: 'Uno\n\nDos' }, es: { title: 'Aviso' } } });
   });
 });
+
+describe('administrators recover their password', () => {
+  it('mails an administrator, and only him, a link that sets his password; the answer is the same for an unknown name', async () => {
+    sent.length = 0;
+    const ask = (username: string) => t.request({ method: 'POST', url: '/api/admin/auth/recover', payload: { username } });
+    expect((await ask('nobody-here')).json()).toEqual({ ok: true });
+    // a host's login names no administrator
+    expect((await ask('solo')).json()).toEqual({ ok: true });
+    expect((await ask('office')).json()).toEqual({ ok: true });
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toMatchObject({ to: 'office@demo.example' });
+    expect((await choosePassword(linkOf(sent[0]), 'office-new-1')).statusCode).toBe(200);
+    expect((await t.request({ method: 'POST', url: '/api/admin/auth/login', payload: { username: 'office', password: 'office-new-1' } })).json().ok).toBe(true);
+    // every session of his ended with the change
+    expect((await admin({ method: 'GET', url: '/api/admin/auth/me' })).statusCode).toBe(401);
+    expect((await t.request({ method: 'POST', url: '/api/auth/login', payload: { username: 'solo', password: 'solo1234' } })).json().ok).toBe(true);
+  });
+});

@@ -78,6 +78,10 @@ export class AdminApi {
     return answer;
   }
 
+  recover(username: string): Promise<{ ok: boolean; mensaje?: string }> {
+    return this.send('POST', 'auth/recover', { username });
+  }
+
   async signOut(): Promise<void> {
     await this.send('POST', 'auth/logout').catch(() => undefined);
     this.forget();

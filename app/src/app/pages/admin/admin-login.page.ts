@@ -28,12 +28,17 @@ import { AdminApi } from './admin-api.service';
           }
           <ion-button type="submit" expand="block" [disabled]="busy()">{{ 'admin.sign_in' | translate }}</ion-button>
         </form>
+        <ion-button fill="clear" expand="block" [disabled]="busy()" (click)="recover()">{{ 'admin.forgot' | translate }}</ion-button>
+        @if (recovered()) {
+          <p class="notice" role="status">{{ recovered()! | translate }}</p>
+        }
       </main>
     </ion-content>
   `,
   styles: `
     .sign-in { max-width: 420px; margin: 32px auto; }
     ion-note { display: block; margin: 12px 16px; }
+    .notice { margin: 12px 16px; }
   `,
 })
 export class AdminLoginPage {
@@ -41,10 +46,30 @@ export class AdminLoginPage {
   private readonly router = inject(Router);
   readonly busy = signal(false);
   readonly refusal = signal<string | null>(null);
+  readonly recovered = signal<string | null>(null);
   readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+
+  /** Mails a set-password link to the account the login names, if there is one; the answer never says which. */
+  async recover(): Promise<void> {
+    const username = this.form.controls.username.value.trim();
+    if (!username) {
+      this.refusal.set('admin.give_login');
+      return;
+    }
+    this.refusal.set(null);
+    this.busy.set(true);
+    try {
+      const answer = await this.api.recover(username);
+      this.recovered.set(answer.ok ? 'admin.recover_sent' : 'admin.too_many');
+    } catch {
+      this.recovered.set('admin.no_connection');
+    } finally {
+      this.busy.set(false);
+    }
+  }
 
   async submit(): Promise<void> {
     if (this.form.invalid) {
