@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { containsPattern, searchTerms } from '../domain/searchText';
+import { containsPattern } from '../domain/searchText';
 
 export const ADMIN_PAGE_SIZE = 20;
 
@@ -31,7 +31,8 @@ export async function listPage<T>(db: Db, shape: ListShape, query: PageQuery): P
   const desc = query.sort?.startsWith('-') ?? false;
   const key = query.sort?.replace(/^-/, '') ?? '';
   const column = Object.hasOwn(shape.sorts, key) ? (shape.sorts[key] as string) : (shape.sorts[shape.defaultSort] as string);
-  const terms = searchTerms(query.q ?? '');
+  // lower case only: the columns are not kept folded, so an accent typed must match the accent stored
+  const terms = [...new Set((query.q ?? '').trim().toLowerCase().split(/\s+/).filter((t) => t !== ''))].slice(0, 10);
   const matches = (): Expression<SqlBool>[] =>
     terms.map((term) => {
       const pattern = containsPattern(term);

@@ -177,6 +177,8 @@ describe('employees', () => {
     const good = csv(['Ana,Gil,Caseta,Seguridad SA,555', 'Luis,Paz,Jardín,Verde SA,556']);
     expect((await admin({ method: 'POST', url: '/api/admin/employees/import', payload: { csv: good, commit: true } })).json()).toMatchObject({ ok: true, written: 2 });
     expect(await count()).toBe(before + 2);
+    // a search with the accent as stored
+    expect((await admin({ method: 'GET', url: `/api/admin/employees?q=${encodeURIComponent('jardín paz')}` })).json().model.map((e: { nombre: string }) => e.nombre)).toEqual(['Luis']);
     expect((await activity())[0]).toMatchObject({ action: 'import', item_type: 'employee', after: { count: 2 } });
   });
 
