@@ -165,6 +165,13 @@ test('the office signs in at /admin, adds a residence, invites its host, imports
   }
   await expect(activity.locator('tr').first()).toContainText('admin:office');
 
+  // on a phone the navigation folds behind the menu button
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.getByRole('button', { name: 'menu' }).click();
+  await section(page, /^Hosts$/);
+  await expect(page.locator('app-admin-hosts tbody tr').filter({ hasText: 'viajero' })).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 900 });
+
   // every page: axe in both schemes, and a picture in both languages
   for (const lang of ['en', 'es'] as const) {
     mkdirSync(join(SHOTS, lang), { recursive: true });
