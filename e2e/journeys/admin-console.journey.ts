@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { stationBrowser, writeQrVideo } from './fake-camera';
 import { API_KEY, outboxFiles, outboxFolder } from './site';
 
@@ -11,7 +10,6 @@ import { API_KEY, outboxFiles, outboxFolder } from './site';
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
 const OFFICE = { username: 'office', password: 'office1234' };
-const SHOTS = fileURLToPath(new URL('../../docs/screenshots/admin/', import.meta.url));
 const PAGES = ['residences', 'hosts', 'employees', 'stations', 'legal', 'activity'] as const;
 // a 1×1 PNG, drawn for this test
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgaPj/HwAFhAKAi7W5tQAAAABJRU5ErkJggg==', 'base64');
@@ -172,20 +170,11 @@ test('the office signs in at /admin, adds a residence, invites its host, imports
   await expect(page.locator('app-admin-hosts tbody tr').filter({ hasText: 'viajero' })).toBeVisible();
   await page.setViewportSize({ width: 1280, height: 900 });
 
-  // every page: axe in both schemes, and a picture in both languages
-  for (const lang of ['en', 'es'] as const) {
-    mkdirSync(join(SHOTS, lang), { recursive: true });
-    for (const name of PAGES) {
-      await page.goto(`/admin/${name}`);
-      await expect(page.locator('main h1')).toBeVisible();
-      await expect(page.getByText(/^(Loading…|Cargando…)$/)).toHaveCount(0);
-      if (lang === 'en') await expectAccessible(page, `console ${name}`);
-      await page.screenshot({ path: join(SHOTS, lang, `${name}.png`), fullPage: false });
-    }
-    if (lang === 'en') {
-      await page.locator('ion-menu ion-select').click();
-      await page.locator('ion-popover').getByText('Español').click();
-      await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
-    }
+  // every page: axe in both schemes (their pictures come from npm run screenshots)
+  for (const name of PAGES) {
+    await page.goto(`/admin/${name}`);
+    await expect(page.locator('main h1')).toBeVisible();
+    await expect(page.getByText(/^(Loading…|Cargando…)$/)).toHaveCount(0);
+    await expectAccessible(page, `console ${name}`);
   }
 });
