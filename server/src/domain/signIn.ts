@@ -3,8 +3,10 @@ import type { UserRow } from '../db/schema';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 import { findUserByLogin, markUserSignedIn, upgradePasswordHash } from '../repositories/users';
-import { deleteExpiredSessions, deleteSessionsBeyond, insertSession } from '../repositories/sessions';
+import { deleteExpiredSessions, insertSession } from '../repositories/sessions';
+import { endSessionsBeyond } from './sessionEnds';
 import { HOST_LIMITS } from './hostLimits';
+import { findDeviceToken, saveDeviceToken } from '../repositories/deviceTokens';
 import { clearLoginFailures, countLoginFailuresSince, deleteLoginFailures, deleteLoginFailuresBefore, takeAttemptOrRetry, takeLoginTurn } from '../repositories/loginFailures';
 
 const MINUTE = 60_000;
@@ -19,12 +21,17 @@ export const LOGIN_LIMITS = {
   perLoginAndClientPerMinute: 10,
   perClientPerMinute: 30,
   perLoginPerHour: 100,
-  /** Once a login is past its hourly count: one attempt in this time, whoever makes it. */
+  /** Once a login is past its hourly count: one attempt in this time, whoever makes it; a lost turn counts as the client's attempt. */
   attackedLoginGapMs: 1000,
+  /** Failures of one device token: the only count its sign-ins meet. */
+  perDeviceTokenPerMinute: 10,
 };
 
+/** How long a device token vouches for the phone that holds it. */
+export const DEVICE_TOKEN_DAYS = 180;
+
 export type SignInResult =
-  | { ok: true; token: string; user: UserRow }
+  | { ok: true; token: string; user: UserRow; deviceToken: string }
   | { ok: false; mensaje: 'user_password_wrong' | 'account_disabled' }
   | { ok: false; mensaje: 'too_many_attempts'; retry_after: number };
 
@@ -36,6 +43,35 @@ const refused = (retryAt: Date, now: Date): SignInResult => ({
 
 export function normalizeLogin(login: string): string {
   return login.trim().toLowerCase();
+}
+
+export interface SignInInput {
+  username: string;
+  password: string;
+  client: string;
+  /** The token a phone was given at an earlier sign-in to this account. */
+  deviceToken?: string;
+}
+
+export async function signIn(db: Db, input: SignInInput, now: Date, sessionDays: number): Promise<SignInResult> {
+  const login = normalizeLogin(input.username);
+  const device = input.deviceToken && login !== '' && input.deviceToken.length <= 200 ? await findDeviceToken(db, tokenDigest(input.deviceToken), login, now) : undefined;
+  return device ? signInWithDevice(db, input, login, device, now, sessionDays) : signInAsNewDevice(db, input, login, now, sessionDays);
+}
+
+/** A phone that signed in here before: checked first, held back only by its own token's failures. */
+async function signInWithDevice(db: Db, input: SignInInput, login: string, device: { id: number }, now: Date, sessionDays: number): Promise<SignInResult> {
+  const deviceSubject = `device:${device.id}`;
+  const attempt = await takeAttemptOrRetry(db, [deviceSubject], now, [
+    { subject: deviceSubject, since: new Date(now.getTime() - MINUTE), max: LOGIN_LIMITS.perDeviceTokenPerMinute },
+  ]);
+  if ('retryAt' in attempt) return refused(attempt.retryAt, now);
+  const user = await findUserByLogin(db, login);
+  const valid = user ? await verifyPassword(input.password, user.password_hash, { client: input.client, trusted: true }) : false;
+  if (!user || !valid) return { ok: false, mensaje: 'user_password_wrong' };
+  if (user.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
+  await clearLoginFailures(db, deviceSubject);
+  return startSession(db, user, input.password, now, sessionDays, device.id);
 }
 
 /** The names a sign-in's attempts are counted under; each kind of account counts apart from the others. */
@@ -50,20 +86,21 @@ export function signInSubjects(prefix: string, login: string, client: string): S
 }
 
 /** Counts the attempt against the limits; the ids of its records, or the refusal when a limit is reached. */
-export async function takeSignInAttempt(db: Db, subjects: SignInSubjects, now: Date): Promise<{ ids: number[] } | { refusal: SignInResult }> {
+export async function takeSignInAttempt(db: Db, subjects: SignInSubjects, now: Date): Promise<{ ids: number[] } | { refusal: Exclude<SignInResult, { ok: true }> }> {
   // counted as a failure until the password proves right
   const minuteAgo = new Date(now.getTime() - MINUTE);
   const attempt = await takeAttemptOrRetry(db, [subjects.pair, subjects.client, subjects.login], now, [
     { subject: subjects.pair, since: minuteAgo, max: LOGIN_LIMITS.perLoginAndClientPerMinute },
     { subject: subjects.client, since: minuteAgo, max: LOGIN_LIMITS.perClientPerMinute },
   ]);
-  if ('retryAt' in attempt) return { refusal: refused(attempt.retryAt, now) };
+  if ('retryAt' in attempt) return { refusal: refused(attempt.retryAt, now) as Exclude<SignInResult, { ok: true }> };
   // a login under attack from many clients is tried at most once a second, answered at once otherwise
   if ((await countLoginFailuresSince(db, subjects.login, new Date(now.getTime() - HOUR))) > LOGIN_LIMITS.perLoginPerHour) {
     const nextTurn = await takeLoginTurn(db, subjects.login, now, LOGIN_LIMITS.attackedLoginGapMs);
     if (nextTurn) {
-      await deleteLoginFailures(db, attempt.ids);
-      return { refusal: refused(nextTurn, now) };
+      // a lost turn stays an attempt of the client (and of the client with this login), so losing is not free
+      await deleteLoginFailures(db, attempt.ids.slice(2));
+      return { refusal: refused(nextTurn, now) as Exclude<SignInResult, { ok: true }> };
     }
   }
   return { ids: attempt.ids };
@@ -80,19 +117,14 @@ export async function afterRightPassword(db: Db, subjects: SignInSubjects, ids: 
   await deleteLoginFailures(db, ids);
 }
 
-export async function signIn(
-  db: Db,
-  input: { username: string; password: string; client: string },
-  now: Date,
-  sessionDays: number,
-): Promise<SignInResult> {
-  const login = normalizeLogin(input.username);
+async function signInAsNewDevice(db: Db, input: SignInInput, login: string, now: Date, sessionDays: number): Promise<SignInResult> {
   const subjects = signInSubjects('', login, input.client);
   const attempt = await takeSignInAttempt(db, subjects, now);
   if ('refusal' in attempt) return attempt.refusal;
 
+  const turn = { client: input.client };
   const user = login === '' ? undefined : await findUserByLogin(db, login);
-  const valid = user ? await verifyPassword(input.password, user.password_hash) : (await burnPasswordCheck(input.password), false);
+  const valid = user ? await verifyPassword(input.password, user.password_hash, turn) : (await burnPasswordCheck(input.password, turn), false);
   if (!user || !valid) {
     await afterWrongPassword(db, now);
     return { ok: false, mensaje: 'user_password_wrong' };
@@ -101,15 +133,22 @@ export async function signIn(
   if (user.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
 
   await afterRightPassword(db, subjects, attempt.ids);
+  return startSession(db, user, input.password, now, sessionDays);
+}
+
+/** A session and a new device token (replacing the one shown, if any). */
+async function startSession(db: Db, user: UserRow, password: string, now: Date, sessionDays: number, replacingDevice?: number): Promise<SignInResult> {
   // a hash of older parameters is replaced while the password is at hand
-  if (needsRehash(user.password_hash)) await upgradePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
+  if (needsRehash(user.password_hash)) await upgradePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
   // sign-ins are rare enough to carry the sweeping of dead sessions
   await deleteExpiredSessions(db, now);
   const token = newToken();
   await insertSession(db, user.id, tokenDigest(token), now, new Date(now.getTime() + sessionDays * 24 * HOUR));
   // a host's sessions are bounded: the oldest ends
-  await deleteSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
+  await endSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
+  const deviceToken = newToken();
+  await saveDeviceToken(db, user.id, tokenDigest(deviceToken), now, new Date(now.getTime() + DEVICE_TOKEN_DAYS * 24 * HOUR), replacingDevice);
   // shown to the site's office
   await markUserSignedIn(db, user.id, now);
-  return { ok: true, token, user };
+  return { ok: true, token, user, deviceToken };
 }

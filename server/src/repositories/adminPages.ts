@@ -19,6 +19,8 @@ export interface ListShape {
   sorts: Record<string, string>;
   defaultSort: string;
   search: readonly string[];
+  /** The table keeps removed rows (removed_at set) for their history; the console lists only the others. */
+  liveOnly?: boolean;
 }
 
 export interface Page<T> {
@@ -42,6 +44,10 @@ export async function listPage<T>(db: Db, shape: ListShape, query: PageQuery): P
   const from = () => (db as any).selectFrom(shape.table);
   let rowsQuery = from().select(shape.columns);
   let countQuery = from().select(sql<number>`count(*)`.as('n'));
+  if (shape.liveOnly) {
+    rowsQuery = rowsQuery.where('removed_at', 'is', null);
+    countQuery = countQuery.where('removed_at', 'is', null);
+  }
   for (const match of matches()) {
     rowsQuery = rowsQuery.where(match);
     countQuery = countQuery.where(match);

@@ -1,13 +1,13 @@
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext, type Values } from './command';
 import type { Db } from '../../db/database';
 import type { UserRow } from '../../db/schema';
-import { changeHostState, inviteHost, setHostResidences, type LinkSettings } from '../../domain/admin/hosts';
+import { createHost, disableHost, enableHost, issueSetPasswordLink, removeHost, resetHost } from '../../domain/hostAccounts';
 import { welcomeMessage } from '../../domain/mail/welcomeMail';
 import type { Language } from '../../domain/mail/language';
 import { isEmail } from '../../domain/profile';
 import { fullName } from '../../domain/names';
 import { findUserByLogin, listHosts } from '../../repositories/users';
-import { findResidence } from '../../repositories/residences';
+import { findLiveResidence, linkResidenceHost, unlinkResidenceHost } from '../../repositories/residences';
 
 // the sign-in form sends what the host types; the server compares it lowercased and trimmed
 const LOGIN = /^[a-z0-9][a-z0-9._@-]{1,63}$/;
@@ -32,19 +32,22 @@ function ids(values: Values, option: string): number[] {
 
 async function existingResidences(db: Db, residenceIds: number[]): Promise<void> {
   for (const id of residenceIds) {
-    if (!(await findResidence(db, id))) throw new SiteError(`No residence has the id ${id} (npm run site -- residence list shows them).`);
+    if (!(await findLiveResidence(db, id))) throw new SiteError(`No residence has the id ${id} (npm run site -- residence list shows them).`);
   }
 }
 
 async function hostNamed(db: Db, login: string): Promise<UserRow> {
   const user = await findUserByLogin(db, login);
-  if (!user) throw new SiteError(`No host has the login "${login}".`);
+  // a removed host's login stays taken, but nothing more can be done with it
+  if (!user || user.removed_at) throw new SiteError(`No host has the login "${login}"${user ? ' (it was removed)' : ''}.`);
   return user;
 }
 
 /** Prints the link, then mails it; a mail that fails is reported, the link above still works. */
-async function handOutLink(ctx: SiteContext, user: UserRow, link: string, language: Language, reset: boolean): Promise<void> {
+async function handOutLink(ctx: SiteContext, user: UserRow, language: Language, reset: boolean): Promise<void> {
+  const { db } = await ctx.database();
   const days = ctx.config.inviteLinkDays;
+  const link = await issueSetPasswordLink(db, user.id, ctx.clock(), { publicUrl: ctx.config.publicUrl, days, language });
   ctx.out(`Set-password link for ${user.login}, valid ${days} days and once (also mailed to ${user.correo}):`);
   ctx.out(link);
   const message = welcomeMessage({ to: user.correo, name: user.nombre, login: user.login, link, days, language, reset });
@@ -54,8 +57,6 @@ async function handOutLink(ctx: SiteContext, user: UserRow, link: string, langua
     throw new SiteError(`The mail to ${user.correo} could not be sent (${(error as Error).message}); hand the host the link above.`);
   }
 }
-
-const linkSettings = (ctx: SiteContext, language: Language): LinkSettings => ({ publicUrl: ctx.config.publicUrl, days: ctx.config.inviteLinkDays, language });
 
 const loginOnly = { login: { type: 'string' } } as const;
 
@@ -83,15 +84,15 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const language = languageOption(values);
       const { db } = await ctx.database();
       await existingResidences(db, residenceIds);
-      const invited = await inviteHost(db, { login, correo, nombre, apellido_paterno, apellido_materno, residenceIds }, ctx.actor, ctx.clock(), linkSettings(ctx, language));
-      if (!invited) throw new SiteError(`The login "${login}" is taken.`);
-      ctx.out(`Host ${login} added (id ${invited.user.id}) with ${residenceIds.length} residence(s).`);
-      await handOutLink(ctx, invited.user, invited.link, language, false);
+      const id = await createHost(db, { login, correo, nombre, apellido_paterno, apellido_materno, residenceIds }, ctx.clock());
+      if (id === undefined) throw new SiteError(`The login "${login}" is taken.`);
+      ctx.out(`Host ${login} added (id ${id}) with ${residenceIds.length} residence(s).`);
+      await handOutLink(ctx, await hostNamed(db, login), language, false);
     },
   },
   list: {
     usage: '',
-    summary: 'Lists the hosts: login, name, e-mail, state and the ids of their residences.',
+    summary: 'Lists the hosts: login, name, e-mail, state, whether he has set his password yet, and the ids of their residences.',
     options: {},
     async run(_values, _positionals, ctx) {
       const { db } = await ctx.database();
@@ -99,7 +100,8 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       if (hosts.length === 0) ctx.out('No hosts yet.');
       for (const h of hosts) {
         const state = h.disabled_at ? 'disabled' : 'active';
-        ctx.out([h.login, fullName(h.nombre, h.apellido_paterno, h.apellido_materno), h.correo, state, h.residences.join(',') || '-'].join('\t'));
+        const password = h.password_pending ? 'password not set yet' : 'password set';
+        ctx.out([h.login, fullName(h.nombre, h.apellido_paterno, h.apellido_materno), h.correo, state, password, h.residences.join(',') || '-'].join('\t'));
       }
     },
   },
@@ -115,10 +117,12 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const { db } = await ctx.database();
       const user = await hostNamed(db, login);
       await existingResidences(db, [...adding, ...removing]);
-      for (const id of removing) {
-        if (!(await listHosts(db)).find((h) => h.id === user.id)?.residences.includes(id)) throw new SiteError(`${login} is not linked to residence ${id}; nothing changed.`);
-      }
-      await setHostResidences(db, user.id, adding, removing, ctx.actor, ctx.clock());
+      await db.transaction().execute(async (trx) => {
+        for (const id of adding) await linkResidenceHost(trx, id, user.id);
+        for (const id of removing) {
+          if (!(await unlinkResidenceHost(trx, id, user.id))) throw new SiteError(`${login} is not linked to residence ${id}; nothing changed.`);
+        }
+      });
       ctx.out(`${login}: residences ${(await listHosts(db)).find((h) => h.id === user.id)?.residences.join(',') || 'none'}.`);
     },
   },
@@ -129,7 +133,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
     async run(values, _positionals, ctx) {
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
-      await changeHostState(db, user.id, 'disable', ctx.actor, ctx.clock(), linkSettings(ctx, 'en'));
+      await disableHost(db, user, ctx.clock());
       ctx.out(`${user.login} is disabled: signed out everywhere, sign-in and gate codes refused.`);
     },
   },
@@ -140,7 +144,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
     async run(values, _positionals, ctx) {
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
-      await changeHostState(db, user.id, 'enable', ctx.actor, ctx.clock(), linkSettings(ctx, 'en'));
+      await enableHost(db, user);
       ctx.out(`${user.login} is enabled.`);
     },
   },
@@ -152,9 +156,21 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const language = languageOption(values);
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
-      const { link } = await changeHostState(db, user.id, 'reset', ctx.actor, ctx.clock(), linkSettings(ctx, language));
+      await resetHost(db, user);
       ctx.out(`${user.login} is reset: signed out everywhere, password void, new key.`);
-      await handOutLink(ctx, user, link as string, language, true);
+      await handOutLink(ctx, user, language, true);
+    },
+  },
+  remove: {
+    usage: '--login L',
+    summary: 'Takes a host out of the site, refused while one of his events or passes is in force: signed out everywhere, unlinked from his residences, no sign-in, codes refused. His events and gate records stay; his login stays taken.',
+    options: loginOnly,
+    async run(values, _positionals, ctx) {
+      const { db } = await ctx.database();
+      const user = await hostNamed(db, loginOption(values));
+      const removal = await removeHost(db, user, ctx.clock());
+      if (!removal.ok) throw new SiteError(`${user.login} has ${removal.count} event(s) or pass(es) in force: cancel them in the app or wait until they are over, then remove him. Nothing was changed.`);
+      ctx.out(`${user.login} is removed: signed out everywhere, unlinked from his residences; his events and gate records are kept.`);
     },
   },
 });

@@ -2,6 +2,7 @@ import type { CommandGroup } from './command';
 import { adminCommands } from './admin';
 import { backupCommand, restoreCommand } from './backup';
 import { employeesCommands } from './employees';
+import { gateCommands } from './gate';
 import { hostCommands } from './host';
 import { legalCommands } from './legal';
 import { residenceCommands } from './residence';
@@ -16,5 +17,6 @@ export const commandGroups: CommandGroup[] = [
   backupCommand,
   restoreCommand,
   stationCommands,
+  gateCommands,
   adminCommands,
 ];

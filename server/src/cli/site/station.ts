@@ -1,7 +1,7 @@
 import { commandGroup, idOption, required, SiteError } from './command';
-import { addStation, revokeStationOf } from '../../domain/admin/stations';
-import { NotFound } from '../../domain/errors';
-import { listStations } from '../../repositories/gateStations';
+import { newStationKey, stationKeyDigest } from '../../domain/stationKeys';
+import { insertStation, listStations, revokeStation } from '../../repositories/gateStations';
+import { localStamp } from '../../domain/siteTime';
 
 export const stationCommands = commandGroup('station', 'Gate stations: the screens at /gate, each signed in with a key of its own', {
   add: {
@@ -11,20 +11,22 @@ export const stationCommands = commandGroup('station', 'Gate stations: the scree
     async run(values, _positionals, ctx) {
       const name = required(values, 'name');
       const { db } = await ctx.database();
-      const { id, key } = await addStation(db, name, ctx.actor, ctx.clock());
+      const key = newStationKey();
+      const id = await insertStation(db, name, stationKeyDigest(key), ctx.clock());
       ctx.out(`Station ${id} "${name}" added. Enter this key on the station's screen at /gate; it is not shown again:`);
       ctx.out(key);
     },
   },
   list: {
     usage: '',
-    summary: 'Lists the stations: id, name, when added, and when revoked.',
+    summary: 'Lists the stations: id, name, when added, and when revoked, in the site\'s time (SITE_TIME_ZONE).',
     options: {},
     async run(_values, _positionals, ctx) {
       const { db } = await ctx.database();
       const stations = await listStations(db);
       if (stations.length === 0) ctx.out('No stations yet.');
-      for (const s of stations) ctx.out([s.id, s.name, s.created_at, s.revoked_at ? `revoked ${s.revoked_at}` : 'active'].join('\t'));
+      const siteTime = (stamp: string) => localStamp(new Date(stamp), ctx.config.siteTimeZone);
+      for (const s of stations) ctx.out([s.id, s.name, siteTime(s.created_at), s.revoked_at ? `revoked ${siteTime(s.revoked_at)}` : 'active'].join('\t'));
     },
   },
   revoke: {
@@ -34,12 +36,7 @@ export const stationCommands = commandGroup('station', 'Gate stations: the scree
     async run(values, _positionals, ctx) {
       const id = idOption(required(values, 'id'), 'id');
       const { db } = await ctx.database();
-      try {
-        await revokeStationOf(db, id, ctx.actor, ctx.clock());
-      } catch (error) {
-        if (error instanceof NotFound) throw new SiteError(`site station revoke: no active station ${id}`);
-        throw error;
-      }
+      if (!(await revokeStation(db, id, ctx.clock()))) throw new SiteError(`site station revoke: no active station ${id}`);
       ctx.out(`Station ${id} revoked.`);
     },
   },

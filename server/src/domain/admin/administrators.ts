@@ -94,7 +94,7 @@ export async function signInAdministrator(db: Db, input: { username: string; pas
   const attempt = await takeSignInAttempt(db, subjects, now);
   if ('refusal' in attempt) return attempt.refusal as AdminSignInResult;
   const admin = login === '' ? undefined : await findAdministratorByLogin(db, login);
-  const valid = admin ? await verifyPassword(input.password, admin.password_hash) : (await burnPasswordCheck(input.password), false);
+  const valid = admin ? await verifyPassword(input.password, admin.password_hash, { client: input.client }) : (await burnPasswordCheck(input.password, { client: input.client }), false);
   if (!admin || !valid) {
     await afterWrongPassword(db, now);
     return { ok: false, mensaje: 'user_password_wrong' };
@@ -125,7 +125,7 @@ export async function resetAdministratorPassword(db: Db, input: { token: string;
     if (adminId === undefined) return { ok: false, reason: 'invalid_link' } as const;
     await setAdministratorPasswordHash(trx, adminId, hash);
     await deleteAdminSessionsOf(trx, adminId);
-    return { ok: true } as const;
+    return { ok: true, first: false } as const;
   });
 }
 
@@ -141,11 +141,11 @@ export async function requestAdminRecovery(
   onMailError: (error: unknown) => void,
 ): Promise<{ answer: RecoveryAnswer; afterAnswer?: () => Promise<void> }> {
   const name = normalizeLogin(input.identifier);
-  const nameSubject = `admin-recover:${name}`;
+  const nameSubject = `admin-recover:${input.client} ${name}`;
   const clientSubject = `admin-recover-client:${input.client}`;
   const hourAgo = new Date(now.getTime() - 3600_000);
   const attempt = await takeAttempt(db, [nameSubject, clientSubject], now, [
-    { subject: nameSubject, since: hourAgo, max: RECOVERY_LIMITS.perNamePerHour },
+    { subject: nameSubject, since: hourAgo, max: RECOVERY_LIMITS.perNamePerClientPerHour },
     { subject: clientSubject, since: new Date(now.getTime() - 60_000), max: RECOVERY_LIMITS.perClientPerMinute },
     { subject: clientSubject, since: hourAgo, max: RECOVERY_LIMITS.perClientPerHour },
   ]);

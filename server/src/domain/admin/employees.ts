@@ -4,7 +4,7 @@ import { NotFound } from '../errors';
 import { recordActivity, type Actor } from './activity';
 import { saveVersioned } from './saveVersioned';
 import { listPage, type PageQuery } from '../../repositories/adminPages';
-import { deleteEmployee, findEmployee, insertEmployee } from '../../repositories/employees';
+import { deleteEmployee, findEmployeeById as findEmployee, insertEmployee } from '../../repositories/employees';
 import { theSiteId } from '../../repositories/users';
 
 const SHAPE = {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database';
 import type { UserRow } from '../../db/schema';
 import { Invalid, NotFound } from '../errors';
-import { createHost, disableHost, enableHost, issueSetPasswordLink, resetHost, type NewHost } from '../hostAccounts';
+import { createHost, disableHost, enableHost, issueSetPasswordLink, removeHost, resetHost, type NewHost } from '../hostAccounts';
 import { welcomeMessage } from '../mail/welcomeMail';
 import type { Mailer } from '../mail/mailer';
 import type { Language } from '../mail/language';
@@ -9,16 +9,16 @@ import { recordActivity, type Actor } from './activity';
 import { stillInUse } from './errors';
 import { saveVersioned } from './saveVersioned';
 import { listPage, type PageQuery } from '../../repositories/adminPages';
-import { countEventsInForce } from '../../repositories/adminCounts';
 import { findResidence, linkResidenceHost, residencesOfHosts, unlinkResidenceHost } from '../../repositories/residences';
-import { bumpUserVersion, deleteUser, findUserById } from '../../repositories/users';
+import { bumpUserVersion, findUserById } from '../../repositories/users';
 
 const SHAPE = {
   table: 'users',
-  columns: ['id', 'login', 'nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'disabled_at', 'last_sign_in_at', 'password_set', 'version'],
+  columns: ['id', 'login', 'nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'disabled_at', 'last_sign_in_at', 'password_pending', 'version'],
   sorts: { login: 'login', nombre: 'nombre', apellido: 'apellido_paterno', correo: 'correo', last_sign_in_at: 'last_sign_in_at' },
   defaultSort: 'login',
   search: ['login', 'nombre', 'apellido_paterno', 'apellido_materno', 'correo'],
+  liveOnly: true,
 } as const;
 
 export type HostState = 'active' | 'disabled' | 'password_not_set';
@@ -36,7 +36,7 @@ export interface HostListing {
   version: number;
 }
 
-const stateOf = (u: Pick<UserRow, 'disabled_at' | 'password_set'>): HostState => (u.disabled_at ? 'disabled' : u.password_set ? 'active' : 'password_not_set');
+const stateOf = (u: Pick<UserRow, 'disabled_at' | 'password_pending'>): HostState => (u.disabled_at ? 'disabled' : u.password_pending ? 'password_not_set' : 'active');
 
 export async function listHostPage(db: Db, query: PageQuery): Promise<{ rows: HostListing[]; total: number }> {
   const page = await listPage<UserRow>(db, SHAPE, query);
@@ -142,13 +142,11 @@ export async function changeHostState(db: Db, id: number, action: HostAction, ac
   return { user: after.user, link };
 }
 
-/** Refused while he has events in force; his contacts, past events and their guests go with him. */
-export async function removeHost(db: Db, id: number, actor: Actor, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const before = await hostWithLinks(trx, id);
-    const inForce = await countEventsInForce(trx, { userId: id }, now);
-    if (inForce) throw stillInUse({ events_in_force: inForce });
-    await deleteUser(trx, id);
-    await recordActivity(trx, actor, { action: 'remove', itemType: 'host', itemId: id, before: before.shown }, now);
-  });
+/** The operator's rule (refused while he has events in force; his history stays), with its record. */
+export async function removeHostOf(db: Db, id: number, actor: Actor, now: Date): Promise<void> {
+  const before = await hostWithLinks(db, id);
+  if (before.user.removed_at) throw new NotFound();
+  const removal = await removeHost(db, before.user, now);
+  if (!removal.ok) throw stillInUse({ events_in_force: removal.count });
+  await recordActivity(db, actor, { action: 'remove', itemType: 'host', itemId: id, before: before.shown }, now);
 }

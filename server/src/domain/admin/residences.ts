@@ -5,8 +5,8 @@ import { recordActivity, type Actor } from './activity';
 import { stillInUse } from './errors';
 import { saveVersioned } from './saveVersioned';
 import { listPage, type PageQuery } from '../../repositories/adminPages';
-import { countEventsInForce, countEventsOfResidence, countHostsOfResidence } from '../../repositories/adminCounts';
-import { deleteResidence, findResidence, hostCountsOf, insertResidence } from '../../repositories/residences';
+import { removeResidence } from '../residenceRecords';
+import { findLiveResidence as findResidence, hostCountsOf, insertResidence } from '../../repositories/residences';
 
 const SHAPE = {
   table: 'residences',
@@ -14,6 +14,7 @@ const SHAPE = {
   sorts: { nombre: 'nombre', direccion: 'direccion' },
   defaultSort: 'nombre',
   search: ['nombre', 'direccion'],
+  liveOnly: true,
 } as const;
 
 export interface ResidenceListing extends Pick<ResidenceRow, 'id' | 'nombre' | 'direccion' | 'logo' | 'version'> {
@@ -60,23 +61,14 @@ export async function updateResidence(
   });
 }
 
-/**
- * Refused while hosts are linked to it or any event names it: the events in force would lose their
- * place, and the past ones carry the gate's history.
- */
-export async function removeResidence(db: Db, id: number, actor: Actor, now: Date): Promise<ResidenceRow> {
-  return db.transaction().execute(async (trx) => {
-    const before = await existing(trx, id);
-    const depends: Record<string, number> = {};
-    const hosts = await countHostsOfResidence(trx, id);
-    const inForce = await countEventsInForce(trx, { residenceId: id }, now);
-    const past = (await countEventsOfResidence(trx, id)) - inForce;
-    if (hosts) depends.hosts = hosts;
-    if (inForce) depends.events_in_force = inForce;
-    if (past) depends.past_events = past;
-    if (Object.keys(depends).length) throw stillInUse(depends);
-    await deleteResidence(trx, id);
-    await recordActivity(trx, actor, { action: 'remove', itemType: 'residence', itemId: id, before: shown(before) }, now);
-    return before;
-  });
+/** The operator's rule (refused while hosts are linked or events in force; its history stays), with its record. */
+export async function removeResidenceOf(db: Db, id: number, actor: Actor, now: Date): Promise<ResidenceRow> {
+  const before = await existing(db, id);
+  const removal = await removeResidence(db, id, now);
+  if (!removal.ok) {
+    if (removal.reason === 'not_found') throw new NotFound();
+    throw stillInUse(removal.reason === 'hosts_linked' ? { hosts: removal.count } : { events_in_force: removal.count });
+  }
+  await recordActivity(db, actor, { action: 'remove', itemType: 'residence', itemId: id, before: shown(before) }, now);
+  return before;
 }

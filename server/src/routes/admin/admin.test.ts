@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, steerableClock, type TestApp } from '../../testing/testApp';
 import { adminSignIn, asAdmin, OFFICE } from '../../testing/admins';
-import { encodePng } from '../../db/seed/png';
+import { encodePng } from '../../seed/png';
 import { LOGIN_LIMITS } from '../../domain/signIn';
 
 const clock = steerableClock('2026-03-02T16:00:00Z');
@@ -75,7 +75,8 @@ describe('residences', () => {
     expect((await find()).logo_url).toBe(logo.json().logo_url);
 
     expect((await admin({ method: 'DELETE', url: `/api/admin/residences/${id}` })).json()).toEqual({ ok: true });
-    expect(fs.existsSync(path.join(t.config.dataDir, 'storage', logo.json().logo_url.replace('/storage/', '')))).toBe(false);
+    // its logo stays with the history that names it
+    expect(fs.existsSync(path.join(t.config.dataDir, 'storage', logo.json().logo_url.replace('/storage/', '')))).toBe(true);
     expect((await admin({ method: 'DELETE', url: `/api/admin/residences/${id}` })).statusCode).toBe(404);
     expect((await activity()).slice(0, 4).map((a) => a.action)).toEqual(['remove', 'update', 'update', 'add']);
   });
@@ -84,7 +85,8 @@ describe('residences', () => {
     const demo = (await admin({ method: 'GET', url: '/api/admin/residences?sort=nombre' })).json().model.find((r: { hosts: number }) => r.hosts > 0);
     const res = await admin({ method: 'DELETE', url: `/api/admin/residences/${demo.id}` });
     expect(res.statusCode).toBe(409);
-    expect(res.json()).toMatchObject({ reason: 'in_use', depends: { hosts: expect.any(Number) } });
+    expect(res.json()).toMatchObject({ reason: 'in_use', depends: expect.any(Object) });
+    expect(Object.keys(res.json().depends)).toEqual([expect.stringMatching(/^(hosts|events_in_force)$/)]);
   });
 
   it('pages by 20, sorts both ways and searches with pattern characters taken literally', async () => {

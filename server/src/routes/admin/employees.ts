@@ -4,7 +4,7 @@ import { createEmployee, importEmployeeRows, listEmployeePage, removeEmployee, u
 import { employeeOfRow, isDate, readEmployeeRows } from '../../domain/admin/employeeCsv';
 import { dropPicture, MAX_PICTURE_BYTES, storePicture } from '../../domain/admin/pictures';
 import { Invalid, NotFound } from '../../domain/errors';
-import { findEmployee } from '../../repositories/employees';
+import { findEmployeeById as findEmployee } from '../../repositories/employees';
 import { IdParams } from '../../http/schemas';
 import { ADMIN, actorOf, ListQuery, pageAnswer, Text, Version } from './shared';
 

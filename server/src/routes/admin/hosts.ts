@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { changeHostState, inviteHost, listHostPage, mailSetPasswordLink, removeHost, updateHost, type LinkSettings } from '../../domain/admin/hosts';
+import { changeHostState, inviteHost, listHostPage, mailSetPasswordLink, removeHostOf, updateHost, type LinkSettings } from '../../domain/admin/hosts';
 import { LOGIN_PATTERN } from '../../domain/admin/administrators';
 import { Invalid } from '../../domain/errors';
 import { isEmail } from '../../domain/profile';
@@ -82,7 +82,7 @@ export const adminHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.delete('/:id', { schema: { params: IdParams }, config: ADMIN }, async (request) => {
-    await removeHost(db, request.params.id, actorOf(request), clock());
+    await removeHostOf(db, request.params.id, actorOf(request), clock());
     return { ok: true };
   });
 };

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createResidence, listResidencePage, removeResidence, updateResidence } from '../../domain/admin/residences';
+import { createResidence, listResidencePage, removeResidenceOf, updateResidence } from '../../domain/admin/residences';
 import { dropPicture, MAX_PICTURE_BYTES, storePicture } from '../../domain/admin/pictures';
 import { logoSrcset } from '../../domain/logoCopies';
-import { findResidence } from '../../repositories/residences';
+import { findLiveResidence as findResidence } from '../../repositories/residences';
 import { IdParams } from '../../http/schemas';
 import { notFound } from '../../http/errors';
 import { ADMIN, actorOf, ListQuery, pageAnswer, Text, Version } from './shared';
@@ -33,8 +33,8 @@ export const adminResidenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.delete('/:id', { schema: { params: IdParams }, config: ADMIN }, async (request) => {
-    const removed = await removeResidence(db, request.params.id, actorOf(request), clock());
-    dropPicture(storageDir, removed.logo);
+    // its logo stays with the history that names it
+    await removeResidenceOf(db, request.params.id, actorOf(request), clock());
     return { ok: true };
   });
 

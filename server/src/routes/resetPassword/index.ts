@@ -48,7 +48,7 @@ export const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
     }
     // the link of an administrator's account or of a host's: each token is looked up where it was issued
     const outcome = (await adminResetTokenUsable(db, request.body.token, now)) ? await resetAdministratorPassword(db, request.body, now) : await resetPassword(db, request.body, now);
-    if (outcome.ok) return messagePage(lang, 'done');
+    if (outcome.ok) return messagePage(lang, 'first' in outcome && outcome.first ? 'first_done' : 'done');
     await recordLoginFailure(db, [subject], now);
     if (outcome.reason === 'invalid_link') return reply.status(400).send(messagePage(lang, 'invalid_link'));
     return reply.status(400).send(formPage(lang, request.body.token, outcome.reason));

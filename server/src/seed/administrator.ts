@@ -1,6 +1,6 @@
-import type { Db } from '../database';
-import { hashPassword } from '../../domain/passwords';
-import { insertAdministrator, setAdministratorPasswordHash } from '../../repositories/administrators';
+import type { Db } from '../db/database';
+import { hashPassword } from '../domain/passwords';
+import { insertAdministrator, setAdministratorPasswordHash } from '../repositories/administrators';
 
 /** The demo site's office: "office" / "office1234", for the console at /admin. */
 export async function seedAdministrator(db: Db, now: Date): Promise<void> {

@@ -44,6 +44,4 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     await db.schema.alterTable(table).addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
   }
   await db.schema.alterTable('users').addColumn('last_sign_in_at', 'text').execute();
-  // 0 from an invitation or a reset until the owner chooses a password through his link
-  await db.schema.alterTable('users').addColumn('password_set', 'integer', (c) => c.notNull().defaultTo(1)).execute();
 }
