@@ -108,7 +108,7 @@ test('the office signs in at /admin, adds a residence, invites its host, imports
   await mailPage.getByLabel('New password', { exact: true }).fill('viajero-clave-1');
   await mailPage.getByLabel('Repeat the new password').fill('viajero-clave-1');
   await mailPage.getByRole('button', { name: 'Save password' }).click();
-  await expect(mailPage.getByRole('status')).toContainText('Your password has been changed');
+  await expect(mailPage.getByRole('status')).toContainText('Your password is set');
   await mailPage.close();
   const signedIn = await (await request.post('/api/auth/login', { headers: { 'x-api-key': API_KEY }, data: { username: 'viajero', password: 'viajero-clave-1' } })).json();
   expect(signedIn.ok).toBe(true);
