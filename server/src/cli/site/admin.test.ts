@@ -53,11 +53,15 @@ describe('site admin', () => {
     expect((await signIn('leo', 'leo-secret-1')).ok).toBe(false);
     expect((await choosePassword(reset.last, 'leo-secret-2')).statusCode).toBe(200);
     expect((await signIn('leo', 'leo-secret-2')).ok).toBe(true);
-    await site.run('residence', 'add', '--name', 'Casa 1', '--address', 'Calle 1');
+    const residence = (await site.run('residence', 'add', '--name', 'Casa 1', '--address', 'Calle 1')).last;
+    await site.run('residence', 'rename', '--id', residence, '--name', 'Casa Uno');
+    await site.run('host', 'add', '--login', 'ana', '--email', 'ana@example.com', '--first', 'Ana', '--last', 'Ruiz', '--residence', residence);
+    await site.run('host', 'disable', '--login', 'ana');
+    await site.run('station', 'add', '--name', 'Gate');
     const rows = await site.db().selectFrom('admin_activity').select(['actor', 'action', 'item_type']).orderBy('id').execute();
     const actor = `cli:${os.userInfo().username}`;
     expect(rows).toEqual(
-      [['add', 'administrator'], ['disable', 'administrator'], ['enable', 'administrator'], ['reset', 'administrator'], ['add', 'residence']].map(([action, item_type]) => ({ actor, action, item_type })),
+      [['add', 'administrator'], ['disable', 'administrator'], ['enable', 'administrator'], ['reset', 'administrator'], ['add', 'residence'], ['update', 'residence'], ['invite', 'host'], ['disable', 'host'], ['add', 'station']].map(([action, item_type]) => ({ actor, action, item_type })),
     );
     expect((await site.run('admin', 'disable', '--login', 'nobody')).code).toBe(1);
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { recordActivity } from '../../domain/admin/activity';
 import { commandGroup, idOption, required, optional, SiteError, UsageError } from './command';
 import { removeResidence, renameResidence, type ResidenceChange } from '../../domain/residenceRecords';
 import { copyPicture, storageDirOf } from './storageFiles';
@@ -43,6 +44,7 @@ export const residenceCommands = commandGroup('residence', 'Residences: the hous
       if (nombre === undefined && direccion === undefined) throw new UsageError('site residence rename: give --name N or --address A');
       const { db } = await ctx.database();
       refuseUnless(await renameResidence(db, id, { nombre, direccion }), id);
+      await recordActivity(db, ctx.actor, { action: 'update', itemType: 'residence', itemId: id, after: { nombre, direccion } }, ctx.clock());
       ctx.out(`Residence ${id} renamed.`);
     },
   },
@@ -54,6 +56,7 @@ export const residenceCommands = commandGroup('residence', 'Residences: the hous
       const id = idOption(required(values, 'id'), 'id');
       const { db } = await ctx.database();
       refuseUnless(await removeResidence(db, id, ctx.clock()), id);
+      await recordActivity(db, ctx.actor, { action: 'remove', itemType: 'residence', itemId: id }, ctx.clock());
       ctx.out(`Residence ${id} is removed; its events and gate records are kept.`);
     },
   },
