@@ -552,11 +552,29 @@ describe('FormEventsPage', () => {
       expect(enable).not.toHaveBeenCalled();
       await page.onPushSwitch(true);
       expect(enable).toHaveBeenCalledTimes(1);
-      expect(fakes.toasts.last()?.options).toMatchObject({ message: en.push_denied, color: 'warning' });
+      // said on the switch, not as a toast
+      expect(page.pushNote()).toBe('push_denied');
+      expect(fakes.toasts.shown).toHaveLength(0);
       enable.mockResolvedValue('subscribed');
-      const toasts = fakes.toasts.shown.length;
       await page.onPushSwitch(true);
-      expect(fakes.toasts.shown).toHaveLength(toasts);
+      expect(page.pushNote()).toBeNull();
+      expect(fakes.toasts.shown).toHaveLength(0);
+    });
+
+    it('is not tried while the browser is offline, and a server out of reach adds nothing to the connection toast', async () => {
+      const enable = vi.spyOn(PushRegistration.prototype, 'enable').mockResolvedValue('offline');
+      enable.mockClear();
+      const page = await open();
+      await residences(ONE);
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await page.onPushSwitch(true);
+      expect(enable).not.toHaveBeenCalled();
+      online.mockReturnValue(true);
+      await page.onPushSwitch(true);
+      expect(enable).toHaveBeenCalledTimes(1);
+      expect(page.pushNote()).toBeNull();
+      expect(fakes.toasts.shown).toHaveLength(0);
+      online.mockRestore();
     });
   });
 });
