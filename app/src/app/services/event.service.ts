@@ -189,6 +189,8 @@ export interface ExpressListItem {
   readonly nombre_host: string;
   readonly visitantes: string;
   readonly direccion: string;
+  /** How far the pass has been used at the gate: not yet, its visitor inside, or in and out. */
+  readonly uso?: 'sin_usar' | 'dentro' | 'usado';
 }
 
 export interface ExpressPage {
