@@ -1,6 +1,6 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { Observable, defer, finalize, map } from 'rxjs';
+import { Observable, Subject, defer, finalize, map, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from '../core/environment-config';
 import { ErrorHandlerService } from '../core/error-handler.service';
 import { MalformedAnswer, isRecord, listMember } from '../core/malformed-answer';
@@ -268,6 +268,10 @@ export class EventService {
   /** True while a statistics request is in flight. */
   readonly loadingStats: Signal<boolean> = this.statsInFlight.asReadonly();
 
+  private readonly changedKinds = new Subject<EventKind>();
+  /** The kind of each event created, changed or cancelled here: the lists kept under other screens reload on it. */
+  readonly changed: Observable<EventKind> = this.changedKinds.asObservable();
+
   // General events
 
   getGeneralsList(offset: number): Observable<EventListItem[] | undefined> {
@@ -291,7 +295,7 @@ export class EventService {
   }
 
   cancelEvent(id: Id): Observable<BackendAnswer> {
-    return this.call('general', 'GET', `/cancelar/${seg(id)}`, ['cancelEvent', 'Error canceling a event']);
+    return this.call<BackendAnswer>('general', 'GET', `/cancelar/${seg(id)}`, ['cancelEvent', 'Error canceling a event']).pipe(this.tellChanged('general'));
   }
 
   // Recurring events
@@ -317,7 +321,7 @@ export class EventService {
   }
 
   cancelRecurringEvent(id: Id): Observable<BackendAnswer> {
-    return this.call('recurring', 'GET', `/cancelar/${seg(id)}`, ['cancelRecurringEvent', 'Error canceling a recurring event']);
+    return this.call<BackendAnswer>('recurring', 'GET', `/cancelar/${seg(id)}`, ['cancelRecurringEvent', 'Error canceling a recurring event']).pipe(this.tellChanged('recurring'));
   }
 
   // Guests
@@ -417,7 +421,11 @@ export class EventService {
 
   private save(kind: EventKind, path: string, event: Evento, log: LogPair, duplicateOf?: Id): Observable<EventSaveAnswer> {
     const params = duplicateOf === undefined ? undefined : queryParams({ id_evento: duplicateOf });
-    return this.call(kind, 'POST', path, log, { body: { [WRAPPERS[kind]]: event }, params });
+    return this.call<EventSaveAnswer>(kind, 'POST', path, log, { body: { [WRAPPERS[kind]]: event }, params }).pipe(this.tellChanged(kind));
+  }
+
+  private tellChanged<T>(kind: EventKind): (source: Observable<T>) => Observable<T> {
+    return tap({ next: () => this.changedKinds.next(kind) });
   }
 
   private uninvited(kind: EventKind, eventId: Id, page: number, search: string, log: LogPair): Observable<Contact[] | undefined> {

@@ -311,16 +311,16 @@ describe('FormEventsPage', () => {
     });
 
     it.each([
-      ['general', {}, '/api/eventos/create', 'home/hub/general/'],
-      ['recurring', { selectedList: 'recurring' }, '/api/eventosRecurrentes/create', 'home/hub/recurring/'],
-    ] as const)('a %s save answered without an id leads to a fresh hub on that segment', async (_kind, data, url, hub) => {
+      ['general', {}, '/api/eventos/create', '/home/hub/general'],
+      ['recurring', { selectedList: 'recurring' }, '/api/eventosRecurrentes/create', '/home/hub/recurring'],
+    ] as const)('a %s save answered without an id leads back to the hub on that segment', async (_kind, data, url, hub) => {
       const page = await open({ data });
       await residences(ONE);
       fill(page);
       await save(page, url, { ok: true });
       fakes.alerts.tap('confirm');
       await flush();
-      expect(fakes.nav.navigateRoot).toHaveBeenCalledWith(`${hub}${new Date(2027, 2, 1, 10, 7).getTime()}`);
+      expect(fakes.nav.navigateBack).toHaveBeenCalledWith(hub, { replaceUrl: true });
       expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
     });
 
@@ -433,7 +433,7 @@ describe('FormEventsPage', () => {
       if (root) expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/home/hub');
     });
 
-    it('the close button closes a sheet with the role "cancel" and does nothing on a pushed screen', async () => {
+    it('the close button closes a sheet with the role "cancel", and leaves a screen opened by its path', async () => {
       const sheetPage = await open({ sheet: {} });
       await residences(ONE);
       await sheetPage.cancel();
@@ -443,6 +443,7 @@ describe('FormEventsPage', () => {
       await residences(ONE);
       await pathPage.cancel();
       expect(sheetElement.dismiss).not.toHaveBeenCalled();
+      expect(fakes.nav.back).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -248,9 +248,10 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
     return this.nav.navigateForward(`events/${this.kind}/details/${event.id}`);
   }
 
-  /** The title bar's close button: only a sheet closes. */
+  /** The title bar's close button: a sheet closes; a screen opened by its path goes back. */
   async cancel(): Promise<void> {
-    await this.sheet?.dismiss(undefined, 'cancel');
+    if (this.sheet) await this.sheet.dismiss(undefined, 'cancel');
+    else await this.goPreviousPage();
   }
 
   /** The bottom Cancel button. */
@@ -354,7 +355,7 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   /** To the saved event's details, or to a freshly loaded hub when the answer has no id. */
   private async leadOn(model: EventSaveAnswer['model']): Promise<void> {
     if (model?.id !== undefined && model.id !== null) await this.openDetail(model);
-    else await this.nav.navigateRoot(`home/hub/${this.kind}/${Date.now()}`);
+    else await this.nav.navigateBack(`/home/hub/${this.kind}`, { replaceUrl: true });
   }
 
   private watchRules(): void {

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
   IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle,
-  IonToolbar, PickerColumn,
+  IonRefresher, IonRefresherContent, IonToolbar, PickerColumn,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -19,7 +19,7 @@ import { Residence, ResidencesService } from '../../services/residences.service'
 import { DateText, filtro, leadingZero, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
 import { presentListFailure } from '../paged-list/list-failure-toast';
-import { PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';
+import { PagedList, RefreshPull, SearchInput, refreshList, searchTextOf } from '../paged-list/paged-list';
 import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
 import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
@@ -37,7 +37,7 @@ import { ModalController } from '../../core/start/modal-controller';
   imports: [
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonCard, IonBadge, IonIcon,
     IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonItemSliding, IonItemOptions, IonItemOption,
-    NewPassSheetComponent, ResidencePickerComponent, TranslatePipe,
+    IonRefresher, IonRefresherContent, NewPassSheetComponent, ResidencePickerComponent, TranslatePipe,
   ],
   providers: [BusyIndicator, NewPassState],
   templateUrl: './list-express.page.html',
@@ -103,6 +103,10 @@ export class ListExpressPage implements OnInit {
 
   onIonInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     return this.loadEvents(event);
+  }
+
+  refresh(pull: RefreshPull): Promise<void> {
+    return refreshList(this.pages, pull);
   }
 
   loadResidences(): Promise<void> {
