@@ -274,8 +274,9 @@ export class EventService {
 
   // General events
 
-  getGeneralsList(offset: number): Observable<EventListItem[] | undefined> {
-    return this.listOf('general', '/generales', offset, ['get', 'Error getting general events']);
+  /** `day`: only the events of that date of the site (YYYY-MM-DD). */
+  getGeneralsList(offset: number, day?: string): Observable<EventListItem[] | undefined> {
+    return this.listOf('general', '/generales', offset, ['get', 'Error getting general events'], day);
   }
 
   getEvent(id: Id): Observable<EventView<EventoData>> {
@@ -388,8 +389,9 @@ export class EventService {
 
   // Express passes
 
-  getExpressList(page: number): Observable<ExpressPage> {
-    return this.call('general', 'GET', '/express', ['get', 'Error getting express events'], { params: queryParams({ page }) });
+  /** `day`: only the passes of that date of the site (YYYY-MM-DD). */
+  getExpressList(page: number, day?: string): Observable<ExpressPage> {
+    return this.call('general', 'GET', '/express', ['get', 'Error getting express events'], { params: queryParams(day ? { page, dia: day } : { page }) });
   }
 
   /** `lugar` is always 1; the body has no wrapper key. */
@@ -415,8 +417,9 @@ export class EventService {
     return (check ? request.pipe(map((answer) => check(answer))) : request).pipe(this.errors.logFailure<T>(operation, message));
   }
 
-  private listOf(kind: EventKind, path: string, offset: number, log: LogPair): Observable<EventListItem[] | undefined> {
-    return this.call(kind, 'GET', path, log, { params: queryParams({ offset }), check: (answer) => listMember<EventListItem>(answer, 'model') });
+  private listOf(kind: EventKind, path: string, offset: number, log: LogPair, day?: string): Observable<EventListItem[] | undefined> {
+    const params = queryParams(day ? { offset, dia: day } : { offset });
+    return this.call(kind, 'GET', path, log, { params, check: (answer) => listMember<EventListItem>(answer, 'model') });
   }
 
   private save(kind: EventKind, path: string, event: Evento, log: LogPair, duplicateOf?: Id): Observable<EventSaveAnswer> {

@@ -14,9 +14,10 @@ import { refused } from '../errors';
 
 const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase exprés' };
 
-export async function expressPage(ctx: AppContext, userId: number, page: number) {
+/** `day`: only the passes issued on that local date (the site's zone). */
+export async function expressPage(ctx: AppContext, userId: number, page: number, day?: string) {
   const now = ctx.clock().toISOString();
-  const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10);
+  const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10, day);
   const ids = events.map((e) => e.id);
   const [residences, visitors, scans] = await Promise.all([
     listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, ids, VISITORS_NAMED), listScanDirectionsOfEvents(ctx.db, ids),

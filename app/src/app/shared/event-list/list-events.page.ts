@@ -5,7 +5,7 @@ import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
   IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle,
-  IonRefresher, IonRefresherContent, IonToolbar, NavController,
+  IonBackButton, IonButtons, IonRefresher, IonRefresherContent, IonToolbar, NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -31,7 +31,7 @@ import { EventFormSheet } from './event-form-sheet';
   imports: [
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonCard, IonItemSliding, IonItem, IonLabel, IonBadge,
     IonItemOptions, IonItemOption, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonRefresher, IonRefresherContent,
-    TranslatePipe,
+    IonButtons, IonBackButton, TranslatePipe,
   ],
   providers: [BusyIndicator],
   templateUrl: './list-events.page.html',
@@ -56,7 +56,10 @@ export class ListEventsPage implements OnInit {
   @ViewChild('addButton', { static: true }) addButton!: TemplateRef<unknown>;
 
   /** At its own route the list brings its header and content; inside the hub it has neither. */
-  readonly standsAlone = inject(ActivatedRoute, { optional: true })?.component === ListEventsPage;
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  readonly standsAlone = this.route?.component === ListEventsPage;
+  /** Standing alone, the list may keep to one day of the site (`dia`, the dashboard's "today"). */
+  readonly keptDay = (this.standsAlone ? this.route?.snapshot.queryParamMap.get('dia') : null) ?? undefined;
 
   /** The list's pages, asked for by the entries listed so far. */
   readonly pages = new PagedList<EventCard>(({ offset }) => this.listPage(offset).pipe(map((entries) => entries?.map(toEventCard))), {
@@ -170,7 +173,7 @@ export class ListEventsPage implements OnInit {
   }
 
   private listPage(offset: number): Observable<EventListItem[] | undefined> {
-    return this.selectedList === 'general' ? this.events.getGeneralsList(offset) : this.events.getRecurrentsList(offset);
+    return this.selectedList === 'general' ? this.events.getGeneralsList(offset, this.keptDay) : this.events.getRecurrentsList(offset);
   }
 
   private text(key: string): string {

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
   IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle,
-  IonRefresher, IonRefresherContent, IonToolbar, PickerColumn,
+  IonBackButton, IonButtons, IonRefresher, IonRefresherContent, IonToolbar, PickerColumn,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -37,7 +37,7 @@ import { ModalController } from '../../core/start/modal-controller';
   imports: [
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonCard, IonBadge, IonIcon,
     IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonItemSliding, IonItemOptions, IonItemOption,
-    IonRefresher, IonRefresherContent, NewPassSheetComponent, ResidencePickerComponent, TranslatePipe,
+    IonRefresher, IonRefresherContent, IonButtons, IonBackButton, NewPassSheetComponent, ResidencePickerComponent, TranslatePipe,
   ],
   providers: [BusyIndicator, NewPassState],
   templateUrl: './list-express.page.html',
@@ -62,9 +62,11 @@ export class ListExpressPage implements OnInit {
   /** At its own route the list brings its header and content; inside the hub it has neither. */
   private readonly route = inject(ActivatedRoute, { optional: true });
   readonly standsAlone = this.route?.component === ListExpressPage;
+  /** Standing alone, the list may keep to one day of the site (`dia`, the dashboard's "today"). */
+  readonly keptDay = (this.standsAlone ? this.route?.snapshot.queryParamMap.get('dia') : null) ?? undefined;
 
   /** The passes' pages; every failed page says why. */
-  readonly pages = new PagedList<ExpressListItem>(({ page }) => this.events.getExpressList(page).pipe(map((answer) => answer?.model ?? [])), {
+  readonly pages = new PagedList<ExpressListItem>(({ page }) => this.events.getExpressList(page, this.keptDay).pipe(map((answer) => answer?.model ?? [])), {
     onFailure: (error) => this.toastLoadFailure(error),
   });
   readonly eventData = this.pages.items;
