@@ -144,9 +144,9 @@ describe('FormEventsPage', () => {
     });
 
     it.each([
-      [new Date(2028, 1, 29), '2029-03-01'],
-      [new Date(2027, 0, 5), '2028-01-05'],
-      [new Date(2027, 11, 31), '2028-12-31'],
+      ['2028-02-29', '2029-03-01'],
+      ['2027-01-05', '2028-01-05'],
+      ['2027-12-31', '2028-12-31'],
     ])('opened on %s, the latest date is %s', (today, latest) => {
       expect(oneYearAhead(today)).toBe(latest);
     });

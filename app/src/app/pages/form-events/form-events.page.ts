@@ -189,9 +189,8 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
 
   private setDateBounds(): void {
     const today = this.siteTime.today();
-    const [y, m, d] = today.split('-').map(Number) as [number, number, number];
     this.earliestDate = today;
-    this.latestDate = oneYearAhead(new Date(y, m - 1, d));
+    this.latestDate = oneYearAhead(today);
   }
 
   /** The zone came with the residences: a new event's untouched start moves to the site's clock. */
