@@ -1,6 +1,6 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader,
+  InfiniteScrollCustomEvent, IonBackButton, IonButtons, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader,
   IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonNote, IonRefresher, IonRefresherContent, IonRow, IonTitle, IonToolbar, NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -17,7 +17,7 @@ import { Employee, EmployeeService } from '../../services/employee.service';
   selector: 'app-list',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonNote,
-    IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent, TranslatePipe,
+    IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent, IonButtons, IonBackButton, TranslatePipe,
   ],
   templateUrl: './employee-list.page.html',
   styleUrl: './employee-list.page.scss',
