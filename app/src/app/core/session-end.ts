@@ -41,7 +41,8 @@ export class SessionEnd {
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onInput = () => stop();
-    let release = () => {};
+    // the one message; the screens' own toasts are dropped until the host acts on the login
+    const release = this.ui.sayOnly(text, 'danger');
     const stop = () => {
       release();
       document.removeEventListener('didPresent', onPresent, true);
@@ -53,7 +54,6 @@ export class SessionEnd {
     this.settling = { text, stop };
     document.addEventListener('didPresent', onPresent, true);
     closeOverlays(text);
-    release = this.ui.sayOnly(text, 'danger');
     void this.nav.navigateRoot('/login').then(() => {
       if (this.settling?.stop !== stop) return;
       closeOverlays(text);

@@ -13,7 +13,6 @@ import { EventoData, EventoRecurrenteData } from '../../services/event.service';
 import { Residence } from '../../services/residences.service';
 import { FormEventsPage } from './form-events.page';
 import { PushRegistration } from '../../core/notifications/push-registration.service';
-import en from '../../../assets/i18n/en.json';
 import { oneYearAhead, readLocalDateTime } from './local-date';
 
 const RESIDENCES_URL = '/api/residencias/getResidenciasDisponiblesUsuario';
