@@ -125,6 +125,20 @@ describe('requestInterceptor', () => {
       expect(backend.expectOne('/api/auth/login').request.headers.has('token')).toBe(false);
     });
 
+    it('a late refusal of a token that a new sign-in replaced ends nothing', async () => {
+      const session = TestBed.inject(UsuarioService);
+      session.token = 'old';
+      const failed = vi.fn();
+      http.get('/api/contacts/view/1').subscribe({ error: failed });
+      const late = backend.expectOne('/api/contacts/view/1');
+      session.token = 'new';
+      late.flush({}, { status: 401, statusText: 'no' });
+      await flush();
+      expect(failed).toHaveBeenCalled();
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(session.token).toBe('new');
+    });
+
     it.each(['/api/gate/scan', '/api/admin/hosts'])('leaves a refusal of %s to its own screen', async (url) => {
       TestBed.inject(UsuarioService).token = 'abc';
       const failed = vi.fn();

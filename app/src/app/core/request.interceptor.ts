@@ -75,7 +75,9 @@ function decorateAndSend(req: HttpRequest<unknown>, next: HttpHandlerFn): () => 
         error: (error: unknown) => {
           if (cancelled.has(error as object)) return;
           if (req.context.get(QUIET_FAILURE)) return;
-          const refused = hostRequest && token && error instanceof HttpErrorResponse && error.status === 401;
+          // a late refusal of a session that a new sign-in has replaced ends nothing
+          const ofThisSession = !!token && (token === session.token || ended.wasRefused(token));
+          const refused = hostRequest && token && ofThisSession && error instanceof HttpErrorResponse && error.status === 401;
           if (isNoConnection(error)) {
             whileAlive(injector, () => injector.get(UiService).noConnection());
           } else if (refused) {

@@ -8,6 +8,7 @@ import { Observable, Subject } from 'rxjs';
 @Injectable({ providedIn: 'root' })
 export class SessionEnded {
   private readonly ended = new Subject<string>();
+  private readonly refused = new Set<string>();
 
   /** The refused tokens, as they are met. */
   get tokens(): Observable<string> {
@@ -15,6 +16,12 @@ export class SessionEnded {
   }
 
   announce(token: string): void {
+    this.refused.add(token);
     this.ended.next(token);
+  }
+
+  /** Whether this token was refused already in this run. */
+  wasRefused(token: string): boolean {
+    return this.refused.has(token);
   }
 }
