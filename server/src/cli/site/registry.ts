@@ -1,4 +1,5 @@
 import type { CommandGroup } from './command';
+import { adminCommands } from './admin';
 import { blocklistCommands } from './blocklist';
 import { retentionCommands } from './retention';
 import { personCommands } from './person';
@@ -20,6 +21,7 @@ export const commandGroups: CommandGroup[] = [
   restoreCommand,
   stationCommands,
   gateCommands,
+  adminCommands,
   blocklistCommands,
   retentionCommands,
   personCommands,
