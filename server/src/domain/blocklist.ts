@@ -59,7 +59,8 @@ function entryOf(input: BlockInput): NewBlockEntry {
 export async function addBlockEntries(db: Db, inputs: BlockInput[], now: Date): Promise<number[]> {
   const problems = inputs.flatMap((input, i) => blockEntryProblems(input).map((p) => (inputs.length > 1 ? `entry ${i + 1}: ${p}` : p)));
   if (problems.length) throw new Invalid(problems.join('; '));
-  return db.transaction().execute((trx) => insertBlockEntries(trx, inputs.map(entryOf), now));
+  // one statement: all rows or none
+  return insertBlockEntries(db, inputs.map(entryOf), now);
 }
 
 /** Someone a gate or an invitation deals with: a contact's e-mail and phone as stored. */

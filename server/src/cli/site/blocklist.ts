@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext } from './command';
 import { CsvError, readCsvFile, type CsvRecord } from './csv';
-import { addBlockEntries, blockEntryProblems, type BlockInput } from '../../domain/blocklist';
-import { deleteBlockEntry, listBlockEntries } from '../../repositories/blocklist';
+import { blockEntryProblems, type BlockInput } from '../../domain/blocklist';
+import { addBlockEntriesOf, listBlockEntries, removeBlockEntryOf } from '../../domain/admin/blocklist';
+import { NotFound } from '../../domain/errors';
 import { localStamp } from '../../domain/siteTime';
 
 const CSV_LIMITS = { maxField: 1000, maxFields: 20, maxRows: 10_000 };
@@ -40,7 +41,7 @@ async function importEntries(ctx: SiteContext, file: string): Promise<void> {
   }
   const inputs = fileEntries(file, records);
   const { db } = await ctx.database();
-  const ids = await addBlockEntries(db, inputs, ctx.clock());
+  const ids = await addBlockEntriesOf(db, inputs, ctx.actor, ctx.clock());
   ctx.out(`${ids.length} blocklist entr${ids.length === 1 ? 'y' : 'ies'} imported.`);
 }
 
@@ -54,7 +55,7 @@ export const blocklistCommands = commandGroup('blocklist', 'The blocklist: peopl
       const problems = blockEntryProblems(input);
       if (problems.length) throw new UsageError(`site blocklist add: ${problems.join('; ')}`);
       const { db } = await ctx.database();
-      const [id] = await addBlockEntries(db, [input], ctx.clock());
+      const [id] = await addBlockEntriesOf(db, [input], ctx.actor, ctx.clock());
       ctx.out(`Blocklist entry added: "${input.name}", ${input.action}.`);
       ctx.out(String(id));
     },
@@ -77,7 +78,12 @@ export const blocklistCommands = commandGroup('blocklist', 'The blocklist: peopl
     async run(values, _positionals, ctx) {
       const id = idOption(required(values, 'id'), 'id');
       const { db } = await ctx.database();
-      if (!(await deleteBlockEntry(db, id))) throw new SiteError(`site blocklist remove: no entry ${id}`);
+      try {
+        await removeBlockEntryOf(db, id, ctx.actor, ctx.clock());
+      } catch (error) {
+        if (error instanceof NotFound) throw new SiteError(`site blocklist remove: no entry ${id}`);
+        throw error;
+      }
       ctx.out(`Blocklist entry ${id} removed.`);
     },
   },
