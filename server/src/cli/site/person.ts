@@ -15,7 +15,7 @@ export const personCommands = commandGroup('person', 'A visitor\'s personal data
       if (email && !/^[^\s@]+@[^\s@]+$/.test(normalizedEmail(email) ?? '')) throw new UsageError(`--email "${email}" is not an e-mail address`);
       if (phone && (phoneDigits(phone)?.length ?? 0) < 5) throw new UsageError(`--phone "${phone}" is not a phone number`);
       const handle = await ctx.database();
-      const report = await eraseVisitor(handle, ctx.config.dataDir, { email, phone, keepBlocklist: values['keep-blocklist'] === true }, ctx.clock(), (line) => ctx.out(line));
+      const report = await eraseVisitor(handle, ctx.config.dataDir, { email, phone, keepBlocklist: values['keep-blocklist'] === true }, ctx.actor, ctx.clock(), (line) => ctx.out(line));
       ctx.out(`Erased ${report.subject}: ${report.contacts} contact(s), ${report.walkIns} walk-in(s), ${report.notices} notice(s), ${report.mails} outbox mail(s), ${report.blocklist} blocklist entr${report.blocklist === 1 ? 'y' : 'ies'}, ${report.copies.length} restore cop${report.copies.length === 1 ? 'y' : 'ies'}.`);
     },
   },

@@ -68,6 +68,8 @@ beforeAll(async () => {
     await t.app.ctx.background.settled();
     // a walk-in gives only a name: his, as the station wrote it, and another's
     const common = { residence_id: residenceId, residence_name: 'R', station_id: null, station_name: 'Main', registered_at: clock().toISOString(), deadline_at: clock().toISOString(), kind: 'visit' as const, plate: 'ERK123', note: null, has_photo: 0, state: 'let_in' as const };
+    // a record of the console's that held him
+    await t.app.ctx.db.insertInto('admin_activity').values({ at: clock().toISOString(), actor: 'admin:office', action: 'update', item_type: 'host', item_id: 1, before_json: null, after_json: JSON.stringify({ note: `called ${EMAIL}` }) }).execute();
     await t.app.ctx.db.insertInto('walk_ins').values([{ ...common, name: 'erika VEGA' }, { ...common, name: 'Erika Vegas' }]).execute();
   } finally {
     await t.close();
@@ -103,6 +105,10 @@ it('erases a visitor by e-mail and by phone from every host, leaving no row or f
       { name: 'Removed', plate: null },
       { name: 'Erika Vegas', plate: 'ERK123' },
     ]);
+    // the erasures' own records name him by a digest
+    const erasures = await handle.db.selectFrom('admin_activity').select(['actor', 'after_json']).where('action', '=', 'erase').execute();
+    expect(erasures).toHaveLength(2);
+    for (const e of erasures) expect(JSON.parse(e.after_json ?? '{}').subject).toMatch(/^sha256:[0-9a-f]{16}$/);
     // counts and times stay
     expect(await handle.db.selectFrom('gate_scans').select('direction').where('guest_id', '=', guestId).execute()).toEqual([{ direction: 'entrada' }]);
     expect(await handle.db.selectFrom('contacts').select('nombre').where('correo', '=', KEPT).execute()).toEqual([{ nombre: 'Erika' }]);

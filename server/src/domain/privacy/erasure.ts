@@ -4,6 +4,8 @@ import type { DatabaseHandle } from '../../db/database';
 import { deleteBlockEntriesMatching } from '../../repositories/blocklist';
 import { contactIdsByEmail, contactPhonesAfter, contactsNamed, deleteArrivalNoticesNaming, removeContactData, removeWalkInData, walkInNamesAfter } from '../../repositories/visitorData';
 import { listBlockEntries } from '../../repositories/blocklist';
+import { activityValuesAfter, clearActivityValues } from '../../repositories/adminActivity';
+import { recordActivity, type Actor } from '../admin/activity';
 import { foldForSearch } from '../searchText';
 import { normalizedEmail, phoneDigits } from '../blocklist';
 import { fullName } from '../names';
@@ -22,6 +24,7 @@ export interface ErasureReport {
   contacts: number;
   walkIns: number;
   notices: number;
+  activity: number;
   blocklist: number;
   mails: number;
   copies: CopyErasure[];
@@ -42,6 +45,20 @@ async function eraseWalkInsNamed(handle: DatabaseHandle, folded: Set<string>, pr
   }
   progress(`walk-ins emptied: ${emptied}`);
   return emptied;
+}
+
+async function clearActivityHolding(handle: DatabaseHandle, texts: string[]): Promise<number> {
+  const wanted = texts.filter(Boolean).map((t) => t.toLowerCase());
+  let cleared = 0;
+  for (let after = 0; ; ) {
+    const page = await activityValuesAfter(handle.db, after, 2000);
+    if (page.length === 0) break;
+    const ids = page.filter((r) => wanted.some((t) => `${r.before_json ?? ''}\n${r.after_json ?? ''}`.toLowerCase().includes(t))).map((r) => r.id);
+    cleared += await clearActivityValues(handle.db, ids);
+    after = (page.at(-1) as { id: number }).id;
+    await nextTurn();
+  }
+  return cleared;
 }
 
 /** The digest that stands for the person in the erasure's own record and output. */
@@ -73,13 +90,14 @@ export async function eraseVisitor(
   handle: DatabaseHandle,
   dataDir: string,
   request: ErasureRequest,
+  actor: Actor,
   now: Date,
   progress: (line: string) => void,
 ): Promise<ErasureReport> {
   const email = normalizedEmail(request.email);
   const digits = phoneDigits(request.phone);
   if (!email && !digits) throw new Error('an e-mail or a phone is needed');
-  const report: ErasureReport = { subject: subjectDigest(email, digits), contacts: 0, walkIns: 0, notices: 0, blocklist: 0, mails: 0, copies: [] };
+  const report: ErasureReport = { subject: subjectDigest(email, digits), contacts: 0, walkIns: 0, notices: 0, activity: 0, blocklist: 0, mails: 0, copies: [] };
   const ids = await matchingContactIds(handle, email, digits);
   // what the files and notices may hold of him, read before the rows are emptied
   const texts = new Set<string>([request.email?.trim() ?? '', request.phone?.trim() ?? '', email ?? '', digits ?? ''].filter(Boolean));
@@ -110,6 +128,9 @@ export async function eraseVisitor(
     report.blocklist = await deleteBlockEntriesMatching(handle.db, email, digits);
     progress(`blocklist entries removed: ${report.blocklist}`);
   }
+  report.activity = await clearActivityHolding(handle, [...texts, ...names]);
+  progress(`activity records cleared: ${report.activity}`);
+  await recordActivity(handle.db, actor, { action: 'erase', itemType: 'person', itemId: null, after: { subject: report.subject, contacts: report.contacts, walk_ins: report.walkIns } }, now);
   report.mails = await deleteOutboxMailsHolding(dataDir, [...texts, ...names]);
   progress(`outbox mails deleted: ${report.mails}`);
   if (handle.file) {

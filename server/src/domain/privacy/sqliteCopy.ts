@@ -39,6 +39,10 @@ export function eraseInSqliteCopy(file: string, email: string | null, digits: st
           scrub.run(REMOVED, name);
         }
       }
+      if (tables.has('admin_activity')) {
+        const clear = db.prepare(`update admin_activity set before_json = '"Removed"', after_json = '"Removed"' where instr(lower(coalesce(before_json, '') || ' ' || coalesce(after_json, '')), ?) > 0`);
+        for (const text of names) clear.run(text.toLowerCase());
+      }
       if (tables.has('arrival_notices')) {
         const hold = db.prepare('delete from arrival_notices where instr(body, ?) > 0');
         for (const text of names) hold.run(text);
