@@ -16,9 +16,10 @@ it('lets an administrator add, list and remove entries, each on the activity rec
   const added = await admin({ method: 'POST', url: '/api/admin/blocklist', payload: { name: 'Ramiro Cano', email: 'Ramiro@Example.com', action: 'block', note: 'court order' } });
   expect(added.json()).toEqual({ ok: true, id: expect.any(Number) });
   const id = added.json().id as number;
-  expect((await admin({ method: 'GET', url: '/api/admin/blocklist' })).json().model).toEqual([
+  expect((await admin({ method: 'GET', url: '/api/admin/blocklist?page=1&q=ramiro' })).json().model).toEqual([
     expect.objectContaining({ id, name: 'Ramiro Cano', email: 'Ramiro@Example.com', email_normalized: 'ramiro@example.com', phone: null, action: 'block', note: 'court order' }),
   ]);
+  expect((await admin({ method: 'GET', url: '/api/admin/blocklist?page=1&q=nobody' })).json()).toMatchObject({ model: [], total: 0 });
   const refused = await admin({ method: 'POST', url: '/api/admin/blocklist', payload: { name: 'Nadie', action: 'alert' } });
   expect([refused.statusCode, refused.json().message]).toEqual([400, ['a phone, an e-mail or both are required']]);
   expect((await admin({ method: 'POST', url: '/api/admin/blocklist', payload: { name: 'X', email: 'x@y.z', action: 'ban' } })).statusCode).toBe(400);

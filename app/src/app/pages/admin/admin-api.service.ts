@@ -8,7 +8,7 @@ import { StorageService } from '../../core/storage.service';
 
 const TOKEN_KEY = 'admin.token';
 
-export type Collection = 'residences' | 'hosts' | 'employees' | 'stations' | 'activity';
+export type Collection = 'residences' | 'hosts' | 'employees' | 'stations' | 'blocklist' | 'activity';
 
 export interface PageQuery {
   page: number;
