@@ -68,3 +68,25 @@ test('a host who invites a blocked contact is told to ask the administration, an
   await alert.getByRole('button', { name: 'Continue' }).click();
   await expect(details.locator('[data-row="no-guests"]')).toBeVisible();
 });
+
+test('the office adds a person to the blocklist from the console and removes him again', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  page.on('dialog', (dialog) => void dialog.accept());
+  const name = `Console Person ${Date.now()}`;
+  await page.goto('/admin/login');
+  await page.getByLabel('Login').fill('office');
+  await page.getByLabel('Password').fill('office1234');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/admin\/residences$/);
+  await page.goto('/admin/blocklist');
+  const main = page.locator('app-admin-blocklist');
+  await main.getByLabel('Name').fill(name);
+  await main.getByLabel('Phone').fill('55 3333 4444');
+  await main.getByRole('button', { name: 'Add to the blocklist' }).click();
+  await expect(main.getByRole('status')).toHaveText('Added to the blocklist.');
+  const row = main.locator('tbody tr').filter({ hasText: name });
+  await expect(row).toContainText('Block');
+  expect(siteCommand('blocklist', 'list').some((line) => line.includes(name))).toBe(true);
+  await row.getByRole('button', { name: 'Remove' }).click();
+  await expect(row).toHaveCount(0);
+});
