@@ -36,6 +36,7 @@ import { legalRoutes } from './routes/legal';
 import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
 import { notificationsRoutes } from './routes/notifications';
+import { healthRoutes } from './routes/health';
 
 export interface BuildOptions {
   config: Config;
@@ -144,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(legalRoutes, { prefix: '/legal' });
       await api.register(recoverRoutes, { prefix: '/auth' });
       await api.register(notificationsRoutes, { prefix: '/notifications' });
+      await api.register(healthRoutes);
     },
     { prefix: '/api' },
   );

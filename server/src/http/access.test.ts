@@ -26,10 +26,11 @@ describe('every API route', () => {
     expect(t.app.apiRoutes.length).toBeGreaterThan(30);
     expect(t.app.apiRoutes.filter((r) => r.access === 'public').map((r) => r.url)).toEqual(['/api/auth/login', '/api/auth/recover']);
     expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url)).toEqual(['/api/gate/scan']);
+    expect(t.app.apiRoutes.filter((r) => r.access === 'open').map((r) => r.url)).toEqual(['/api/health']);
   });
 
   it('answers 401 without the API key or with a wrong one', async () => {
-    for (const route of t.app.apiRoutes) {
+    for (const route of t.app.apiRoutes.filter((r) => r.access !== 'open')) {
       const attempts: Record<string, string>[] = [{}, { 'x-api-key': 'wrong' }, { 'x-api-key': API_KEY.toUpperCase(), token, 'x-gate-key': GATE_KEY }];
       for (const headers of attempts) {
         const res = await call(route.method, route.url, headers);
@@ -42,7 +43,7 @@ describe('every API route', () => {
   it('answers 401 to session routes without a live token (none, malformed, signed out, expired), and to the gate without its key', async () => {
     const signedOut = (await t.signIn('solo', 'solo1234')).token;
     await t.request({ method: 'POST', url: '/api/auth/logout', token: signedOut });
-    for (const route of t.app.apiRoutes.filter((r) => r.access !== 'public')) {
+    for (const route of t.app.apiRoutes.filter((r) => r.access !== 'public' && r.access !== 'open')) {
       for (const bad of [undefined, 'x'.repeat(43), signedOut, expired, 'x'.repeat(5000)]) {
         const res = await call(route.method, route.url, { 'x-api-key': API_KEY, ...(bad ? { token: bad } : {}) });
         expect(res.statusCode, `${route.method} ${route.url} with ${bad?.slice(0, 8)}`).toBe(401);

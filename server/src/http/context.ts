@@ -27,8 +27,11 @@ export interface AppContext {
   log: FastifyBaseLogger;
 }
 
-/** Who may call a route: anyone with the API key, a signed-in host, or the site's gate. */
-export type RouteAccess = 'public' | 'session' | 'gate';
+/**
+ * Who may call a route: anyone with the API key, a signed-in host, or the site's gate; `open`
+ * (a load balancer's health check) needs not even the key and answers nothing secret.
+ */
+export type RouteAccess = 'open' | 'public' | 'session' | 'gate';
 
 declare module 'fastify' {
   interface FastifyInstance {
