@@ -19,6 +19,7 @@ import { benchPdfBurst } from './pdf-burst';
 import type { QueryPlan } from './query-plans';
 import { benchServerGrowth, printPlans } from './server-growth';
 import { benchServerLoad } from './server-load';
+import { benchPostgresGoals } from './postgres-goals';
 
 const RESULTS_DIR = fileURLToPath(new URL('./results/', import.meta.url));
 
@@ -94,6 +95,7 @@ if (only !== 'app') {
     });
     printPlans(engine, plans[engine] ?? []);
   }
+  if (postgresUrl()) await section('Server: PostgreSQL against SQLite in one run, realistic mix', benchPostgresGoals);
 }
 
 const all = sections.flatMap((s) => s.figures);

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
+import { preparedPool } from './preparedPool';
 import { WriteLockedSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './sqliteStatements';
 import { ThreadedSqliteDialect } from './threads/threadedSqliteDialect';
@@ -47,7 +48,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     // an idle connection the server dropped (a restart, a failover) is only thrown away; unheard, it would end the process
     pool.on('error', () => undefined);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPool(pool) }) });
     return {
       db,
       dialect: 'postgres',
