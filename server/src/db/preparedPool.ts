@@ -27,11 +27,11 @@ export function preparedPool(pool: pg.Pool): PostgresPool {
     let wrapper = wrapped.get(client);
     if (!wrapper) {
       wrapper = {
-        query: ((textOrCursor: unknown, values?: unknown[]) => {
-          if (typeof textOrCursor !== 'string' || !values || values.length === 0) return client.query(textOrCursor as string, values);
+        query: ((textOrCursor: string, values?: unknown[]) => {
+          if (typeof textOrCursor !== 'string' || !values || values.length === 0) return client.query(textOrCursor, values);
           const name = nameOf(textOrCursor);
           return name ? client.query({ name, text: textOrCursor, values }) : client.query(textOrCursor, values);
-        }) as PostgresPoolClient['query'],
+        }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
       };
       wrapped.set(client, wrapper);
