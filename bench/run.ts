@@ -16,8 +16,10 @@ import { benchGateStation } from './gate-station';
 import { printFigure, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse';
 import { benchPdfBurst } from './pdf-burst';
+import { benchSignInUnderAttack } from './sign-in-under-attack';
 import type { QueryPlan } from './query-plans';
 import { benchServerGrowth, printPlans } from './server-growth';
+import { benchSqliteAB } from './sqlite-ab';
 import { benchServerLoad } from './server-load';
 import { benchPostgresGoals } from './postgres-goals';
 import { benchScaleOut } from './scale-out';
@@ -34,6 +36,7 @@ interface Section {
 }
 
 const sections: Section[] = [];
+const AB_TITLE = 'Server on SQLite: A/B of our stack (threads, group commit) against the stock driver (one WAL connection, synchronous = FULL), all routes mixed';
 const plans: Partial<Record<Engine, QueryPlan[]>> = {};
 const started = new Date();
 
@@ -112,7 +115,9 @@ if (only !== 'app') {
       continue;
     }
     await section(`Server on ${label}: load of 200 hosts, 100 connections, route by route and mixed`, () => benchServerLoad(engine));
+    if (engine === 'sqlite') await section(AB_TITLE, benchSqliteAB);
     await section(`Server on ${label}: another host's dashboard during a burst of 500 invitation PDFs`, () => benchPdfBurst(engine));
+    await section(`Server on ${label}: the owner's sign-in while strangers guess his password or flood the sign-in`, () => benchSignInUnderAttack(engine));
     await section(`Server on ${label}: cost of a list page as the site grows`, async () => {
       const { figures, plans: found } = await benchServerGrowth(engine);
       plans[engine] = found;

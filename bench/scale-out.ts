@@ -82,7 +82,6 @@ async function startHaproxy(dir: string, port: number, instancePorts: number[]):
 
 function startInstance(database: BenchDatabase, port: number): Promise<RunningServer> {
   return startServer(
-    SERVE_ENTRY,
     {
       WORKERS: '2',
       PORT: String(port),
@@ -93,7 +92,7 @@ function startInstance(database: BenchDatabase, port: number): Promise<RunningSe
       APP_DIR: database.dataDir,
       TRUST_PROXY: 'loopback',
     },
-    /"port":(\d+)/,
+    SERVE_ENTRY,
   );
 }
 

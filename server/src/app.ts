@@ -6,16 +6,19 @@ import type { Config } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { markServerRunning } from './db/runningServers';
-import { seedDemoIfEmpty } from './db/seed';
+import { seedDemoIfEmpty } from './seed';
 import { systemClock, type Clock } from './domain/clock';
+import { usePasswordCost } from './domain/passwords';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { PdfPool, pdfPoolSize } from './domain/pdf/pdfPool';
 import { checkAccess } from './http/access';
-import type { AppContext, RouteAccess } from './http/context';
+import type { AppContext } from './context/appContext';
+import type { RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { registerCors } from './http/cors';
 import { logRequests } from './http/requestLog';
-import { Background, runAfterAnswer } from './http/background';
+import { Background } from './context/background';
+import { runAfterAnswer } from './http/background';
 import { createArrivalBus } from './domain/arrivals/arrivalBus';
 import { vapidKeys } from './domain/push/vapidKeys';
 import { phoneSenders } from './domain/push/phonePushSender';
@@ -35,6 +38,7 @@ import { residenciasRoutes } from './routes/residencias';
 import { legalRoutes } from './routes/legal';
 import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
+import { appSettingsRoute } from './routes/appSettings';
 import { notificationsRoutes } from './routes/notifications';
 import { healthRoutes } from './routes/health';
 
@@ -50,9 +54,11 @@ const SECRET_HEADERS = ['headers.token', 'headers["x-api-key"]', 'headers["x-gat
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
+  usePasswordCost(config.passwordCost);
   const handle = openDatabase(config.databaseUrl, { readThreads: config.sqliteReadThreads });
+  let migrated: string[];
   try {
-    await migrateToLatest(handle);
+    migrated = await migrateToLatest(handle);
     if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());
     await vapidKeys(handle.db);
   } catch (error) {
@@ -79,6 +85,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...(tls ? { http2: true, https: { ...tls, allowHTTP1: true } } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // the names as they are registered, in the order they ran
+  if (migrated.length) app.log.info({ migrations: migrated }, `migrations ran: ${migrated.join(', ')}`);
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
   const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);
@@ -121,6 +129,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
+    // a browser that reached the site over TLS keeps to it
+    if (tls) reply.header('strict-transport-security', 'max-age=31536000');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('content-security-policy', pagePolicy);
     }
@@ -151,6 +161,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
 
   await app.register(resetPasswordPage);
+  await app.register(appSettingsRoute);
   await registerStaticFiles(app, config.appDir, path.join(config.dataDir, 'storage'));
   return app;
 }

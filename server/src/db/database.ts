@@ -6,7 +6,6 @@ import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
 import { preparedPool } from './preparedPool';
 import { WriteLockedSqliteDialect } from './sqliteDialect';
-import { withStatementCache } from './sqliteStatements';
 import { ThreadedSqliteDialect } from './threads/threadedSqliteDialect';
 
 export type Db = Kysely<Database>;
@@ -24,6 +23,13 @@ export interface DatabaseHandle {
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** The database a URL names, in words for the operator, without its credentials. */
+export function databaseDescription(url: string): string {
+  if (isPostgresUrl(url)) return describePostgres(url);
+  const file = url.replace(/^sqlite:/i, '');
+  return file === ':memory:' ? 'SQLite in memory' : `SQLite ${path.resolve(file)}`;
 }
 
 function describePostgres(url: string): string {
@@ -69,8 +75,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const database = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database }) });
+  // the stock driver: tools, memory, and the baseline bench/sqlite-ab.ts measures the threads against
+  const db = new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database: sqlite }) });
   return {
     db,
     dialect: 'sqlite',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSiteCli, type SiteCli } from '../../testing/siteCli';
-import { residenceLogo } from '../../db/seed/pictures';
+import { residenceLogo } from '../../seed/pictures';
 
 let site: SiteCli;
 beforeEach(async () => {
@@ -34,7 +34,7 @@ describe('site residence', () => {
     { args: ['residence', 'add', '--name', 'A', '--address', 'B', '--colour', 'red'], code: 2, err: /Unknown option '--colour'/ },
     { args: ['residence', 'add', '--name', 'A', '--address', 'B', '--logo', 'nowhere.png'], code: 2, err: /nowhere\.png: no such file/ },
     { args: ['residence', 'add', '--name', 'A', '--address', 'B', '--logo', 'tavik.sqlite'], code: 2, err: /must be a \.png/ },
-    { args: ['residence', 'remove'], code: 2, err: /unknown command "remove"/ },
+    { args: ['residence', 'demolish'], code: 2, err: /unknown command "demolish"/ },
     { args: ['residence'], code: 2, err: /which command/ },
     { args: ['residences', 'list'], code: 2, err: /unknown command group "residences"/ },
   ])('refuses $args with exit code $code and writes nothing', async ({ args, code, err }) => {

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../../db/schema';
-import type { AppContext } from '../../http/context';
+import type { AppContext } from '../../context/appContext';
 import { toLocal } from '../siteTime';
 import { pushArrivalToBrowsers } from '../push/webPushSender';
 import { pushArrivalToPhones } from '../push/phonePushSender';
@@ -13,6 +13,7 @@ export interface Passage {
   guest: { id: number; name: string };
   kind: Arrival['kind'];
   at: Date;
+  offline?: boolean;
 }
 
 async function residenceName(ctx: AppContext, id: number): Promise<string> {
@@ -40,6 +41,7 @@ export async function tellHostOfPassage(ctx: AppContext, passage: Passage): Prom
     time: toLocal(passage.at, ctx.config.siteTimeZone).time,
     at: passage.at.toISOString(),
     notify: event.notificar_entrada_app === 1,
+    ...(passage.offline ? { offline: true } : {}),
   };
   await ctx.arrivals.publish(arrival);
   if (!arrival.notify) return;

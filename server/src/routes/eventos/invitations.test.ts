@@ -80,7 +80,7 @@ describe('invitation mail', () => {
     const { guests } = await eventWithGuests({}, [withMail.id, withoutMail.id]);
     const sendable = guests.find((g) => g.visitante.correo)!;
     const before = (await get(demo, `/api/eventos/getGuestStats/${sendable.id}`)).json();
-    expect(before).toEqual({ ok: true, entradas: [], salidas: [], registros: [], fecha_envio: '' });
+    expect(before).toEqual({ ok: true, entradas: [], salidas: [], registros: [], conflictos: [], fecha_envio: '' });
     expect((await get(demo, `/api/eventos/enviarMail/${sendable.id}`, { 'x-lang': 'en' })).json()).toEqual({ ok: true });
     expect((await get(demo, `/api/eventos/getGuestStats/${sendable.id}`)).json().fecha_envio).toBe('2026-03-02 10:00:00');
     const last = await simpleParser(fs.readFileSync(path.join(outbox(), mails().at(-1)!)));
@@ -151,6 +151,8 @@ describe('guest codes at the gate', () => {
   it('writes the entry notice in the host\'s language, as his latest sign-in or request named it', async () => {
     const { guests } = await eventWithGuests({ hora_evento: '10:00', notificar_entrada: 1, correo_notificacion: 'porteria@example.com' }, contacts.slice(7, 10).map((c) => c.id));
     const noticeOf = async (qr: string) => {
+      // an earlier scan's notice may still be on its way
+      await t.app.ctx.background.settled();
       const before = mails();
       expect((await scan(qr)).json()).toMatchObject({ ok: true, kind: 'entry' });
       await t.app.ctx.background.settled();

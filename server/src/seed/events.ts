@@ -1,11 +1,11 @@
-import type { Db } from '../database';
-import type { EventKind } from '../schema';
-import { parseEventInput, type EventInput } from '../../domain/events/eventInput';
-import { newQrId } from '../../domain/events/guestQr';
-import { addDays, toLocal } from '../../domain/siteTime';
-import { cancelEvent, insertEvent } from '../../repositories/events';
-import { insertGuests, listGuestsOfEvent, markGuestSent } from '../../repositories/guests';
-import { insertScan } from '../../repositories/scans';
+import type { Db } from '../db/database';
+import type { EventKind } from '../db/schema';
+import { parseEventInput, type EventInput } from '../domain/events/eventInput';
+import { newQrId } from '../domain/events/guestQr';
+import { addDays, toLocal } from '../domain/siteTime';
+import { cancelEvent, insertEvent } from '../repositories/events';
+import { insertGuests, listGuestsOfEvent, markGuestSent } from '../repositories/guests';
+import { insertScan } from '../repositories/scans';
 import type { SeededContacts } from './contacts';
 import type { SeededUsers } from './users';
 
