@@ -29,6 +29,8 @@ export interface UsersTable {
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;
+  /** Shown to the gate's guard when a walk-in of the host's residence got no answer. */
+  phone: Generated<string | null>;
   /** 1 from the operator's adding or resetting the host until he chooses a password with his link. */
   password_pending: Generated<number>;
   /** Set when the operator removed the host: no sign-in, out of the lists; his events' history stays. */
@@ -282,6 +284,43 @@ export interface ArrivalNoticesTable {
   created_at: string;
 }
 
+export type WalkInKind = 'visit' | 'delivery' | 'cab' | 'service';
+/** As stored; a `waiting` row past its deadline is shown as `no_answer`. */
+export type WalkInStoredState = 'waiting' | 'approved' | 'denied' | 'let_in' | 'turned_away';
+
+export interface WalkInsTable {
+  id: Generated<number>;
+  residence_id: number;
+  residence_name: string;
+  station_id: number | null;
+  station_name: string;
+  registered_at: string;
+  deadline_at: string;
+  kind: WalkInKind;
+  name: string;
+  plate: string | null;
+  note: string | null;
+  has_photo: number;
+  state: WalkInStoredState;
+  answered_by: number | null;
+  answered_by_name: string | null;
+  answered_at: string | null;
+  reason: string | null;
+  decided_station_id: number | null;
+  decided_station_name: string | null;
+  decided_at: string | null;
+  decision_note: string | null;
+  entered_at: string | null;
+  entry_station_id: number | null;
+  left_at: string | null;
+  exit_station_id: number | null;
+}
+
+export interface WalkInPhotosTable {
+  walk_in_id: number;
+  jpeg: string;
+}
+
 export interface Database {
   sites: SitesTable;
   users: UsersTable;
@@ -309,6 +348,8 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   push_subscriptions: PushSubscriptionsTable;
   arrival_notices: ArrivalNoticesTable;
+  walk_ins: WalkInsTable;
+  walk_in_photos: WalkInPhotosTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

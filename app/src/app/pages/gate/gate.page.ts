@@ -9,6 +9,8 @@ import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
+import { WalkInDeskComponent } from './walk-in/walk-in-desk.component';
+import { WalkInsInsideComponent } from './walk-in/walk-ins-inside.component';
 import { KeyProblem, StationCheckService } from './station-check.service';
 import { describeOffline } from './offline/offline-answer';
 import { OfflineStation } from './offline/offline-station.service';
@@ -27,7 +29,7 @@ type StationState = 'loading' | 'sign-in' | 'reading';
  */
 @Component({
   selector: 'app-gate',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine, WalkInDeskComponent, WalkInsInsideComponent],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
 })
@@ -53,6 +55,10 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly keyRefused = computed(() => this.keyProblem() !== null);
   readonly checkingKey = signal(false);
   readonly sending = signal(false);
+  /** A visitor without a code is being registered or waits for his host: codes wait meanwhile. */
+  readonly walkInOpen = signal(false);
+  /** Moves on when a walk-in may have entered, so the list of those inside reads again. */
+  readonly walkInsVersion = signal(0);
   readonly keyField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly codeField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly keyForm = new FormGroup({ key: this.keyField });
@@ -153,8 +159,27 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     return answer.at.toLocaleTimeString(this.translation.currentLang || 'en', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
   }
 
+  currentKey(): string {
+    return this.stationKey;
+  }
+
+  openWalkIn(): void {
+    this.signal.unlock();
+    this.walkInOpen.set(true);
+  }
+
+  walkInClosed(): void {
+    this.walkInOpen.set(false);
+    this.walkInsVersion.update((n) => n + 1);
+  }
+
+  async walkInKeyRefused(): Promise<void> {
+    this.walkInOpen.set(false);
+    await this.keyRefusedNow('gate_key_wrong');
+  }
+
   private busy(): boolean {
-    return this.sending() || this.answer() !== null;
+    return this.sending() || this.answer() !== null || this.walkInOpen();
   }
 
   private async load(): Promise<void> {
