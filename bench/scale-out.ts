@@ -60,10 +60,20 @@ ${instancePorts.map((p, i) => `  server i${i + 1} 127.0.0.1:${p}`).join('\n')}
 `;
 }
 
-async function startHaproxy(dir: string, port: number, instancePorts: number[]): Promise<{ stop(): Promise<void> }> {
+interface Balancer {
+  /** When HAProxy reported each server down (its name: i1, i2), ms since the epoch. */
+  downAt: Map<string, number>;
+  stop(): Promise<void>;
+}
+
+async function startHaproxy(dir: string, port: number, instancePorts: number[]): Promise<Balancer> {
   const file = join(dir, 'haproxy.cfg');
   writeFileSync(file, haproxyConfig(port, instancePorts));
-  const child: ChildProcess = spawn('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const child: ChildProcess = spawn('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const downAt = new Map<string, number>();
+  child.stderr!.on('data', (chunk: Buffer) => {
+    for (const match of chunk.toString().matchAll(/Server instances\/(\w+) is DOWN/g)) if (!downAt.has(match[1]!)) downAt.set(match[1]!, Date.now());
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.once('error', (error) => console.error(`  haproxy: ${error.message}`));
   // up once both instances answer through it
@@ -73,6 +83,7 @@ async function startHaproxy(dir: string, port: number, instancePorts: number[]):
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
+    downAt,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
@@ -225,7 +236,7 @@ export async function benchScaleOut(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tavik-scale-'));
   const database = await freshDatabase('postgres', 'scale');
   const instances: RunningServer[] = [];
-  let haproxy: { stop(): Promise<void> } | undefined;
+  let haproxy: Balancer | undefined;
   try {
     const seeded = await seedManyHosts(database.url, LOAD_HOSTS, HOST_SIZE);
     const hosts: LoadHost[] = seeded.map((h) => ({ token: h.token, eventIds: h.eventIds.slice(0, 50) }));
@@ -277,6 +288,8 @@ export async function benchScaleOut(): Promise<Figure[]> {
     figures.push(
       figure('scale-out one instance killed: failed requests sent after its last process ended', sentAfterGone, '', ['<=', 0], `${failures.length} failed in all (${kinds}), all sent between the kill and ${goneAt - killedAt} ms after it, when its workers had ended`),
     );
+    const outAfter = haproxy.downAt.has('i2') ? haproxy.downAt.get('i2')! - killedAt : null;
+    figures.push(figure('scale-out one instance killed: from the kill to the balancer taking it out', outAfter, 'ms', ['<=', CHECK_INTERVAL_MS * (CHECK_FALL + 1)], 'as HAProxy reports it'));
     figures.push(figure('scale-out one instance killed: longest time without an answer', longestGap(recorded.answeredAt, started + 1000, ended - 1000), 'ms', undefined, `health checks every ${CHECK_INTERVAL_MS} ms, out after ${CHECK_FALL}`));
     const lost = await lostWrites(database, [...steadyResult!.recorded!.written, ...recorded.written]);
     figures.push(figure('scale-out acknowledged new contacts missing from the database', lost, '', ['<=', 0], `${steadyResult!.recorded!.written.length + recorded.written.length} acknowledged`));
