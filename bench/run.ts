@@ -23,7 +23,7 @@ import { benchServerGrowth, printPlans } from './server-growth';
 import { benchSqliteAB } from './sqlite-ab';
 import { benchServerLoad } from './server-load';
 import { benchPostgresGoals } from './postgres-goals';
-import { benchScaleOut } from './scale-out';
+import { benchScaleOut, haproxyInstalled } from './scale-out';
 import { existsSync, readFileSync } from 'node:fs';
 
 const RESULTS_DIR = fileURLToPath(new URL('./results/', import.meta.url));
@@ -71,7 +71,8 @@ const SCALE_OUT = 'Server: two instances on PostgreSQL behind HAProxy, one kille
 if (only === 'postgres') {
   if (!postgresUrl()) throw new Error('BENCH_ONLY=postgres needs DATABASE_URL (or BENCH_DATABASE_URL) naming a PostgreSQL database');
   await section(POSTGRES_GOALS, benchPostgresGoals);
-  await section(SCALE_OUT, benchScaleOut);
+  if (haproxyInstalled()) await section(SCALE_OUT, benchScaleOut);
+  else skip(SCALE_OUT, 'haproxy is not installed (apt-get install haproxy)');
   const file = `${RESULTS_DIR}latest.json`;
   const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { sections: Section[] }) : undefined;
   const ran = new Date().toISOString();
@@ -132,7 +133,8 @@ if (only !== 'app') {
   }
   if (postgresUrl()) {
     await section(POSTGRES_GOALS, benchPostgresGoals);
-    await section(SCALE_OUT, benchScaleOut);
+    if (haproxyInstalled()) await section(SCALE_OUT, benchScaleOut);
+    else skip(SCALE_OUT, 'haproxy is not installed (apt-get install haproxy)');
   }
 }
 

@@ -169,6 +169,16 @@ async function scanAt(base: string, code: string): Promise<boolean> {
   return body.ok && body.kind === 'entry';
 }
 
+/** Whether Debian's haproxy (or any) is on PATH. */
+export function haproxyInstalled(): boolean {
+  try {
+    execFileSync('haproxy', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function childPids(pid: number): number[] {
   try {
     return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
