@@ -1,11 +1,11 @@
-import type { UserRow } from '../db/schema';
+import type { AdministratorRow, UserRow } from '../db/schema';
 import type { AppContext } from '../context/appContext';
 
 /**
- * Who may call a route: anyone with the API key, a signed-in host, or the site's gate; `open`
- * (a load balancer's health check) needs not even the key and answers nothing secret.
+ * Who may call a route: anyone with the API key, a signed-in host, the site's gate, or a signed-in
+ * administrator; `open` (a load balancer's health check) needs not even the key and answers nothing secret.
  */
-export type RouteAccess = 'open' | 'public' | 'session' | 'gate';
+export type RouteAccess = 'open' | 'public' | 'session' | 'gate' | 'admin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: UserRow;
     sessionTokenHash?: string;
+    /** The administrator of a console route, from the `admin-token` header; never a host. */
+    administrator?: AdministratorRow;
     /** The station that called a gate route; null when it used the shared gate key. */
     gateStation?: { id: number; name: string } | null;
     /** Work to start once the answer has gone out. */

@@ -24,6 +24,7 @@ import * as deviceTokens from './020_device_tokens';
 import * as operatorSteps from './021_operator_steps';
 import * as offlineRecords from './022_offline_records';
 import * as walkIns from './023_walk_ins';
+import * as administrators from './024_administrators';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -51,6 +52,7 @@ const steps: Record<string, Step> = {
   '021_operator_steps': operatorSteps,
   '022_offline_records': offlineRecords,
   '023_walk_ins': walkIns,
+  '024_administrators': administrators,
 };
 
 class StaticProvider implements MigrationProvider {
