@@ -15,12 +15,14 @@ export interface AlertedEntry {
   offline?: boolean;
 }
 
-/** Tells the administration that someone on the blocklist with the alert action came in: the log always, ADMIN_ALERT_EMAIL when set. */
+/** Tells the administration that someone on the blocklist with the alert action came in: the log always, and a mail to the administrators (and ADMIN_ALERT_EMAIL when set). */
 export async function alertAdministration(ctx: AppContext, alerted: AlertedEntry): Promise<void> {
   const { entry, event, guest, station, at } = alerted;
   ctx.log.warn({ guest_id: guest.id, event_id: event.id, blocklist_id: entry.id, station_id: station?.id ?? null, offline: alerted.offline === true }, 'a person on the blocklist entered');
-  const to = ctx.config.adminAlertEmail;
-  if (!to) return;
+  // every enabled administrator, and the site's own address when one is set
+  const admins = await ctx.db.selectFrom('administrators').select('correo').where('disabled_at', 'is', null).execute();
+  const to = [...new Set([...admins.map((a) => a.correo), ctx.config.adminAlertEmail].filter((a) => a.trim() !== ''))];
+  if (to.length === 0) return;
   const [host, residence] = await Promise.all([findUserById(ctx.db, event.user_id), findResidence(ctx.db, event.id_residencia)]);
   await ctx.mailer.send(
     blockAlertMail(to, entry, {

@@ -11,7 +11,7 @@ export interface AlertedPassage {
 }
 
 /** The administration's mail when someone on the blocklist with the alert action enters; in both languages, as its readers' is not known. */
-export function blockAlertMail(to: string, entry: BlockEntry, passage: AlertedPassage): Mail.Options {
+export function blockAlertMail(to: string | string[], entry: BlockEntry, passage: AlertedPassage): Mail.Options {
   const station = passage.station ?? 'gate';
   const note = entry.note ? `\nNote: ${entry.note}` : '';
   const nota = entry.note ? `\nNota: ${entry.note}` : '';

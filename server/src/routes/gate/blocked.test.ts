@@ -82,7 +82,8 @@ describe('the blocklist at the gate', () => {
     expect((await scan(codes.get(watched)!.qr)).json()).toMatchObject({ ok: true, kind: 'entry', guest: { name: 'Victor Prueba' } });
     await t.app.ctx.background.settled();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ to: 'admin@site.example', subject: expect.stringContaining('Victor Prueba') });
+    // the demo's administrator and the site's alert address
+    expect(sent[0]).toMatchObject({ to: ['office@demo.example', 'admin@site.example'], subject: expect.stringContaining('Victor Prueba') });
     expect(String(sent[0]?.text)).toContain('former tenant');
 
     const key = newStationKey();
@@ -141,7 +142,7 @@ describe('the blocklist and offline stations', () => {
     });
     expect(answer.json()).toMatchObject({ ok: true, recorded: 3 });
     await t.app.ctx.background.settled();
-    expect(sent.map((m) => [m.to, m.subject])).toEqual([['admin@site.example', expect.stringContaining('Yago Prueba')]]);
+    expect(sent.map((m) => [m.to, m.subject])).toEqual([[['office@demo.example', 'admin@site.example'], expect.stringContaining('Yago Prueba')]]);
     const rows = await t.app.ctx.db.selectFrom('gate_offline_records').select(['decision_id', 'conflict']).where('decision_id', 'in', ['before', 'after', 'alert']).orderBy('decision_id').execute();
     expect(rows).toEqual([{ decision_id: 'after', conflict: 'blocked' }, { decision_id: 'alert', conflict: null }, { decision_id: 'before', conflict: null }]);
   });
