@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../../db/database';
+
+/** The database to erase in, and its SQLite file if it has one (whose restore copies sit beside it). */
+type ErasedDatabase = Pick<DatabaseHandle, 'db' | 'file'>;
 import { deleteBlockEntriesMatching } from '../../repositories/blocklist';
 import { contactIdsByEmail, contactPhonesAfter, contactsNamed, deleteArrivalNoticesNaming, removeContactData, removeWalkInData, walkInNamesAfter } from '../../repositories/visitorData';
 import { listBlockEntries } from '../../repositories/blocklist';
@@ -32,7 +35,7 @@ export interface ErasureReport {
 
 const BATCH = 500;
 
-async function eraseWalkInsNamed(handle: DatabaseHandle, folded: Set<string>, progress: (line: string) => void): Promise<number> {
+async function eraseWalkInsNamed(handle: ErasedDatabase, folded: Set<string>, progress: (line: string) => void): Promise<number> {
   if (folded.size === 0) return 0;
   let emptied = 0;
   for (let after = 0; ; ) {
@@ -47,7 +50,7 @@ async function eraseWalkInsNamed(handle: DatabaseHandle, folded: Set<string>, pr
   return emptied;
 }
 
-async function clearActivityHolding(handle: DatabaseHandle, texts: string[]): Promise<number> {
+async function clearActivityHolding(handle: ErasedDatabase, texts: string[]): Promise<number> {
   const wanted = texts.filter(Boolean).map((t) => t.toLowerCase());
   let cleared = 0;
   for (let after = 0; ; ) {
@@ -66,7 +69,7 @@ export function subjectDigest(email: string | null, digits: string | null): stri
   return `sha256:${createHash('sha256').update(`${email ?? ''}|${digits ?? ''}`).digest('hex').slice(0, 16)}`;
 }
 
-async function matchingContactIds(handle: DatabaseHandle, email: string | null, digits: string | null): Promise<number[]> {
+async function matchingContactIds(handle: ErasedDatabase, email: string | null, digits: string | null): Promise<number[]> {
   const ids = new Set(email ? await contactIdsByEmail(handle.db, email) : []);
   if (digits) {
     for (let after = 0; ; ) {
@@ -87,7 +90,7 @@ async function matchingContactIds(handle: DatabaseHandle, email: string | null, 
  * blocklist entry unless it is to be kept. Works in batches and tells `progress` what each did.
  */
 export async function eraseVisitor(
-  handle: DatabaseHandle,
+  handle: ErasedDatabase,
   dataDir: string,
   request: ErasureRequest,
   actor: Actor,

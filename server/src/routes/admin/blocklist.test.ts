@@ -34,3 +34,15 @@ it('lets an administrator add, list and remove entries, each on the activity rec
   expect(ours.map((a) => a.action).sort()).toEqual(['add', 'remove']);
   expect(JSON.stringify(ours)).not.toMatch(/ramiro|court/i);
 });
+
+it('erases a visitor on request from the console, by e-mail, and records it by digest', async () => {
+  const host = (await t.signIn('demo', 'demo1234')).token;
+  const created = await t.request({ method: 'POST', url: '/api/contacts/create', token: host, payload: { Contact: { nombre: 'Olga', apellido: 'Pardo', correo: 'olga.pardo@example.com' } } });
+  const id = created.json().model.id as number;
+  expect((await admin({ method: 'POST', url: '/api/admin/erasures', payload: {} })).statusCode).toBe(400);
+  const erased = (await admin({ method: 'POST', url: '/api/admin/erasures', payload: { email: 'OLGA.PARDO@example.com' } })).json();
+  expect(erased).toMatchObject({ ok: true, contacts: 1, subject: expect.stringMatching(/^sha256:/) });
+  expect(await t.app.ctx.db.selectFrom('contacts').select(['nombre', 'correo']).where('id', '=', id).executeTakeFirst()).toEqual({ nombre: 'Removed', correo: null });
+  const activity = (await admin({ method: 'GET', url: '/api/admin/activity' })).json().model as { action: string; actor: string; after: unknown }[];
+  expect(activity.find((a) => a.action === 'erase')).toMatchObject({ actor: 'admin:office', after: { subject: erased.subject } });
+});

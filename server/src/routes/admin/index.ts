@@ -8,6 +8,7 @@ import { adminLegalRoutes } from './legal';
 import { adminResidenceRoutes } from './residences';
 import { adminStationRoutes } from './stations';
 import { adminBlocklistRoutes } from './blocklist';
+import { adminErasureRoutes } from './erasures';
 
 /** The console's API: an administrator's session on every route but the sign-in's. */
 export const adminRoutes: FastifyPluginAsync = async (app) => {
@@ -21,4 +22,5 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   await app.register(adminLegalRoutes, { prefix: '/legal' });
   await app.register(adminActivityRoutes, { prefix: '/activity' });
   await app.register(adminBlocklistRoutes, { prefix: '/blocklist' });
+  await app.register(adminErasureRoutes, { prefix: '/erasures' });
 };
