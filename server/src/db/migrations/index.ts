@@ -22,6 +22,7 @@ import * as guestOrderCoveringIndex from './021_guest_order_covering_index';
 import * as deviceTokens from './022_device_tokens';
 import * as operatorSteps from './023_operator_steps';
 import * as offlineRecords from './024_offline_records';
+import * as gateLog from './027_gate_log';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -48,6 +49,7 @@ const steps: Record<string, Step> = {
   '022_device_tokens': deviceTokens,
   '023_operator_steps': operatorSteps,
   '024_offline_records': offlineRecords,
+  '027_gate_log': gateLog,
 };
 
 class StaticProvider implements MigrationProvider {
