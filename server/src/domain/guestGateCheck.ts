@@ -46,7 +46,7 @@ export async function checkGuestCode(
 ): Promise<GuestPassage | GateRefusal> {
   const { db, clock, config } = ctx;
   const now = clock();
-  const logged = { at: now, station, direction: direction ?? null, source: override ? ('override' as const) : ('scan' as const), note: override?.note ?? null };
+  const logged = { at: now, station, direction: direction ?? null, source: 'scan' as const, note: override?.note ?? null };
   const qrId = verifyGuestQr(await guestQrSecret(db), text);
   if (!qrId) {
     await recordGateAnswer(db, { ...logged, shown: 'guest', result: 'refused', reason: 'invalid_code' });
@@ -83,7 +83,8 @@ export async function checkGuestCode(
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
     let decided: PassageDecision | { ok: false; reason: 'host_unavailable' } = decidePassage(event, await listScansOfGuest(trx, guest.id), now, direction, settings);
     // only "already inside" may be overridden: the gate's other refusals are not the guard's to lift
-    if (override && !decided.ok && decided.reason === 'already_inside') decided = { ok: true, passage: 'entrada' };
+    const overridden = override !== undefined && !decided.ok && decided.reason === 'already_inside';
+    if (overridden) decided = { ok: true, passage: 'entrada' };
     // a host disabled or no longer linked to the residence lets no one in; one already inside may still leave
     hostAvailable = await hostAvailableAt(trx, event.user_id, event.id_residencia);
     const leaving = decided.ok && decided.passage === 'salida';
@@ -91,7 +92,7 @@ export async function checkGuestCode(
     if (decided.ok) {
       await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
       const endsAt = windowAt(event, now, settings)?.closes ?? new Date(event.ends_at);
-      await recordGateAnswer(trx, { ...named, result: 'accepted', passage: decided.passage === 'entrada' ? 'entry' : 'exit', eventEndsAt: endsAt });
+      await recordGateAnswer(trx, { ...named, source: overridden ? 'override' : 'scan', result: 'accepted', passage: decided.passage === 'entrada' ? 'entry' : 'exit', eventEndsAt: endsAt });
     } else {
       await recordGateAnswer(trx, { ...named, result: 'refused', reason: decided.reason });
     }

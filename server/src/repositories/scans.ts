@@ -44,3 +44,8 @@ export async function lastScanDirections(db: Db, guestIds: number[]): Promise<Ma
 export async function insertScan(db: Db, guestId: number, direction: 'entrada' | 'salida', at: Date, stationId: number | null = null): Promise<void> {
   await db.insertInto('gate_scans').values({ guest_id: guestId, direction, at: at.toISOString(), station_id: stationId }).execute();
 }
+
+/** The exit the day's end makes for a guest left inside. */
+export async function insertAutoExit(db: Db, guestId: number, at: Date): Promise<void> {
+  await db.insertInto('gate_scans').values({ guest_id: guestId, direction: 'salida', at: at.toISOString(), station_id: null, auto: 1 }).execute();
+}
