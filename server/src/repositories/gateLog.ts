@@ -53,7 +53,8 @@ export function pageGateLog(db: Db, filter: GateLogFilter, limit: number, after?
     // substr, not like: no pattern characters to escape, and the same on both engines
     query = query.where((eb) => eb(eb.fn('substr', [eb.ref('person_search'), eb.lit(1), eb.val([...prefix].length)]), '=', prefix));
   }
-  if (after) query = query.where((eb) => eb.or([eb('at', '<', after.at), eb.and([eb('at', '=', after.at), eb('id', '<', after.id)])]));
+  // "at <=" bounds the index range; the or then only sorts out the rows of that one instant
+  if (after) query = query.where('at', '<=', after.at).where((eb) => eb.or([eb('at', '<', after.at), eb('id', '<', after.id)]));
   return query.orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
 
