@@ -19,6 +19,7 @@ import { benchPdfBurst } from './pdf-burst';
 import { benchSignInUnderAttack } from './sign-in-under-attack';
 import type { QueryPlan } from './query-plans';
 import { benchServerGrowth, printPlans } from './server-growth';
+import { benchSqliteAB } from './sqlite-ab';
 import { benchServerLoad } from './server-load';
 
 const RESULTS_DIR = fileURLToPath(new URL('./results/', import.meta.url));
@@ -30,6 +31,7 @@ interface Section {
 }
 
 const sections: Section[] = [];
+const AB_TITLE = 'Server on SQLite: A/B of our stack (threads, group commit) against the stock driver (one WAL connection, synchronous = FULL), all routes mixed';
 const plans: Partial<Record<Engine, QueryPlan[]>> = {};
 const started = new Date();
 
@@ -87,6 +89,7 @@ if (only !== 'app') {
       continue;
     }
     await section(`Server on ${label}: load of 200 hosts, 100 connections, route by route and mixed`, () => benchServerLoad(engine));
+    if (engine === 'sqlite') await section(AB_TITLE, benchSqliteAB);
     await section(`Server on ${label}: another host's dashboard during a burst of 500 invitation PDFs`, () => benchPdfBurst(engine));
     await section(`Server on ${label}: the owner's sign-in while strangers guess his password or flood the sign-in`, () => benchSignInUnderAttack(engine));
     await section(`Server on ${label}: cost of a list page as the site grows`, async () => {

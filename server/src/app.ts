@@ -6,16 +6,19 @@ import type { Config } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { markServerRunning } from './db/runningServers';
-import { seedDemoIfEmpty } from './db/seed';
+import { seedDemoIfEmpty } from './seed';
 import { systemClock, type Clock } from './domain/clock';
+import { usePasswordCost } from './domain/passwords';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { PdfPool, pdfPoolSize } from './domain/pdf/pdfPool';
 import { checkAccess } from './http/access';
-import type { AppContext, RouteAccess } from './http/context';
+import type { AppContext } from './context/appContext';
+import type { RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { registerCors } from './http/cors';
 import { logRequests } from './http/requestLog';
-import { Background, runAfterAnswer } from './http/background';
+import { Background } from './context/background';
+import { runAfterAnswer } from './http/background';
 import { createArrivalBus } from './domain/arrivals/arrivalBus';
 import { vapidKeys } from './domain/push/vapidKeys';
 import { phoneSenders } from './domain/push/phonePushSender';
@@ -53,6 +56,7 @@ const SECRET_HEADERS = ['headers.token', 'headers["x-api-key"]', 'headers["x-gat
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
+  usePasswordCost(config.passwordCost);
   const handle = openDatabase(config.databaseUrl, { readThreads: config.sqliteReadThreads });
   let migrated: string[];
   try {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { loadConfig } from '../../config';
+import { usePasswordCost } from '../../domain/passwords';
 import { openDatabase, type DatabaseHandle } from '../../db/database';
 import { migrateToLatest } from '../../db/migrations';
 import { systemClock, type Clock } from '../../domain/clock';
@@ -52,6 +53,7 @@ export async function runSite(argv: string[], options: SiteOptions = {}): Promis
   try {
     const env = options.env ?? process.env;
     const config = loadConfig(env);
+    usePasswordCost(config.passwordCost);
     // npm runs the script in the repository's folder; INIT_CWD is where the operator typed it
     const workDir = env.INIT_CWD || process.cwd();
     const ctx: SiteContext = {

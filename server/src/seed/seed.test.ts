@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
-import { createTestApp, type TestApp } from '../../testing/testApp';
+import { buildApp } from '../app';
+import { loadConfig } from '../config';
+import { createTestApp, type TestApp } from '../testing/testApp';
 
 let t: TestApp;
 let demo: string;

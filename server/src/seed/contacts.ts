@@ -1,7 +1,7 @@
-import type { Db } from '../database';
-import { parseContact } from '../../domain/contactInput';
-import { insertContact } from '../../repositories/contacts';
-import { insertGroup } from '../../repositories/groups';
+import type { Db } from '../db/database';
+import { parseContact } from '../domain/contactInput';
+import { insertContact } from '../repositories/contacts';
+import { insertGroup } from '../repositories/groups';
 
 type Row = [nombre: string, apellido: string, materno: string | null, correo: string | null, phone: string | null];
 

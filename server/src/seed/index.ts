@@ -1,7 +1,7 @@
 import path from 'node:path';
-import type { Config } from '../../config';
-import type { Db } from '../database';
-import { countUsers } from '../../repositories/users';
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import { countUsers } from '../repositories/users';
 import { seedUsers } from './users';
 import { seedContacts } from './contacts';
 import { seedEmployees } from './employees';

@@ -1,15 +1,15 @@
-import type { Db } from '../database';
-import type { EventKind } from '../schema';
-import { parseEventInput, type EventInput } from '../../domain/events/eventInput';
-import { newQrId } from '../../domain/events/guestQr';
-import { addDays, toLocal } from '../../domain/siteTime';
-import { cancelEvent, insertEvent } from '../../repositories/events';
-import { insertGuests, listGuestsOfEvent, markGuestSent } from '../../repositories/guests';
-import { insertScan } from '../../repositories/scans';
-import { findResidence } from '../../repositories/residences';
-import { findUserById } from '../../repositories/users';
-import { guestSubject, recordGateAnswer } from '../../domain/gate/gateLog';
-import { fullName } from '../../domain/names';
+import type { Db } from '../db/database';
+import type { EventKind } from '../db/schema';
+import { parseEventInput, type EventInput } from '../domain/events/eventInput';
+import { newQrId } from '../domain/events/guestQr';
+import { addDays, toLocal } from '../domain/siteTime';
+import { cancelEvent, insertEvent } from '../repositories/events';
+import { insertGuests, listGuestsOfEvent, markGuestSent } from '../repositories/guests';
+import { insertScan } from '../repositories/scans';
+import { findResidence } from '../repositories/residences';
+import { findUserById } from '../repositories/users';
+import { guestSubject, recordGateAnswer } from '../domain/gate/gateLog';
+import { fullName } from '../domain/names';
 import type { SeededContacts } from './contacts';
 import type { SeededUsers } from './users';
 

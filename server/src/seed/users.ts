@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../database';
-import { hashPassword } from '../../domain/passwords';
-import { newUserKey } from '../../domain/tokens';
-import { insertSite, insertTutor, insertUser } from '../../repositories/users';
-import { insertResidence, linkResidenceHost } from '../../repositories/residences';
-import { LOGO_CSS_WIDTH, LOGO_DENSITIES, logoCopyFile } from '../../domain/logoCopies';
+import type { Db } from '../db/database';
+import { hashPassword } from '../domain/passwords';
+import { newUserKey } from '../domain/tokens';
+import { insertSite, insertTutor, insertUser } from '../repositories/users';
+import { insertResidence, linkResidenceHost } from '../repositories/residences';
+import { LOGO_CSS_WIDTH, LOGO_DENSITIES, logoCopyFile } from '../domain/logoCopies';
 import { residenceLogo } from './pictures';
 
 export interface SeededHost {

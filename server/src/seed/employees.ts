@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../database';
-import { insertEmployee } from '../../repositories/employees';
+import type { Db } from '../db/database';
+import { insertEmployee } from '../repositories/employees';
 import { portrait } from './pictures';
 
 type Rgb = [number, number, number];

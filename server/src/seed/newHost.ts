@@ -1,8 +1,8 @@
-import type { Db } from '../database';
-import { hashPassword } from '../../domain/passwords';
-import { newUserKey } from '../../domain/tokens';
-import { insertUser } from '../../repositories/users';
-import { insertResidence, linkResidenceHost } from '../../repositories/residences';
+import type { Db } from '../db/database';
+import { hashPassword } from '../domain/passwords';
+import { newUserKey } from '../domain/tokens';
+import { insertUser } from '../repositories/users';
+import { insertResidence, linkResidenceHost } from '../repositories/residences';
 
 /** A host who has just been given an account: nothing accepted yet, one residence, no contacts. */
 export async function seedNewHost(db: Db, siteId: number, now: Date): Promise<number> {
