@@ -6,6 +6,7 @@ import { createTestApp, GATE_KEY, resetPostgres, steerableClock, type TestApp } 
 import { closeGateDay, lastDayEnd } from './gateDay';
 import { recordGateAnswer, walkInSubject } from './gateLog';
 import { whoIsInside } from './inside';
+import { recordWalkInDecision, recordWalkInExit } from './walkInLog';
 
 // Madrid: UTC+1 until 29 March 2026, UTC+2 after; the gate's day ends at 04:00 there
 const clock = steerableClock('2026-03-09T09:00:00Z');
@@ -77,6 +78,19 @@ describe('the end of the gate day', () => {
     expect((await inside()).map((p) => [p.subject, p.overstay])).toEqual([[`guest:${late.id}`, false]]);
     clock.set('2026-03-11T05:30:00Z');
     expect((await inside()).map((p) => [p.subject, p.overstay])).toEqual([[`guest:${late.id}`, true]]);
+  });
+
+  it('logs walk-in decisions: one let in is inside until he leaves, one refused keeps the reason', async () => {
+    const db = t.app.ctx.db;
+    const at = new Date('2026-03-12T09:00:00Z');
+    const visit = (walkInId: number, person: string) => ({ walkInId, at, station: null, person, residence: { id: 1, name: 'Casa 12' }, host: { id: 1, name: 'Daniela' } });
+    clock.set(at);
+    await recordWalkInDecision(db, visit(7, 'Pedro Ruiz'), { letIn: true });
+    await recordWalkInDecision(db, visit(8, 'Juan Sol'), { letIn: false, reason: 'not expected' });
+    expect((await inside()).filter((p) => p.shown === 'walk_in').map((p) => p.person)).toEqual(['Pedro Ruiz']);
+    expect((await db.selectFrom('gate_log').select(['result', 'reason']).where('subject', '=', walkInSubject(8)).execute())).toEqual([{ result: 'refused', reason: 'not expected' }]);
+    await recordWalkInExit(db, { ...visit(7, 'Pedro Ruiz'), at: new Date('2026-03-12T10:00:00Z') });
+    expect((await inside()).filter((p) => p.shown === 'walk_in')).toEqual([]);
   });
 
   it('marks a walk-in as overstaying after WALK_IN_MAX_HOURS', async () => {
