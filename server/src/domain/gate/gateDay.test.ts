@@ -71,7 +71,10 @@ describe('the end of the gate day', () => {
     const autoRows = await t.app.ctx.db.selectFrom('gate_log').select(['subject', 'passage', 'result', 'at']).where('source', '=', 'auto').execute();
     expect(autoRows).toEqual([{ subject: `guest:${early.id}`, passage: 'exit', result: 'accepted', at: '2026-03-11T03:00:00.000Z' }]);
     // the host's statistics count the auto exit, and nobody was told of it
-    expect((await get(`/api/eventos/getGuestStats/${early.id}`)).json().registros.map((r: { tipo: string }) => r.tipo)).toEqual(['entrada', 'salida']);
+    expect((await get(`/api/eventos/getGuestStats/${early.id}`)).json().registros).toEqual([
+      { tipo: 'entrada', fecha: '2026-03-10 23:00:00', estacion: null, offline: false },
+      { tipo: 'salida', fecha: '2026-03-11 04:00:00', estacion: null, offline: false, auto: true },
+    ]);
 
     // the event ends at 05:00Z: thirty minutes later the one still inside overstays
     clock.set('2026-03-11T05:29:59Z');
