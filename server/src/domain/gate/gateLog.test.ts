@@ -69,6 +69,9 @@ describe('the gate log', () => {
       ['guest', 'refused', 'invalid_code', null, null],
       ['host_code', 'refused', 'expired_code', null, null],
     ]);
+    // an expired code made with the host's own key names him in the log, not in the answer
+    expect(rows[5]).toMatchObject({ person_name: 'Daniela Morales Rivas', host_id: demoHost.id });
+    expect(stale.json()).toEqual({ ok: false, reason: 'expired_code' });
     const entry = rows[1]!;
     expect(entry).toMatchObject({ event_id: eventId, event_name: 'Cena', host_name: 'Daniela Morales Rivas', residence_id: residenceId, event_ends_at: '2026-03-10T19:00:00.000Z', open: 1 });
     expect(entry.person_name).toBeTruthy();

@@ -23,13 +23,13 @@ export async function answerScan(ctx: AppContext, asked: ScanAsked, later: (task
   const at = ctx.clock();
   if (code.startsWith(DYNAMIC_CODE_TAG)) {
     const answer = await checkHostCode(ctx.db, code, at);
-    await recordGateAnswer(
-      ctx.db,
-      answer.ok
-        ? { ...logged, at, shown: 'host_code', result: 'accepted', person: answer.host.name, host: { id: answer.host.id, name: answer.host.name } }
-        : { ...logged, at, shown: 'host_code', result: 'refused', reason: answer.reason },
-    );
-    return answer;
+    if (answer.ok) {
+      await recordGateAnswer(ctx.db, { ...logged, at, shown: 'host_code', result: 'accepted', person: answer.host.name, host: { id: answer.host.id, name: answer.host.name } });
+      return answer;
+    }
+    const { of, ...refusal } = answer;
+    await recordGateAnswer(ctx.db, { ...logged, at, shown: 'host_code', result: 'refused', reason: refusal.reason, person: of?.name ?? null, host: of ?? null });
+    return refusal;
   }
   await recordGateAnswer(ctx.db, { ...logged, at, shown: 'unreadable', result: 'refused', reason: 'unknown_code' });
   return { ok: false, reason: 'unknown_code' };
