@@ -26,6 +26,7 @@ import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity'
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
 import { authRoutes } from './routes/auth';
+import { adminRoutes } from './routes/admin';
 import { usersRoutes } from './routes/users';
 import { dashboardRoutes } from './routes/dashboard';
 import { gateRoutes } from './routes/gate';
@@ -51,7 +52,7 @@ export interface BuildOptions {
   gateDayClose?: boolean;
 }
 
-const SECRET_HEADERS = ['headers.token', 'headers["x-api-key"]', 'headers["x-gate-key"]', 'headers.authorization'];
+const SECRET_HEADERS = ['headers.token', 'headers["admin-token"]', 'headers["x-api-key"]', 'headers["x-gate-key"]', 'headers.authorization'];
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -159,6 +160,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(legalRoutes, { prefix: '/legal' });
       await api.register(recoverRoutes, { prefix: '/auth' });
       await api.register(notificationsRoutes, { prefix: '/notifications' });
+      await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );

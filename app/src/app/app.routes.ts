@@ -82,4 +82,6 @@ export const routes: Routes = withWholeCatalogues([
   { path: 'new', loadComponent: () => import('./pages/new/new.page').then((m) => m.NewPage) },
   // the guard's station: a device of the site, not a host, so outside the shell and its guard
   { path: 'gate', loadComponent: () => import('./pages/gate/gate.page').then((m) => m.GatePage) },
+  // the site's office: its own sign-in and screens, outside the host's shell like the gate
+  { path: 'admin', loadChildren: () => import('./pages/admin/admin.routes').then((m) => m.ADMIN_ROUTES) },
 ], ['login']);

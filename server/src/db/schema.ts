@@ -29,6 +29,9 @@ export interface UsersTable {
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;
+  /** Raised by every change from the console, so a save made on an older copy is refused. */
+  version: Generated<number>;
+  last_sign_in_at: Generated<string | null>;
   /** 1 from the operator's adding or resetting the host until he chooses a password with his link. */
   password_pending: Generated<number>;
   /** Set when the operator removed the host: no sign-in, out of the lists; his events' history stays. */
@@ -66,6 +69,7 @@ export interface ResidencesTable {
   nombre: string;
   direccion: string;
   logo: string | null;
+  version: Generated<number>;
   /** Set when the operator removed it: out of every list and link; its events' history stays. */
   removed_at: Generated<string | null>;
 }
@@ -125,6 +129,7 @@ export interface EmployeesTable {
   fecha_nacimiento: string | null;
   status: string;
   fecha_creacion: string;
+  version: Generated<number>;
 }
 
 export type EventKind = 'general' | 'recurring' | 'express';
@@ -329,7 +334,53 @@ export interface ArrivalNoticesTable {
   created_at: string;
 }
 
+/** A member of the site's office, signed in to the console; never a host. */
+export interface AdministratorsTable {
+  id: Generated<number>;
+  login: string;
+  correo: string;
+  password_hash: string;
+  password_set: Generated<number>;
+  lang: 'en' | 'es' | null;
+  created_at: string;
+  disabled_at: string | null;
+  last_sign_in_at: string | null;
+}
+
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AdminPasswordResetsTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** One change made from the console or the operator's tools: who ("admin:<login>", "cli:<user>"), what, before and after. */
+export interface AdminActivityTable {
+  id: Generated<number>;
+  at: string;
+  actor: string;
+  action: string;
+  item_type: string;
+  item_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
+  administrators: AdministratorsTable;
+  admin_sessions: AdminSessionsTable;
+  admin_password_resets: AdminPasswordResetsTable;
+  admin_activity: AdminActivityTable;
   sites: SitesTable;
   users: UsersTable;
   tutors: TutorsTable;
@@ -367,3 +418,4 @@ export type EventRow = Selectable<EventsTable>;
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type ResidenceRow = Selectable<ResidencesTable>;
 export type GuestRow = Selectable<GuestsTable>;
+export type AdministratorRow = Selectable<AdministratorsTable>;

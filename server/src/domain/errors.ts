@@ -9,7 +9,16 @@ export class NotFound extends DomainError {
 }
 
 /** The record's state does not allow the change (a cancelled or finished event, say). */
-export class Conflict extends DomainError {}
+export class Conflict extends DomainError {
+  constructor(
+    message: string,
+    /** A word for the caller to tell refusals apart ("changed_elsewhere"), with what it needs to explain it. */
+    readonly reason?: string,
+    readonly details?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * The input is refused: as a whole, with one message, or field by field, keyed like a form

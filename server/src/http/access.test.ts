@@ -24,7 +24,7 @@ const call = (method: string, url: string, headers: Record<string, string>, remo
 describe('every API route', () => {
   it('is registered with a known access rule', () => {
     expect(t.app.apiRoutes.length).toBeGreaterThan(30);
-    expect(t.app.apiRoutes.filter((r) => r.access === 'public').map((r) => r.url)).toEqual(['/api/auth/login', '/api/auth/recover']);
+    expect(t.app.apiRoutes.filter((r) => r.access === 'public').map((r) => r.url)).toEqual(['/api/auth/login', '/api/auth/recover', '/api/admin/auth/login', '/api/admin/auth/recover']);
     expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url)).toEqual(['/api/gate/station', '/api/gate/scan', '/api/gate/let-in', '/api/gate/manifest', '/api/gate/offline-records']);
   });
 

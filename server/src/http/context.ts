@@ -1,8 +1,8 @@
-import type { UserRow } from '../db/schema';
+import type { AdministratorRow, UserRow } from '../db/schema';
 import type { AppContext } from '../context/appContext';
 
-/** Who may call a route: anyone with the API key, a signed-in host, or the site's gate. */
-export type RouteAccess = 'public' | 'session' | 'gate';
+/** Who may call a route: anyone with the API key, a signed-in host, the site's gate, or a signed-in administrator. */
+export type RouteAccess = 'public' | 'session' | 'gate' | 'admin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +13,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: UserRow;
     sessionTokenHash?: string;
+    /** The administrator of a console route, from the `admin-token` header; never a host. */
+    administrator?: AdministratorRow;
     /** The station that called a gate route; null when it used the shared gate key. */
     gateStation?: { id: number; name: string } | null;
     /** Work to start once the answer has gone out. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, GATE_KEY, steerableClock, type TestApp } from '../testing/testApp';
+import { adminSignIn } from '../testing/admins';
 
 // Host A (solo) tries every route on host B's (demo's) records. Each API route has a row here, so a
 // new route cannot go without saying how it keeps hosts apart.
@@ -165,7 +166,8 @@ function send(method: string, url: string, query: Record<string, string> | undef
 
 describe('hosts kept apart', () => {
   it('every API route has a row, and every row a route', () => {
-    const registered = t.app.apiRoutes.map((route) => `${route.method} ${route.url}`).sort();
+    // the console's routes are an administrator's, kept apart from every host below
+    const registered = t.app.apiRoutes.filter((route) => !route.url.startsWith('/api/admin/')).map((route) => `${route.method} ${route.url}`).sort();
     expect(registered).toEqual(Object.keys(ROUTES).sort());
   });
 
@@ -192,5 +194,41 @@ describe('hosts kept apart', () => {
     const missing = request(ALL_MISSING);
     const none = await send(method, missing.url, undefined, missing.payload);
     expect([none.statusCode, none.json()]).toEqual([res.statusCode, res.json()]);
+  });
+});
+
+describe('hosts and administrators kept apart', () => {
+  const consoleRoutes = () => t.app.apiRoutes.filter((route) => route.url.startsWith('/api/admin/'));
+  const url = (pattern: string) => pattern.replace(':id', String(b.residence));
+
+  it('every console route but its sign-in and recovery asks for an administrator', () => {
+    const open = consoleRoutes().filter((route) => route.access !== 'admin').map((route) => `${route.method} ${route.url}`);
+    expect(open.sort()).toEqual(['POST /api/admin/auth/login', 'POST /api/admin/auth/recover']);
+    expect(t.app.apiRoutes.filter((route) => route.access === 'admin').every((route) => route.url.startsWith('/api/admin/'))).toBe(true);
+  });
+
+  it('a host\'s token reaches no console route, in either header, and nothing changes', async () => {
+    const before = await everything();
+    for (const route of consoleRoutes().filter((r) => r.access === 'admin')) {
+      for (const headers of [{ token: a }, { 'admin-token': a }]) {
+        const res = await t.request({ method: route.method as 'GET', url: url(route.url), headers, payload: {} });
+        expect(res.statusCode, `${route.method} ${route.url} with ${Object.keys(headers)[0]}`).toBe(401);
+      }
+    }
+    expect(await everything()).toEqual(before);
+  });
+
+  it('an administrator\'s token reaches no host route, in either header, and nothing changes', async () => {
+    const admin = await adminSignIn(t);
+    expect((await t.request({ method: 'GET', url: '/api/admin/residences', headers: { 'admin-token': admin } })).statusCode).toBe(200);
+    const before = await everything();
+    for (const route of t.app.apiRoutes.filter((r) => r.access === 'session')) {
+      if (route.url === '/api/notifications/live') continue;
+      for (const headers of [{ token: admin }, { token: admin, 'admin-token': admin }]) {
+        const res = await t.request({ method: route.method as 'GET', url: url(route.url), headers, payload: {} });
+        expect(res.statusCode, `${route.method} ${route.url}`).toBe(401);
+      }
+    }
+    expect(await everything()).toEqual(before);
   });
 });

@@ -7,6 +7,7 @@ import { seedContacts } from './contacts';
 import { seedEmployees } from './employees';
 import { seedEvents } from './events';
 import { seedNewHost } from './newHost';
+import { seedAdministrator } from './administrator';
 
 /** Fills an empty database with the demo site; a database that has any user is left alone. */
 export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
@@ -18,6 +19,7 @@ export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promis
     await seedEmployees(trx, users.siteId, storageDir);
     await seedEvents(trx, users, contacts, now, config.siteTimeZone);
     await seedNewHost(trx, users.siteId, now);
+    await seedAdministrator(trx, now);
   });
   return true;
 }

@@ -1,4 +1,5 @@
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext, type Values } from './command';
+import { recordActivity } from '../../domain/admin/activity';
 import type { Db } from '../../db/database';
 import type { UserRow } from '../../db/schema';
 import { createHost, disableHost, enableHost, issueSetPasswordLink, removeHost, resetHost } from '../../domain/hostAccounts';
@@ -86,6 +87,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       await existingResidences(db, residenceIds);
       const id = await createHost(db, { login, correo, nombre, apellido_paterno, apellido_materno, residenceIds }, ctx.clock());
       if (id === undefined) throw new SiteError(`The login "${login}" is taken.`);
+      await recordActivity(db, ctx.actor, { action: 'invite', itemType: 'host', itemId: id, after: { login, correo, residences: residenceIds } }, ctx.clock());
       ctx.out(`Host ${login} added (id ${id}) with ${residenceIds.length} residence(s).`);
       await handOutLink(ctx, await hostNamed(db, login), language, false);
     },
@@ -123,6 +125,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
           if (!(await unlinkResidenceHost(trx, id, user.id))) throw new SiteError(`${login} is not linked to residence ${id}; nothing changed.`);
         }
       });
+      await recordActivity(db, ctx.actor, { action: 'update', itemType: 'host', itemId: user.id, after: { login, added: adding, removed: removing } }, ctx.clock());
       ctx.out(`${login}: residences ${(await listHosts(db)).find((h) => h.id === user.id)?.residences.join(',') || 'none'}.`);
     },
   },
@@ -134,6 +137,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
       await disableHost(db, user, ctx.clock());
+      await recordActivity(db, ctx.actor, { action: 'disable', itemType: 'host', itemId: user.id, after: { login: user.login } }, ctx.clock());
       ctx.out(`${user.login} is disabled: signed out everywhere, sign-in and gate codes refused.`);
     },
   },
@@ -145,6 +149,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
       await enableHost(db, user);
+      await recordActivity(db, ctx.actor, { action: 'enable', itemType: 'host', itemId: user.id, after: { login: user.login } }, ctx.clock());
       ctx.out(`${user.login} is enabled.`);
     },
   },
@@ -157,6 +162,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
       await resetHost(db, user);
+      await recordActivity(db, ctx.actor, { action: 'reset', itemType: 'host', itemId: user.id, after: { login: user.login } }, ctx.clock());
       ctx.out(`${user.login} is reset: signed out everywhere, password void, new key.`);
       await handOutLink(ctx, user, language, true);
     },
@@ -170,6 +176,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const user = await hostNamed(db, loginOption(values));
       const removal = await removeHost(db, user, ctx.clock());
       if (!removal.ok) throw new SiteError(`${user.login} has ${removal.count} event(s) or pass(es) in force: cancel them in the app or wait until they are over, then remove him. Nothing was changed.`);
+      await recordActivity(db, ctx.actor, { action: 'remove', itemType: 'host', itemId: user.id, before: { login: user.login } }, ctx.clock());
       ctx.out(`${user.login} is removed: signed out everywhere, unlinked from his residences; his events and gate records are kept.`);
     },
   },

@@ -1,4 +1,6 @@
+import os from 'node:os';
 import path from 'node:path';
+import { cliActor } from '../../domain/admin/activity';
 import { loadConfig } from '../../config';
 import { usePasswordCost } from '../../domain/passwords';
 import { openDatabase, type DatabaseHandle } from '../../db/database';
@@ -34,6 +36,16 @@ function overview(groups: CommandGroup[]): string {
   ].join('\n');
 }
 
+/** The operator's name on this machine, for the activity record. */
+function osUser(env: NodeJS.ProcessEnv): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    // a container may run under an id without a name
+    return env.USER || env.LOGNAME || String(process.getuid?.() ?? 'unknown');
+  }
+}
+
 /** Runs one operator command; resolves with the process's exit code (0 done, 1 refused, 2 bad usage). */
 export async function runSite(argv: string[], options: SiteOptions = {}): Promise<number> {
   const io = options.io ?? { out: (line) => console.log(line), err: (line) => console.error(line) };
@@ -59,6 +71,7 @@ export async function runSite(argv: string[], options: SiteOptions = {}): Promis
     const ctx: SiteContext = {
       config,
       clock: options.clock ?? systemClock,
+      actor: cliActor(osUser(env)),
       out: io.out,
       async database() {
         if (!handle) {

@@ -1,61 +1,61 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, steerableClock, type TestApp } from '../../testing/testApp';
+import { adminSignIn, asAdmin } from '../../testing/admins';
 import { pdfText } from '../../testing/pdfText';
-import { validatorCompiler } from '../../http/validators';
 import { recordGateAnswer, type GateAnswerEntry } from '../../domain/gate/gateLog';
-import { adminGateRoutes } from './index';
 
-// The console's sessions come with the administrators' branch; here the routes are served bare,
-// on the same database and context, to check what they answer.
 const clock = steerableClock('2026-03-10T18:00:00Z');
 let t: TestApp;
-let console_: FastifyInstance;
+let admin: ReturnType<typeof asAdmin>;
+let hostToken: string;
 
 beforeAll(async () => {
-  t = await createTestApp({ clock, seed: false });
-  console_ = Fastify();
-  console_.decorate('ctx', t.app.ctx);
-  console_.setValidatorCompiler(validatorCompiler);
-  await console_.register(adminGateRoutes, { prefix: '/api/admin', routeConfig: {} });
+  t = await createTestApp({ clock });
+  admin = asAdmin(t, await adminSignIn(t));
+  hostToken = (await t.signIn('demo', 'demo1234')).token;
 });
-afterAll(async () => {
-  await console_.close();
-  await t.close();
-});
+afterAll(() => t.close());
 
-const get = (url: string) => console_.inject({ method: 'GET', url });
-const north = { id: 1, name: 'Torre Norte' };
-const south = { id: 2, name: 'Torre Sur' };
+const get = (url: string) => admin({ method: 'GET', url });
+// residences of their own, so the demo seed's passages stay out of these pages
+const north = { id: 901, name: 'Torre Norte' };
+const south = { id: 902, name: 'Torre Sur' };
 const log = (at: string, fields: Partial<GateAnswerEntry>) =>
   recordGateAnswer(t.app.ctx.db, { at: new Date(at), station: null, direction: 'in', shown: 'guest', source: 'scan', result: 'accepted', ...fields });
 
 describe('the console gate log', () => {
+  it('is the administrators\' only: a host\'s session or none is refused', async () => {
+    for (const url of ['/api/admin/gate-log', '/api/admin/gate-log.csv', '/api/admin/inside', '/api/admin/inside.csv', '/api/admin/inside.pdf']) {
+      expect((await t.request({ method: 'GET', url, token: hostToken })).statusCode, url).toBe(401);
+      expect((await t.request({ method: 'GET', url })).statusCode, url).toBe(401);
+    }
+  });
+
   it('pages newest first by cursor, filters, and exports exactly what the filter shows', async () => {
     // Mexico City is six hours behind UTC
     for (let i = 0; i < 110; i++) await log(`2026-03-09T${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00Z`, { result: 'refused', reason: 'outside_event_hours', residence: north, person: `Visitor ${i}` });
-    await log('2026-03-09T13:00:00Z', { reason: null, residence: south, person: 'Ána Pérez', passage: 'entry', subject: 'guest:1' });
+    await log('2026-03-09T13:00:00Z', { reason: null, residence: south, person: 'Ánxela Pérez', passage: 'entry', subject: 'guest:1' });
     await log('2026-03-09T13:05:00Z', { result: 'refused', reason: 'unknown_code', shown: 'unreadable' });
 
-    const first = (await get('/api/admin/gate-log?from=2026-03-09&to=2026-03-09&result=refused&residence=1')).json();
+    const first = (await get('/api/admin/gate-log?from=2026-03-09&to=2026-03-09&result=refused&residence=901')).json();
     expect(first.model).toHaveLength(50);
     expect(first.model[0]).toMatchObject({ person: 'Visitor 109', local_time: '2026-03-09 05:49:00', reason: 'outside_event_hours', residence: north });
-    const second = (await get(`/api/admin/gate-log?from=2026-03-09&to=2026-03-09&result=refused&residence=1&cursor=${first.next}`)).json();
-    const third = (await get(`/api/admin/gate-log?from=2026-03-09&to=2026-03-09&result=refused&residence=1&cursor=${second.next}`)).json();
+    const second = (await get(`/api/admin/gate-log?from=2026-03-09&to=2026-03-09&result=refused&residence=901&cursor=${first.next}`)).json();
+    const third = (await get(`/api/admin/gate-log?from=2026-03-09&to=2026-03-09&result=refused&residence=901&cursor=${second.next}`)).json();
     expect([second.model.length, third.model.length, third.next]).toEqual([50, 10, null]);
     expect(new Set([...first.model, ...second.model, ...third.model].map((r: { id: number }) => r.id)).size).toBe(110);
 
     // the person filter is the start of the name, accents and case aside
-    expect((await get('/api/admin/gate-log?person=ana%20p')).json().model.map((r: { person: string }) => r.person)).toEqual(['Ána Pérez']);
+    expect((await get('/api/admin/gate-log?person=anxela%20p')).json().model.map((r: { person: string }) => r.person)).toEqual(['Ánxela Pérez']);
     expect((await get('/api/admin/gate-log?person=p%C3%A9rez')).json().model).toEqual([]);
     expect((await get('/api/admin/gate-log?reason=unknown_code')).json().model.map((r: { shown: string }) => r.shown)).toEqual(['unreadable']);
-    expect((await get('/api/admin/gate-log?from=2026-03-10')).json()).toEqual({ ok: true, model: [], next: null });
+    expect((await get('/api/admin/gate-log?from=2026-03-09&to=2026-03-09&residence=903')).json()).toEqual({ ok: true, model: [], next: null });
 
     const csv = await get('/api/admin/gate-log.csv?reason=unknown_code');
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(csv.headers['content-disposition']).toMatch(/^attachment; filename="gate-log-.*\.csv"$/);
     expect(csv.body.split('\r\n')).toEqual(['\ufefftime,station,direction,shown,result,reason,how,note,person,host,residence,event', '2026-03-09 07:05:00,,in,unreadable,refused,unknown_code,scan,,,,,', '']);
-    expect((await get('/api/admin/gate-log.csv?result=refused&residence=1')).body.split('\r\n')).toHaveLength(1 + 110 + 1);
+    expect((await get('/api/admin/gate-log.csv?result=refused&residence=901')).body.split('\r\n')).toHaveLength(1 + 110 + 1);
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe('who is inside, for the console', () => {
     await log('2026-03-10T15:10:00Z', { passage: 'entry', subject: 'guest:901', person: 'Luis Mora', residence: north });
     await log('2026-03-10T16:00:00Z', { direction: 'out', passage: 'exit', subject: 'guest:901', person: 'Luis Mora', residence: north });
     // the one the first test let in leaves too
-    await log('2026-03-10T16:05:00Z', { direction: 'out', passage: 'exit', subject: 'guest:1', person: 'Ána Pérez', residence: south });
+    await log('2026-03-10T16:05:00Z', { direction: 'out', passage: 'exit', subject: 'guest:1', person: 'Ánxela Pérez', residence: south });
     const inside = (await get('/api/admin/inside')).json();
     expect(inside.model.map((p: { person: string }) => p.person)).toEqual(['Rosa Díaz']);
     expect(inside.model[0]).toMatchObject({ residence: south, local_time: '2026-03-10 09:00:00', overstay: false });
@@ -87,5 +87,9 @@ describe('who is inside, for the console', () => {
     const text = pdfText(pdf.rawPayload);
     expect(text).toContain('Torre Sur');
     expect(text).toContain('1 dentro');
+
+    // each export is on the activity record, with who took it
+    const activity = (await get('/api/admin/activity?page=1')).json().model as { action: string; item_type: string; actor: string }[];
+    expect(activity.filter((a) => a.action === 'export').map((a) => a.item_type)).toEqual(expect.arrayContaining(['inside', 'gate_log']));
   });
 });

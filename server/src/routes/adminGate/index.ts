@@ -7,6 +7,9 @@ import { whoIsInside } from '../../domain/gate/inside';
 import { insideCsv } from '../../domain/gate/insideCsv';
 import { insidePdf } from '../../domain/gate/insidePdf';
 import { localStamp } from '../../domain/siteTime';
+import type { FastifyRequest } from 'fastify';
+import { recordActivity } from '../../domain/admin/activity';
+import { actorOf, ADMIN } from '../admin/shared';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 const Filter = {
@@ -22,15 +25,13 @@ const GateLogQuery = Type.Object({ ...Filter, cursor: Type.Optional(Type.String(
 const ExportQuery = Type.Object(Filter);
 const PdfQuery = Type.Object({ lang: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('es')])) });
 
-export interface AdminGateOptions {
-  /** The route config that admits the site's administrators (their sessions, not a host's). */
-  routeConfig: Record<string, unknown>;
-}
-
-/** The console's gate pages: the log with its filters, who is inside, and both as files. */
-export const adminGateRoutes: FastifyPluginAsyncTypebox<AdminGateOptions> = async (app, options) => {
+/** The console's gate pages (under /api/admin, an administrator's session on each): the log with its filters, who is inside, and both as files. */
+export const adminGateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, clock } = app.ctx;
-  const routeConfig = options.routeConfig;
+  const routeConfig = ADMIN;
+  // an export takes the site's visitors off it: the activity record says who took what
+  const exported = (request: FastifyRequest, itemType: 'gate_log' | 'inside', what: object) =>
+    recordActivity(db, actorOf(request), { action: 'export', itemType, itemId: null, after: what }, clock());
   const zone = config.siteTimeZone;
   const stamp = () => localStamp(clock(), zone).replace(/[ :]/g, '-');
 
@@ -42,6 +43,7 @@ export const adminGateRoutes: FastifyPluginAsyncTypebox<AdminGateOptions> = asyn
   app.get('/gate-log.csv', { schema: { querystring: ExportQuery }, config: routeConfig }, async (request, reply) => {
     const parsed = gateLogFilterOf(request.query, zone);
     if ('errors' in parsed) return reply.code(422).send(parsed);
+    await exported(request, 'gate_log', { format: 'csv', ...request.query });
     // streamed a page of rows at a time: a big export neither fills memory nor holds the event loop
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
@@ -56,17 +58,19 @@ export const adminGateRoutes: FastifyPluginAsyncTypebox<AdminGateOptions> = asyn
     return { ok: true, model: people.map((p) => ({ ...p, local_time: localStamp(new Date(p.at), zone) })), total: people.length };
   });
 
-  app.get('/inside.csv', { config: routeConfig }, async (_request, reply) =>
-    reply
+  app.get('/inside.csv', { config: routeConfig }, async (request, reply) => {
+    await exported(request, 'inside', { format: 'csv' });
+    return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="inside-${stamp()}.csv"`)
-      .send([...insideCsv(await inside(), zone)].join('')),
-  );
+      .send([...insideCsv(await inside(), zone)].join(''));
+  });
 
-  app.get('/inside.pdf', { schema: { querystring: PdfQuery }, config: routeConfig }, async (request, reply) =>
-    reply
+  app.get('/inside.pdf', { schema: { querystring: PdfQuery }, config: routeConfig }, async (request, reply) => {
+    await exported(request, 'inside', { format: 'pdf' });
+    return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `attachment; filename="inside-${stamp()}.pdf"`)
-      .send(await insidePdf(await inside(), clock(), zone, request.query.lang)),
-  );
+      .send(await insidePdf(await inside(), clock(), zone, request.query.lang));
+  });
 };

@@ -21,6 +21,8 @@ export const HISTORY_SIZE = 20;
 
 type StationState = 'loading' | 'sign-in' | 'reading';
 
+const STATION_KEY = /^[A-Za-z0-9_-]{24}$/;
+
 /**
  * The guard's station at the gate: reads codes with the camera (or typed in), sends each to the
  * gate with the station's key and the lane's direction, and shows the answer full-screen.
@@ -42,6 +44,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly guard = new RepeatGuard();
   private readonly signal = new AnswerSignal();
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
+  private readonly keyVideo = viewChild<ElementRef<HTMLVideoElement>>('keyVideo');
 
   readonly state = signal<StationState>('loading');
   readonly direction = signal<GateDirection>('in');
@@ -53,6 +56,8 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly keyRefused = computed(() => this.keyProblem() !== null);
   readonly checkingKey = signal(false);
   readonly sending = signal(false);
+  /** The sign-in reading the station's key from its QR code (shown by the console when the station is added). */
+  readonly scanningKey = signal(false);
   readonly keyField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly codeField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly keyForm = new FormGroup({ key: this.keyField });
@@ -75,6 +80,11 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       const video = this.video()?.nativeElement;
       if (video && !this.cameraOn) void this.startCamera(video);
       if (!video && this.cameraOn) this.stopCamera();
+    });
+    effect(() => {
+      const video = this.keyVideo()?.nativeElement;
+      if (video) void this.startKeyCamera(video);
+      else if (!this.video() && this.cameraOn) this.stopCamera();
     });
   }
 
@@ -249,6 +259,21 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const date = siteWallTime(stamp);
     if (!date) return stamp;
     return new Intl.DateTimeFormat(this.translation.currentLang || 'en', { weekday: 'long', day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' }).format(date);
+  }
+
+  private async startKeyCamera(video: HTMLVideoElement): Promise<void> {
+    this.cameraOn = true;
+    this.cameraProblem.set(null);
+    const problem = await this.camera.start(video, (code) => {
+      // a station's key is 24 base64url characters; anything else in view is not one
+      if (!code || !STATION_KEY.test(code.trim()) || this.state() !== 'sign-in') return;
+      // the reading screen's camera starts once this one has let go
+      this.stopCamera();
+      this.scanningKey.set(false);
+      this.keyField.setValue(code.trim());
+      void this.signIn();
+    });
+    if (problem) this.cameraProblem.set(problem);
   }
 
   private async startCamera(video: HTMLVideoElement): Promise<void> {
