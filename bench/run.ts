@@ -13,6 +13,7 @@ import { benchColdStart } from './cold-start';
 import { postgresUrl, type Engine } from './databases';
 import { benchDynamicCode } from './dynamic-code';
 import { benchGateStation } from './gate-station';
+import { benchWalkIn } from './walk-in';
 import { printFigure, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse';
 import { benchPdfBurst } from './pdf-burst';
@@ -75,6 +76,10 @@ if (only !== 'server') {
       }
     });
     await section('App: gate station, phone in Chromium, 4x CPU slowdown', () => benchGateStation(build.browserDir));
+    await section('App: walk-in, host\'s tap to the station\'s screen, 4 workers', async () => [
+      ...(await benchWalkIn(build.browserDir, 'sqlite')),
+      ...(postgresUrl() ? await benchWalkIn(build.browserDir, 'postgres') : []),
+    ]);
   } finally {
     build.dispose();
   }

@@ -32,6 +32,8 @@ export interface Config {
   corsOrigins: string[];
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
+  /** How long a walk-in waits for a host's answer before the guard decides. */
+  walkInWaitSeconds: number;
   /** Hours ahead a station's manifest lists the codes that may enter. */
   offlineWindowHours: number;
   /** Hours a station may decide offline from one manifest; older records are refused. */
@@ -172,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tls,
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
+    walkInWaitSeconds: intSetting('WALK_IN_WAIT_SECONDS', env.WALK_IN_WAIT_SECONDS, 60, 1, 3600),
     offlineWindowHours: intSetting('OFFLINE_WINDOW_HOURS', env.OFFLINE_WINDOW_HOURS, 24, 1, 168),
     offlineMaxHours: intSetting('OFFLINE_MAX_HOURS', env.OFFLINE_MAX_HOURS, 12, 1, 168),
     gateDayEndsAt: clockSetting('GATE_DAY_ENDS_AT', env.GATE_DAY_ENDS_AT, '04:00'),

@@ -8,6 +8,7 @@ import { yieldToBrowser } from './core/start/start-in-steps';
 import { withWholeCatalogues } from './core/start/start-catalogues';
 
 const recurring = { selectedList: 'recurring' };
+const walkIns = { selectedList: 'walk-ins' };
 
 /**
  * The login screen; when it is being opened (not preloaded), its logo is asked for alongside its
@@ -53,6 +54,7 @@ export const routes: Routes = withWholeCatalogues([
       { path: 'hub/general/:id', loadComponent: () => import('./pages/hub/hub.page').then((m) => m.HubPage) },
       { path: 'hub/recurring', data: recurring, loadComponent: () => import('./pages/hub/hub.page').then((m) => m.HubPage) },
       { path: 'hub/recurring/:id', data: recurring, loadComponent: () => import('./pages/hub/hub.page').then((m) => m.HubPage) },
+      { path: 'hub/walk-ins', data: walkIns, loadComponent: () => import('./pages/hub/hub.page').then((m) => m.HubPage) },
       { path: 'employee-list', loadComponent: () => import('./pages/employee-list/employee-list.page').then((m) => m.ListPage) },
       { path: 'menu-principal', loadComponent: () => import('./pages/menu-principal/menu-principal.page').then((m) => m.MenuPrincipalPage) },
     ],

@@ -29,6 +29,8 @@ export interface UsersTable {
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;
+  /** Shown to the gate's guard when a walk-in of the host's residence got no answer. */
+  phone: Generated<string | null>;
   /** Raised by every change from the console, so a save made on an older copy is refused. */
   version: Generated<number>;
   last_sign_in_at: Generated<string | null>;
@@ -334,6 +336,43 @@ export interface ArrivalNoticesTable {
   created_at: string;
 }
 
+export type WalkInKind = 'visit' | 'delivery' | 'cab' | 'service';
+/** As stored; a `waiting` row past its deadline is shown as `no_answer`. */
+export type WalkInStoredState = 'waiting' | 'approved' | 'denied' | 'let_in' | 'turned_away';
+
+export interface WalkInsTable {
+  id: Generated<number>;
+  residence_id: number;
+  residence_name: string;
+  station_id: number | null;
+  station_name: string;
+  registered_at: string;
+  deadline_at: string;
+  kind: WalkInKind;
+  name: string;
+  plate: string | null;
+  note: string | null;
+  has_photo: number;
+  state: WalkInStoredState;
+  answered_by: number | null;
+  answered_by_name: string | null;
+  answered_at: string | null;
+  reason: string | null;
+  decided_station_id: number | null;
+  decided_station_name: string | null;
+  decided_at: string | null;
+  decision_note: string | null;
+  entered_at: string | null;
+  entry_station_id: number | null;
+  left_at: string | null;
+  exit_station_id: number | null;
+}
+
+export interface WalkInPhotosTable {
+  walk_in_id: number;
+  jpeg: string;
+}
+
 /** A member of the site's office, signed in to the console; never a host. */
 export interface AdministratorsTable {
   id: Generated<number>;
@@ -409,6 +448,8 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   push_subscriptions: PushSubscriptionsTable;
   arrival_notices: ArrivalNoticesTable;
+  walk_ins: WalkInsTable;
+  walk_in_photos: WalkInPhotosTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

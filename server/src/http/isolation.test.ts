@@ -17,9 +17,9 @@ let b: Record<Kind, number>;
 /** Host A's own records, for the routes that mix an own record with a foreign one. */
 let own: { residence: number; contact: number; event: number; group: number };
 
-type Kind = 'contact' | 'group' | 'event' | 'recurring' | 'guest' | 'recurringGuest' | 'residence' | 'device';
+type Kind = 'contact' | 'group' | 'event' | 'recurring' | 'guest' | 'recurringGuest' | 'residence' | 'device' | 'walkIn';
 const MISSING = 999_999;
-const ALL_MISSING: Record<Kind, number> = { contact: MISSING, group: MISSING, event: MISSING, recurring: MISSING, guest: MISSING, recurringGuest: MISSING, residence: MISSING, device: MISSING };
+const ALL_MISSING: Record<Kind, number> = { contact: MISSING, group: MISSING, event: MISSING, recurring: MISSING, guest: MISSING, recurringGuest: MISSING, residence: MISSING, device: MISSING, walkIn: MISSING };
 
 interface Row {
   /** The kind of B's record the path's `:id` names. */
@@ -103,6 +103,19 @@ const ROUTES: Record<string, Row | NoRecord> = {
   'GET /api/notifications/devices': { none: 'the caller\'s own devices' },
   'DELETE /api/notifications/devices/:id': { path: 'device' },
   'GET /api/notifications/live': { none: 'the caller\'s own arrivals (a stream, tried in its own test)' },
+  'GET /api/gate/residences': { none: 'the gate\'s key, not a host\'s session' },
+  'POST /api/gate/visitors': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/visitors/inside': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/visitors/:id': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/visitors/:id/live': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/visitors/:id/photo': { none: 'the gate\'s key, not a host\'s session' },
+  'POST /api/gate/visitors/:id/decide': { none: 'the gate\'s key, not a host\'s session' },
+  'POST /api/gate/visitors/:id/left': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/visits/pending': { none: 'the walk-ins of the caller\'s own residences' },
+  'GET /api/visits': { none: 'the walk-ins of the caller\'s own residences' },
+  'GET /api/visits/:id': { path: 'walkIn' },
+  'GET /api/visits/:id/photo': { path: 'walkIn' },
+  'POST /api/visits/:id/answer': { path: 'walkIn', body: () => ({ approve: true }) },
 };
 
 /** Own records named in a foreign request: a foreign record in the body of a route on A's own record. */
@@ -135,6 +148,7 @@ beforeAll(async () => {
     guest: await guestOf(event),
     recurringGuest: await guestOf(recurringEvent),
     residence: await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', demo).orderBy('residence_id').executeTakeFirst()),
+    walkIn: await first(db.selectFrom('walk_ins').select('id').where('residence_id', 'in', (eb) => eb.selectFrom('residence_hosts').select('residence_id').where('user_id', '=', demo)).orderBy('id').executeTakeFirst()),
     device: (await t.request({ method: 'POST', url: '/api/notifications/subscribe', token: (await t.signIn('demo', 'demo1234')).token, payload: { platform: 'android', token: 'demo-phone-token' } })).json().id as number,
   };
   const soloResidence = await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', solo).executeTakeFirst());

@@ -26,6 +26,7 @@ export interface ProfileChanges {
   correo: string;
   fecha_nacimiento: string;
   genero: string;
+  phone?: string | null;
 }
 
 export async function updateProfile(db: Db, userId: number, changes: ProfileChanges): Promise<void> {

@@ -7,6 +7,7 @@ import { seedContacts } from './contacts';
 import { seedEmployees } from './employees';
 import { seedEvents } from './events';
 import { seedNewHost } from './newHost';
+import { seedWalkIns } from './walkIns';
 import { seedAdministrator } from './administrator';
 
 /** Fills an empty database with the demo site; a database that has any user is left alone. */
@@ -19,6 +20,7 @@ export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promis
     await seedEmployees(trx, users.siteId, storageDir);
     await seedEvents(trx, users, contacts, now, config.siteTimeZone);
     await seedNewHost(trx, users.siteId, now);
+    await seedWalkIns(trx, users, now, config.siteTimeZone);
     await seedAdministrator(trx, now);
   });
   return true;

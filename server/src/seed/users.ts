@@ -25,7 +25,7 @@ async function seedHost(
   db: Db,
   siteId: number,
   now: Date,
-  host: { login: string; password: string; nombre: string; paterno: string; materno: string | null; correo: string; nacimiento: string; genero: string },
+  host: { login: string; password: string; nombre: string; paterno: string; materno: string | null; correo: string; nacimiento: string; genero: string; phone?: string },
 ): Promise<number> {
   return insertUser(db, {
     login: host.login,
@@ -44,6 +44,7 @@ async function seedHost(
     terms_accepted: 1,
     terms_answered_at: now.toISOString(),
     created_at: now.toISOString(),
+    phone: host.phone ?? null,
   });
 }
 
@@ -67,6 +68,7 @@ export async function seedUsers(db: Db, storageDir: string, now: Date): Promise<
     correo: 'daniela.morales@example.com',
     nacimiento: '1988-04-12',
     genero: 'F',
+    phone: '+52 55 1234 5678',
   });
   await insertTutor(db, demoId, 'Roberto Morales', newUserKey());
   const soloId = await seedHost(db, siteId, now, {

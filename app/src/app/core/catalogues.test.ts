@@ -13,7 +13,7 @@ const catalogues: [string, Catalogue][] = [
 
 // The only members that are groups; every other member is a text, even one
 // with dots in its name ("share.title").
-const GROUPS = ['admin', 'contacts_list', 'employee', 'event', 'gate', 'short_meses'];
+const GROUPS = ['admin', 'contacts_list', 'employee', 'event', 'gate', 'short_meses', 'walk_in'];
 
 /** Paths of every text: "employee.status" for a group member, the name itself at the top. */
 function textPaths(catalogue: Catalogue): string[] {
@@ -98,6 +98,7 @@ describe('translation catalogues', () => {
     ['too_many_attempts', 'Too many attempts. Try again in a minute.', 'Demasiados intentos. Inténtalo de nuevo en un minuto.'],
     ['account_disabled', "This account is disabled. Ask the site's office.", 'Esta cuenta está desactivada. Pregunta a la administración del sitio.'],
     ['internal_error', 'Internal server error', 'Error interno'],
+    ['session_ended', 'Your session has ended. Sign in again.', 'Tu sesión terminó. Inicia sesión de nuevo.'],
     ['Profile', 'Profile', 'Perfil'],
     ['dinamico-header', 'To generate your code, click on "Generate Dynamic Code" button', 'Para generar tú Código Dinámico, da click en el botón "Generar Código Dinámico"'],
     ['en_progreso', 'In progress', 'En progreso'],

@@ -23,7 +23,8 @@ import * as guestOrderCoveringIndex from './019_guest_order_covering_index';
 import * as deviceTokens from './020_device_tokens';
 import * as operatorSteps from './021_operator_steps';
 import * as offlineRecords from './022_offline_records';
-import * as administrators from './023_administrators';
+import * as walkIns from './023_walk_ins';
+import * as administrators from './024_administrators';
 import * as gateLog from './027_gate_log';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
@@ -51,7 +52,8 @@ const steps: Record<string, Step> = {
   '020_device_tokens': deviceTokens,
   '021_operator_steps': operatorSteps,
   '022_offline_records': offlineRecords,
-  '023_administrators': administrators,
+  '023_walk_ins': walkIns,
+  '024_administrators': administrators,
   '027_gate_log': gateLog,
 };
 

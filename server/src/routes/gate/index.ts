@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answerScan } from '../../domain/gate/scanAnswer';
 import { afterAnswer } from '../../http/background';
+import { visitorRoutes } from './visitors';
 import { offlineGateRoutes } from './offline';
 import { manifestSigner } from '../../domain/gate/manifestKey';
 
@@ -44,5 +45,6 @@ export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ),
   );
 
+  await app.register(visitorRoutes);
   await app.register(offlineGateRoutes);
 };

@@ -6,6 +6,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { StoreKeys } from '../../core/session.model';
+import { SiteTime } from '../../core/site-time';
 import { UiService } from '../../core/ui.service';
 import { DashboardCounter } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
@@ -29,6 +30,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly siteTime = inject(SiteTime);
   private readonly destroyRef = inject(DestroyRef);
   private pinSheet?: Promise<PinSetupSheet | undefined>;
   private gone = false;
@@ -104,7 +106,7 @@ export class DashboardPage implements ViewWillEnter {
 
   /** A counter is a shortcut to the list it counts. */
   openCounter(counter: DashboardCounter): void {
-    const shortcut = counterShortcut(counter);
+    const shortcut = counterShortcut(counter, this.siteTime.today());
     if (shortcut) void this.nav.navigateForward(shortcut.path, { queryParams: shortcut.queryParams });
   }
 }

@@ -9,6 +9,8 @@ import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
+import { WalkInDeskComponent } from './walk-in/walk-in-desk.component';
+import { WalkInsInsideComponent } from './walk-in/walk-ins-inside.component';
 import { KeyProblem, StationCheckService } from './station-check.service';
 import { describeOffline } from './offline/offline-answer';
 import { OfflineStation } from './offline/offline-station.service';
@@ -29,7 +31,7 @@ const STATION_KEY = /^[A-Za-z0-9_-]{24}$/;
  */
 @Component({
   selector: 'app-gate',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine, WalkInDeskComponent, WalkInsInsideComponent],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
 })
@@ -56,6 +58,10 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly keyRefused = computed(() => this.keyProblem() !== null);
   readonly checkingKey = signal(false);
   readonly sending = signal(false);
+  /** A visitor without a code is being registered or waits for his host: codes wait meanwhile. */
+  readonly walkInOpen = signal(false);
+  /** Moves on when a walk-in may have entered, so the list of those inside reads again. */
+  readonly walkInsVersion = signal(0);
   /** The sign-in reading the station's key from its QR code (shown by the console when the station is added). */
   readonly scanningKey = signal(false);
   readonly keyField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
@@ -167,8 +173,27 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     return answer.at.toLocaleTimeString(this.translation.currentLang || 'en', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
   }
 
+  currentKey(): string {
+    return this.stationKey;
+  }
+
+  openWalkIn(): void {
+    this.signal.unlock();
+    this.walkInOpen.set(true);
+  }
+
+  walkInClosed(): void {
+    this.walkInOpen.set(false);
+    this.walkInsVersion.update((n) => n + 1);
+  }
+
+  async walkInKeyRefused(): Promise<void> {
+    this.walkInOpen.set(false);
+    await this.keyRefusedNow('gate_key_wrong');
+  }
+
   private busy(): boolean {
-    return this.sending() || this.answer() !== null;
+    return this.sending() || this.answer() !== null || this.walkInOpen();
   }
 
   private async load(): Promise<void> {

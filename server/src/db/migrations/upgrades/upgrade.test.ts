@@ -20,7 +20,9 @@ const dialect: DialectName = pgUrl ? 'postgres' : 'sqlite';
 type Rows = Record<string, Record<string, unknown>[]>;
 
 /** Migrations that landed after the commit the first fixtures come from. */
-const LANDED_SINCE = ['020_device_tokens', '021_operator_steps', '022_offline_records', '023_administrators', '027_gate_log'];
+const LANDED_SINCE = ['020_device_tokens', '021_operator_steps', '022_offline_records', '023_walk_ins', '024_administrators', '027_gate_log'];
+/** Migrations that landed after the commit of the newest fixture. */
+const LANDED_SINCE_NEWEST = ['023_walk_ins', '024_administrators', '027_gate_log'];
 
 let dir: string;
 const opened: DatabaseHandle[] = [];
@@ -123,7 +125,7 @@ function lost(before: Rows, after: Rows): { rows: string[]; gone: string[] } {
 describe(`an earlier commit's database upgraded by today's start, on ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}`, () => {
   it.each([
     ['main-bbb3755', LANDED_SINCE, []],
-    ['main-2028963', ['023_administrators', '027_gate_log'], []],
+    ['main-2028963', LANDED_SINCE_NEWEST, []],
     ['015-before-014', LANDED_SINCE, []],
     // a start that ran 015 before 014 landed and never started again: the missing ones run first
     ['015-without-014', ['011_user_language', '013_kept_contacts_and_limits', '016_gate_stations', '017_push_notifications', '018_dashboard_count_indexes', '019_guest_order_covering_index', ...LANDED_SINCE], []],
