@@ -25,7 +25,7 @@ import * as operatorSteps from './021_operator_steps';
 import * as offlineRecords from './022_offline_records';
 import * as walkIns from './023_walk_ins';
 import * as administrators from './024_administrators';
-import * as gateLog from './027_gate_log';
+import * as gateLog from './025_gate_log';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -54,7 +54,7 @@ const steps: Record<string, Step> = {
   '022_offline_records': offlineRecords,
   '023_walk_ins': walkIns,
   '024_administrators': administrators,
-  '027_gate_log': gateLog,
+  '025_gate_log': gateLog,
 };
 
 class StaticProvider implements MigrationProvider {
