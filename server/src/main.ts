@@ -58,7 +58,7 @@ function closeOnSignals(app: FastifyInstance): void {
 async function serve(settings: Config): Promise<number> {
   const level = process.env.LOG_LEVEL ?? 'info';
   const logger = logFormat === 'text' ? { level, stream: readableLogStream() } : { level };
-  const app = await buildApp({ config: settings, logger });
+  const app = await buildApp({ config: settings, logger, gateDayClose: true });
   // every process checks; the first to claim the day sweeps
   startRetentionSchedule(app.ctx.db, settings, app.ctx.clock, app.log);
   closeOnSignals(app);

@@ -7,6 +7,7 @@ import { adminHostRoutes } from './hosts';
 import { adminLegalRoutes } from './legal';
 import { adminResidenceRoutes } from './residences';
 import { adminStationRoutes } from './stations';
+import { adminGateRoutes } from '../adminGate';
 import { adminBlocklistRoutes } from './blocklist';
 import { adminErasureRoutes } from './erasures';
 
@@ -21,6 +22,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   await app.register(adminStationRoutes, { prefix: '/stations' });
   await app.register(adminLegalRoutes, { prefix: '/legal' });
   await app.register(adminActivityRoutes, { prefix: '/activity' });
+  await app.register(adminGateRoutes);
   await app.register(adminBlocklistRoutes, { prefix: '/blocklist' });
   await app.register(adminErasureRoutes, { prefix: '/erasures' });
 };
