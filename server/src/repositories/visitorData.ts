@@ -57,6 +57,37 @@ export async function removeWalkInData(db: Db, ids: number[]): Promise<number> {
   return Number(result.numUpdatedRows);
 }
 
+/** Empties the next batch of gate log rows before `cutoff`: the person's name and the guard's note go, the rest stays. */
+export async function removeAgedGateLog(db: Db, cutoff: Date, limit: number): Promise<number> {
+  const rows = await db
+    .selectFrom('gate_log')
+    .select('id')
+    .where('at', '<', cutoff.toISOString())
+    .where((eb) => eb.or([eb('person_name', '<>', REMOVED), eb('person_search', 'is not', null), eb('note', 'is not', null)]))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return removeGateLogData(db, rows.map((r) => r.id));
+}
+
+export async function removeGateLogData(db: Db, ids: number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await db.updateTable('gate_log').set({ person_name: REMOVED, person_search: null, note: null }).where('id', 'in', ids).executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Gate log rows of these contacts' invitations. */
+export async function gateLogIdsOfContacts(db: Db, contactIds: number[]): Promise<number[]> {
+  if (contactIds.length === 0) return [];
+  const rows = await db.selectFrom('gate_log').innerJoin('guests', 'guests.id', 'gate_log.guest_id').select('gate_log.id').where('guests.contact_id', 'in', contactIds).execute();
+  return rows.map((r) => r.id);
+}
+
+/** A page of gate log rows that name someone, after `afterId`. */
+export function gateLogNamesAfter(db: Db, afterId: number, limit: number) {
+  return db.selectFrom('gate_log').select(['id', 'person_name']).where('person_name', 'is not', null).where('person_name', '<>', REMOVED).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+}
+
 /** Contacts of any host with this normalised e-mail. */
 export async function contactIdsByEmail(db: Db, email: string): Promise<number[]> {
   const rows = await db.selectFrom('contacts').select('id').where('correo_normalized', '=', email).orderBy('id').execute();

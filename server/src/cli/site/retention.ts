@@ -13,6 +13,7 @@ export const retentionCommands = commandGroup('retention', 'Visitors\' personal 
       ctx.out(`Personal data from before ${localStamp(new Date(report.cutoff), ctx.config.siteTimeZone)} (RETENTION_DAYS ${ctx.config.retentionDays}) removed:`);
       ctx.out(`contacts emptied: ${report.contacts}`);
       ctx.out(`walk-ins emptied: ${report.walkIns}`);
+      ctx.out(`gate log rows emptied: ${report.gateLog}`);
       ctx.out(`live notices deleted: ${report.notices}`);
       ctx.out(`outbox mails deleted: ${report.mails}`);
     },

@@ -109,6 +109,8 @@ it('erases a visitor by e-mail and by phone from every host, leaving no row or f
     const erasures = await handle.db.selectFrom('admin_activity').select(['actor', 'after_json']).where('action', '=', 'erase').execute();
     expect(erasures).toHaveLength(2);
     for (const e of erasures) expect(JSON.parse(e.after_json ?? '{}').subject).toMatch(/^sha256:[0-9a-f]{16}$/);
+    // the gate log keeps the passage, not the name
+    expect(await handle.db.selectFrom('gate_log').select(['person_name', 'result']).where('guest_id', '=', guestId).execute()).toEqual([{ person_name: 'Removed', result: 'accepted' }]);
     // counts and times stay
     expect(await handle.db.selectFrom('gate_scans').select('direction').where('guest_id', '=', guestId).execute()).toEqual([{ direction: 'entrada' }]);
     expect(await handle.db.selectFrom('contacts').select('nombre').where('correo', '=', KEPT).execute()).toEqual([{ nombre: 'Erika' }]);
@@ -142,5 +144,5 @@ it('refuses an erase without an e-mail or phone, or with one that is not', async
 
 it('runs the retention sweep on demand and says what it removed', async () => {
   const run = await site('retention', 'run');
-  expect(run).toMatchObject({ code: 0, out: ['Personal data from before 2025-03-09 10:00:00 (RETENTION_DAYS 365) removed:', 'contacts emptied: 0', 'walk-ins emptied: 0', 'live notices deleted: 0', 'outbox mails deleted: 0'] });
+  expect(run).toMatchObject({ code: 0, out: ['Personal data from before 2025-03-09 10:00:00 (RETENTION_DAYS 365) removed:', 'contacts emptied: 0', 'walk-ins emptied: 0', 'gate log rows emptied: 0', 'live notices deleted: 0', 'outbox mails deleted: 0'] });
 });

@@ -5,7 +5,7 @@ import type { DatabaseHandle } from '../../db/database';
 /** The database to erase in, and its SQLite file if it has one (whose restore copies sit beside it). */
 type ErasedDatabase = Pick<DatabaseHandle, 'db' | 'file'>;
 import { deleteBlockEntriesMatching } from '../../repositories/blocklist';
-import { contactIdsByEmail, contactPhonesAfter, contactsNamed, deleteArrivalNoticesNaming, removeContactData, removeWalkInData, walkInNamesAfter } from '../../repositories/visitorData';
+import { contactIdsByEmail, contactPhonesAfter, contactsNamed, deleteArrivalNoticesNaming, removeContactData, removeGateLogData, gateLogIdsOfContacts, gateLogNamesAfter, removeWalkInData, walkInNamesAfter } from '../../repositories/visitorData';
 import { listBlockEntries } from '../../repositories/blocklist';
 import { activityValuesAfter, clearActivityValues } from '../../repositories/adminActivity';
 import { recordActivity, type Actor } from '../admin/activity';
@@ -26,6 +26,7 @@ export interface ErasureReport {
   subject: string;
   contacts: number;
   walkIns: number;
+  gateLog: number;
   notices: number;
   activity: number;
   blocklist: number;
@@ -34,6 +35,24 @@ export interface ErasureReport {
 }
 
 const BATCH = 500;
+
+/** The gate log's rows of his invitations, and those that name him as his walk-ins did. */
+async function eraseGateLog(handle: ErasedDatabase, contactIds: number[], folded: Set<string>): Promise<number> {
+  let emptied = 0;
+  for (let i = 0; i < contactIds.length; i += BATCH) {
+    const rows = await gateLogIdsOfContacts(handle.db, contactIds.slice(i, i + BATCH));
+    emptied += await removeGateLogData(handle.db, rows);
+  }
+  if (folded.size === 0) return emptied;
+  for (let after = 0; ; ) {
+    const page = await gateLogNamesAfter(handle.db, after, 2000);
+    if (page.length === 0) break;
+    emptied += await removeGateLogData(handle.db, page.filter((r) => folded.has(foldForSearch(r.person_name ?? ''))).map((r) => r.id));
+    after = (page.at(-1) as { id: number }).id;
+    await nextTurn();
+  }
+  return emptied;
+}
 
 async function eraseWalkInsNamed(handle: ErasedDatabase, folded: Set<string>, progress: (line: string) => void): Promise<number> {
   if (folded.size === 0) return 0;
@@ -100,7 +119,7 @@ export async function eraseVisitor(
   const email = normalizedEmail(request.email);
   const digits = phoneDigits(request.phone);
   if (!email && !digits) throw new Error('an e-mail or a phone is needed');
-  const report: ErasureReport = { subject: subjectDigest(email, digits), contacts: 0, walkIns: 0, notices: 0, activity: 0, blocklist: 0, mails: 0, copies: [] };
+  const report: ErasureReport = { subject: subjectDigest(email, digits), contacts: 0, walkIns: 0, gateLog: 0, notices: 0, activity: 0, blocklist: 0, mails: 0, copies: [] };
   const ids = await matchingContactIds(handle, email, digits);
   // what the files and notices may hold of him, read before the rows are emptied
   const texts = new Set<string>([request.email?.trim() ?? '', request.phone?.trim() ?? '', email ?? '', digits ?? ''].filter(Boolean));
@@ -127,6 +146,8 @@ export async function eraseVisitor(
   const blockNames = (await listBlockEntries(handle.db)).filter((e) => (email !== null && e.email_normalized === email) || (digits !== null && e.phone_digits === digits)).map((e) => e.name);
   const walkInNames = new Set([...names, ...blockNames].map(foldForSearch).filter((n) => n.includes(' ')));
   report.walkIns = await eraseWalkInsNamed(handle, walkInNames, progress);
+  report.gateLog = await eraseGateLog(handle, ids, walkInNames);
+  progress(`gate log rows emptied: ${report.gateLog}`);
   if (!request.keepBlocklist) {
     report.blocklist = await deleteBlockEntriesMatching(handle.db, email, digits);
     progress(`blocklist entries removed: ${report.blocklist}`);

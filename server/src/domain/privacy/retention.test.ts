@@ -51,6 +51,7 @@ describe('retention', () => {
     // the one invited again later, and the one still in the host's list, stay
     expect(await contactRow(guests.kept)).toMatchObject({ nombre: 'kept', correo: 'kept@example.com' });
     expect(await contactRow(guests.live)).toMatchObject({ nombre: 'live', correo: 'live@example.com' });
+    expect(await ctx.db.selectFrom('gate_log').select(['person_name', 'person_search', 'result']).where('guest_id', '=', guests.gone).execute()).toEqual([{ person_name: 'Removed', person_search: null, result: 'accepted' }]);
     const stats = (await get(`/api/eventos/getGuestStats/${guests.gone}`)).json();
     expect(stats.entradas).toEqual(['2026-03-09 10:00:00']);
 

@@ -1,7 +1,7 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { Clock } from '../clock';
-import { agedContactIds, claimRetentionDay, deleteArrivalNoticesOlderThan, removeAgedWalkIns, removeContactData } from '../../repositories/visitorData';
+import { agedContactIds, claimRetentionDay, deleteArrivalNoticesOlderThan, removeAgedGateLog, removeAgedWalkIns, removeContactData } from '../../repositories/visitorData';
 import { localDate, toLocal } from '../siteTime';
 import { deleteOutboxMailsBefore, nextTurn } from './dataFolder';
 
@@ -9,6 +9,7 @@ export interface RetentionReport {
   cutoff: string;
   contacts: number;
   walkIns: number;
+  gateLog: number;
   notices: number;
   mails: number;
 }
@@ -37,9 +38,15 @@ export async function sweepRetention(db: Db, config: Pick<Config, 'retentionDays
     walkIns += n;
     await nextTurn();
   }
+  let gateLog = 0;
+  for (let n = -1; n !== 0; ) {
+    n = await db.transaction().execute((trx) => removeAgedGateLog(trx, cutoff, BATCH));
+    gateLog += n;
+    await nextTurn();
+  }
   const notices = await deleteArrivalNoticesOlderThan(db, cutoff);
   const mails = await deleteOutboxMailsBefore(config.dataDir, cutoff);
-  return { cutoff: cutoff.toISOString(), contacts, walkIns, notices, mails };
+  return { cutoff: cutoff.toISOString(), contacts, walkIns, gateLog, notices, mails };
 }
 
 /** The site's hour at which the day's sweep runs. */

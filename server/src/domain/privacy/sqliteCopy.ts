@@ -26,6 +26,10 @@ export function eraseInSqliteCopy(file: string, email: string | null, digits: st
         const scrub = db.prepare("update contacts set nombre = ?, apellido = '', apellido_materno = null, correo = null, correo_normalized = null, phone = null, search_text = '' where id = ?");
         for (const id of ids) contacts += scrub.run(REMOVED, id).changes;
         if (tables.has('contact_group_members')) for (const id of ids) db.prepare('delete from contact_group_members where contact_id = ?').run(id);
+        if (tables.has('gate_log') && tables.has('guests')) {
+          const log = db.prepare("update gate_log set person_name = ?, person_search = null, note = null where guest_id in (select id from guests where contact_id = ?)");
+          for (const id of ids) log.run(REMOVED, id);
+        }
       }
       if (!keepBlocklist && tables.has('blocklist')) {
         blocklist = db.prepare('delete from blocklist where (? is not null and email_normalized = ?) or (? is not null and phone_digits = ?)').run(email, email, digits, digits).changes;
@@ -37,6 +41,7 @@ export function eraseInSqliteCopy(file: string, email: string | null, digits: st
         for (const name of walkInNames) {
           photos?.run(name);
           scrub.run(REMOVED, name);
+          if (tables.has('gate_log')) db.prepare("update gate_log set person_name = ?, person_search = null, note = null where folded(person_name) = ?").run(REMOVED, name);
         }
       }
       if (tables.has('admin_activity')) {
