@@ -43,6 +43,8 @@ export function tab(page: Page, name: string | RegExp) {
 /** Reveals a sliding row's actions the way a thumb does: drag it towards the start (again, if the row was still settling). */
 export async function swipeOpen(page: Page, sliding: Locator): Promise<void> {
   await expect(async () => {
+    // other journeys' events on the shared site may have pushed the row below the fold
+    await sliding.scrollIntoViewIfNeeded();
     const box = (await sliding.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);
@@ -52,4 +54,17 @@ export async function swipeOpen(page: Page, sliding: Locator): Promise<void> {
     await page.mouse.up();
     await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
+}
+
+/**
+ * Scrolls a list's content to its end until `card` is listed: journeys share one site, so other
+ * journeys' entries may have pushed it past the first page.
+ */
+export async function scrollToListed(cards: Locator, card: Locator): Promise<void> {
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      await cards.first().evaluate((element) => (element.closest('ion-content') as HTMLIonContentElement | null)?.scrollToBottom(0));
+    }
+    await expect(card.first()).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }
