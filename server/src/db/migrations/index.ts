@@ -26,7 +26,7 @@ import * as offlineRecords from './022_offline_records';
 import * as walkIns from './023_walk_ins';
 import * as administrators from './024_administrators';
 import * as gateLog from './025_gate_log';
-import * as blocklist from './028_blocklist';
+import * as blocklist from './026_blocklist';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -56,7 +56,7 @@ const steps: Record<string, Step> = {
   '023_walk_ins': walkIns,
   '024_administrators': administrators,
   '025_gate_log': gateLog,
-  '028_blocklist': blocklist,
+  '026_blocklist': blocklist,
 };
 
 class StaticProvider implements MigrationProvider {
