@@ -53,14 +53,13 @@ test.describe('express passes', () => {
     await signInWithPin(page);
     await openExpressSegment(page);
 
-    // The seeded passes, newest first, each with its date block and four lines.
+    // The seeded passes, newest first, each with its date column, its time and length, place and guest.
     await expect(cards(page)).toHaveCount(2);
     const seeded = cards(page).first();
-    await expect(seeded.locator('.day')).toHaveText(/^\d{2}$/);
+    await expect(seeded.locator('.day')).toHaveText(/^\d{1,2}$/);
     await expect(seeded.locator('.month')).toHaveText(/^[A-Z]{3}$/);
-    await expect(seeded).toContainText('Duration: 4 hours');
+    await expect(seeded.locator('[data-field="cuando"]')).toContainText('· 4 hours');
     await expect(seeded.locator('[data-state]')).toHaveText('In progress');
-    await expect(seeded).toContainText('Created by: Daniela Morales');
     await expect(seeded.locator('[data-visitor]')).toContainText('Ximena');
 
     // The search filters the loaded passes without asking the backend.
@@ -136,7 +135,7 @@ test.describe('express passes', () => {
     await expect(shown).toHaveCount(0);
     await expect(cards(page)).toHaveCount(3);
     await expect(cards(page).first().locator('[data-visitor]')).toContainText('Camila Gómez');
-    await expect(cards(page).first().locator('[data-residence]')).toContainText('Camino Real 48, Valle Alto');
+    await expect(cards(page).first().locator('[data-residence]')).toHaveText('Casa de campo');
     await expect(cards(page).first().locator('[data-state]')).toHaveText('In progress');
   });
 

@@ -132,7 +132,7 @@ test.describe('the look', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
     const pass = page.locator('ion-modal app-share');
     await expect(pass.locator('[data-qr] img')).toBeVisible();
-    await expect(pass.locator('[data-date]')).toHaveText('Mon, Dec 28');
+    await expect(pass.locator('[data-date]')).toHaveText('Mon, Dec 28, 2026');
     await expect(pass.locator('[data-time]')).toHaveText('8:00 PM');
     await expectNoRawDates(pass, 'the express pass');
     const passLogo = pass.locator('img[data-logo]');

@@ -3,6 +3,7 @@ import { findContact } from '../../repositories/contacts';
 import { insertEvent, listEvents } from '../../repositories/events';
 import { insertGuests, listGuestsOfEvent, listVisitorsOfEvents, type Visitors } from '../../repositories/guests';
 import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
+import { insideCountsOfEvents } from '../../repositories/scans';
 import type { UserRow } from '../../db/schema';
 import type { Language } from '../mail/language';
 import { fullName } from '../names';
@@ -17,8 +18,11 @@ const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase expré
 export async function expressPage(ctx: AppContext, userId: number, page: number) {
   const now = ctx.clock().toISOString();
   const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10);
-  const [residences, visitors] = await Promise.all([listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, events.map((e) => e.id), VISITORS_NAMED)]);
-  return events.map((e) => expressListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now));
+  const ids = events.map((e) => e.id);
+  const [residences, visitors, inside] = await Promise.all([
+    listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, ids, VISITORS_NAMED), insideCountsOfEvents(ctx.db, ids),
+  ]);
+  return events.map((e) => expressListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now, inside.get(e.id)));
 }
 
 /** A pass for one contact at one residence, starting now for a fixed number of hours. */

@@ -142,11 +142,11 @@ describe('ListExpressPage', () => {
     });
 
     it.each([
-      ['en', pass(1, { mes: 3, dia: 9, duracion: 1 }), ['MAR', '09', '1 hour']],
+      ['en', pass(1, { mes: 3, dia: 9, duracion: 1 }), ['MAR', '9', '1 hour']],
       ['en', pass(1, { mes: 12, dia: 10, duracion: 4 }), ['DEC', '10', '4 hours']],
       ['en', pass(1, { mes: 8, dia: 31, duracion: 1.5 }), ['AUG', '31', '1.5 hours']],
-      ['es', pass(1, { mes: 8, dia: 1, duracion: 1 }), ['AGO', '01', '1 hora']],
-      ['es', pass(1, { mes: 8, dia: 1, duracion: 3 }), ['AGO', '01', '3 horas']],
+      ['es', pass(1, { mes: 8, dia: 1, duracion: 1 }), ['AGO', '1', '1 hora']],
+      ['es', pass(1, { mes: 8, dia: 1, duracion: 3 }), ['AGO', '1', '3 horas']],
     ])('draws the date block and duration in %s', async (lang, item, expected) => {
       await start(lang);
       await answer(expressPage(1), { model: [item] });

@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
-  IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, PickerColumn,
+  IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, NavController, PickerColumn,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,6 +23,7 @@ import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
 import { ResidencePickerComponent } from './residence-picker/residence-picker.component';
 import { ModalController } from '../../core/start/modal-controller';
+import { otherYear } from '../event-card/guests-line';
 
 
 /**
@@ -49,6 +50,7 @@ export class ListExpressPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly busy = inject(BusyIndicator);
+  private readonly nav = inject(NavController);
   readonly state = inject(NewPassState);
 
   /**
@@ -70,6 +72,7 @@ export class ListExpressPage implements OnInit {
   readonly searchText = signal('');
   readonly shownEvents = computed(() => filtro([...this.eventData()], this.searchText()) ?? []);
   readonly dates = inject(DateText);
+  readonly otherYear = otherYear;
   readonly residences = signal<Residence[]>([]);
   readonly pickerColumns = signal<PickerColumn[]>([]);
   readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
@@ -210,12 +213,17 @@ export class ListExpressPage implements OnInit {
     await this.showPass(contact, residenceId, created);
   }
 
+  /** A pass's details: the event it is, with its one guest. */
+  openDetail(item: ExpressListItem): void {
+    void this.nav.navigateForward(`/events/general/details/${item.id}`);
+  }
+
   monthName(item: ExpressListItem): string {
     return nombreMes(item.mes, (key) => this.text(key));
   }
 
   day(item: ExpressListItem): string {
-    return leadingZero(item.dia);
+    return String(item.dia);
   }
 
   durationText(item: ExpressListItem): string {
