@@ -31,6 +31,8 @@ describe.each(['America/Mexico_City', 'Pacific/Auckland'])('friendly dates on a 
   it('shows a moment with its own zone in the site zone', () => {
     expect(friendlyDateTime('2026-12-29T02:00:00Z', 'en', 'America/Mexico_City')).toBe('Mon, Dec 28 · 8:00 PM');
     expect(friendlyDateTime('2026-12-29T02:00:00Z', 'es', 'Europe/Madrid')).toBe('mar 29 dic · 03:00');
+    // a site kept in UTC still shows the time of a moment
+    expect(friendlyTime('2026-12-29T02:00:00.123Z', 'en', 'UTC')).toBe('2:00 AM');
   });
 
   it.each([

@@ -65,8 +65,9 @@ export function friendlyTime(value: string | null | undefined, lang: string, zon
   const text = typeof value === 'string' ? value.trim() : '';
   const clock = CLOCK.exec(text);
   const moment = clock ? { date: new Date(Date.UTC(2000, 0, 1, Number(clock[1]), Number(clock[2]))), timeZone: 'UTC' } : read(text, zone);
-  // a date alone has no time to show
-  if (!moment || (!clock && WALL_CLOCK.exec(text)?.[4] === undefined && moment.timeZone === 'UTC')) return '';
+  // a date alone has no time to show (a moment with its own zone always has one, whatever the site's zone)
+  const wall = clock ? null : WALL_CLOCK.exec(text);
+  if (!moment || (wall && wall[4] === undefined)) return '';
   const format = new Intl.DateTimeFormat(locale(lang), {
     hour: locale(lang) === 'es' ? '2-digit' : 'numeric',
     minute: '2-digit',
