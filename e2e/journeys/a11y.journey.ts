@@ -497,7 +497,7 @@ test.describe('accessibility', () => {
       expect(src).toMatch(/^data:image\/svg\+xml/);
       const modules = Number(/viewBox="0 0 (\d+) \d+"/.exec(decodeURIComponent(src))?.[1]);
       const shot = PNG.sync.read(await img.screenshot({ animations: 'disabled' }));
-      expect(shot.width).toBe(180 * 3);
+      expect(shot.width).toBe(Number(await img.getAttribute('width')) * 3);
       const grey = (x: number, y: number) => shot.data[(y * shot.width + x) * 4]!;
       let blurred = 0;
       let darkInQuietZone = 0;

@@ -22,7 +22,7 @@ test('a first PIN is chosen, the counters show, and a dynamic code opens the gat
   const counters = page.locator('[data-testid="counter"]');
   await expect(counters.first()).toBeVisible();
   expect(await counters.count()).toBeGreaterThanOrEqual(3);
-  await expect(counters.first()).toHaveClass(/ion-color-primary/);
+  await expect(counters.first().locator('[data-affordance]')).toBeVisible();
 
   await tab(page, 'Dynamic Tavik').click();
   await expect(page.getByText('To generate your code, click on')).toBeVisible();
@@ -43,7 +43,7 @@ test('a first PIN is chosen, the counters show, and a dynamic code opens the gat
   await typePin(page, '2468');
   await expect(pad).toHaveCount(0);
 
-  await expect(page.locator('[data-testid="display-time"]')).toHaveText(/^(30|29) Seconds$/);
+  await expect(page.locator('[data-testid="display-time"]')).toHaveText(/^0:(30|29)$/);
   const code = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
   expect(code).toMatch(/^DINTAVIK:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
 
