@@ -1,4 +1,5 @@
 import type { EventKind } from '../../db/schema';
+import { timeInWords } from '../timeInWords';
 
 /** A guest passing the gate, as told to his host. */
 export interface Arrival {
@@ -22,11 +23,11 @@ const verbs: Record<HostLanguage, Record<Arrival['kind'], string>> = {
   es: { entry: 'llegó', exit: 'salió' },
 };
 
-/** "Ana Martínez arrived · Cumpleaños · Torre Norte 101 · 20:04": its title and the rest. */
+/** "Ana Martínez arrived · Cumpleaños · Torre Norte 101 · 8:04 PM": its title and the rest. */
 export function arrivalText(arrival: Arrival, lang: HostLanguage): { title: string; body: string } {
   return {
     title: `${arrival.guest.name} ${verbs[lang][arrival.kind]}`,
-    body: [arrival.event.asunto, arrival.residence, arrival.time].filter((part) => part.trim() !== '').join(' · '),
+    body: [arrival.event.asunto, arrival.residence, arrival.time && timeInWords(arrival.time, lang)].filter((part) => part.trim() !== '').join(' · '),
   };
 }
 

@@ -28,6 +28,12 @@ describe.each(['America/Mexico_City', 'Pacific/Auckland'])('friendly dates on a 
     expect(eventWhen(value, hours, lang)).toBe(shown);
   });
 
+  it('writes the year of this year too where asked, as a form field does', () => {
+    expect(friendlyDate('2026-12-28', 'en', undefined, true)).toBe('Mon, Dec 28, 2026');
+    expect(friendlyDate('2027-01-04', 'es', undefined, true)).toBe('lun 4 ene 2027');
+    expect(friendlyDate('2026-12-28', 'es')).toBe('lun 28 dic');
+  });
+
   it('shows a moment with its own zone in the site zone', () => {
     expect(friendlyDateTime('2026-12-29T02:00:00Z', 'en', 'America/Mexico_City')).toBe('Mon, Dec 28 · 8:00 PM');
     expect(friendlyDateTime('2026-12-29T02:00:00Z', 'es', 'Europe/Madrid')).toBe('mar 29 dic · 03:00');

@@ -47,11 +47,11 @@ function currentYear(zone: string | undefined): number {
  * "Mon, Dec 28" / "lun 28 dic", with the year when it is not the current one ("Tue, Jan 15, 2030" /
  * "mar 15 ene 2030"); the empty text for an unreadable value.
  */
-export function friendlyDate(value: string | null | undefined, lang: string, zone?: string): string {
+export function friendlyDate(value: string | null | undefined, lang: string, zone?: string, alwaysYear = false): string {
   const moment = read(value, zone);
   if (!moment) return '';
   const year = Number(new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone: moment.timeZone }).format(moment.date));
-  const withYear = year !== currentYear(zone);
+  const withYear = alwaysYear || year !== currentYear(zone);
   const format = new Intl.DateTimeFormat(locale(lang), {
     weekday: 'short', day: 'numeric', month: 'short', timeZone: moment.timeZone, ...(withYear ? { year: 'numeric' } : {}),
   });
