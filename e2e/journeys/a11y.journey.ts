@@ -96,7 +96,7 @@ async function tabOrder(page: Page, presses: number): Promise<string[]> {
 }
 
 async function closeSheet(page: Page, sheet: Locator): Promise<void> {
-  await page.locator('ion-modal ion-button[data-action="cancel"]').last().click();
+  await page.locator('ion-modal ion-button[data-action="cancel"], ion-modal ion-button[data-action="close"]').last().click();
   await expect(sheet).toHaveCount(0);
 }
 

@@ -133,7 +133,9 @@ test('guests from contacts, groups and a new contact; invitations mailed, shared
   await expect(stats.locator('[data-list="entries"] [data-row="none"]')).toHaveCount(1);
   await expect(stats.locator('[data-list="exits"] [data-row="none"]')).toHaveCount(1);
   await expect(stats.locator('[data-list="date-sent"] ion-item')).not.toHaveText('Not sent');
-  await page.locator('ion-modal ion-button[data-action="cancel"]').click();
+  // a sheet that only shows closes with Close
+  await expect(page.locator('ion-modal ion-button[data-action="close"]')).toHaveText('Close');
+  await page.locator('ion-modal ion-button[data-action="close"]').click();
   await expect(stats).toHaveCount(0);
 
   // Remove a guest after confirming.
