@@ -29,7 +29,7 @@ test('a first PIN is chosen, the counters show, and a dynamic code opens the gat
   const generate = page.getByRole('button', { name: 'Generate Dynamic Code' });
   await generate.click();
   const pad = page.locator('ion-modal app-pin-code');
-  await expect(pad.locator('.prompt')).toHaveText('Enter your 4 digit code');
+  await expect(pad.locator('.prompt')).toHaveText('Enter your 4-digit code');
   await typePin(page, '0000');
   await expect(toast(page, 'The code is not correct, please try again').first()).toBeVisible();
   await typePin(page, '1111');
@@ -62,7 +62,7 @@ async function openPinSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Generate Dynamic Code' }).click();
   await page.evaluate(() => (window as { sheetUp?: Promise<void> }).sheetUp);
   const pad = page.locator('ion-modal app-pin-code');
-  await expect(pad.locator('.prompt')).toHaveText('Enter your 4 digit code');
+  await expect(pad.locator('.prompt')).toHaveText('Enter your 4-digit code');
   return pad;
 }
 

@@ -85,7 +85,7 @@ test.describe('express passes', () => {
     await picker(page).getByRole('button', { name: 'Confirm' }).click();
     const question = page.locator('ion-alert');
     await expect(question).toContainText('Express Event');
-    await expect(question).toContainText('¿Are you sure you want to create this event to Camila Gómez?');
+    await expect(question).toContainText('Are you sure you want to create an express pass for Camila Gómez?');
     await question.getByRole('button', { name: 'Confirm' }).click();
 
     await expect(toast(page, 'Event created')).toBeVisible();
@@ -154,7 +154,7 @@ test.describe('express passes', () => {
     await contactRow(page, 'Tomás Navarro').click();
 
     const question = page.locator('ion-alert');
-    await expect(question).toContainText('¿Are you sure you want to create this event to Tomás Navarro?');
+    await expect(question).toContainText('Are you sure you want to create an express pass for Tomás Navarro?');
     await expect(picker(page)).toBeHidden();
     await question.getByRole('button', { name: 'Confirm' }).click();
 

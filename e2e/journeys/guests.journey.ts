@@ -114,7 +114,7 @@ test('guests from contacts, groups and a new contact; invitations mailed, shared
   const downloading = page.waitForEvent('download');
   await card.locator('[data-action="share"]').click();
   const download = await downloading;
-  expect(download.suggestedFilename()).toMatch(/^[0-9a-f]{32}\.pdf$/);
+  expect(download.suggestedFilename()).toBe('Invitation – Guest journey dinner – Valentina Flores.pdf');
   expect(readFileSync(await download.path()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
   // Her QR at the gate: the dinner is tomorrow, so the gate does not let her in yet.

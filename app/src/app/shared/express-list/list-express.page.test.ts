@@ -226,7 +226,7 @@ describe('ListExpressPage', () => {
       expect(state.selectedResidence).toBe(7);
       expect(fakes.alerts.last()?.options).toMatchObject({
         header: 'Express Event',
-        message: '¿Are you sure you want to create this event to Ana Ruiz?',
+        message: 'Are you sure you want to create an express pass for Ana Ruiz?',
         buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Confirm', role: 'confirm' }],
       });
     });
@@ -242,7 +242,7 @@ describe('ListExpressPage', () => {
       await page.selectItem(contact(6, 'Bea', 'Luna', null));
       await page.onResidenceChosen(9);
       expect(state.selectedResidence).toBe(9);
-      expect(fakes.alerts.last()?.options['message']).toBe('¿Are you sure you want to create this event to Bea Luna?');
+      expect(fakes.alerts.last()?.options['message']).toBe('Are you sure you want to create an express pass for Bea Luna?');
     });
 
     it('tells a host without residences why nothing happens', async () => {
