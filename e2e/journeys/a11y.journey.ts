@@ -196,7 +196,7 @@ test.describe('accessibility', () => {
     await page.getByLabel('Username').fill('nobody-here');
     await page.getByLabel('Password').fill('not-a-password');
     await page.getByRole('button', { name: 'Log In' }).click();
-    await expect(page.locator('ion-toast.ion-color-tertiary')).toBeVisible();
+    await expect(page.locator('ion-toast.ion-color-danger')).toBeVisible();
     await page.locator('ion-toast').evaluateAll((toasts: HTMLIonToastElement[]) => Promise.all(toasts.map((t) => t.dismiss())));
     await expect(page.locator('ion-toast')).toHaveCount(0);
     for (const color of ['wgcorporativo', 'danger', 'success', 'warning', 'tertiary']) {
