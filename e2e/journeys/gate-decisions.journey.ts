@@ -49,7 +49,7 @@ test('the gate takes a host code once, keeps guests to their hours and knows ent
   }).toPass({ timeout: 5000 });
   expect(code).toBe(guest.qr);
   expect(await scan(request, code, 'in')).toMatchObject({ ok: true, kind: 'entry' });
-  expect(await scan(request, code, 'in')).toEqual({ ok: false, reason: 'already_inside' });
+  expect(await scan(request, code, 'in')).toMatchObject({ ok: false, reason: 'already_inside', guest: { name: guest.name } });
   expect(await scan(request, code, 'out')).toMatchObject({ ok: true, kind: 'exit' });
   await page.locator('ion-modal ion-button[data-action="cancel"]').click();
   await expect(card).toHaveCount(0);

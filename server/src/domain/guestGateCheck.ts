@@ -45,17 +45,29 @@ export async function checkGuestCode(
   const settings = { timeZone: config.siteTimeZone, earlyMinutes: config.gateEarlyMinutes };
 
   // one passage at a time per guest, so two readers at once cannot both record an entry
-  const decision = await db.transaction().execute(async (trx) => {
+  const { decision, lastScan } = await db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
-    const decided = decidePassage(event, await listScansOfGuest(trx, guest.id), now, direction, settings);
+    const scans = await listScansOfGuest(trx, guest.id);
+    const decided = decidePassage(event, scans, now, direction, settings);
     if (decided.ok) await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
-    return decided;
+    return { decision: decided, lastScan: scans.at(-1) };
   });
   if (!decision.ok) {
+    // the code is a real guest's: the guard may be told whose it is and for what (an unreadable, forged
+    // or unknown code has been answered above with neither, so the gate tells nobody which codes exist)
+    const contact = await findContactOnRecord(db, event.user_id, guest.contact_id);
+    const known = {
+      guest: { id: guest.id, name: contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '' },
+      event: { id: event.id, asunto: event.asunto },
+    };
     if (decision.reason === 'outside_event_hours' && decision.opensAt) {
-      return { ok: false, reason: decision.reason, opens_at: localStamp(decision.opensAt, config.siteTimeZone) };
+      return { ok: false, reason: decision.reason, opens_at: localStamp(decision.opensAt, config.siteTimeZone), ...known };
     }
-    return { ok: false, reason: decision.reason };
+    // "not inside" after an exit: the guest already left, and when
+    if (decision.reason === 'not_inside' && lastScan?.direction === 'salida') {
+      return { ok: false, reason: decision.reason, left_at: localStamp(new Date(lastScan.at), config.siteTimeZone), ...known };
+    }
+    return { ok: false, reason: decision.reason, ...known };
   }
   const [contact, host, residence] = await Promise.all([
     findContactOnRecord(db, event.user_id, guest.contact_id),

@@ -193,10 +193,12 @@ describe('guest codes at the gate', () => {
     await get(demo, `/api/eventos/borrarInvitado/${b.id}`);
     expect((await scan(b.qr)).json()).toEqual({ ok: false, reason: 'unknown_guest' });
     clock.set('2026-03-03T04:01:00Z'); // 22:01, the event ended at 22:00
-    expect((await scan(a.qr)).json()).toEqual({ ok: false, reason: 'event_finished' });
+    // a real guest's code refused names him and his event; the forged and unknown above name nobody
+    const known = { guest: { id: a.id, name: expect.stringContaining(a.visitante.nombre) }, event: { id: event.id, asunto: event.asunto } };
+    expect((await scan(a.qr)).json()).toEqual({ ok: false, reason: 'event_finished', ...known });
     clock.set('2026-03-02T16:00:00Z');
     await get(demo, `/api/eventos/cancelar/${event.id}`);
-    expect((await scan(a.qr)).json()).toEqual({ ok: false, reason: 'event_cancelled' });
+    expect((await scan(a.qr)).json()).toEqual({ ok: false, reason: 'event_cancelled', ...known });
   });
 });
 
