@@ -257,7 +257,8 @@ test.describe('accessibility', () => {
     const generalCards = page.locator('app-list-events [data-list="general"] ion-card[data-event]');
     await expect(generalCards.first()).toBeVisible();
     await expectAccessible(page, 'hub, general');
-    await revealActions(generalCards.filter({ hasText: 'Cena de cumpleaños' }).locator('ion-item-sliding'));
+    // a tap on an event's card opens it; its actions come with a swipe
+    await swipeOpen(page, generalCards.filter({ hasText: 'Cena de cumpleaños' }).locator('ion-item-sliding'));
     await expectAccessible(page, 'hub, general, swipe actions');
     await page.locator('app-hub [data-action="add-event"]').click();
     const formSheet = page.locator('ion-modal app-form-events');
@@ -497,7 +498,8 @@ test.describe('accessibility', () => {
       expect(src).toMatch(/^data:image\/svg\+xml/);
       const modules = Number(/viewBox="0 0 (\d+) \d+"/.exec(decodeURIComponent(src))?.[1]);
       const shot = PNG.sync.read(await img.screenshot({ animations: 'disabled' }));
-      expect(shot.width).toBe(Number(await img.getAttribute('width')) * 3);
+      // drawn at its own width (the clip of a centred element may take one more CSS pixel at its edge)
+      expect(Math.abs(shot.width - Number(await img.getAttribute('width')) * 3)).toBeLessThanOrEqual(3);
       const grey = (x: number, y: number) => shot.data[(y * shot.width + x) * 4]!;
       let blurred = 0;
       let darkInQuietZone = 0;

@@ -14,7 +14,7 @@ import { UiService } from '../../core/ui.service';
 import { Contact } from '../../services/contacts.service';
 import { EventService, ExpressAnswer, ExpressListItem } from '../../services/event.service';
 import { Residence, ResidencesService } from '../../services/residences.service';
-import { DateText, filtro, leadingZero, nombreMes } from '../format';
+import { DateText, filtro, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
 import { presentListFailure } from '../paged-list/list-failure-toast';
 import { PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';

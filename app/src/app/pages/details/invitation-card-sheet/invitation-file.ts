@@ -3,10 +3,11 @@
  * file systems refuse or that would make a path, and of a bounded length.
  */
 export function invitationFileName(title: string, subject: string, guest: string): string {
+  // control characters out first, then what file systems refuse
+  const printable = (text: string) => [...text.normalize('NFC')].map((c) => (c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 ? ' ' : c)).join('');
   const safe = (text: string) =>
-    text
-      .normalize('NFC')
-      .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]+/g, ' ')
+    printable(text)
+      .replace(/[<>:"/\\|?*]+/g, ' ')
       .replace(/\.{2,}/g, ' ')
       .replace(/\s+/g, ' ')
       .trim()
