@@ -16,6 +16,7 @@ import { benchGateStation } from './gate-station';
 import { printFigure, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse';
 import { benchPdfBurst } from './pdf-burst';
+import { benchSignInUnderAttack } from './sign-in-under-attack';
 import type { QueryPlan } from './query-plans';
 import { benchServerGrowth, printPlans } from './server-growth';
 import { benchServerLoad } from './server-load';
@@ -87,6 +88,7 @@ if (only !== 'app') {
     }
     await section(`Server on ${label}: load of 200 hosts, 100 connections, route by route and mixed`, () => benchServerLoad(engine));
     await section(`Server on ${label}: another host's dashboard during a burst of 500 invitation PDFs`, () => benchPdfBurst(engine));
+    await section(`Server on ${label}: the owner's sign-in while strangers guess his password or flood the sign-in`, () => benchSignInUnderAttack(engine));
     await section(`Server on ${label}: cost of a list page as the site grows`, async () => {
       const { figures, plans: found } = await benchServerGrowth(engine);
       plans[engine] = found;

@@ -81,7 +81,9 @@ function checkTransferBudgets(budgets, sizes, starts, logger) {
   const report = (label, size, budget) => {
     for (const [key, severity] of [['maximumError', 'error'], ['maximumWarning', 'warn']]) {
       if (!budget[key] || size <= bytes(budget[key])) continue;
-      logger[severity](`${label} exceeded its transfer budget of ${budget[key]}: ${kB(size)} estimated transfer size.`);
+      // a warning says where the build would fail, so nobody reads it as a failure that exited 0
+      const fails = severity === 'warn' && budget.maximumError ? ` (a warning: the build fails past ${budget.maximumError})` : '';
+      logger[severity](`${label} exceeded its transfer budget of ${budget[key]}${fails}: ${kB(size)} estimated transfer size.`);
       if (severity === 'error') failed = true;
       return;
     }

@@ -1,5 +1,23 @@
+import { readFileSync } from 'node:fs';
+
 // The build settings of the native shells: the API at an absolute address, photos and logos beside it.
 export const DEV_API_KEY = '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
+
+/** The key from a file (its first line) or else the environment; undefined with neither. */
+export function nativeApiKey({ file, env }, read = (path) => readFileSync(path, 'utf8')) {
+  if (file) {
+    let text;
+    try {
+      text = read(file);
+    } catch (error) {
+      throw new Error(`cannot read the API key file ${file}: ${error.code ?? error.message}`);
+    }
+    const key = text.split(/\r?\n/)[0].trim();
+    if (!key) throw new Error(`the API key file ${file} is empty`);
+    return key;
+  }
+  return env?.trim() || undefined;
+}
 
 /** Checks the address and answers the settings; throws with a message an operator can act on. */
 export function nativeSettings({ api, apiKey }) {

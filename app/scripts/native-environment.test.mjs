@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEV_API_KEY, environmentSource, nativeSettings } from './native-environment.mjs';
+import { DEV_API_KEY, environmentSource, nativeApiKey, nativeSettings } from './native-environment.mjs';
 
 test('the API address, the pictures beside it and the key', () => {
   for (const [api, apiUrl, photoStorageUrl] of [
@@ -28,4 +28,17 @@ test('writes the settings as a TypeScript module, quoted', () => {
   const source = environmentSource({ apiUrl: 'https://site.example/api', apiKey: 'a"b', photoStorageUrl: 'https://site.example/storage/' });
   assert.match(source, /apiUrl: "https:\/\/site\.example\/api",/);
   assert.match(source, /apiKey: "a\\"b",/);
+});
+
+test('the key from a file first, then the environment', () => {
+  const files = { '/k': 'file-key\nrest\n', '/empty': '\n' };
+  const read = (path) => {
+    if (!(path in files)) throw Object.assign(new Error('no such file'), { code: 'ENOENT' });
+    return files[path];
+  };
+  assert.equal(nativeApiKey({ file: '/k', env: 'env-key' }, read), 'file-key');
+  assert.equal(nativeApiKey({ env: ' env-key ' }, read), 'env-key');
+  assert.equal(nativeApiKey({}, read), undefined);
+  assert.throws(() => nativeApiKey({ file: '/empty' }, read), /is empty/);
+  assert.throws(() => nativeApiKey({ file: '/missing' }, read), /ENOENT/);
 });

@@ -156,16 +156,18 @@ test.describe('event form and details', () => {
     await form(page).locator('ion-toggle[data-day="1"]').click();
     await form(page).locator('ion-toggle[data-day="4"]').click();
 
-    // The last repetition: day 28 of next month, so both weekdays fall in the range.
+    // The last repetition: day 15 of next month, so both weekdays fall in the range.
     await field(page, 'vigencia').click();
     const picker = page.locator('ion-modal.picker-sheet ion-datetime');
     const next = new Date();
     next.setDate(1);
     next.setMonth(next.getMonth() + 1);
     await picker.getByRole('button', { name: 'Next month' }).click();
-    await picker.locator(`button.calendar-day[data-day="28"][data-month="${next.getMonth() + 1}"][data-year="${next.getFullYear()}"]`).click();
+    // the month grids are drawn anew once the slide settles: a day picked before that lands on another month
+    await expect(picker.locator('.calendar-month-year')).toContainText(next.toLocaleString('en-US', { month: 'long' }));
+    await picker.locator(`button.calendar-day[data-day="15"][data-month="${next.getMonth() + 1}"][data-year="${next.getFullYear()}"]`).click();
     await page.locator('ion-modal.picker-sheet [data-action="picker-confirm"]').click();
-    const vigencia = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-28`;
+    const vigencia = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-15`;
     await expect(field(page, 'vigencia')).toHaveAttribute('data-value', vigencia);
     await expect(save).not.toHaveAttribute('disabled');
 

@@ -13,6 +13,15 @@ const videos = mkdtempSync(join(tmpdir(), 'tavik-gate-video-'));
 async function expectAccessible(page: Page, screen: string, include?: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    // a scheme change fades colours in: axe must read them once they have settled
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
     if (include) axe = axe.include(include);
     const { violations } = await axe.analyze();
@@ -51,7 +60,9 @@ async function openStats(page: Page, eventId: number, guest: string) {
 }
 
 test('a station signed in with its own key welcomes a guest read by the camera; the host sees the station beside the entry', async ({ page, request, baseURL }) => {
-  const key = siteCommand('station', 'add', '--name', 'Main gate').at(-1) as string;
+  // a retry runs on the same site: its station needs a name of its own
+  const stationName = `Main gate ${test.info().retry + 1}`;
+  const key = siteCommand('station', 'add', '--name', stationName).at(-1) as string;
   const eventId = await newEvent(request, 'Station dinner', new Date(Date.now() - 5 * 60_000));
   const guest = await inviteGuest(request, eventId);
   const { browser, page: station } = await stationShowing(guest.qr, key, baseURL, 'guest');
@@ -79,7 +90,7 @@ test('a station signed in with its own key welcomes a guest read by the camera; 
     await expect(station.locator('[data-testid="history"] li')).toHaveCount(2);
 
     // revoked by the operator: the next scan asks for a key again
-    const id = siteCommand('station', 'list').find((line) => line.includes('Main gate'))?.split('\t')[0] as string;
+    const id = siteCommand('station', 'list').find((line) => line.includes(stationName))?.split('\t')[0] as string;
     siteCommand('station', 'revoke', '--id', id);
     await station.locator('[data-testid="manual-code"] input').fill(guest.qr);
     await station.locator('[data-action="send-code"]').click();
@@ -91,8 +102,8 @@ test('a station signed in with its own key welcomes a guest read by the camera; 
   await signInWithPin(page);
   const stats = await openStats(page, eventId, guest.name);
   await expect(stats.locator('[data-list="entries"] ion-item')).toHaveCount(1);
-  await expect(stats.locator('[data-list="entries"] [data-field="station"]')).toHaveText('Main gate');
-  await expect(stats.locator('[data-list="exits"] [data-field="station"]')).toHaveText('Main gate');
+  await expect(stats.locator('[data-list="entries"] [data-field="station"]')).toHaveText(stationName);
+  await expect(stats.locator('[data-list="exits"] [data-field="station"]')).toHaveText(stationName);
 });
 
 test('a guest of an event that starts tomorrow is refused with the gate\'s opening time', async ({ request, baseURL }) => {

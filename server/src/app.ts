@@ -35,6 +35,7 @@ import { residenciasRoutes } from './routes/residencias';
 import { legalRoutes } from './routes/legal';
 import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
+import { appSettingsRoute } from './routes/appSettings';
 import { notificationsRoutes } from './routes/notifications';
 
 export interface BuildOptions {
@@ -50,8 +51,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config } = options;
   const clock = options.clock ?? systemClock;
   const handle = openDatabase(config.databaseUrl, { readThreads: config.sqliteReadThreads });
+  let migrated: string[];
   try {
-    await migrateToLatest(handle);
+    migrated = await migrateToLatest(handle);
     if (config.seedDemo) await seedDemoIfEmpty(handle.db, config, clock());
     await vapidKeys(handle.db);
   } catch (error) {
@@ -78,6 +80,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...(tls ? { http2: true, https: { ...tls, allowHTTP1: true } } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // the names as they are registered, in the order they ran
+  if (migrated.length) app.log.info({ migrations: migrated }, `migrations ran: ${migrated.join(', ')}`);
   const mailer = options.mailer ?? createMailer(config.smtpUrl, path.join(config.dataDir, 'outbox'), config.mailFrom);
   const background = new Background((error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'work after an answer failed'));
   const arrivals = createArrivalBus(handle.db, handle.dialect, config.databaseUrl);
@@ -120,6 +124,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
+    // a browser that reached the site over TLS keeps to it
+    if (tls) reply.header('strict-transport-security', 'max-age=31536000');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('content-security-policy', pagePolicy);
     }
@@ -149,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
 
   await app.register(resetPasswordPage);
+  await app.register(appSettingsRoute);
   await registerStaticFiles(app, config.appDir, path.join(config.dataDir, 'storage'));
   return app;
 }

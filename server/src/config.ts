@@ -31,6 +31,10 @@ export interface Config {
   corsOrigins: string[];
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
+  /** Hours ahead a station's manifest lists the codes that may enter. */
+  offlineWindowHours: number;
+  /** Hours a station may decide offline from one manifest; older records are refused. */
+  offlineMaxHours: number;
   /** Reverse proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none. */
   trustProxy: string[];
   /** Contact address the push services are given with each notification (mailto: or https:). */
@@ -148,6 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tls,
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
+    offlineWindowHours: intSetting('OFFLINE_WINDOW_HOURS', env.OFFLINE_WINDOW_HOURS, 24, 1, 168),
+    offlineMaxHours: intSetting('OFFLINE_MAX_HOURS', env.OFFLINE_MAX_HOURS, 12, 1, 168),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
     pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),

@@ -5,7 +5,10 @@ import { loadConfig, type Config } from './config';
 import { checkStartSettings } from './startChecks';
 import { serveInWorkers } from './workers';
 import { logFormatOf, readableLogStream } from './http/requestLog';
+import { ownerOnlyFiles, privateDataFolder } from './privateFiles';
+import { databaseDescription } from './db/database';
 
+ownerOnlyFiles();
 const config = loadConfig();
 const logFormat = logFormatOf(process.env.LOG_FORMAT, Boolean(process.stdout.isTTY));
 
@@ -16,14 +19,20 @@ if (cluster.isPrimary) {
     for (const refusal of refusals) console.error(`Not starting: ${refusal}`);
     process.exit(1);
   }
+  const madePrivate = privateDataFolder(config.dataDir);
+  if (madePrivate) console.warn(madePrivate);
 }
 
 function printReady(port: number): void {
   const shownHost = config.host === '127.0.0.1' || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const workers = config.workers > 1 ? ` (${config.workers} workers)` : '';
-  console.log(`\n  Tavik server ready at ${config.tls ? 'https' : 'http'}://${shownHost}:${port}${workers}`);
+  const local = `${config.tls ? 'https' : 'http'}://${shownHost}:${port}`;
+  // the address hosts open, when the operator named one; the port this process listens on beside it
+  const named = process.env.PUBLIC_URL?.trim() ? config.publicUrl : undefined;
+  console.log(`\n  Tavik server ready at ${named ? `${named} (listening on ${local})` : local}${workers}`);
   if (config.seedDemo) console.log('  Demo sign-in: demo / demo1234 (one residence: solo / solo1234)');
-  console.log(`  Data in ${config.dataDir}\n`);
+  console.log(`  Database: ${databaseDescription(config.databaseUrl)}`);
+  console.log(`  Files (storage, outbox) in ${config.dataDir}\n`);
 }
 
 function closeOnSignals(app: FastifyInstance): void {

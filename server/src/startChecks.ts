@@ -23,7 +23,7 @@ export function checkStartSettings(config: Pick<Config, 'host' | 'gateKey' | 'ap
     );
   }
   if (config.apiKey === DEV_API_KEY) {
-    warnings.push('API_KEY has its development value, which every copy of the app knows: set API_KEY (and the app\'s apiKey) for a real site');
+    warnings.push('API_KEY has its development value, which every copy of the app knows: set API_KEY for a real site (the web app takes it at run time; rebuild the native app with it)');
   }
   return { refusals, warnings };
 }

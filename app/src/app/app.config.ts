@@ -16,6 +16,7 @@ import { requestInterceptor } from './core/request.interceptor';
 import { dashboardPage, homePage } from './start-pages';
 import { EventFormSheet } from './shared/event-list/event-form-sheet';
 import { provideStartInSteps } from './core/start/start-in-steps';
+import { provideAppSettings } from './core/start/app-settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,6 +34,8 @@ export const appConfig: ApplicationConfig = {
       withDisabledInitialNavigation(),
     ),
     provideStartInSteps(),
+    // the site's API key and address, from the server that serves the app, before any request
+    provideAppSettings(),
     // The event lists open the form page as a sheet without importing it; its code loads on first
     // use, like the form's own routes.
     {

@@ -25,6 +25,13 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** The database a URL names, in words for the operator, without its credentials. */
+export function databaseDescription(url: string): string {
+  if (isPostgresUrl(url)) return describePostgres(url);
+  const file = url.replace(/^sqlite:/i, '');
+  return file === ':memory:' ? 'SQLite in memory' : `SQLite ${path.resolve(file)}`;
+}
+
 function describePostgres(url: string): string {
   try {
     const parsed = new URL(url);

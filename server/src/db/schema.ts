@@ -29,6 +29,10 @@ export interface UsersTable {
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;
+  /** 1 from the operator's adding or resetting the host until he chooses a password with his link. */
+  password_pending: Generated<number>;
+  /** Set when the operator removed the host: no sign-in, out of the lists; his events' history stays. */
+  removed_at: Generated<string | null>;
 }
 
 export interface SitesTable {
@@ -62,6 +66,8 @@ export interface ResidencesTable {
   nombre: string;
   direccion: string;
   logo: string | null;
+  /** Set when the operator removed it: out of every list and link; its events' history stays. */
+  removed_at: Generated<string | null>;
 }
 
 /** Which hosts live at (or work in) which residence; a residence may have several. */
@@ -168,6 +174,39 @@ export interface GateScansTable {
   at: string;
   /** The station that read the code; null for the shared gate key and for scans made before stations. */
   station_id: Generated<number | null>;
+  /** 1 when a station decided it offline and sent it later from its queue. */
+  offline: Generated<number>;
+}
+
+/** A code a station manifest has listed, by the digest of its random id; guest_id goes null when the guest is withdrawn. */
+export interface GateManifestCodesTable {
+  digest: string;
+  guest_id: number | null;
+  event_id: number;
+  user_id: number;
+  listed_at: string;
+}
+
+export type OfflineResult = 'recorded' | 'duplicate' | 'refused';
+/** two_stations: entered at another station in the same window; withdrawn / cancelled: let in after the host took it back. */
+export type OfflineConflict = 'two_stations' | 'withdrawn' | 'cancelled';
+
+/** A decision a station made offline, as it sent it, and what the server made of it. */
+export interface GateOfflineRecordsTable {
+  id: Generated<number>;
+  station_id: number;
+  decision_id: string;
+  digest: string;
+  direction: 'in' | 'out';
+  at: string;
+  manifest_at: string;
+  received_at: string;
+  result: OfflineResult;
+  reason: string | null;
+  guest_id: number | null;
+  event_id: number | null;
+  user_id: number | null;
+  conflict: OfflineConflict | null;
 }
 
 export interface GateStationsTable {
@@ -206,6 +245,15 @@ export interface HostActionsTable {
   /** The guest a mail went to. */
   subject_id: number | null;
   at: string;
+}
+
+/** A phone that signed in to the account: the digest of the token it was given. */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
 }
 
 export interface LoginTurnsTable {
@@ -252,10 +300,13 @@ export interface Database {
   guests: GuestsTable;
   gate_scans: GateScansTable;
   gate_stations: GateStationsTable;
+  gate_manifest_codes: GateManifestCodesTable;
+  gate_offline_records: GateOfflineRecordsTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
   host_actions: HostActionsTable;
   login_turns: LoginTurnsTable;
+  device_tokens: DeviceTokensTable;
   push_subscriptions: PushSubscriptionsTable;
   arrival_notices: ArrivalNoticesTable;
 }

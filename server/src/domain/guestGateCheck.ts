@@ -2,6 +2,7 @@ import type { AppContext } from '../http/context';
 import { findContactOnRecord } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
 import { findResidence } from '../repositories/residences';
+import { hostAvailableAt } from '../repositories/hostReach';
 import { insertScan, listScansOfGuest } from '../repositories/scans';
 import { findUserById } from '../repositories/users';
 import { decidePassage, type GateDirection } from './gatePassage';
@@ -44,11 +45,16 @@ export async function checkGuestCode(
   const now = clock();
   const settings = { timeZone: config.siteTimeZone, earlyMinutes: config.gateEarlyMinutes };
 
+  let hostAvailable = true;
   // one passage at a time per guest, so two readers at once cannot both record an entry
   const { decision, lastScan } = await db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
     const scans = await listScansOfGuest(trx, guest.id);
     const decided = decidePassage(event, scans, now, direction, settings);
+    // a host disabled or no longer linked to the residence lets no one in; one already inside may still leave
+    hostAvailable = await hostAvailableAt(trx, event.user_id, event.id_residencia);
+    const leaving = decided.ok && decided.passage === 'salida';
+    if (!leaving && !hostAvailable) return { decision: { ok: false as const, reason: 'host_unavailable' as const }, lastScan: scans.at(-1) };
     if (decided.ok) await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
     return { decision: decided, lastScan: scans.at(-1) };
   });
@@ -78,11 +84,12 @@ export async function checkGuestCode(
   const kind = decision.passage === 'entrada' ? 'entry' : 'exit';
   const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
   // the host is told once the gate has its answer: neither a slow mail server nor a push service keeps the guest waiting
-  if (decision.passage === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
+  if (hostAvailable && decision.passage === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
     // in the host's language: he did not ask for this mail, so no request of his names one
     later(() => ctx.mailer.send(entryNotice(event, contact, hostLanguage(host), at)));
   }
-  later(() => tellHostOfPassage(ctx, { event, guest: { id: guest.id, name }, kind, at: now }));
+  // a host who no longer reaches the event is not told of its guests
+  if (hostAvailable) later(() => tellHostOfPassage(ctx, { event, guest: { id: guest.id, name }, kind, at: now }));
   return {
     ok: true,
     kind,

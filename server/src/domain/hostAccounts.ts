@@ -6,9 +6,12 @@ import { newToken, newUserKey, tokenDigest } from './tokens';
 import { resetLink } from './passwordRecovery';
 import { rotateUserKey } from './userKeys';
 import type { Language } from './mail/language';
-import { insertUser, setUserDisabled, theSiteId } from '../repositories/users';
+import { insertUser, markUserRemoved, setUserDisabled, theSiteId } from '../repositories/users';
+import { countEventsInForce } from '../repositories/events';
+import { unlinkAllResidencesOf } from '../repositories/residences';
 import { linkResidenceHost } from '../repositories/residences';
-import { deleteSessionsOfUser, replaceResetToken, setPasswordHash } from '../repositories/passwordResets';
+import { markPasswordPending, replaceResetToken, setPasswordHash } from '../repositories/passwordResets';
+import { announceSessionsEnded, endSessionsOfHost } from './sessionEnds';
 
 const DAY = 24 * 3600_000;
 
@@ -49,6 +52,7 @@ export async function createHost(db: Db, host: NewHost, now: Date): Promise<numb
         terms_accepted: 0,
         terms_answered_at: null,
         created_at: now.toISOString(),
+        password_pending: 1,
       });
       for (const residenceId of host.residenceIds) await linkResidenceHost(trx, residenceId, id);
       return id;
@@ -71,12 +75,13 @@ export async function issueSetPasswordLink(
   return resetLink(settings.publicUrl, token, settings.language);
 }
 
-/** Shuts the account: every session ends, sign-in is refused and the gate refuses his codes. */
+/** Shuts the account: every session ends (with its live streams and devices), sign-in is refused and the gate refuses his codes. */
 export async function disableHost(db: Db, user: UserRow, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await setUserDisabled(trx, user.id, now);
-    await deleteSessionsOfUser(trx, user.id);
+    await endSessionsOfHost(trx, user.id);
   });
+  await announceSessionsEnded(db, user.id);
 }
 
 export async function enableHost(db: Db, user: UserRow): Promise<void> {
@@ -90,8 +95,31 @@ export async function enableHost(db: Db, user: UserRow): Promise<void> {
 export async function resetHost(db: Db, user: UserRow): Promise<void> {
   const passwordHash = await unusablePasswordHash();
   await db.transaction().execute(async (trx) => {
-    await deleteSessionsOfUser(trx, user.id);
+    await endSessionsOfHost(trx, user.id);
     await setPasswordHash(trx, user.id, passwordHash);
+    await markPasswordPending(trx, user.id);
     await rotateUserKey(trx, user.id);
   });
+  await announceSessionsEnded(db, user.id);
+}
+
+export type HostRemoval = { ok: true } | { ok: false; reason: 'events_in_force'; count: number };
+
+/**
+ * Takes a host out of the site: refused while one of his events (or passes) is in force, whose
+ * guests expect to get in. Otherwise his sessions and devices end, his residences are unlinked, he
+ * can no longer sign in and his codes are refused; his events, guests and gate records stay, as
+ * they happened, and his login stays taken so nobody else inherits that history.
+ */
+export async function removeHost(db: Db, user: UserRow, now: Date): Promise<HostRemoval> {
+  const removal = await db.transaction().execute(async (trx) => {
+    const events = await countEventsInForce(trx, { userId: user.id }, now);
+    if (events > 0) return { ok: false, reason: 'events_in_force', count: events } as const;
+    await markUserRemoved(trx, user.id, now);
+    await endSessionsOfHost(trx, user.id);
+    await unlinkAllResidencesOf(trx, user.id);
+    return { ok: true } as const;
+  });
+  if (removal.ok) await announceSessionsEnded(db, user.id);
+  return removal;
 }

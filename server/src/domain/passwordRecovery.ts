@@ -7,10 +7,12 @@ import { rotateUserKey } from './userKeys';
 import { normalizeLogin } from './signIn';
 import { newToken, tokenDigest } from './tokens';
 import { deleteLoginFailuresBefore, takeAttempt } from '../repositories/loginFailures';
+import { announceSessionsEnded, endSessionsOfHost } from './sessionEnds';
 import {
-  deleteSessionsOfUser,
+  addResetToken,
+  clearPasswordPending,
+  deleteUnusedResetTokens,
   findUsersToRecover,
-  replaceResetToken,
   resetTokenIsLive,
   setPasswordHash,
   useResetToken,
@@ -22,12 +24,19 @@ const HOUR = 60 * MINUTE;
 export const RESET_LINK_MINUTES = 30;
 export const PASSWORD_LENGTH = { min: 8, max: 200 };
 
-/** Recovery requests allowed; counted whether or not the account exists, so the limit tells nothing either. */
+/**
+ * Recovery requests allowed; counted whether or not the account exists, so the limit tells nothing
+ * either. The per-name limit counts one client's requests for the name only: a stranger's requests
+ * never use up the owner's.
+ */
 export const RECOVERY_LIMITS = {
-  perNamePerHour: 5,
+  perNamePerClientPerHour: 5,
   perClientPerMinute: 10,
   perClientPerHour: 30,
 };
+
+/** Links an account may have live at once; a request past them mails nothing and answers the same. */
+export const MAX_LIVE_RESET_LINKS = 3;
 
 export type RecoveryAnswer = { ok: true } | { ok: false; mensaje: 'too_many_attempts' };
 
@@ -56,11 +65,11 @@ export async function requestRecovery(
   onMailError: (error: unknown) => void,
 ): Promise<{ answer: RecoveryAnswer; afterAnswer?: () => Promise<void> }> {
   const name = normalizeLogin(input.identifier);
-  const nameSubject = `recover:${name}`;
   const clientSubject = `recover-client:${input.client}`;
+  const nameSubject = `recover:${input.client}:${name}`;
   const hourAgo = new Date(now.getTime() - HOUR);
   const attempt = await takeAttempt(db, [nameSubject, clientSubject], now, [
-    { subject: nameSubject, since: hourAgo, max: RECOVERY_LIMITS.perNamePerHour },
+    { subject: nameSubject, since: hourAgo, max: RECOVERY_LIMITS.perNamePerClientPerHour },
     { subject: clientSubject, since: new Date(now.getTime() - MINUTE), max: RECOVERY_LIMITS.perClientPerMinute },
     { subject: clientSubject, since: hourAgo, max: RECOVERY_LIMITS.perClientPerHour },
   ]);
@@ -74,7 +83,8 @@ async function mailResetLinks(db: Db, mailer: Mailer, name: string, input: Recov
   for (const user of users) {
     if (!user.correo) continue;
     const token = newToken();
-    await replaceResetToken(db, user.id, tokenDigest(token), now, new Date(now.getTime() + RESET_LINK_MINUTES * MINUTE));
+    // the links already mailed keep working; past MAX_LIVE_RESET_LINKS nothing more is mailed
+    if (!(await addResetToken(db, user.id, tokenDigest(token), now, new Date(now.getTime() + RESET_LINK_MINUTES * MINUTE), MAX_LIVE_RESET_LINKS))) continue;
     const message = recoveryMessage({
       to: user.correo,
       name: user.nombre,
@@ -87,7 +97,8 @@ async function mailResetLinks(db: Db, mailer: Mailer, name: string, input: Recov
   }
 }
 
-export type ResetOutcome = { ok: true } | { ok: false; reason: 'invalid_link' | 'too_short' | 'too_long' | 'mismatch' };
+/** `first`: the host's first password since the operator added or reset him. */
+export type ResetOutcome = { ok: true; first: boolean } | { ok: false; reason: 'invalid_link' | 'too_short' | 'too_long' | 'mismatch' };
 
 export function resetTokenUsable(db: Db, token: string, now: Date): Promise<boolean> {
   return token === '' || token.length > 200 ? Promise.resolve(false) : resetTokenIsLive(db, tokenDigest(token), now);
@@ -101,14 +112,19 @@ export async function resetPassword(db: Db, input: { token: string; password: st
   if (input.password.length > PASSWORD_LENGTH.max) return { ok: false, reason: 'too_long' };
   if (input.password !== input.confirmation) return { ok: false, reason: 'mismatch' };
   const hash = await hashPassword(input.password);
-  return db.transaction().execute(async (trx) => {
+  const done = await db.transaction().execute(async (trx) => {
     const userId = await useResetToken(trx, tokenDigest(input.token), now);
-    if (userId === undefined) return { ok: false, reason: 'invalid_link' } as const;
+    if (userId === undefined) return undefined;
     await setPasswordHash(trx, userId, hash);
+    const first = await clearPasswordPending(trx, userId);
     // a new key too: whoever captured the old one (or a code made with it) is shut out with the old
     // password; the app gets the new key at its next sign-in
     await rotateUserKey(trx, userId);
-    await deleteSessionsOfUser(trx, userId);
-    return { ok: true } as const;
+    await endSessionsOfHost(trx, userId);
+    await deleteUnusedResetTokens(trx, userId);
+    return { userId, first };
   });
+  if (done === undefined) return { ok: false, reason: 'invalid_link' };
+  await announceSessionsEnded(db, done.userId);
+  return { ok: true, first: done.first };
 }

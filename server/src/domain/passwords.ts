@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { FairHashQueue, type HashTurn } from './hashTurns';
 
 const KEY_LENGTH = 64;
 /** Current guidance for scrypt; a hash made with other parameters is replaced at the next good sign-in. */
@@ -10,24 +11,15 @@ const MAX_N = 2 ** 20;
 // scrypt needs 128 * N * r bytes; Node's default bound (32 MiB) is too small for N=2^17
 const memoryFor = (o: { N: number; r: number; p: number }) => 128 * o.N * o.r * o.p + 16 * 1024 * 1024;
 
-/** Each check takes 128 MiB and a thread for a moment: a few at once, the others wait their turn. */
+/** Each check takes 128 MiB and a thread for a moment: a few at once, the others wait their turn, fairly. */
 const AT_ONCE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
-let running = 0;
-const waiting: (() => void)[] = [];
+const queue = new FairHashQueue(AT_ONCE);
+/** Hashes the server makes for itself (a new host, a reset page): one line of their own. */
+const SERVER_TURN: HashTurn = { client: '' };
 
-async function bounded<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
-
-function derive(password: string, salt: Buffer, options: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>): Promise<Buffer> {
-  return bounded(
+function derive(password: string, salt: Buffer, options: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>, turn: HashTurn): Promise<Buffer> {
+  return queue.run(
+    turn,
     () =>
       new Promise((resolve, reject) => {
         scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: memoryFor(options) }, (err, key) => (err ? reject(err) : resolve(key)));
@@ -36,9 +28,9 @@ function derive(password: string, salt: Buffer, options: Required<Pick<ScryptOpt
 }
 
 /** "scrypt$N$r$p$<salt b64>$<hash b64>": the cost travels with the hash so it can be raised later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, turn: HashTurn = SERVER_TURN): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PASSWORD_COST);
+  const key = await derive(password, salt, PASSWORD_COST, turn);
   return ['scrypt', PASSWORD_COST.N, PASSWORD_COST.r, PASSWORD_COST.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -51,10 +43,11 @@ function parse(stored: string) {
   return sane ? { cost, salt: Buffer.from(saltText, 'base64'), expected: Buffer.from(hashText, 'base64') } : undefined;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Checks a password against its stored hash, in the asking client's turn. */
+export async function verifyPassword(password: string, stored: string, turn: HashTurn = SERVER_TURN): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.cost);
+  const key = await derive(password, parsed.salt, parsed.cost, turn);
   return key.length === parsed.expected.length && timingSafeEqual(key, parsed.expected);
 }
 
@@ -66,8 +59,11 @@ export function needsRehash(stored: string): boolean {
 
 let dummyHash: Promise<string> | undefined;
 
-/** Spends the same work as a real check, so a missing user is not told apart by the answer's timing. */
-export async function burnPasswordCheck(password: string): Promise<void> {
+/**
+ * Spends the same work as a real check, in the same client's turn, so a missing user is told apart
+ * neither by the answer's timing nor by what it costs the others.
+ */
+export async function burnPasswordCheck(password: string, turn: HashTurn = SERVER_TURN): Promise<void> {
   dummyHash ??= hashPassword('not-a-real-password');
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, await dummyHash, turn);
 }

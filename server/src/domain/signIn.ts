@@ -3,8 +3,10 @@ import type { UserRow } from '../db/schema';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 import { findUserByLogin, upgradePasswordHash } from '../repositories/users';
-import { deleteExpiredSessions, deleteSessionsBeyond, insertSession } from '../repositories/sessions';
+import { deleteExpiredSessions, insertSession } from '../repositories/sessions';
+import { endSessionsBeyond } from './sessionEnds';
 import { HOST_LIMITS } from './hostLimits';
+import { findDeviceToken, saveDeviceToken } from '../repositories/deviceTokens';
 import { clearLoginFailures, countLoginFailuresSince, deleteLoginFailures, deleteLoginFailuresBefore, takeAttemptOrRetry, takeLoginTurn } from '../repositories/loginFailures';
 
 const MINUTE = 60_000;
@@ -19,12 +21,17 @@ export const LOGIN_LIMITS = {
   perLoginAndClientPerMinute: 10,
   perClientPerMinute: 30,
   perLoginPerHour: 100,
-  /** Once a login is past its hourly count: one attempt in this time, whoever makes it. */
+  /** Once a login is past its hourly count: one attempt in this time, whoever makes it; a lost turn counts as the client's attempt. */
   attackedLoginGapMs: 1000,
+  /** Failures of one device token: the only count its sign-ins meet. */
+  perDeviceTokenPerMinute: 10,
 };
 
+/** How long a device token vouches for the phone that holds it. */
+export const DEVICE_TOKEN_DAYS = 180;
+
 export type SignInResult =
-  | { ok: true; token: string; user: UserRow }
+  | { ok: true; token: string; user: UserRow; deviceToken: string }
   | { ok: false; mensaje: 'user_password_wrong' | 'account_disabled' }
   | { ok: false; mensaje: 'too_many_attempts'; retry_after: number };
 
@@ -38,13 +45,36 @@ export function normalizeLogin(login: string): string {
   return login.trim().toLowerCase();
 }
 
-export async function signIn(
-  db: Db,
-  input: { username: string; password: string; client: string },
-  now: Date,
-  sessionDays: number,
-): Promise<SignInResult> {
+export interface SignInInput {
+  username: string;
+  password: string;
+  client: string;
+  /** The token a phone was given at an earlier sign-in to this account. */
+  deviceToken?: string;
+}
+
+export async function signIn(db: Db, input: SignInInput, now: Date, sessionDays: number): Promise<SignInResult> {
   const login = normalizeLogin(input.username);
+  const device = input.deviceToken && login !== '' && input.deviceToken.length <= 200 ? await findDeviceToken(db, tokenDigest(input.deviceToken), login, now) : undefined;
+  return device ? signInWithDevice(db, input, login, device, now, sessionDays) : signInAsNewDevice(db, input, login, now, sessionDays);
+}
+
+/** A phone that signed in here before: checked first, held back only by its own token's failures. */
+async function signInWithDevice(db: Db, input: SignInInput, login: string, device: { id: number }, now: Date, sessionDays: number): Promise<SignInResult> {
+  const deviceSubject = `device:${device.id}`;
+  const attempt = await takeAttemptOrRetry(db, [deviceSubject], now, [
+    { subject: deviceSubject, since: new Date(now.getTime() - MINUTE), max: LOGIN_LIMITS.perDeviceTokenPerMinute },
+  ]);
+  if ('retryAt' in attempt) return refused(attempt.retryAt, now);
+  const user = await findUserByLogin(db, login);
+  const valid = user ? await verifyPassword(input.password, user.password_hash, { client: input.client, trusted: true }) : false;
+  if (!user || !valid) return { ok: false, mensaje: 'user_password_wrong' };
+  if (user.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
+  await clearLoginFailures(db, deviceSubject);
+  return startSession(db, user, input.password, now, sessionDays, device.id);
+}
+
+async function signInAsNewDevice(db: Db, input: SignInInput, login: string, now: Date, sessionDays: number): Promise<SignInResult> {
   const loginSubject = `user:${login}`;
   const pairSubject = `pair:${input.client} ${login}`;
   const clientSubject = `client:${input.client}`;
@@ -59,13 +89,15 @@ export async function signIn(
   if ((await countLoginFailuresSince(db, loginSubject, new Date(now.getTime() - HOUR))) > LOGIN_LIMITS.perLoginPerHour) {
     const nextTurn = await takeLoginTurn(db, loginSubject, now, LOGIN_LIMITS.attackedLoginGapMs);
     if (nextTurn) {
-      await deleteLoginFailures(db, attempt.ids);
+      // a lost turn stays an attempt of the client (and of the client with this login), so losing is not free
+      await deleteLoginFailures(db, attempt.ids.slice(2));
       return refused(nextTurn, now);
     }
   }
 
+  const turn = { client: input.client };
   const user = login === '' ? undefined : await findUserByLogin(db, login);
-  const valid = user ? await verifyPassword(input.password, user.password_hash) : (await burnPasswordCheck(input.password), false);
+  const valid = user ? await verifyPassword(input.password, user.password_hash, turn) : (await burnPasswordCheck(input.password, turn), false);
   if (!user || !valid) {
     await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
     return { ok: false, mensaje: 'user_password_wrong' };
@@ -76,13 +108,20 @@ export async function signIn(
   // the owner's own slips from this client are forgiven; the login's count of others' failures stays
   await clearLoginFailures(db, pairSubject);
   await deleteLoginFailures(db, attempt.ids);
+  return startSession(db, user, input.password, now, sessionDays);
+}
+
+/** A session and a new device token (replacing the one shown, if any). */
+async function startSession(db: Db, user: UserRow, password: string, now: Date, sessionDays: number, replacingDevice?: number): Promise<SignInResult> {
   // a hash of older parameters is replaced while the password is at hand
-  if (needsRehash(user.password_hash)) await upgradePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
+  if (needsRehash(user.password_hash)) await upgradePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
   // sign-ins are rare enough to carry the sweeping of dead sessions
   await deleteExpiredSessions(db, now);
   const token = newToken();
   await insertSession(db, user.id, tokenDigest(token), now, new Date(now.getTime() + sessionDays * 24 * HOUR));
   // a host's sessions are bounded: the oldest ends
-  await deleteSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
-  return { ok: true, token, user };
+  await endSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
+  const deviceToken = newToken();
+  await saveDeviceToken(db, user.id, tokenDigest(deviceToken), now, new Date(now.getTime() + DEVICE_TOKEN_DAYS * 24 * HOUR), replacingDevice);
+  return { ok: true, token, user, deviceToken };
 }

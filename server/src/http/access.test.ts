@@ -25,7 +25,7 @@ describe('every API route', () => {
   it('is registered with a known access rule', () => {
     expect(t.app.apiRoutes.length).toBeGreaterThan(30);
     expect(t.app.apiRoutes.filter((r) => r.access === 'public').map((r) => r.url)).toEqual(['/api/auth/login', '/api/auth/recover']);
-    expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url)).toEqual(['/api/gate/scan']);
+    expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url)).toEqual(['/api/gate/station', '/api/gate/scan', '/api/gate/manifest', '/api/gate/offline-records']);
   });
 
   it('answers 401 without the API key or with a wrong one', async () => {

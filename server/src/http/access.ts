@@ -15,17 +15,17 @@ function header(request: FastifyRequest, name: string): string | undefined {
 export async function checkAccess(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const { config, db, clock } = request.server.ctx;
   const apiKey = header(request, 'x-api-key');
-  if (!apiKey || !sameSecret(apiKey, config.apiKey)) throw unauthorized('Missing or wrong API key');
+  if (!apiKey || !sameSecret(apiKey, config.apiKey)) throw unauthorized('api_key_wrong');
 
   const access = request.routeOptions.config.access ?? 'session';
   if (access === 'public') return;
   if (access === 'gate') return checkGateKey(request, header(request, 'x-gate-key'));
   const token = header(request, 'token');
   // a token is 43 base64url characters; anything far from that is not worth a query
-  if (!token || token.length > 200) throw unauthorized('Missing session token');
+  if (!token || token.length > 200) throw unauthorized('session_missing');
   const digest = tokenDigest(token);
   const live = await findLiveSession(db, digest, clock());
-  if (!live) throw unauthorized('Invalid or expired session token');
+  if (!live) throw unauthorized('session_expired');
   await keepHostLanguage(db, live.user, request.headers['x-lang']);
   request.sessionUser = live.user;
   request.sessionTokenHash = digest;
@@ -33,6 +33,6 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
 
 /** The signed-in host of a session route. */
 export function hostOf(request: FastifyRequest): UserRow {
-  if (!request.sessionUser) throw unauthorized('Missing session token');
+  if (!request.sessionUser) throw unauthorized('session_missing');
   return request.sessionUser;
 }

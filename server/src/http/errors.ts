@@ -16,6 +16,7 @@ export const notFound = () => new HttpError(404, { status: 404 });
 
 export const badRequest = (message: string) => new HttpError(400, { status: 400, message: [message] });
 
+/** A 401 whose message is a catalogue key (`api_key_wrong`, `gate_key_wrong`, `session_expired`, …), so clients can say which. */
 export const unauthorized = (message: string) => new HttpError(401, { status: 401, message: [message] });
 
 /** A refused field of a write, keyed like a form: {"errors": {"correo": ["..."]}}. */

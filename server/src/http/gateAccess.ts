@@ -32,5 +32,5 @@ export async function checkGateKey(request: FastifyRequest, gateKey: string | un
   const recorded = await takeAttempt(db, [subject], now, [{ subject, since: new Date(now.getTime() - MINUTE), max: GATE_KEY_FAILURES_PER_MINUTE }]);
   if (!recorded) throw new HttpError(429, { status: 429, message: ['Too many wrong gate keys from this client; try again in a minute'] });
   await deleteLoginFailuresBefore(db, new Date(now.getTime() - 60 * MINUTE));
-  throw unauthorized('Missing or wrong gate key');
+  throw unauthorized('gate_key_wrong');
 }

@@ -28,6 +28,7 @@ interface Answer {
   type: string;
   body: string;
   version: string;
+  hsts: string;
 }
 
 function overHttp2(url: string, headers: Record<string, string>, body?: string): Promise<Answer> {
@@ -38,14 +39,16 @@ function overHttp2(url: string, headers: Record<string, string>, body?: string):
     let text = '';
     let status = 0;
     let type = '';
+    let hsts = '';
     request.on('response', (h) => {
       status = Number(h[':status']);
       type = String(h['content-type']);
+      hsts = String(h['strict-transport-security']);
     });
     request.on('data', (chunk: Buffer) => (text += chunk.toString()));
     request.on('end', () => {
       session.close();
-      resolve({ status, type, body: text, version: '2' });
+      resolve({ status, type, body: text, version: '2', hsts });
     });
     request.end(body);
   });
@@ -56,7 +59,7 @@ function overHttp1(url: string, headers: Record<string, string>, body?: string):
     const request = https.request(`${base}${url}`, { method: body ? 'POST' : 'GET', headers, ca: fs.readFileSync(cert.certFile) }, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: text, version: res.httpVersion }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: text, version: res.httpVersion, hsts: String(res.headers['strict-transport-security']) }));
     });
     request.on('error', reject);
     request.end(body);
@@ -77,4 +80,6 @@ it.each([
   expect(JSON.parse(residences.body).data).toHaveLength(3);
   const logo = await call('/storage/logos/residencia-demo-1.png', {});
   expect(logo).toMatchObject({ status: 200, type: 'image/png' });
+  // every answer, the API's, the app's and the pictures', tells the browser to keep to TLS
+  for (const answer of [page, login, residences, logo]) expect(answer.hsts).toBe('max-age=31536000');
 });

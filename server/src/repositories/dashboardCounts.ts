@@ -2,6 +2,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { EventKind } from '../db/schema';
+import { eventHostLinked } from './hostReach';
 
 /** A not cancelled event that may have a repetition or its only date on the day, with its guests. */
 export interface EventAroundDate {
@@ -40,7 +41,8 @@ export async function dashboardCounts(db: Db, userId: number, now: Date, date: s
 
 const countsQuery = compiledOnce((db: Db, userId: number, now: string, date: string) => {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const liveEvents = db.selectFrom('events').where('user_id', '=', userId).where('cancelled_at', 'is', null);
+  // only the events of the residences the host is still linked to
+  const liveEvents = db.selectFrom('events').where('user_id', '=', userId).where('cancelled_at', 'is', null).where(eventHostLinked);
   const aroundColumns = ['id', 'kind', 'fecha', 'vigencia', 'repeticion', 'dias'] as const;
   const withGuests = (q: typeof liveEvents) =>
     q.select(aroundColumns).select((eb) => eb.selectFrom('guests').select((g) => g.fn.countAll().as('n')).whereRef('guests.event_id', '=', 'events.id').as('guests'));

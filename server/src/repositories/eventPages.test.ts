@@ -50,9 +50,8 @@ describe('a page of events in one query', () => {
     const page = await listEventPage(db, demo.id, 'general', 0, VISITORS_NAMED);
     const linked = page[0]!.id_residencia;
     expect(await unlinkResidenceHost(db, linked, demo.id)).toBe(true);
-    expect((await listEventPage(db, demo.id, 'general', 0, VISITORS_NAMED)).filter((e) => e.id_residencia === linked).map((e) => e.direccion)).toEqual(
-      page.filter((e) => e.id_residencia === linked).map(() => null),
-    );
+    // the events of a residence he left are not his to see until he is linked again
+    expect((await listEventPage(db, demo.id, 'general', 0, VISITORS_NAMED)).filter((e) => e.id_residencia === linked)).toEqual([]);
     await check();
   });
 });

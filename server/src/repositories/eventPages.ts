@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import type { EventKind } from '../db/schema';
 import { EVENT_LIST_COLUMNS, EVENTS_PAGE_SIZE, type EventListRow } from './events';
 import type { Visitors } from './guests';
+import { eventHostLinked } from './hostReach';
 
 /** An event of a list page with what the list shows beside it. */
 export interface EventPageRow extends EventListRow {
@@ -60,6 +61,7 @@ function eventPage(db: Db, userId: number, kind: EventKind, offset: number, name
     .select([...EVENT_LIST_COLUMNS, 'starts_at', 'user_id'])
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
+    .where(eventHostLinked)
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

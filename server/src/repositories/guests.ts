@@ -3,6 +3,7 @@ import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { Database, EventKind, EventRow, GuestRow } from '../db/schema';
 import { CONTACT_COLUMNS, type Contact } from './contacts';
+import { eventHostLinked } from './hostReach';
 
 export interface GuestWithContact {
   guest: GuestRow;
@@ -121,6 +122,17 @@ export function guestContactIds(db: Db, eventId: number): Promise<{ contact_id: 
   return db.selectFrom('guests').select('contact_id').where('event_id', '=', eventId).execute();
 }
 
+/** The guests of an event whose contacts are still in the address book: the ones a copy of it invites again. */
+export function liveGuestContactIds(db: Db, eventId: number): Promise<{ contact_id: number }[]> {
+  return db
+    .selectFrom('guests')
+    .innerJoin('contacts', 'contacts.id', 'guests.contact_id')
+    .select('guests.contact_id')
+    .where('guests.event_id', '=', eventId)
+    .where('contacts.deleted_at', 'is', null)
+    .execute();
+}
+
 export interface GuestOfHost {
   guest: GuestRow;
   event: EventRow;
@@ -137,6 +149,7 @@ export async function findGuestOfHost(db: Db, userId: number, guestId: number, k
     .where('id', '=', guest.event_id)
     .where('user_id', '=', userId)
     .where('kind', 'in', kinds)
+    .where(eventHostLinked)
     .executeTakeFirst();
   if (!event) return undefined;
   const contact = await db.selectFrom('contacts').select(CONTACT_COLUMNS).where('id', '=', guest.contact_id).executeTakeFirstOrThrow();

@@ -60,3 +60,8 @@ export async function deleteDeviceOfHost(db: Db, userId: number, id: number): Pr
   const result = await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** When every session of the host ends, every device they registered goes with them. */
+export async function deleteDevicesOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute();
+}

@@ -22,6 +22,7 @@ export function findResidence(db: Db, id: number): Promise<ResidenceRow | undefi
   return db.selectFrom('residences').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+
 export async function insertResidence(db: Db, residence: { nombre: string; direccion: string; logo: string | null }): Promise<number> {
   const row = await db.insertInto('residences').values(residence).returning('id').executeTakeFirstOrThrow();
   return row.id;
@@ -44,7 +45,7 @@ export interface ResidenceWithHosts extends ResidenceRow {
 /** Every residence with the logins of its hosts, for the operator. */
 export async function listResidencesWithHosts(db: Db): Promise<ResidenceWithHosts[]> {
   const [residences, links] = await Promise.all([
-    db.selectFrom('residences').selectAll().orderBy('id').execute(),
+    db.selectFrom('residences').selectAll().where('removed_at', 'is', null).orderBy('id').execute(),
     db
       .selectFrom('residence_hosts')
       .innerJoin('users', 'users.id', 'residence_hosts.user_id')
@@ -53,4 +54,26 @@ export async function listResidencesWithHosts(db: Db): Promise<ResidenceWithHost
       .execute(),
   ]);
   return residences.map((r) => ({ ...r, hosts: links.filter((l) => l.residence_id === r.id).map((l) => l.login) }));
+}
+
+/** A residence the operator has not removed. */
+export function findLiveResidence(db: Db, id: number): Promise<ResidenceRow | undefined> {
+  return db.selectFrom('residences').selectAll().where('id', '=', id).where('removed_at', 'is', null).executeTakeFirst();
+}
+
+export async function updateResidence(db: Db, id: number, fields: { nombre?: string; direccion?: string }): Promise<void> {
+  await db.updateTable('residences').set(fields).where('id', '=', id).execute();
+}
+
+export async function markResidenceRemoved(db: Db, id: number, at: Date): Promise<void> {
+  await db.updateTable('residences').set({ removed_at: at.toISOString() }).where('id', '=', id).execute();
+}
+
+export async function countHostsOfResidence(db: Db, residenceId: number): Promise<number> {
+  const row = await db.selectFrom('residence_hosts').select((eb) => eb.fn.countAll<number | string>().as('n')).where('residence_id', '=', residenceId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function unlinkAllResidencesOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('residence_hosts').where('user_id', '=', userId).execute();
 }

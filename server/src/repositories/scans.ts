@@ -19,7 +19,7 @@ export function listScansOfGuest(db: Db, guestId: number) {
   return db
     .selectFrom('gate_scans')
     .leftJoin('gate_stations', 'gate_stations.id', 'gate_scans.station_id')
-    .select(['gate_scans.direction', 'gate_scans.at', 'gate_stations.name as station'])
+    .select(['gate_scans.direction', 'gate_scans.at', 'gate_scans.offline', 'gate_stations.name as station'])
     .where('gate_scans.guest_id', '=', guestId)
     .orderBy('gate_scans.at')
     .orderBy('gate_scans.id')

@@ -35,15 +35,17 @@ const liveSession = compiledOnce((db: Db, tokenHash: string, now: string) =>
     .where('users.disabled_at', 'is', null),
 );
 
-/** Ends the host's sessions past the newest `keep`. */
-export async function deleteSessionsBeyond(db: Db, userId: number, keep: number): Promise<void> {
-  await db
+/** Ends the host's sessions past the newest `keep`; yields the digests of those it ended. */
+export async function deleteSessionsBeyond(db: Db, userId: number, keep: number): Promise<string[]> {
+  const ended = await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
     .where('id', 'not in', (eb) =>
       eb.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(keep),
     )
+    .returning('token_hash')
     .execute();
+  return ended.map((row) => row.token_hash);
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

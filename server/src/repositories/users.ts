@@ -65,6 +65,10 @@ export async function countUsers(db: Db): Promise<number> {
   return Number(row.n);
 }
 
+export async function markUserRemoved(db: Db, userId: number, at: Date): Promise<void> {
+  await db.updateTable('users').set({ removed_at: at.toISOString(), disabled_at: at.toISOString() }).where('id', '=', userId).execute();
+}
+
 export async function setUserDisabled(db: Db, userId: number, disabledAt: Date | null): Promise<void> {
   await db.updateTable('users').set({ disabled_at: disabledAt?.toISOString() ?? null }).where('id', '=', userId).execute();
 }
@@ -87,13 +91,14 @@ export interface HostSummary {
   apellido_materno: string | null;
   correo: string;
   disabled_at: string | null;
+  password_pending: number;
   residences: number[];
 }
 
 /** Every host with the ids of his residences, for the operator. */
 export async function listHosts(db: Db): Promise<HostSummary[]> {
   const [users, links] = await Promise.all([
-    db.selectFrom('users').select(['id', 'login', 'nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'disabled_at']).orderBy('login').execute(),
+    db.selectFrom('users').select(['id', 'login', 'nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'disabled_at', 'password_pending']).where('removed_at', 'is', null).orderBy('login').execute(),
     db.selectFrom('residence_hosts').select(['user_id', 'residence_id']).orderBy('residence_id').execute(),
   ]);
   return users.map((u) => ({ ...u, residences: links.filter((l) => l.user_id === u.id).map((l) => l.residence_id) }));

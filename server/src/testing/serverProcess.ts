@@ -11,10 +11,16 @@ export interface ServerProcess {
   output(): string;
 }
 
+/** The real server, or another entry point, started by a shell with this umask (e.g. "022"). */
+export function spawnWithUmask(umask: string | undefined, args: string[], options: Parameters<typeof spawn>[2]): ChildProcess {
+  if (!umask) return spawn(process.execPath, args, options);
+  return spawn('sh', ['-c', `umask ${umask} && exec "$0" "$@"`, process.execPath, ...args], options);
+}
+
 /** Starts the real server (src/main.ts) on a free port and resolves once it says it is ready. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export function startServerProcess(env: Record<string, string>, options: { umask?: string } = {}): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawnWithUmask(options.umask, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -25,8 +31,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       const match = /(https?):\/\/localhost:(\d+)/.exec(out);
       if (match) resolve({ base: `${match[1]}://127.0.0.1:${match[2]}`, child, output: () => out });
     };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
     // generous: on a busy machine four workers migrating, seeding and hashing take a while
     setTimeout(() => reject(new Error(`server did not start: ${out}`)), 90_000);

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { AppSettings } from './start/app-settings';
 
 /** Where the backend lives and the path segment of each REST client. */
 export interface EnvironmentConfig {
@@ -19,20 +20,28 @@ export interface EnvironmentConfig {
 
 export const ENVIRONMENT_CONFIG = new InjectionToken<EnvironmentConfig>('EnvironmentConfig', {
   providedIn: 'root',
-  factory: () => ({
-    apiUrl: environment.apiUrl.replace(/\/+$/, ''),
-    apiKey: environment.apiKey,
-    photoStorageUrl: environment.photoStorageUrl,
-    loginUrl: 'auth',
-    usersUrl: 'users',
-    dashboardUrl: 'dashboard',
-    eventosUrl: 'eventos',
-    recurrentesUrl: 'eventosRecurrentes',
-    residencesUrl: 'residencias',
-    contactsUrl: 'contacts',
-    empleadosUrl: 'empleados',
-    layoutUrl: 'layout',
-  }),
+  factory: () => {
+    // the address and key are the run-time settings', read when used
+    const settings = inject(AppSettings);
+    return {
+      get apiUrl() {
+        return settings.apiUrl;
+      },
+      get apiKey() {
+        return settings.apiKey;
+      },
+      photoStorageUrl: environment.photoStorageUrl,
+      loginUrl: 'auth',
+      usersUrl: 'users',
+      dashboardUrl: 'dashboard',
+      eventosUrl: 'eventos',
+      recurrentesUrl: 'eventosRecurrentes',
+      residencesUrl: 'residencias',
+      contactsUrl: 'contacts',
+      empleadosUrl: 'empleados',
+      layoutUrl: 'layout',
+    };
+  },
 });
 
 type Segment = Exclude<keyof EnvironmentConfig, 'apiUrl' | 'apiKey' | 'photoStorageUrl'>;

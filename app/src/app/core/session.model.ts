@@ -32,6 +32,8 @@ export const StoreKeys = {
   stationKey: 'stationKey',
   /** Entrance or exit, the lane a station reads for. */
   stationDirection: 'stationDirection',
+  /** Each account's device token, with its owner's id: kept through sign-outs. */
+  deviceTokens: 'deviceTokens',
 } as const;
 
 /** Values kept for the signed-in user only: removed at sign-out and when another user signs in. */

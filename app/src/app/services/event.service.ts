@@ -162,6 +162,15 @@ export interface GuestRecord {
   readonly tipo: 'entrada' | 'salida';
   readonly fecha: string;
   readonly estacion: string | null;
+  /** Decided by a station without the network and sent later. */
+  readonly offline?: boolean;
+}
+
+/** An entry a station let in offline that the gate would have refused. */
+export interface GuestConflict {
+  readonly tipo: 'two_stations' | 'withdrawn' | 'cancelled';
+  readonly fecha: string;
+  readonly estacion: string;
 }
 
 /** Entries and exits of one invitation. */
@@ -170,6 +179,8 @@ export interface GuestStats {
   readonly salidas: string[];
   /** Every entry and exit in order, with its station; absent from backends without stations. */
   readonly registros?: GuestRecord[];
+  /** Entries let in offline that the gate would have refused; absent from backends without offline stations. */
+  readonly conflictos?: GuestConflict[];
   /** Empty or absent when the invitation has not been sent. */
   readonly fecha_envio?: string | null;
 }

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { singleCommand, SiteError, type SiteContext } from './command';
 import { isPostgresUrl } from '../../db/database';
 import { runningServers } from '../../db/runningServers';
+import { backupProblem } from '../../db/backupCheck';
 
 const ON_POSTGRES =
   'The database is PostgreSQL: back it up with pg_dump (pg_dump -Fc -f site.dump "$DATABASE_URL") and restore with pg_restore (pg_restore --clean --if-exists -d "$DATABASE_URL" site.dump) while no server runs; see docs/operating.md.';
@@ -37,7 +38,8 @@ function settle(file: string): void {
   }
 }
 
-function checkedBackupFile(file: string): void {
+/** Refuses a file that is not a whole database of this system, before anything is replaced. */
+async function checkedBackupFile(file: string): Promise<void> {
   let header: Buffer;
   try {
     const fd = fs.openSync(file, 'r');
@@ -48,14 +50,8 @@ function checkedBackupFile(file: string): void {
     throw new SiteError(`${file}: cannot be read`);
   }
   if (header.toString('latin1') !== 'SQLite format 3\0') throw new SiteError(`${file}: not an SQLite database`);
-  const db = new SQLite(file, { readonly: true, fileMustExist: true });
-  try {
-    if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new SiteError(`${file}: the database is damaged`);
-    const ours = db.prepare("select 1 from sqlite_master where type = 'table' and name = 'users'").get();
-    if (!ours) throw new SiteError(`${file}: not a backup of this system (it has no users table)`);
-  } finally {
-    db.close();
-  }
+  const problem = await backupProblem(file);
+  if (problem) throw new SiteError(`${file}: ${problem}. Nothing was restored; the site keeps its database.`);
 }
 
 export const backupCommand = singleCommand('backup', 'A consistent copy of the SQLite database, also while the server runs', {
@@ -98,7 +94,7 @@ export const restoreCommand = singleCommand('restore', 'The SQLite database repl
   async run(_values, positionals, ctx) {
     const target = databaseFile(ctx);
     const backupFile = ctx.file(positionals[0] as string);
-    checkedBackupFile(backupFile);
+    await checkedBackupFile(backupFile);
     const running = runningServers(target);
     if (running.length) throw new SiteError(`A server is running on ${target} (process ${running.join(', ')}): stop it, then restore.`);
 
@@ -113,6 +109,8 @@ export const restoreCommand = singleCommand('restore', 'The SQLite database repl
       }
       kept = `${target}.before-restore-${ctx.clock().toISOString().replace(/[:.]/g, '-')}`;
       fs.renameSync(target, kept);
+      // a file made before the tools kept files private; the copy holds what the database did
+      fs.chmodSync(kept, 0o600);
       for (const suffix of ['-wal', '-shm']) fs.rmSync(`${target}${suffix}`, { force: true });
     }
     fs.mkdirSync(path.dirname(target), { recursive: true });

@@ -51,7 +51,11 @@ describe('site host', () => {
     expect(sent[0]?.text).toContain('within 7 days');
 
     expect((await signIn('')).ok).toBe(false);
-    expect((await choosePassword(link, 'ana-secret-1')).statusCode).toBe(200);
+    expect((await site.run('host', 'list')).out[0]).toContain('\tpassword not set yet\t');
+    const chosen = await choosePassword(link, 'ana-secret-1');
+    expect(chosen.statusCode).toBe(200);
+    expect(chosen.body).toContain('Your password is set.');
+    expect(chosen.body).toContain('<a href="/login">Open the app</a>');
     const session = await signIn('ana-secret-1');
     expect(session.ok).toBe(true);
     const residences = await (await serve()).request({ method: 'GET', url: '/api/residencias/getResidenciasDisponiblesUsuario', token: session.token });
@@ -59,7 +63,19 @@ describe('site host', () => {
     // the link works once
     expect((await choosePassword(link, 'another-secret')).statusCode).toBe(400);
 
-    expect((await site.run('host', 'list')).out).toEqual([`ana\tAna Ruiz\tana@example.com\tactive\t${residence}`]);
+    expect((await site.run('host', 'list')).out).toEqual([`ana\tAna Ruiz\tana@example.com\tactive\tpassword set\t${residence}`]);
+  });
+
+  it('keeps the invitation link through strangers\' recovery requests', async () => {
+    const link = (await addAna()).last;
+    const t = await serve();
+    for (const remoteAddress of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
+      const res = await t.request({ method: 'POST', url: '/api/auth/recover', payload: { username: 'ana' }, remoteAddress });
+      expect(res.json()).toEqual({ ok: true });
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    await t.app.ctx.background.settled();
+    expect((await choosePassword(link, 'ana-secret-1')).statusCode).toBe(200);
   });
 
   it('keeps the link for INVITE_LINK_DAYS', async () => {
@@ -110,7 +126,8 @@ describe('site host', () => {
     const code = makeDynamicCode(before.id_usuario, { date: Math.floor(clock().getTime() / 1000), key: before.key }, before.key);
     expect((await t.request({ method: 'POST', url: '/api/gate/scan', headers: { 'x-gate-key': GATE_KEY }, payload: { code } })).json()).toEqual({ ok: false, reason: 'invalid_code' });
 
-    expect((await choosePassword(reset.last, 'ana-secret-2')).statusCode).toBe(200);
+    expect((await site.run('host', 'list')).out[0]).toContain('\tpassword not set yet\t');
+    expect((await choosePassword(reset.last, 'ana-secret-2')).body).toContain('Your password is set.');
     const after = await signIn('ana-secret-2');
     expect(after.ok).toBe(true);
     expect(after.key).not.toBe(before.key);
@@ -131,7 +148,7 @@ describe('site host', () => {
     const run = await site.run(...args());
     expect(run.code).toBe(code);
     expect(run.err).toMatch(err);
-    expect((await site.run('host', 'list')).out).toEqual([`ana\tAna Ruiz\tana@example.com\tactive\t${residence}`]);
+    expect((await site.run('host', 'list')).out).toEqual([`ana\tAna Ruiz\tana@example.com\tactive\tpassword not set yet\t${residence}`]);
   });
 
   it('says so, and exits 1, when the mail cannot be sent; the printed link still works', async () => {

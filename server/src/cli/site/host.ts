@@ -1,13 +1,13 @@
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext, type Values } from './command';
 import type { Db } from '../../db/database';
 import type { UserRow } from '../../db/schema';
-import { createHost, disableHost, enableHost, issueSetPasswordLink, resetHost } from '../../domain/hostAccounts';
+import { createHost, disableHost, enableHost, issueSetPasswordLink, removeHost, resetHost } from '../../domain/hostAccounts';
 import { welcomeMessage } from '../../domain/mail/welcomeMail';
 import type { Language } from '../../domain/mail/language';
 import { isEmail } from '../../domain/profile';
 import { fullName } from '../../domain/names';
 import { findUserByLogin, listHosts } from '../../repositories/users';
-import { findResidence, linkResidenceHost, unlinkResidenceHost } from '../../repositories/residences';
+import { findLiveResidence, linkResidenceHost, unlinkResidenceHost } from '../../repositories/residences';
 
 // the sign-in form sends what the host types; the server compares it lowercased and trimmed
 const LOGIN = /^[a-z0-9][a-z0-9._@-]{1,63}$/;
@@ -32,13 +32,14 @@ function ids(values: Values, option: string): number[] {
 
 async function existingResidences(db: Db, residenceIds: number[]): Promise<void> {
   for (const id of residenceIds) {
-    if (!(await findResidence(db, id))) throw new SiteError(`No residence has the id ${id} (npm run site -- residence list shows them).`);
+    if (!(await findLiveResidence(db, id))) throw new SiteError(`No residence has the id ${id} (npm run site -- residence list shows them).`);
   }
 }
 
 async function hostNamed(db: Db, login: string): Promise<UserRow> {
   const user = await findUserByLogin(db, login);
-  if (!user) throw new SiteError(`No host has the login "${login}".`);
+  // a removed host's login stays taken, but nothing more can be done with it
+  if (!user || user.removed_at) throw new SiteError(`No host has the login "${login}"${user ? ' (it was removed)' : ''}.`);
   return user;
 }
 
@@ -91,7 +92,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
   },
   list: {
     usage: '',
-    summary: 'Lists the hosts: login, name, e-mail, state and the ids of their residences.',
+    summary: 'Lists the hosts: login, name, e-mail, state, whether he has set his password yet, and the ids of their residences.',
     options: {},
     async run(_values, _positionals, ctx) {
       const { db } = await ctx.database();
@@ -99,7 +100,8 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       if (hosts.length === 0) ctx.out('No hosts yet.');
       for (const h of hosts) {
         const state = h.disabled_at ? 'disabled' : 'active';
-        ctx.out([h.login, fullName(h.nombre, h.apellido_paterno, h.apellido_materno), h.correo, state, h.residences.join(',') || '-'].join('\t'));
+        const password = h.password_pending ? 'password not set yet' : 'password set';
+        ctx.out([h.login, fullName(h.nombre, h.apellido_paterno, h.apellido_materno), h.correo, state, password, h.residences.join(',') || '-'].join('\t'));
       }
     },
   },
@@ -157,6 +159,18 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       await resetHost(db, user);
       ctx.out(`${user.login} is reset: signed out everywhere, password void, new key.`);
       await handOutLink(ctx, user, language, true);
+    },
+  },
+  remove: {
+    usage: '--login L',
+    summary: 'Takes a host out of the site, refused while one of his events or passes is in force: signed out everywhere, unlinked from his residences, no sign-in, codes refused. His events and gate records stay; his login stays taken.',
+    options: loginOnly,
+    async run(values, _positionals, ctx) {
+      const { db } = await ctx.database();
+      const user = await hostNamed(db, loginOption(values));
+      const removal = await removeHost(db, user, ctx.clock());
+      if (!removal.ok) throw new SiteError(`${user.login} has ${removal.count} event(s) or pass(es) in force: cancel them in the app or wait until they are over, then remove him. Nothing was changed.`);
+      ctx.out(`${user.login} is removed: signed out everywhere, unlinked from his residences; his events and gate records are kept.`);
     },
   },
 });

@@ -1,6 +1,7 @@
 import type { CommandGroup } from './command';
 import { backupCommand, restoreCommand } from './backup';
 import { employeesCommands } from './employees';
+import { gateCommands } from './gate';
 import { hostCommands } from './host';
 import { legalCommands } from './legal';
 import { residenceCommands } from './residence';
@@ -15,4 +16,5 @@ export const commandGroups: CommandGroup[] = [
   backupCommand,
   restoreCommand,
   stationCommands,
+  gateCommands,
 ];

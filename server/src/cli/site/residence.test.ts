@@ -34,7 +34,7 @@ describe('site residence', () => {
     { args: ['residence', 'add', '--name', 'A', '--address', 'B', '--colour', 'red'], code: 2, err: /Unknown option '--colour'/ },
     { args: ['residence', 'add', '--name', 'A', '--address', 'B', '--logo', 'nowhere.png'], code: 2, err: /nowhere\.png: no such file/ },
     { args: ['residence', 'add', '--name', 'A', '--address', 'B', '--logo', 'tavik.sqlite'], code: 2, err: /must be a \.png/ },
-    { args: ['residence', 'remove'], code: 2, err: /unknown command "remove"/ },
+    { args: ['residence', 'demolish'], code: 2, err: /unknown command "demolish"/ },
     { args: ['residence'], code: 2, err: /which command/ },
     { args: ['residences', 'list'], code: 2, err: /unknown command group "residences"/ },
   ])('refuses $args with exit code $code and writes nothing', async ({ args, code, err }) => {

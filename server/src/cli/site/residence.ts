@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { commandGroup, required, optional } from './command';
+import { commandGroup, idOption, required, optional, SiteError, UsageError } from './command';
+import { removeResidence, renameResidence, type ResidenceChange } from '../../domain/residenceRecords';
 import { copyPicture, storageDirOf } from './storageFiles';
 import { insertResidence, listResidencesWithHosts } from '../../repositories/residences';
 
@@ -30,4 +31,37 @@ export const residenceCommands = commandGroup('residence', 'Residences: the hous
       for (const r of residences) ctx.out([r.id, r.nombre, r.direccion, r.hosts.join(', ') || '(no host)'].join('\t'));
     },
   },
+  rename: {
+    usage: '--id ID [--name N] [--address A]',
+    summary: 'Gives a residence a new name or address; hosts and the gate show it from now on.',
+    options: { id: { type: 'string' }, name: { type: 'string' }, address: { type: 'string' } },
+    async run(values, _positionals, ctx) {
+      const id = idOption(required(values, 'id'), 'id');
+      const nombre = optional(values, 'name');
+      const direccion = optional(values, 'address');
+      if (nombre === undefined && direccion === undefined) throw new UsageError('site residence rename: give --name N or --address A');
+      const { db } = await ctx.database();
+      refuseUnless(await renameResidence(db, id, { nombre, direccion }), id);
+      ctx.out(`Residence ${id} renamed.`);
+    },
+  },
+  remove: {
+    usage: '--id ID',
+    summary: 'Takes a residence out of the site; refused while one of its events or passes is in force or hosts are linked to it (unlink them with host residence --remove). Its events and gate records stay.',
+    options: { id: { type: 'string' } },
+    async run(values, _positionals, ctx) {
+      const id = idOption(required(values, 'id'), 'id');
+      const { db } = await ctx.database();
+      refuseUnless(await removeResidence(db, id, ctx.clock()), id);
+      ctx.out(`Residence ${id} is removed; its events and gate records are kept.`);
+    },
+  },
 });
+
+/** The operator's words for a refused change; nothing was changed. */
+function refuseUnless(change: ResidenceChange, id: number): void {
+  if (change.ok) return;
+  if (change.reason === 'not_found') throw new SiteError(`No residence has the id ${id} (npm run site -- residence list shows them).`);
+  if (change.reason === 'events_in_force') throw new SiteError(`Residence ${id} has ${change.count} event(s) or pass(es) in force: they must be cancelled or over first. Nothing was changed.`);
+  throw new SiteError(`Residence ${id} has ${change.count} host(s) linked: unlink them first (npm run site -- host residence --login L --remove ${id}). Nothing was changed.`);
+}

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSiteCli, type SiteCli } from '../../testing/siteCli';
+import { steerableClock } from '../../testing/testApp';
 import { stationKeyDigest } from '../../domain/stationKeys';
 
 let site: SiteCli;
+// 16:00 UTC is 10:00 in Mexico City, the test site's zone
+const clock = steerableClock('2026-03-02T16:00:00Z');
 beforeEach(async () => {
-  site = await createSiteCli();
+  site = await createSiteCli({ clock });
 });
 afterEach(async () => site.close());
 
@@ -29,8 +32,7 @@ describe('site station', () => {
 
     const list = (await site.run('station', 'list')).out;
     expect(list).toHaveLength(2);
-    expect(list[0]).toMatch(new RegExp(`^${mainId}\\tMain gate\\t\\S+\\trevoked \\S+$`));
-    expect(list[1]).toMatch(new RegExp(`^${sideId}\\tSide gate\\t\\S+\\tactive$`));
+    expect(list).toEqual([`${mainId}\tMain gate\t2026-03-02 10:00:00\trevoked 2026-03-02 10:00:00`, `${sideId}\tSide gate\t2026-03-02 10:00:00\tactive`]);
     expect(list.join('\n')).not.toContain(main.last);
   });
 

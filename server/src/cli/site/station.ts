@@ -1,6 +1,7 @@
 import { commandGroup, idOption, required, SiteError } from './command';
 import { newStationKey, stationKeyDigest } from '../../domain/stationKeys';
 import { insertStation, listStations, revokeStation } from '../../repositories/gateStations';
+import { localStamp } from '../../domain/siteTime';
 
 export const stationCommands = commandGroup('station', 'Gate stations: the screens at /gate, each signed in with a key of its own', {
   add: {
@@ -18,13 +19,14 @@ export const stationCommands = commandGroup('station', 'Gate stations: the scree
   },
   list: {
     usage: '',
-    summary: 'Lists the stations: id, name, when added, and when revoked.',
+    summary: 'Lists the stations: id, name, when added, and when revoked, in the site\'s time (SITE_TIME_ZONE).',
     options: {},
     async run(_values, _positionals, ctx) {
       const { db } = await ctx.database();
       const stations = await listStations(db);
       if (stations.length === 0) ctx.out('No stations yet.');
-      for (const s of stations) ctx.out([s.id, s.name, s.created_at, s.revoked_at ? `revoked ${s.revoked_at}` : 'active'].join('\t'));
+      const siteTime = (stamp: string) => localStamp(new Date(stamp), ctx.config.siteTimeZone);
+      for (const s of stations) ctx.out([s.id, s.name, siteTime(s.created_at), s.revoked_at ? `revoked ${siteTime(s.revoked_at)}` : 'active'].join('\t'));
     },
   },
   revoke: {

@@ -19,6 +19,9 @@ import * as gateStations from './017_gate_stations';
 import * as pushNotifications from './018_push_notifications';
 import * as dashboardCountIndexes from './020_dashboard_count_indexes';
 import * as guestOrderCoveringIndex from './021_guest_order_covering_index';
+import * as deviceTokens from './022_device_tokens';
+import * as operatorSteps from './023_operator_steps';
+import * as offlineRecords from './024_offline_records';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -42,6 +45,9 @@ const steps: Record<string, Step> = {
   '018_push_notifications': pushNotifications,
   '020_dashboard_count_indexes': dashboardCountIndexes,
   '021_guest_order_covering_index': guestOrderCoveringIndex,
+  '022_device_tokens': deviceTokens,
+  '023_operator_steps': operatorSteps,
+  '024_offline_records': offlineRecords,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -58,8 +64,8 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Runs every migration not yet run; with `last`, only those up to that one (for tests of a step). */
-export async function migrateToLatest(handle: DatabaseHandle, last?: string): Promise<void> {
+/** Runs every migration not yet run; with `last`, only those up to that one (for tests of a step). Answers the names run. */
+export async function migrateToLatest(handle: DatabaseHandle, last?: string): Promise<string[]> {
   // On PostgreSQL the migrations' own tables are those of the schema the connection works in: left
   // unnamed, a copy of them in another schema of the database would be taken for ours.
   const migrationTableSchema = handle.dialect === 'postgres' ? await currentSchema(handle) : undefined;
@@ -71,6 +77,7 @@ export async function migrateToLatest(handle: DatabaseHandle, last?: string): Pr
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
 async function currentSchema(handle: DatabaseHandle): Promise<string> {
@@ -78,4 +85,19 @@ async function currentSchema(handle: DatabaseHandle): Promise<string> {
   const schema = rows[0]?.schema;
   if (!schema) throw new Error('The database connection has no current schema: check the search_path of DATABASE_URL');
   return schema;
+}
+
+/** The registered migrations' names, in the order they run. */
+export function migrationNames(): string[] {
+  return Object.keys(steps);
+}
+
+/** Runs exactly these registered migrations on an empty database: the schema a backup that ran them must have. */
+export async function migrateExactly(handle: DatabaseHandle, names: ReadonlySet<string>): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(Object.entries(steps).filter(([name]) => names.has(name)).map(([name, step]) => [name, { up: (db: Parameters<Migration['up']>[0]) => step.up(db, handle.dialect) }])),
+  };
+  const { error } = await new Migrator({ db: handle.db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+  if (error) throw error;
 }

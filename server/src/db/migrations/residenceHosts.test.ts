@@ -34,7 +34,7 @@ it('moves each residence\'s owner into the link table and keeps events pointing 
 
   const links = await db.selectFrom('residence_hosts').selectAll().orderBy('residence_id').execute();
   expect(links).toEqual([{ residence_id: 1, user_id: 1 }, { residence_id: 2, user_id: 1 }, { residence_id: 3, user_id: 2 }]);
-  expect(await db.selectFrom('residences').selectAll().orderBy('id').execute()).toEqual([
+  expect(await db.selectFrom('residences').select(['id', 'nombre', 'direccion', 'logo']).orderBy('id').execute()).toEqual([
     { id: 1, nombre: 'Casa 1', direccion: 'Calle 1', logo: 'logos/a.png' },
     { id: 2, nombre: 'Casa 2', direccion: 'Calle 2', logo: null },
     { id: 3, nombre: 'Casa 3', direccion: 'Calle 3', logo: null },

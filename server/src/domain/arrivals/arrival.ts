@@ -14,6 +14,8 @@ export interface Arrival {
   at: string;
   /** The event's switch: the host asked to be notified. Screens refresh either way. */
   notify: boolean;
+  /** Decided by a station without the network and recorded when it came back. */
+  offline?: boolean;
 }
 
 export type HostLanguage = 'en' | 'es';
@@ -23,11 +25,15 @@ const verbs: Record<HostLanguage, Record<Arrival['kind'], string>> = {
   es: { entry: 'llegó', exit: 'salió' },
 };
 
+const offlineNote: Record<HostLanguage, string> = { en: 'recorded offline', es: 'registrado sin conexión' };
+
 /** "Ana Martínez arrived · Cumpleaños · Torre Norte 101 · 8:04 PM": its title and the rest. */
 export function arrivalText(arrival: Arrival, lang: HostLanguage): { title: string; body: string } {
   return {
     title: `${arrival.guest.name} ${verbs[lang][arrival.kind]}`,
-    body: [arrival.event.asunto, arrival.residence, arrival.time && timeInWords(arrival.time, lang)].filter((part) => part.trim() !== '').join(' · '),
+    body: [arrival.event.asunto, arrival.residence, arrival.time && timeInWords(arrival.time, lang), arrival.offline ? offlineNote[lang] : '']
+      .filter((part) => part.trim() !== '')
+      .join(' · '),
   };
 }
 

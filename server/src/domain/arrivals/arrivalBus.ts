@@ -1,9 +1,9 @@
 import pg from 'pg';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, DialectName } from '../../db/database';
 import { arrivalNoticesAfter, deleteArrivalNoticesBefore, insertArrivalNotice, lastArrivalNoticeId } from '../../repositories/arrivalNotices';
 import type { Arrival } from './arrival';
-import { LiveListeners, type ArrivalListener } from './liveListeners';
+import { LiveListeners, type BusMessage, type LiveListener } from './liveListeners';
 
 const CHANNEL = 'tavik_arrivals';
 const POLL_MS = 500;
@@ -17,7 +17,7 @@ const NOTICE_LIFE_MS = 60_000;
 export interface ArrivalBus {
   publish(arrival: Arrival): Promise<void>;
   /** `ready` settles once arrivals published from then on reach the listener. */
-  listen(userId: number, listener: ArrivalListener): Listening;
+  listen(userId: number, listener: LiveListener): Listening;
   close(): Promise<void>;
 }
 
@@ -26,12 +26,31 @@ export interface Listening {
   stop(): void;
 }
 
-function parse(body: string): Arrival | undefined {
+function parse(body: string): BusMessage | undefined {
   try {
-    return JSON.parse(body) as Arrival;
+    return JSON.parse(body) as BusMessage;
   } catch {
     return undefined;
   }
+}
+
+/** Puts a message on the way to every process: PostgreSQL's notices, or on SQLite the table they read. */
+async function send(db: Db, message: BusMessage): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(message)})`.execute(db);
+    return;
+  }
+  const now = new Date();
+  await insertArrivalNotice(db, message.userId, JSON.stringify(message), now);
+  await deleteArrivalNoticesBefore(db, new Date(now.getTime() - NOTICE_LIFE_MS));
+}
+
+/**
+ * Tells every process that sessions of the host ended (one, or all without a hash), so that their
+ * live connections close. Needs only the database: the operator's tools call it too.
+ */
+export async function announceSessionsEnded(db: Db, userId: number, sessionHash?: string): Promise<void> {
+  await send(db, { userId, kind: 'sessions_ended', ...(sessionHash === undefined ? {} : { sessionHash }) });
 }
 
 class SqliteArrivalBus implements ArrivalBus {
@@ -43,12 +62,10 @@ class SqliteArrivalBus implements ArrivalBus {
   constructor(private readonly db: Db) {}
 
   async publish(arrival: Arrival): Promise<void> {
-    const now = new Date();
-    await insertArrivalNotice(this.db, arrival.userId, JSON.stringify(arrival), now);
-    await deleteArrivalNoticesBefore(this.db, new Date(now.getTime() - NOTICE_LIFE_MS));
+    await send(this.db, arrival);
   }
 
-  listen(userId: number, listener: ArrivalListener): Listening {
+  listen(userId: number, listener: LiveListener): Listening {
     const remove = this.listeners.add(userId, listener);
     if (!this.timer) {
       this.lastId = undefined;
@@ -88,8 +105,8 @@ class SqliteArrivalBus implements ArrivalBus {
       }
       for (const row of await arrivalNoticesAfter(this.db, this.lastId)) {
         this.lastId = row.id;
-        const arrival = parse(row.body);
-        if (arrival) this.listeners.tell(arrival);
+        const told = parse(row.body);
+        if (told) this.listeners.tell(told);
       }
     } catch {
       // the next poll tries again
@@ -110,10 +127,10 @@ class PostgresArrivalBus implements ArrivalBus {
   ) {}
 
   async publish(arrival: Arrival): Promise<void> {
-    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(arrival)})`.execute(this.db);
+    await send(this.db, arrival);
   }
 
-  listen(userId: number, listener: ArrivalListener): Listening {
+  listen(userId: number, listener: LiveListener): Listening {
     const remove = this.listeners.add(userId, listener);
     if (!this.client && !this.retry) this.connect();
     return {
@@ -149,8 +166,8 @@ class PostgresArrivalBus implements ArrivalBus {
     client.on('error', lost);
     client.on('end', lost);
     client.on('notification', (message) => {
-      const arrival = message.channel === CHANNEL && message.payload ? parse(message.payload) : undefined;
-      if (arrival) this.listeners.tell(arrival);
+      const told = message.channel === CHANNEL && message.payload ? parse(message.payload) : undefined;
+      if (told) this.listeners.tell(told);
     });
     this.listening = client
       .connect()

@@ -13,6 +13,7 @@ export interface Passage {
   guest: { id: number; name: string };
   kind: Arrival['kind'];
   at: Date;
+  offline?: boolean;
 }
 
 async function residenceName(ctx: AppContext, id: number): Promise<string> {
@@ -40,6 +41,7 @@ export async function tellHostOfPassage(ctx: AppContext, passage: Passage): Prom
     time: toLocal(passage.at, ctx.config.siteTimeZone).time,
     at: passage.at.toISOString(),
     notify: event.notificar_entrada_app === 1,
+    ...(passage.offline ? { offline: true } : {}),
   };
   await ctx.arrivals.publish(arrival);
   if (!arrival.notify) return;

@@ -64,3 +64,14 @@ export function nextOpening(event: WindowedEvent, at: Date, settings: WindowSett
   for (const w of windowsBetween(event, rule, from, rule.last, settings)) if (w.opens > at) return w.opens;
   return undefined;
 }
+
+/** Every window open at some instant from `from` to `to`, in order: what an offline station needs to decide alone. */
+export function windowsWithin(event: WindowedEvent, from: Date, to: Date, settings: WindowSettings): GateWindow[] {
+  const rule = ruleOf(event);
+  const all = rule
+    ? [...windowsBetween(event, rule, localDate(new Date(from.getTime() - 25 * HOUR), settings.timeZone), localDate(new Date(to.getTime() + settings.earlyMinutes * MINUTE + 25 * HOUR), settings.timeZone), settings)]
+    : event.kind === 'recurring'
+      ? []
+      : [{ opens: new Date(Date.parse(event.starts_at) - settings.earlyMinutes * MINUTE), closes: new Date(event.ends_at) }];
+  return all.filter((w) => w.closes > from && w.opens <= to);
+}

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database';
 import type { EventKind, EventRow } from '../../db/schema';
 import { cancelEvent, findEvent, insertEvent, updateEvent } from '../../repositories/events';
-import { guestContactIds, insertGuests } from '../../repositories/guests';
+import { guestContactIds, insertGuests, liveGuestContactIds } from '../../repositories/guests';
 import { findContacts } from '../../repositories/contacts';
 import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
 import { eventState } from './eventState';
@@ -16,7 +16,11 @@ async function residenceFor(db: Db, userId: number, fields: EventFields, fallbac
     if (!(await findResidenceOfUser(db, userId, fields.id_residencia))) throw refused('id_residencia', 'refusal_residence', 'id_residencia is not one of your residences');
     return fields.id_residencia;
   }
-  if (fallback !== undefined) return fallback;
+  if (fallback !== undefined) {
+    // the event's own residence, only while the host is still linked to it
+    if (!(await findResidenceOfUser(db, userId, fallback))) throw new NotFound();
+    return fallback;
+  }
   // the form leaves the residence out when the host has only one
   const residences = await listResidencesOfUser(db, userId);
   if (residences.length === 1) return (residences[0] as { id: number }).id;
@@ -36,7 +40,7 @@ export interface EventWriteContext {
   timeZone: string;
 }
 
-/** Creates an event; with a source it is a duplicate that copies the source's guest list (not its history). */
+/** Creates an event; with a source it is a duplicate that copies the source's live guest list (not its history). */
 export async function createEvent(ctx: EventWriteContext, input: EventInput, sourceId?: number): Promise<EventRow> {
   const { db, userId, kind, now } = ctx;
   const fields = parseEventInput(input, kind, ctx.timeZone);
@@ -47,7 +51,8 @@ export async function createEvent(ctx: EventWriteContext, input: EventInput, sou
     const id_residencia = await residenceFor(trx, userId, fields, source?.id_residencia);
     const event = await insertEvent(trx, userId, kind, { ...fields, id_residencia }, now);
     if (source) {
-      const guests = await guestContactIds(trx, source.id);
+      // a contact deleted since is not invited again
+      const guests = await liveGuestContactIds(trx, source.id);
       await insertGuests(trx, event.id, guests.map((g) => ({ contact_id: g.contact_id, qr_id: newQrId() })), now);
     }
     return event;

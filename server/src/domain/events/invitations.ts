@@ -1,6 +1,7 @@
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { AppContext } from '../../http/context';
+import { listConflicts } from '../../repositories/offlineRecords';
 import { findEvent } from '../../repositories/events';
 import { findGuestOfHost, listGuestsOfEvent, markGuestSent, type GuestOfHost } from '../../repositories/guests';
 import { findResidenceOfUser } from '../../repositories/residences';
@@ -96,13 +97,15 @@ export async function sendPendingInvitations(ctx: AppContext, userId: number, ev
 export async function guestStats(ctx: AppContext, userId: number, guestId: number) {
   const found = await hostGuest(ctx, userId, guestId);
   const tz = ctx.config.siteTimeZone;
-  const scans = await listScansOfGuest(ctx.db, found.guest.id);
+  const [scans, conflicts] = await Promise.all([listScansOfGuest(ctx.db, found.guest.id), listConflicts(ctx.db, { guestId: found.guest.id })]);
   const stamps = (direction: string) => scans.filter((s) => s.direction === direction).map((s) => localStamp(new Date(s.at), tz));
   return {
     entradas: stamps('entrada'),
     salidas: stamps('salida'),
     // each entry and exit in order, with the station that read it (null: the shared gate key)
-    registros: scans.map((s) => ({ tipo: s.direction, fecha: localStamp(new Date(s.at), tz), estacion: s.station ?? null })),
+    registros: scans.map((s) => ({ tipo: s.direction, fecha: localStamp(new Date(s.at), tz), estacion: s.station ?? null, offline: s.offline === 1 })),
+    // entries a station let in offline that it should not have: the guard's office looks into each
+    conflictos: conflicts.map((c) => ({ tipo: c.conflict, fecha: localStamp(new Date(c.at), tz), estacion: c.station })),
     fecha_envio: found.guest.sent_at ? localStamp(new Date(found.guest.sent_at), tz) : '',
   };
 }

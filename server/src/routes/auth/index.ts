@@ -2,14 +2,15 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { keepHostLanguage } from '../../domain/hostLanguage';
 import { legalStatus } from '../../domain/legal';
 import { signIn } from '../../domain/signIn';
-import { deleteSession } from '../../repositories/sessions';
-import { deleteDevicesOfSession } from '../../repositories/pushSubscriptions';
+import { signOutSession } from '../../domain/sessionEnds';
 import { findTutorOfUser } from '../../repositories/users';
 import { hostOf } from '../../http/access';
 
 const LoginBody = Type.Object({
   username: Type.String({ maxLength: 200 }),
   password: Type.String({ maxLength: 1000 }),
+  /** Given to this phone at an earlier sign-in to the account: its sign-in is checked first and never held back by strangers. */
+  device_token: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 function displayName(user: { nombre: string; apellido_paterno: string; apellido_materno: string | null }): string {
@@ -20,7 +21,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, clock } = app.ctx;
 
   app.post('/login', { schema: { body: LoginBody }, config: { access: 'public' } }, async (request) => {
-    const result = await signIn(db, { ...request.body, client: request.ip }, clock(), config.sessionDays);
+    const { username, password, device_token: deviceToken } = request.body;
+    const result = await signIn(db, { username, password, deviceToken, client: request.ip }, clock(), config.sessionDays);
     // a refusal for too many attempts carries the seconds to wait (retry_after)
     if (!result.ok) return result;
     const { user } = result;
@@ -29,6 +31,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return {
       ok: true,
       token: result.token,
+      device_token: result.deviceToken,
       id_usuario: user.id,
       login: user.login,
       rol: user.rol,
@@ -54,9 +57,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/logout', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {
     if (request.sessionTokenHash) {
-      // the device signed out tells nobody's arrivals any more
-      await deleteDevicesOfSession(db, request.sessionTokenHash);
-      await deleteSession(db, request.sessionTokenHash);
+      // the device signed out tells nobody's arrivals any more, and its live streams close
+      await signOutSession(db, hostOf(request).id, request.sessionTokenHash);
     }
     return { ok: true };
   });

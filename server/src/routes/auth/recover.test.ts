@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECOVERY_LIMITS } from '../../domain/passwordRecovery';
+import { MAX_LIVE_RESET_LINKS, RECOVERY_LIMITS } from '../../domain/passwordRecovery';
 import { makeDynamicCode } from '../../domain/dynamicCode';
 import { createTestApp, GATE_KEY, steerableClock, type TestApp } from '../../testing/testApp';
 
@@ -74,24 +74,34 @@ describe('password recovery request', () => {
     for (const mail of mails) expect(stored.map((r) => r.token_hash)).not.toContain(tokenIn(mail.text));
   });
 
-  it('is limited per name and per client, the same way for names with and without an account', async () => {
+  it('is limited per name for one client and per client, the same way for names with and without an account', async () => {
     for (const name of ['demo', 'ghost']) {
-      for (let i = 0; i < RECOVERY_LIMITS.perNamePerHour; i++) expect((await recover(name)).json()).toEqual({ ok: true });
-      expect((await recover(name)).json()).toEqual({ ok: false, mensaje: 'too_many_attempts' });
+      for (let i = 0; i < RECOVERY_LIMITS.perNamePerClientPerHour; i++) expect((await recover(name, { from: '10.8.8.8' })).json()).toEqual({ ok: true });
+      expect((await recover(name, { from: '10.8.8.8' })).json()).toEqual({ ok: false, mensaje: 'too_many_attempts' });
+      // a stranger's requests for the name do not use up the owner's
+      expect((await recover(name, { from: '10.8.8.9' })).json()).toEqual({ ok: true });
     }
     for (let i = 0; i < RECOVERY_LIMITS.perClientPerMinute; i++) await recover(`someone${i}`, { from: '10.9.9.9' });
     expect((await recover('someone-else', { from: '10.9.9.9' })).json()).toEqual({ ok: false, mensaje: 'too_many_attempts' });
     clock.advance(61 * 60_000);
-    expect((await recover('demo')).json()).toEqual({ ok: true });
+    expect((await recover('demo', { from: '10.8.8.8' })).json()).toEqual({ ok: true });
   });
 
-  it('mails no more than the limit when the requests for one name arrive all at once', async () => {
+  it('keeps every link mailed, mails none past three live ones and answers the same, also when the requests arrive all at once', async () => {
+    await newMails(mailFiles()); // the work the test above left
+    const first = await linkFor('nuevo');
     const before = mailFiles();
-    const answers = await Promise.all(Array.from({ length: 4 * RECOVERY_LIMITS.perNamePerHour }, () => recover('nuevo')));
-    expect(answers.filter((res) => res.json().ok)).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => recover('nuevo')));
+    for (const res of answers) expect(res.json()).toEqual({ ok: true });
+    expect(await newMails(before)).toHaveLength(MAX_LIVE_RESET_LINKS - 1);
+    // the first link still works, and once used takes the others with it
+    expect((await form({ token: first, password: 'nueva-clave-0', confirmation: 'nueva-clave-0' })).statusCode).toBe(200);
+    const live = await t.app.ctx.db.selectFrom('password_resets').innerJoin('users', 'users.id', 'password_resets.user_id').select('password_resets.id').where('users.login', '=', 'nuevo').where('used_at', 'is', null).execute();
+    expect(live).toEqual([]);
+    expect(await newMails(mailFiles())).toEqual([]);
+    const after = await linkFor('nuevo');
+    expect(after).not.toBe(first);
     clock.advance(61 * 60_000);
-    const toNora = (await newMails(before)).filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text.includes('nora.valdes@example.com'));
-    expect(toNora).toHaveLength(RECOVERY_LIMITS.perNamePerHour);
   });
 
   it.each([[{}], [{ username: 42 }], [{ username: 'x'.repeat(300) }]])('refuses the malformed body %j with 400', async (body) => {
@@ -147,12 +157,13 @@ describe('password reset page', () => {
     await t.signIn('solo', 'nueva-clave-1');
   });
 
-  it('refuses an expired link, a link replaced by a newer request, and a made-up one', async () => {
+  it('refuses an expired link, a used one, and a made-up one', async () => {
     const expired = await linkFor('nuevo');
     clock.advance(30 * 60_000 + 1000);
-    const replaced = await linkFor('nuevo');
+    const used = await linkFor('nuevo');
+    expect((await form({ token: used, password: 'nueva-clave-2', confirmation: 'nueva-clave-2' })).statusCode).toBe(200);
     const latest = await linkFor('nuevo');
-    for (const token of [expired, replaced, 'A'.repeat(43), '']) {
+    for (const token of [expired, used, 'A'.repeat(43), '']) {
       const res = await form({ token, password: 'nueva-clave-1', confirmation: 'nueva-clave-1' });
       expect(res.statusCode, token).toBe(400);
       expect(res.body).toContain('no longer valid');

@@ -81,7 +81,7 @@ describe('invitation mail', () => {
     const { guests } = await eventWithGuests({}, [withMail.id, withoutMail.id]);
     const sendable = guests.find((g) => g.visitante.correo)!;
     const before = (await get(demo, `/api/eventos/getGuestStats/${sendable.id}`)).json();
-    expect(before).toEqual({ ok: true, entradas: [], salidas: [], registros: [], fecha_envio: '' });
+    expect(before).toEqual({ ok: true, entradas: [], salidas: [], registros: [], conflictos: [], fecha_envio: '' });
     expect((await get(demo, `/api/eventos/enviarMail/${sendable.id}`, { 'x-lang': 'en' })).json()).toEqual({ ok: true });
     expect((await get(demo, `/api/eventos/getGuestStats/${sendable.id}`)).json().fecha_envio).toBe('2026-03-02 10:00:00');
     const last = await simpleParser(fs.readFileSync(path.join(outbox(), mails().at(-1)!)));

@@ -46,9 +46,10 @@ describe('station keys at the gate', () => {
       entradas: ['2026-03-02 10:00:00'],
       salidas: ['2026-03-02 10:30:00'],
       registros: [
-        { tipo: 'entrada', fecha: '2026-03-02 10:00:00', estacion: 'Main gate' },
-        { tipo: 'salida', fecha: '2026-03-02 10:30:00', estacion: null },
+        { tipo: 'entrada', fecha: '2026-03-02 10:00:00', estacion: 'Main gate', offline: false },
+        { tipo: 'salida', fecha: '2026-03-02 10:30:00', estacion: null, offline: false },
       ],
+      conflictos: [],
       fecha_envio: expect.any(String),
     });
   });

@@ -8,6 +8,9 @@ import { startServerProcess, stopProcess, type ServerProcess } from '../../testi
 import { decryptPush, startPushEndpoint, subscriberKeys, verifiedVapidClaims, type PushEndpoint } from '../../testing/pushEndpoint';
 import { API_KEY, GATE_KEY } from '../../testing/testApp';
 import { fullName } from '../../domain/names';
+import { disableHost, enableHost, issueSetPasswordLink, resetHost } from '../../domain/hostAccounts';
+import { resetPassword } from '../../domain/passwordRecovery';
+import { findUserByLogin } from '../../repositories/users';
 
 // The real server in four processes, a push service of the test's own on loopback over HTTPS, and
 // hosts' live connections spread over the processes: what the gate records reaches all of them.
@@ -45,10 +48,11 @@ async function openLive(token: string) {
   const reader = (res.body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   let pending = '';
+  let ended = false;
   void (async () => {
     for (;;) {
       const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) return;
+      if (done) return void (ended = true);
       pending += decoder.decode(value, { stream: true });
       let end: number;
       while ((end = pending.indexOf('\n\n')) >= 0) {
@@ -61,7 +65,13 @@ async function openLive(token: string) {
     }
   })();
   await until(() => events.some((e) => e.event === 'ready'), 'the live channel to listen');
-  return { events, arrivals: () => events.filter((e) => e.event === 'arrival').map((e) => e.data), close: () => (controller.abort(), reader.cancel()) };
+  return {
+    events,
+    arrivals: () => events.filter((e) => e.event === 'arrival').map((e) => e.data),
+    /** Whether the server closed the stream. */
+    ended: () => ended,
+    close: () => (controller.abort(), reader.cancel()),
+  };
 }
 
 beforeAll(async () => {
@@ -181,5 +191,54 @@ describe('a guest at the gate, told to his host', () => {
       const res = await api('/api/notifications/subscribe', { token: tokens.demo, body: { platform: 'web', endpoint, keys: { p256dh: subscriberKeys().p256dh, auth: 'tBHItJI5svbpez7KI4CCXg' } } });
       expect(res.status, endpoint).toBe(422);
     }
+  });
+});
+
+describe('a session that ends takes its live streams and its devices with it', () => {
+  const signIn = async (login: string) =>
+    ((await (await api('/api/auth/login', { body: { username: login, password: `${login}1234` } })).json()) as { token: string }).token;
+  const device = (token: string, name: string) => api('/api/notifications/subscribe', { token, body: { platform: 'android', token: `fcm-${name}` } });
+  const deviceCount = async (token: string) => ((await (await api('/api/notifications/devices', { token })).json()) as { devices: unknown[] }).devices.length;
+  const closed = (apps: { ended: () => boolean }[], what: string) => until(() => apps.every((a) => a.ended()), what);
+
+  it('a sign-out closes that session\'s streams in every process and removes its device; the other session keeps both', async () => {
+    const [leaving, staying] = [await signIn('solo'), await signIn('solo')];
+    const before = await deviceCount(staying);
+    expect((await device(leaving, 'leaving')).status).toBe(200);
+    expect((await device(staying, 'staying')).status).toBe(200);
+    const leavingApps = await Promise.all(Array.from({ length: 4 }, () => openLive(leaving)));
+    const stayingApps = await Promise.all(Array.from({ length: 4 }, () => openLive(staying)));
+    expect(await deviceCount(staying)).toBe(before + 2);
+
+    await api('/api/auth/logout', { method: 'POST', token: leaving });
+    await closed(leavingApps, 'the signed-out streams to close');
+    expect(stayingApps.some((a) => a.ended())).toBe(false);
+    expect(await deviceCount(staying)).toBe(before + 1);
+    for (const app of stayingApps) await app.close();
+  });
+
+  /** The host chooses a new password through a link, as the reset page does it. */
+  const newPassword = async (db: DatabaseHandle['db'], user: { id: number }) => {
+    const link = await issueSetPasswordLink(db, user.id, new Date(), { publicUrl: 'https://site.test', days: 1, language: 'en' });
+    const token = new URL(link).hash.slice(1);
+    expect(await resetPassword(db, { token, password: 'solo1234', confirmation: 'solo1234' }, new Date())).toMatchObject({ ok: true });
+  };
+
+  it.each([
+    ['disable', disableHost],
+    ['a new password through a link', newPassword],
+    ['reset', resetHost],
+  ] as const)('%s closes every stream of the host and removes all his devices', async (_name, end) => {
+    const token = await signIn('solo');
+    await device(token, 'solo-phone');
+    const apps = await Promise.all(Array.from({ length: 4 }, () => openLive(token)));
+    const demoApp = await openLive(tokens.demo);
+    const solo = (await findUserByLogin(handle.db, 'solo'))!;
+    await end(handle.db, solo, new Date());
+    await closed(apps, 'his streams to close');
+    expect(demoApp.ended()).toBe(false);
+    expect(await handle.db.selectFrom('push_subscriptions').select('id').where('user_id', '=', solo.id).execute()).toEqual([]);
+    await demoApp.close();
+    if (_name === 'disable') await enableHost(handle.db, solo);
   });
 });

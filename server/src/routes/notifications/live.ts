@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import { hostOf } from '../../http/access';
 import type { Arrival } from '../../domain/arrivals/arrival';
+import { findLiveSession } from '../../repositories/sessions';
 
 const HEARTBEAT_MS = 25_000;
 
@@ -26,10 +27,16 @@ export const liveRoute: FastifyPluginAsync = async (app) => {
     const host = hostOf(request);
     const queued: Arrival[] = [];
     let send: (arrival: Arrival) => void = (arrival) => void queued.push(arrival);
-    const listening = app.ctx.arrivals.listen(host.id, (arrival) => send(arrival));
+    let ended = false;
+    let end: () => void = () => void (ended = true);
+    const sessionHash = request.sessionTokenHash;
+    // a sign-out, a new password, a reset or a disable ends the session: its stream closes with it
+    const listening = app.ctx.arrivals.listen(host.id, { arrival: (arrival) => send(arrival), sessionHash, ended: () => end() });
     request.raw.once('close', () => listening.stop());
     // the answer starts once arrivals reach it: an app that has its headers misses none after them
     await listening.ready;
+    // a session that ended while the stream was being opened was told to nobody here
+    if (!ended && sessionHash && !(await findLiveSession(app.ctx.db, sessionHash, app.ctx.clock()))) ended = true;
     reply.hijack();
     if (request.raw.destroyed) return listening.stop();
 
@@ -55,6 +62,8 @@ export const liveRoute: FastifyPluginAsync = async (app) => {
       listening.stop();
       open.delete(stream);
     });
+    end = () => void stream.end();
+    if (ended) return stream.end();
     write('event: ready\ndata: {}\n\n');
     for (const arrival of queued.splice(0)) send(arrival);
   });

@@ -53,6 +53,11 @@ describe('what a notification says', () => {
     expect(arrivalText(arrival(kind), lang)).toEqual({ title, body: `Cumpleaños · Torre Norte 101 · ${time}` });
   });
 
+  it('says so when a station recorded the passage offline', () => {
+    expect(arrivalText({ ...arrival('entry'), offline: true }, 'en').body).toBe('Cumpleaños · Torre Norte 101 · 8:04 PM · recorded offline');
+    expect(arrivalText({ ...arrival('entry'), offline: true }, 'es').body).toBe('Cumpleaños · Torre Norte 101 · 20:04 · registrado sin conexión');
+  });
+
   it('is in the language the host\'s app last named, Spanish while none is known', async () => {
     const demo = await t.app.ctx.db.selectFrom('users').select('id').where('login', '=', 'demo').executeTakeFirstOrThrow();
     await t.app.ctx.db.updateTable('users').set({ lang: null }).where('id', '=', demo.id).execute();

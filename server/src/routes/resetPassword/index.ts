@@ -46,7 +46,7 @@ export const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
       return reply.status(429).send(messagePage(lang, 'too_many_attempts'));
     }
     const outcome = await resetPassword(db, request.body, now);
-    if (outcome.ok) return messagePage(lang, 'done');
+    if (outcome.ok) return messagePage(lang, outcome.first ? 'first_done' : 'done');
     await recordLoginFailure(db, [subject], now);
     if (outcome.reason === 'invalid_link') return reply.status(400).send(messagePage(lang, 'invalid_link'));
     return reply.status(400).send(formPage(lang, request.body.token, outcome.reason));

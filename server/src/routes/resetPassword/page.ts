@@ -9,6 +9,8 @@ export const TEXTS = {
     rule: `At least ${PASSWORD_LENGTH.min} characters.`,
     save: 'Save password',
     done: 'Your password has been changed. Every open session has ended: sign in again in the app with the new password.',
+    first_done: 'Your password is set. Sign in to the app with your login and this password.',
+    open_app: 'Open the app',
     invalid_link: 'This link is no longer valid: it was used already or it expired. Ask for a new one from the app.',
     too_short: `The password must have at least ${PASSWORD_LENGTH.min} characters.`,
     too_long: `The password must have at most ${PASSWORD_LENGTH.max} characters.`,
@@ -22,6 +24,8 @@ export const TEXTS = {
     rule: `Al menos ${PASSWORD_LENGTH.min} caracteres.`,
     save: 'Guardar contraseña',
     done: 'Tu contraseña cambió. Todas las sesiones abiertas terminaron: inicia sesión de nuevo en la aplicación con la contraseña nueva.',
+    first_done: 'Tu contraseña quedó guardada. Inicia sesión en la aplicación con tu usuario y esta contraseña.',
+    open_app: 'Abrir la aplicación',
     invalid_link: 'Este enlace ya no es válido: ya se usó o expiró. Pide uno nuevo desde la aplicación.',
     too_short: `La contraseña debe tener al menos ${PASSWORD_LENGTH.min} caracteres.`,
     too_long: `La contraseña debe tener como máximo ${PASSWORD_LENGTH.max} caracteres.`,
@@ -59,6 +63,8 @@ button { margin-top: 24px; width: 100%; min-height: 48px; padding: 12px; font: i
 .error { margin: 12px 0 0; padding: 10px 12px; border-radius: 8px; background: var(--error-ground); color: var(--error); font-weight: 600; }
 .error:empty { display: none; }
 .note { margin: 6px 0 0; color: var(--muted); font-size: .875rem; }
+a.onward { display: block; min-height: 48px; margin-top: 16px; padding: 12px; border-radius: 10px; background: var(--accent); color: var(--on-accent);
+  font-weight: 600; text-align: center; text-decoration: none; }
 `;
 
 function layout(lang: Language, body: string): string {
@@ -104,10 +110,12 @@ export function formPage(lang: Language, token: string, message?: PageMessage): 
   );
 }
 
-export function messagePage(lang: Language, message: 'done' | PageMessage): string {
+export function messagePage(lang: Language, message: 'done' | 'first_done' | PageMessage): string {
   const t = TEXTS[lang];
-  const role = message === 'done' ? 'status' : 'alert';
-  return layout(lang, `<h1>${escape(t.title)}</h1>\n<p role="${role}"${message === 'done' ? '' : ' class="error"'}>${escape(t[message])}</p>`);
+  const saved = message === 'done' || message === 'first_done';
+  // after a password is saved, the way on: the app's sign-in, on this same site
+  const onward = saved ? `\n<p><a class="onward" href="/login">${escape(t.open_app)}</a></p>` : '';
+  return layout(lang, `<h1>${escape(t.title)}</h1>\n<p role="${saved ? 'status' : 'alert'}"${saved ? '' : ' class="error"'}>${escape(t[message])}</p>${onward}`);
 }
 
 /** Moves the token from the address's fragment into the form and drops it from the address bar and history. */

@@ -8,7 +8,7 @@ export class AnswerSignal {
     if (context?.state === 'suspended') void context.resume().catch(() => undefined);
   }
 
-  play(tone: 'pass' | 'refuse'): void {
+  play(tone: 'pass' | 'refuse' | 'check'): void {
     // one rising note for a pass, two low ones for a refusal: told apart without looking
     const notes: readonly (readonly [frequency: number, start: number, length: number])[] = tone === 'pass' ? [[880, 0, 0.15]] : [[220, 0, 0.18], [220, 0.25, 0.18]];
     globalThis.navigator?.vibrate?.(tone === 'pass' ? 120 : [150, 100, 150]);

@@ -46,7 +46,7 @@ describe('describeOutcome', () => {
   });
 
   it('has words for every reason it names', () => {
-    for (const reason of ['already_used', 'expired_code', 'invalid_code', 'malformed_code', 'unknown_code', 'not_inside', 'event_finished', 'too_many']) {
+    for (const reason of ['already_used', 'expired_code', 'invalid_code', 'malformed_code', 'unknown_code', 'not_inside', 'event_finished', 'too_many', 'host_disabled', 'host_unavailable']) {
       expect(describe_(answer({ ok: false, reason })).headline).not.toMatch(/^Refused \(/);
     }
   });

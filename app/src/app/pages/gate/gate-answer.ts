@@ -8,8 +8,8 @@ export interface AnswerLine {
 
 /** An answer as the station shows it, full-screen and then in its list. */
 export interface AnswerView {
-  /** In (green), out (blue) or kept out (red). */
-  readonly tone: 'pass' | 'leave' | 'refuse';
+  /** In (green), out (blue), kept out (red); check: the station could not tell (offline), amber, never a pass. */
+  readonly tone: 'pass' | 'leave' | 'refuse' | 'check';
   readonly title: string;
   /** The person let through, or the reason in words. */
   readonly headline: string;
@@ -23,7 +23,7 @@ export type Translate = (key: string, params?: Record<string, string>) => string
 const KNOWN_REASONS = new Set([
   'outside_event_hours', 'already_inside', 'not_inside', 'already_used', 'expired_code', 'code_from_the_future',
   'invalid_code', 'malformed_code', 'unknown_code', 'unknown_guest', 'unknown_host', 'event_cancelled', 'event_finished',
-  'key_refused', 'too_many', 'no_connection',
+  'key_refused', 'too_many', 'no_connection', 'host_disabled', 'host_unavailable',
 ]);
 
 /** Reads an outcome into words; `openingTime` writes the next opening time in the screen's language. */

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from '../../core/environment-config';
 import { QUIET_FAILURE } from '../../core/quiet-failure';
+import { KeyProblem, keyProblemOf } from './station-check.service';
 
 /** Which way the station's lane goes. */
 export type GateDirection = 'in' | 'out';
@@ -40,7 +41,7 @@ export type GateAnswer = GatePass | GateRefusal;
  */
 export type ScanOutcome =
   | { readonly kind: 'answer'; readonly answer: GateAnswer }
-  | { readonly kind: 'key_refused' }
+  | { readonly kind: 'key_refused'; readonly problem: KeyProblem }
   | { readonly kind: 'too_many' }
   | { readonly kind: 'no_connection' };
 
@@ -63,7 +64,7 @@ export class GateScanService {
       return { kind: 'answer', answer };
     } catch (error) {
       const status = error instanceof HttpErrorResponse ? error.status : 0;
-      if (status === 401) return { kind: 'key_refused' };
+      if (status === 401) return { kind: 'key_refused', problem: keyProblemOf(error as HttpErrorResponse) };
       if (status === 429) return { kind: 'too_many' };
       // a code the gate cannot take at all (empty, too long) is refused like an unreadable one
       if (status === 400) return { kind: 'answer', answer: { ok: false, reason: 'malformed_code' } };

@@ -6,7 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders } from '../../../testing/fakes';
 import { StoreKeys } from '../../core/session.model';
 import { StorageService } from '../../core/storage.service';
+import { signal } from '@angular/core';
 import { ANSWER_MS, GatePage, HISTORY_SIZE } from './gate.page';
+import { OfflineStation } from './offline/offline-station.service';
+
+/** The station always online: its offline side has tests of its own. */
+const onlineOnly = {
+  online: signal(true), offlineSince: signal(null), queued: signal(0), manifestAt: signal(null),
+  start: () => Promise.resolve(), stop: () => undefined, forgetStation: () => Promise.resolve(),
+  scan: async (_code: string, _direction: string, online: () => Promise<unknown>) => ({ kind: 'online', outcome: await online() }),
+};
 
 const entry = (name: string) => ({ ok: true, kind: 'entry', guest: { name }, host: { name: 'Daniela' }, residence: { name: 'Torre' }, event: { asunto: 'Cena' } });
 
@@ -27,7 +36,10 @@ describe('GatePage', () => {
 
   async function signedIn(): Promise<GatePage> {
     storage.set(StoreKeys.stationKey, 'station-key-1');
-    return openPage();
+    const page = await openPage();
+    backend.expectOne('/api/gate/station').flush({ name: 'North gate' });
+    await settle();
+    return page;
   }
 
   function answerScan(body: object, expected?: { code?: string; direction?: string }) {
@@ -39,7 +51,7 @@ describe('GatePage', () => {
 
   beforeEach(async () => {
     const setup = appTestProviders();
-    TestBed.configureTestingModule({ providers: setup.providers });
+    TestBed.configureTestingModule({ providers: [...setup.providers, { provide: OfflineStation, useValue: onlineOnly }] });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     backend = TestBed.inject(HttpTestingController);
     storage = TestBed.inject(StorageService);
@@ -54,13 +66,52 @@ describe('GatePage', () => {
   it('asks for a key once and keeps it in the store for the next start', async () => {
     const page = await openPage();
     expect(page.state()).toBe('sign-in');
-    page.signIn();
+    await page.signIn();
     expect(page.state()).toBe('sign-in');
     page.keyField.setValue('  station-key-1 ');
-    page.signIn();
+    const signing = page.signIn();
+    const check = backend.expectOne('/api/gate/station');
+    expect(check.request.headers.get('x-gate-key')).toBe('station-key-1');
+    check.flush({ name: 'North gate' });
+    await signing;
     expect(page.state()).toBe('reading');
     expect(await storage.get(StoreKeys.stationKey)).toBe('station-key-1');
-    expect((await openPage()).state()).toBe('reading');
+    expect((await signedIn()).state()).toBe('reading');
+  });
+
+  it('checks a kept key at the start: a revoked one asks for a key at once, no answer reads on', async () => {
+    storage.set(StoreKeys.stationKey, 'station-key-1');
+    const offline = await openPage();
+    backend.expectOne('/api/gate/station').error(new ProgressEvent('error'));
+    await settle();
+    expect(offline.state()).toBe('reading');
+
+    const revoked = await openPage();
+    expect(revoked.state()).toBe('reading');
+    backend.expectOne('/api/gate/station').flush({ status: 401, message: ['gate_key_wrong'] }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(revoked.state()).toBe('sign-in');
+    expect(revoked.keyProblem()).toBe('gate_key_wrong');
+    expect(await storage.get(StoreKeys.stationKey)).toBeNull();
+  });
+
+  it.each([
+    [{ status: 401, body: { status: 401, message: ['gate_key_wrong'] } }, 'gate_key_wrong', 'The gate did not accept this station key'],
+    [{ status: 401, body: { status: 401, message: ['api_key_wrong'] } }, 'api_key_wrong', 'this app\'s API key'],
+    [{ status: 429, body: { status: 429 } }, 'too_many', 'wait a minute'],
+    [{ status: 0, body: null }, 'no_connection', 'could not be checked'],
+  ])('the sign-in checks the key at once and says which is wrong (%#)', async (answer, problem, text) => {
+    const page = await openPage();
+    page.keyField.setValue('typed-wrong');
+    const signing = page.signIn();
+    const check = backend.expectOne('/api/gate/station');
+    if (answer.status === 0) check.error(new ProgressEvent('error'));
+    else check.flush(answer.body, { status: answer.status, statusText: 'Refused' });
+    await signing;
+    expect(page.state()).toBe('sign-in');
+    expect(page.keyProblem()).toBe(problem);
+    expect(TestBed.inject(TranslateService).instant(`gate.key_problem_${problem}`)).toContain(text);
+    expect(await storage.get(StoreKeys.stationKey)).toBeNull();
   });
 
   it('a refused key forgets it and asks again', async () => {
@@ -71,6 +122,7 @@ describe('GatePage', () => {
     await settle();
     expect(page.state()).toBe('sign-in');
     expect(page.keyRefused()).toBe(true);
+    expect(page.keyProblem()).toBe('gate_key_wrong');
     expect(await storage.get(StoreKeys.stationKey)).toBeNull();
     expect(page.answer()).toBeNull();
   });
@@ -121,6 +173,7 @@ describe('GatePage', () => {
     expect(page.direction()).toBe('in');
     page.setDirection('out');
     const again = await openPage();
+    backend.expectOne('/api/gate/station').flush({ name: 'North gate' });
     expect(again.direction()).toBe('out');
     again.codeField.setValue('X');
     again.submitCode();

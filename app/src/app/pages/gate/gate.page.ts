@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonTitle, IonToolbar, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -9,6 +9,10 @@ import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
+import { KeyProblem, StationCheckService } from './station-check.service';
+import { describeOffline } from './offline/offline-answer';
+import { OfflineStation } from './offline/offline-station.service';
+import { StationStateLine } from './offline/station-state.component';
 
 /** How long an answer covers the screen before the station reads again. */
 export const ANSWER_MS = 3000;
@@ -23,13 +27,15 @@ type StationState = 'loading' | 'sign-in' | 'reading';
  */
 @Component({
   selector: 'app-gate',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
 })
 export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly settings = inject(StationSettings);
   private readonly gate = inject(GateScanService);
+  private readonly stationCheck = inject(StationCheckService);
+  readonly offline = inject(OfflineStation);
   private readonly translate = inject(TranslateService);
   private readonly translation = inject(TranslationService);
   private readonly camera = new CameraReader();
@@ -42,7 +48,10 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly answer = signal<AnswerView | null>(null);
   readonly history = signal<readonly AnswerView[]>([]);
   readonly cameraProblem = signal<CameraProblem | null>(null);
-  readonly keyRefused = signal(false);
+  /** Why the sign-in asks for a key again: which key the server refused, or why it could not check. */
+  readonly keyProblem = signal<KeyProblem | 'too_many' | 'no_connection' | null>(null);
+  readonly keyRefused = computed(() => this.keyProblem() !== null);
+  readonly checkingKey = signal(false);
   readonly sending = signal(false);
   readonly keyField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly codeField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
@@ -76,27 +85,38 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopCamera();
+    this.offline.stop();
     clearTimeout(this.answerTimer);
     this.signal.close();
   }
 
-  signIn(): void {
+  /** Signs in only with keys the server accepts, so a wrong one shows now and not at a guest's scan. */
+  async signIn(): Promise<void> {
     const key = this.keyField.value.trim();
     if (!key) {
       this.keyField.markAsTouched();
       return;
     }
+    if (this.checkingKey()) return;
     this.signal.unlock();
+    this.checkingKey.set(true);
+    const check = await this.stationCheck.check(key);
+    this.checkingKey.set(false);
+    if (check.kind !== 'station') {
+      this.keyProblem.set(check.kind === 'refused' ? check.problem : check.kind);
+      return;
+    }
     this.stationKey = key;
     this.settings.keepKey(key);
     this.keyField.reset();
-    this.keyRefused.set(false);
+    this.keyProblem.set(null);
     this.state.set('reading');
+    void this.offline.forgetStation().then(() => this.startOffline(key));
   }
 
   async signOut(): Promise<void> {
     this.stationKey = '';
-    await this.settings.forgetKey();
+    await Promise.all([this.settings.forgetKey(), this.offline.forgetStation()]);
     this.state.set('sign-in');
   }
 
@@ -142,21 +162,48 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.direction.set(direction);
     this.stationKey = key ?? '';
     this.state.set(key ? 'reading' : 'sign-in');
+    // a key kept from an earlier day may have been revoked since: asked now, not at a guest's scan;
+    // without an answer the station reads on (offline too)
+    if (key) {
+      void this.recheck(key);
+      void this.startOffline(key);
+    }
+  }
+
+  private async recheck(key: string): Promise<void> {
+    const check = await this.stationCheck.check(key);
+    if (check.kind === 'refused' && this.stationKey === key) await this.keyRefusedNow(check.problem);
+  }
+
+  private startOffline(key: string): Promise<void> {
+    return this.offline.start(key, () => void this.keyRefusedNow('gate_key_wrong'));
+  }
+
+  /** Back to the sign-in, saying which key was refused; a refused station key is forgotten. */
+  private async keyRefusedNow(problem: KeyProblem): Promise<void> {
+    this.stationKey = '';
+    // a revoked key's manifest is worth nothing; its queue waits for an accepted key
+    if (problem === 'gate_key_wrong') await Promise.all([this.settings.forgetKey(), this.offline.forgetStation()]);
+    this.keyProblem.set(problem);
+    this.state.set('sign-in');
   }
 
   private async send(code: string): Promise<void> {
     const direction = this.direction();
     this.sending.set(true);
-    const outcome = await this.gate.scan(code, direction, this.stationKey);
+    const result = await this.offline.scan(code, direction, () => this.gate.scan(code, direction, this.stationKey));
     this.sending.set(false);
-    if (outcome.kind === 'key_refused') {
-      this.stationKey = '';
-      await this.settings.forgetKey();
-      this.keyRefused.set(true);
-      this.state.set('sign-in');
+    const t = (key: string, params?: Record<string, string>) => this.translate.instant(key, params) as string;
+    if (result.kind === 'offline') {
+      this.show(describeOffline(result.decision, t, (stamp) => this.openingTime(stamp), new Date(this.now())));
       return;
     }
-    const view = describeOutcome(outcome, direction, (key, params) => this.translate.instant(key, params) as string, (iso) => this.openingTime(iso), new Date(this.now()));
+    const outcome = result.outcome;
+    if (outcome.kind === 'key_refused') {
+      await this.keyRefusedNow(outcome.problem);
+      return;
+    }
+    const view = describeOutcome(outcome, direction, t, (iso) => this.openingTime(iso), new Date(this.now()));
     this.show(view);
   }
 
@@ -164,7 +211,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     clearTimeout(this.answerTimer);
     this.answer.set(view);
     this.history.update((list) => [view, ...list].slice(0, HISTORY_SIZE));
-    this.signal.play(view.tone === 'refuse' ? 'refuse' : 'pass');
+    this.signal.play(view.tone === 'leave' ? 'pass' : view.tone);
     this.answerTimer = setTimeout(() => this.answer.set(null), ANSWER_MS);
   }
 

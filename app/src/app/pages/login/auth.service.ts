@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, from, map, switchMap } from 'rxjs';
+import { Observable, from, switchMap } from 'rxjs';
+import { deviceTokenFor, keepDeviceToken } from '../../core/device-tokens';
 import { ENVIRONMENT_CONFIG, apiPath } from '../../core/environment-config';
 import { SessionUser, StoreKeys } from '../../core/session.model';
 import { noteStart } from '../../core/start/start-hint';
@@ -19,6 +20,7 @@ export type LoginOutcome = { ok: true; step: 0 | 1 | 2 } | { ok: false; mensaje:
 export interface LoginAnswer {
   ok: boolean;
   token?: string;
+  device_token?: string;
   id_usuario?: number | string;
   login?: string;
   rol?: number | string;
@@ -38,10 +40,14 @@ export class AuthService {
   private readonly usuario = inject(UsuarioService);
 
   login(credentials: Credentials): Observable<LoginOutcome> {
-    const body = { username: credentials.email, password: credentials.password };
-    return this.http.post<LoginAnswer>(apiPath(this.config, 'loginUrl', '/login'), body).pipe(
+    return from(deviceTokenFor(this.storage, credentials.email)).pipe(
+      switchMap((deviceToken) => {
+        // the token this phone was given by the account's last sign-in here
+        const body = { username: credentials.email, password: credentials.password, ...(deviceToken ? { device_token: deviceToken } : {}) };
+        return this.http.post<LoginAnswer>(apiPath(this.config, 'loginUrl', '/login'), body);
+      }),
       // what the stored user left without an owner is his, before this sign-in replaces him
-      switchMap((answer) => from(this.usuario.claimOwnerless()).pipe(map(() => this.outcomeOf(answer)))),
+      switchMap((answer) => from(this.usuario.claimOwnerless().then(() => this.outcomeOf(answer)))),
     );
   }
 
@@ -51,7 +57,7 @@ export class AuthService {
     noteStart({ signedIn: true });
   }
 
-  private outcomeOf(answer: LoginAnswer): LoginOutcome {
+  private async outcomeOf(answer: LoginAnswer): Promise<LoginOutcome> {
     if (!answer.ok) return { ok: false, mensaje: answer.mensaje ?? '' };
     const user: SessionUser = {
       token: answer.token ?? '',
@@ -62,6 +68,7 @@ export class AuthService {
       name: answer.name ?? '',
     };
     this.guardaData(user.token, user);
+    if (answer.device_token) await keepDeviceToken(this.storage, { owner: user.user_id, login: user.username, token: answer.device_token });
     return { ok: true, step: pendingLegalStep(answer) };
   }
 }

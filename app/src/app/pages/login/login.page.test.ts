@@ -33,6 +33,8 @@ describe('LoginPage', () => {
     page.values.email.set(email);
     page.values.password.set(password);
     const done = page.onSave();
+    // the request leaves once the store has told the phone's device token for the login
+    await flush();
     const req = backend.expectOne('/api/auth/login');
     req.flush(answer);
     await done;
@@ -71,6 +73,20 @@ describe('LoginPage', () => {
     expect(TestBed.inject(UsuarioService).token).toBe('tok');
     expect(readStartHint().signedIn).toBe(true);
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/home');
+  });
+
+  it('keeps the device token a sign-in answers with its owner, sends it with that owner\'s sign-ins only, and keeps it through a sign-out', async () => {
+    await submit('demo', 'demo1234', { ...granted, device_token: 'phone-1' });
+    expect(await storage.get('deviceTokens')).toEqual([{ owner: 12, login: 'demo', token: 'phone-1' }]);
+    await TestBed.inject(UsuarioService).logout();
+    backend.match(() => true).forEach((req) => req.flush({ ok: true }));
+    await flush();
+    expect((await submit(' Demo ', 'demo1234', { ...granted, device_token: 'phone-2' })).body).toEqual({ username: ' Demo ', password: 'demo1234', device_token: 'phone-1' });
+    expect((await submit('solo', 'solo1234', { ...granted, id_usuario: 13, login: 'solo', device_token: 'solo-1' })).body).toEqual({ username: 'solo', password: 'solo1234' });
+    expect(await storage.get('deviceTokens')).toEqual([
+      { owner: 13, login: 'solo', token: 'solo-1' },
+      { owner: 12, login: 'demo', token: 'phone-2' },
+    ]);
   });
 
   it.each([

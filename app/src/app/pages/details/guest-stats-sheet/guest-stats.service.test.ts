@@ -5,7 +5,7 @@ import { appTestProviders, flush } from '../../../../testing/fakes';
 import { EventService } from '../../../services/event.service';
 import { DETAILS_SHEET_PROVIDERS } from '../details-sheets';
 import { DetailsState } from '../details-state';
-import { GuestStatsSheet, statsTimes } from './guest-stats.service';
+import { GuestStatsSheet, statsConflicts, statsTimes } from './guest-stats.service';
 
 const stats = (who: string) => ({ ok: true, entradas: [`${who} in`], salidas: [`${who} out`], fecha_envio: `${who} sent` });
 const shown = (who: string) => ({ entradas: [{ at: `${who} in`, station: null }], salidas: [{ at: `${who} out`, station: null }], fecha_envio: `${who} sent` });
@@ -75,5 +75,13 @@ describe('GuestStatsSheet', () => {
       salidas: [{ at: '2026-03-02 11:00:00', station: null }],
     });
     expect(statsTimes(undefined)).toEqual({ entradas: [], salidas: [] });
+  });
+
+  it('marks the passages a station recorded offline and lists the gate\'s conflicts only when there are some', () => {
+    const registros = [{ tipo: 'entrada', fecha: '2026-03-09 10:20:00', estacion: 'Side gate', offline: true }] as const;
+    expect(statsTimes({ entradas: [], salidas: [], registros: [...registros] }).entradas).toEqual([{ at: '2026-03-09 10:20:00', station: 'Side gate', offline: true }]);
+    const conflictos = [{ tipo: 'two_stations', fecha: '2026-03-09 10:20:00', estacion: 'Side gate' }] as const;
+    expect(statsConflicts({ entradas: [], salidas: [], conflictos: [...conflictos] })).toEqual({ conflicts: [{ at: '2026-03-09 10:20:00', station: 'Side gate', kind: 'two_stations' }] });
+    expect(statsConflicts({ entradas: [], salidas: [], conflictos: [] })).toEqual({});
   });
 });

@@ -1,12 +1,21 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { filter, firstValueFrom } from 'rxjs';
-import { EventService, Guest, GuestStats } from '../../../services/event.service';
+import { EventService, Guest, GuestConflict, GuestStats } from '../../../services/event.service';
 
 /** One time of the sheet, with the name of the gate station that read the code when there was one. */
 export interface StatsTime {
   readonly at: string;
   readonly station: string | null;
+  /** Recorded from a station's offline queue. */
+  readonly offline?: true;
+}
+
+/** An entry let in offline that the gate would have refused. */
+export interface StatsConflict {
+  readonly at: string;
+  readonly station: string;
+  readonly kind: GuestConflict['tipo'];
 }
 
 /** What the statistics sheet shows of one invitation. */
@@ -14,6 +23,8 @@ export interface StatsData {
   readonly entradas: readonly StatsTime[];
   readonly salidas: readonly StatsTime[];
   readonly fecha_envio: string;
+  /** Present only when there are some. */
+  readonly conflicts?: readonly StatsConflict[];
 }
 
 const NO_STATS: StatsData = { entradas: [], salidas: [], fecha_envio: '' };
@@ -22,11 +33,18 @@ const NO_STATS: StatsData = { entradas: [], salidas: [], fecha_envio: '' };
 export function statsTimes(stats: GuestStats | null | undefined): Pick<StatsData, 'entradas' | 'salidas'> {
   const records = stats?.registros;
   if (Array.isArray(records)) {
-    const of = (tipo: 'entrada' | 'salida') => records.filter((r) => r.tipo === tipo).map((r) => ({ at: r.fecha, station: r.estacion || null }));
+    const of = (tipo: 'entrada' | 'salida') => records.filter((r) => r.tipo === tipo).map((r) => ({ at: r.fecha, station: r.estacion || null, ...(r.offline ? { offline: true as const } : {}) }));
     return { entradas: of('entrada'), salidas: of('salida') };
   }
   const plain = (times: string[] | undefined) => (times ?? []).map((at) => ({ at, station: null }));
   return { entradas: plain(stats?.entradas), salidas: plain(stats?.salidas) };
+}
+
+/** The invitation's gate conflicts, or nothing when there are none. */
+export function statsConflicts(stats: GuestStats | null | undefined): Pick<StatsData, 'conflicts'> {
+  const conflicts = stats?.conflictos;
+  if (!Array.isArray(conflicts) || conflicts.length === 0) return {};
+  return { conflicts: conflicts.map((c) => ({ at: c.fecha, station: c.estacion, kind: c.tipo })) };
 }
 
 /**
@@ -77,7 +95,7 @@ export class GuestStatsSheet {
       const stats = await firstValueFrom(this.events.getGuestStats(guestId));
       // An answer for a guest the sheet no longer shows is not this sheet's.
       if (guestId !== this.shownGuest) return;
-      this.statsData.set({ ...statsTimes(stats), fecha_envio: stats?.fecha_envio ?? '' });
+      this.statsData.set({ ...statsTimes(stats), ...statsConflicts(stats), fecha_envio: stats?.fecha_envio ?? '' });
     } catch {
       // Logged by the service; the sheet shows its empty texts.
     }

@@ -1,0 +1,164 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../../db/database';
+import type { EventRow, GateOfflineRecordsTable, OfflineConflict } from '../../db/schema';
+import type { AppContext } from '../../http/context';
+import { findContactOnRecord } from '../../repositories/contacts';
+import {
+  findManifestCode,
+  findOfflineRecord,
+  flagOfflineEntries,
+  insertOfflineRecord,
+  insertOfflineScan,
+  scansWithStations,
+} from '../../repositories/offlineRecords';
+import { tellHostOfPassage } from '../arrivals/tellHost';
+import { windowAt } from '../events/eventWindows';
+import { fullName } from '../names';
+
+export interface OfflineRecord {
+  id: string;
+  digest: string;
+  direction: 'in' | 'out';
+  at: string;
+  manifest_at: string;
+}
+
+export interface OfflineBatchResult {
+  ok: true;
+  recorded: number;
+  duplicates: number;
+  refused: { id: string; reason: string }[];
+}
+
+/** An offline record this close to an online one of the same code, station and direction is that one, its answer lost. */
+export const SAME_PASSAGE_MS = 2 * 60_000;
+/** How far ahead of the server's clock a station's clock may run. */
+const CLOCK_SLACK_MS = 5 * 60_000;
+
+type Taken = { result: 'recorded' } | { result: 'duplicate' } | { result: 'refused'; reason: string };
+class AlreadyTaken extends Error {}
+
+/**
+ * A station's queue of offline decisions, oldest first, each on its own: a refused one does not
+ * stop the rest, and the same decision id sent again is counted once.
+ */
+export async function takeOfflineRecords(ctx: AppContext, station: { id: number; name: string }, records: OfflineRecord[], later: (task: () => Promise<void>) => void): Promise<OfflineBatchResult> {
+  const answer: OfflineBatchResult = { ok: true, recorded: 0, duplicates: 0, refused: [] };
+  const ordered = [...records].sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
+  for (const record of ordered) {
+    const taken = await takeOne(ctx, station, record, later);
+    if (taken.result === 'recorded') answer.recorded++;
+    else if (taken.result === 'duplicate') answer.duplicates++;
+    else answer.refused.push({ id: record.id, reason: taken.reason });
+  }
+  return answer;
+}
+
+function refusal(record: OfflineRecord, now: Date, maxHours: number): string | undefined {
+  const at = Date.parse(record.at);
+  const manifestAt = Date.parse(record.manifest_at);
+  if (Number.isNaN(at) || Number.isNaN(manifestAt)) return 'bad_time';
+  if (at > now.getTime() + CLOCK_SLACK_MS || manifestAt > now.getTime() + CLOCK_SLACK_MS) return 'time_in_future';
+  if (at - manifestAt > maxHours * 3600_000) return 'manifest_too_old';
+  return undefined;
+}
+
+async function takeOne(ctx: AppContext, station: { id: number; name: string }, record: OfflineRecord, later: (task: () => Promise<void>) => void): Promise<Taken> {
+  const { db, config } = ctx;
+  const now = ctx.clock();
+  const before = await findOfflineRecord(db, station.id, record.id);
+  if (before) return before.result === 'refused' ? { result: 'refused', reason: before.reason ?? 'refused' } : { result: 'duplicate' };
+
+  const base: Insertable<GateOfflineRecordsTable> = {
+    station_id: station.id,
+    result: 'refused',
+    reason: null,
+    decision_id: record.id,
+    digest: record.digest,
+    direction: record.direction,
+    at: record.at,
+    manifest_at: record.manifest_at,
+    received_at: now.toISOString(),
+    guest_id: null,
+    event_id: null,
+    user_id: null,
+    conflict: null,
+  };
+  const keep = async (row: Insertable<GateOfflineRecordsTable>, trx: Db = db) => {
+    if (!(await insertOfflineRecord(trx, row))) throw new AlreadyTaken();
+  };
+
+  try {
+    const refused = refusal(record, now, config.offlineMaxHours);
+    const code = refused ? undefined : await findManifestCode(db, record.digest);
+    if (refused || !code) {
+      const reason = refused ?? 'unknown_digest';
+      await keep({ ...base, result: 'refused', reason });
+      return { result: 'refused', reason };
+    }
+    const at = new Date(record.at);
+    // normalised: the same instant is stored the same way however the station wrote it
+    base.at = at.toISOString();
+    if (code.guest_id === null) {
+      // the host withdrew the guest (or deleted the event) while the station could not know
+      await keep({ ...base, result: 'recorded', reason: null, event_id: code.event_id, user_id: code.user_id, conflict: record.direction === 'in' ? 'withdrawn' : null });
+      return { result: 'recorded' };
+    }
+    const guestId = code.guest_id;
+    const event = await db.selectFrom('events').selectAll().where('id', '=', code.event_id).executeTakeFirstOrThrow();
+    const passage = record.direction === 'in' ? 'entrada' : 'salida';
+    const outcome = await db.transaction().execute(async (trx) => {
+      if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guestId).forUpdate().execute();
+      const scans = await scansWithStations(trx, guestId);
+      const linked = { guest_id: guestId, event_id: event.id, user_id: event.user_id };
+      const same = scans.find((s) => s.station_id === station.id && s.direction === passage && Math.abs(Date.parse(s.at) - at.getTime()) <= SAME_PASSAGE_MS);
+      if (same) {
+        await keep({ ...base, ...linked, result: 'duplicate', reason: 'online_record' }, trx);
+        return 'duplicate' as const;
+      }
+      const conflict = passage === 'entrada' ? conflictOf(event, scans, station.id, at, ctx) : null;
+      if (conflict?.kind === 'two_stations') await flagOfflineEntries(trx, guestId, station.id, conflict.from, conflict.to, 'two_stations');
+      await keep({ ...base, ...linked, result: 'recorded', reason: null, conflict: conflict?.kind ?? null }, trx);
+      await insertOfflineScan(trx, guestId, passage, at, station.id);
+      return 'recorded' as const;
+    });
+    if (outcome === 'duplicate') return { result: 'duplicate' };
+    later(async () => {
+      const guest = await db.selectFrom('guests').select('contact_id').where('id', '=', guestId).executeTakeFirst();
+      const contact = guest ? await findContactOnRecord(db, event.user_id, guest.contact_id) : undefined;
+      const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
+      await tellHostOfPassage(ctx, { event, guest: { id: guestId, name }, kind: passage === 'entrada' ? 'entry' : 'exit', at, offline: true });
+    });
+    return { result: 'recorded' };
+  } catch (error) {
+    if (error instanceof AlreadyTaken) return { result: 'duplicate' };
+    throw error;
+  }
+}
+
+/**
+ * An offline entry the gate should not have let in: the event was cancelled before it, or the same
+ * code entered at another station in the same window with no exit between the two.
+ */
+function conflictOf(
+  event: EventRow,
+  scans: { direction: 'entrada' | 'salida'; at: string; station_id: number | null }[],
+  stationId: number,
+  at: Date,
+  ctx: AppContext,
+): { kind: OfflineConflict; from: string; to: string } | null {
+  if (event.cancelled_at && event.cancelled_at <= at.toISOString()) return { kind: 'cancelled', from: '', to: '' };
+  const settings = { timeZone: ctx.config.siteTimeZone, earlyMinutes: ctx.config.gateEarlyMinutes };
+  const window = windowAt(event, at, settings);
+  const sameWindow = (iso: string) => {
+    const other = windowAt(event, new Date(iso), settings);
+    return window && other ? other.closes.getTime() === window.closes.getTime() : !window && !other;
+  };
+  for (const other of scans) {
+    if (other.direction !== 'entrada' || other.station_id === stationId || !sameWindow(other.at)) continue;
+    const [from, to] = other.at < at.toISOString() ? [other.at, at.toISOString()] : [at.toISOString(), other.at];
+    const exitBetween = scans.some((s) => s.direction === 'salida' && s.at > from && s.at < to);
+    if (!exitBetween) return { kind: 'two_stations', from, to };
+  }
+  return null;
+}
