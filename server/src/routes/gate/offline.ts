@@ -21,8 +21,6 @@ function stationOf(request: FastifyRequest): { id: number; name: string } {
 }
 
 export const offlineGateRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.ctx;
-
   app.get('/manifest', { config: { access: 'gate' } }, async (request) => stationManifest(app.ctx, stationOf(request)));
 
   app.post('/offline-records', { schema: { body: OfflineBatch }, config: { access: 'gate' } }, async (request) =>
