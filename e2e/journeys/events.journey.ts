@@ -19,7 +19,7 @@ async function type(page: Page, name: string, value: string): Promise<void> {
 async function choose(page: Page, name: string, option: string | RegExp): Promise<void> {
   await field(page, name).click();
   const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'Confirm' }).click();
   await expect(alert).toHaveCount(0);
 }

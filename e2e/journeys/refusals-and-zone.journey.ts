@@ -66,7 +66,7 @@ test.describe('refusals on their fields', () => {
     await page.locator('ion-segment-button[data-segment="recurring"]').click();
     await page.locator('app-hub ion-fab-button[data-action="add-event"]').click();
     await field(page, 'repeticion').click();
-    await page.locator('ion-alert').getByRole('radio', { name: 'Every Week' }).click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Every Week', exact: true }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
     // the last repetition starts as the first date: any other weekday than today's never comes
     const today = await field(page, 'fecha_evento').getAttribute('data-value');

@@ -115,7 +115,7 @@ export function messagePage(lang: Language, message: 'done' | 'first_done' | Pag
   const saved = message === 'done' || message === 'first_done';
   // after a password is saved, the way on: the app's sign-in, on this same site
   const onward = saved ? `\n<p><a class="onward" href="/login">${escape(t.open_app)}</a></p>` : '';
-  return layout(lang, `<h1>${escape(t.title)}</h1>\n<p role="${saved ? 'status' : 'alert'}"${saved ? '' : ' class="error"'}>${escape(t[message])}</p>${onward}`);
+  return layout(lang, `<h1>${escape(t.title)}</h1>\n<p role="status"${saved ? '' : ' class="error"'}>${escape(t[message])}</p>${onward}`);
 }
 
 /** Moves the token from the address's fragment into the form and drops it from the address bar and history. */
