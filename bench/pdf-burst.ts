@@ -41,11 +41,7 @@ export async function benchPdfBurst(engine: Engine): Promise<Figure[]> {
   try {
     const hosts = await seedManyHosts(database.url, burstHosts + 1, { events: 4, guestsPerEvent: perHost, contacts: perHost });
     const watcher = hosts[burstHosts] as (typeof hosts)[number];
-    const server = await startServer(
-      SERVE_ENTRY,
-      { WORKERS: '1', DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir },
-      /"port":(\d+)/,
-    );
+    const server = await startServer({ WORKERS: '1', DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir }, SERVE_ENTRY);
     try {
       const jobs: { token: string; guestId: number }[] = [];
       for (const host of hosts.slice(0, burstHosts)) {

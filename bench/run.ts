@@ -13,12 +13,14 @@ import { benchColdStart } from './cold-start';
 import { postgresUrl, type Engine } from './databases';
 import { benchDynamicCode } from './dynamic-code';
 import { benchGateStation } from './gate-station';
+import { benchWalkIn } from './walk-in';
 import { printFigure, type Figure } from './figures';
 import { benchLighthouse } from './lighthouse';
 import { benchPdfBurst } from './pdf-burst';
 import { benchSignInUnderAttack } from './sign-in-under-attack';
 import type { QueryPlan } from './query-plans';
 import { benchServerGrowth, printPlans } from './server-growth';
+import { benchSqliteAB } from './sqlite-ab';
 import { benchServerLoad } from './server-load';
 
 const RESULTS_DIR = fileURLToPath(new URL('./results/', import.meta.url));
@@ -30,6 +32,7 @@ interface Section {
 }
 
 const sections: Section[] = [];
+const AB_TITLE = 'Server on SQLite: A/B of our stack (threads, group commit) against the stock driver (one WAL connection, synchronous = FULL), all routes mixed';
 const plans: Partial<Record<Engine, QueryPlan[]>> = {};
 const started = new Date();
 
@@ -73,6 +76,10 @@ if (only !== 'server') {
       }
     });
     await section('App: gate station, phone in Chromium, 4x CPU slowdown', () => benchGateStation(build.browserDir));
+    await section('App: walk-in, host\'s tap to the station\'s screen, 4 workers', async () => [
+      ...(await benchWalkIn(build.browserDir, 'sqlite')),
+      ...(postgresUrl() ? await benchWalkIn(build.browserDir, 'postgres') : []),
+    ]);
   } finally {
     build.dispose();
   }
@@ -87,6 +94,7 @@ if (only !== 'app') {
       continue;
     }
     await section(`Server on ${label}: load of 200 hosts, 100 connections, route by route and mixed`, () => benchServerLoad(engine));
+    if (engine === 'sqlite') await section(AB_TITLE, benchSqliteAB);
     await section(`Server on ${label}: another host's dashboard during a burst of 500 invitation PDFs`, () => benchPdfBurst(engine));
     await section(`Server on ${label}: the owner's sign-in while strangers guess his password or flood the sign-in`, () => benchSignInUnderAttack(engine));
     await section(`Server on ${label}: cost of a list page as the site grows`, async () => {

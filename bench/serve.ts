@@ -22,5 +22,5 @@ await serveInWorkers(
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : 0;
   },
-  (port) => process.stdout.write(`${JSON.stringify({ port })}\n`),
+  (port) => process.stdout.write(`Tavik server ready at http://localhost:${port}\n`),
 );

@@ -1,13 +1,12 @@
 // Load figures of the reference server: starts it on a fresh data folder, then prints latency and throughput.
-//   node bench/server-api.mjs [--requests 2000] [--concurrency 50]
+//   npx tsx bench/server-api.mjs [--requests 2000] [--concurrency 50]
 import { spawn } from 'node:child_process';
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { startServer } from './server-process.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
@@ -18,20 +17,8 @@ const API_KEY = '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
 const GATE_KEY = 'gate-dev-key';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-  cwd: root,
-  env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (c) => {
-    out += c;
-    const m = /http:\/\/localhost:(\d+)/.exec(out);
-    if (m) resolve(`http://127.0.0.1:${m[1]}`);
-  });
-  server.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-});
+const server = await startServer({ DATA_DIR: dataDir });
+const base = server.base;
 
 async function call(method, url, { token, body, headers = {} } = {}) {
   const res = await fetch(base + url, {
@@ -114,7 +101,6 @@ try {
   });
   console.log(`server resident memory after the run: ${rss.toFixed(0)} MB`);
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
+  await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -122,11 +122,7 @@ export const MIXED: Share[] = [
 ];
 
 export async function startBenchServer(database: BenchDatabase, workers: number) {
-  return startServer(
-    SERVE_ENTRY,
-    { WORKERS: String(workers), DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir },
-    /"port":(\d+)/,
-  );
+  return startServer({ WORKERS: String(workers), DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'false', SITE_TIME_ZONE: TIME_ZONE, APP_DIR: database.dataDir }, SERVE_ENTRY);
 }
 
 function refusedNote(result: PhaseResult): string | undefined {

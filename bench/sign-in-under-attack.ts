@@ -109,11 +109,7 @@ export async function benchSignInUnderAttack(engine: Engine): Promise<Figure[]> 
   const count = intSetting('BENCH_OWNER_SIGN_INS', 5, 1, 50);
   const database = await freshDatabase(engine, 'signin');
   try {
-    const server = await startServer(
-      SERVE_ENTRY,
-      { WORKERS: '1', DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true', APP_DIR: database.dataDir },
-      /"port":(\d+)/,
-    );
+    const server = await startServer({ WORKERS: '1', DATA_DIR: database.dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true', APP_DIR: database.dataDir }, SERVE_ENTRY);
     try {
       const first = await signIn(server.base, OWNER_PHONE, OWNER);
       if (!first.answer.ok || !first.answer.device_token) throw new Error(`the owner's first sign-in failed: ${JSON.stringify(first.answer)}`);

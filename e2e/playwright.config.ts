@@ -30,7 +30,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'node serve-fresh.mjs',
+    command: 'node --import tsx serve-fresh.ts',
     url: `http://127.0.0.1:${port}/`,
     env: { E2E_PORT: String(port) },
     reuseExistingServer: false,

@@ -1,19 +1,17 @@
 // The site as a phone on the network meets it: HTTPS at a name of the site's own, a certificate
 // the test makes (trusted here by ignoring certificate errors), the store kept across a reload.
 import { expect, request as playwrightRequest, test, type APIRequestContext } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromiumPath } from '../chromium-path';
+import { startServerProcess, type ServerProcess } from '../../server/src/testing/serverProcess';
 import { readQr, scanAtGate } from './gate';
 import { DEMO, openApp, tab, typePin } from './helpers';
 
-const NAME = 'tavik-site.test';
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-let dir: string;
-let server: ChildProcess;
+const NAME = 'tavik-site.test';let dir: string;
+let server: ServerProcess | undefined;
 let base: string;
 let gate: APIRequestContext;
 
@@ -23,27 +21,13 @@ test.use({
 });
 
 /** The real server over TLS on a free port, on a demo site of its own; resolves with its port. */
-function startHttpsServer(): Promise<number> {
+async function startHttpsServer(): Promise<number> {
   dir = mkdtempSync(join(tmpdir(), 'tavik-https-'));
   const certFile = join(dir, 'cert.pem');
   const keyFile = join(dir, 'key.pem');
   execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', `/CN=${NAME}`, '-addext', `subjectAltName=DNS:${NAME}`, '-keyout', keyFile, '-out', certFile], { stdio: 'ignore' });
-  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: '0', HOST: '127.0.0.1', TLS_CERT_FILE: certFile, TLS_KEY_FILE: keyFile, LOG_FORMAT: 'json', SEED_DEMO: 'true' },
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const ready = /ready at https:\/\/localhost:(\d+)/.exec(out);
-      if (ready) resolve(Number(ready[1]));
-    };
-    server.stdout!.on('data', read);
-    server.stderr!.on('data', read);
-    server.on('exit', (code) => reject(new Error(`the HTTPS server ended (${code}): ${out}`)));
-  });
+  server = await startServerProcess({ DATA_DIR: join(dir, 'data'), TLS_CERT_FILE: certFile, TLS_KEY_FILE: keyFile, LOG_FORMAT: 'json', SEED_DEMO: 'true', PASSWORD_SCRYPT_N: String(2 ** 10) });
+  return server.port;
 }
 
 test.beforeAll(async () => {
@@ -53,7 +37,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await gate?.dispose();
-  server?.kill('SIGTERM');
+  await server?.stop('SIGTERM');
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,48 +1,31 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Locator, Page, expect, test as base } from '@playwright/test';
 import { signInWithPin, swipeOpen, tab, toast } from './helpers';
 import { API_KEY } from './site';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { startServerProcess, type ServerProcess } from '../../server/src/testing/serverProcess';
 
 /** A server of this journey's own, on a free port and a fresh data folder, that the journey may stop. */
 class OwnServer {
   private constructor(
-    readonly url: string,
-    private readonly child: ChildProcess,
+    private readonly server: ServerProcess,
     private readonly dataDir: string,
   ) {}
 
-  static start(): Promise<OwnServer> {
+  get url(): string {
+    return this.server.base;
+  }
+
+  static async start(): Promise<OwnServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavik-e2e-own-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DATA_DIR: dataDir, SEED_DEMO: 'true', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
-    });
-    return new Promise((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /http:\/\/localhost:(\d+)/.exec(out);
-        if (match) resolve(new OwnServer(`http://127.0.0.1:${match[1]}`, child, dataDir));
-      });
-      child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.once('exit', (code) => reject(new Error(`the journey's server exited (${code}): ${out}`)));
-    });
+    const server = await startServerProcess({ DATA_DIR: dataDir, SEED_DEMO: 'true', LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: String(2 ** 10) });
+    return new OwnServer(server, dataDir);
   }
 
   /** Gone at once, as a crash or a lost network leaves it: no answer to anything in flight. */
   stop(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.child.once('exit', () => resolve());
-      this.child.kill('SIGKILL');
-    });
+    return this.server.stop('SIGKILL');
   }
 
   async dispose(): Promise<void> {

@@ -2,11 +2,12 @@
 // development key inside). The app takes the site's key from the server at run time, and a
 // station signed in with a wrong key is told so at once, not at the first guest's scan.
 import { expect, request as playwrightRequest, test, type APIRequestContext } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServerProcess, type ServerProcess } from '../../server/src/testing/serverProcess';
 import { readQr } from './gate';
 import { DEMO, openApp, tab, typePin } from './helpers';
 
@@ -14,7 +15,7 @@ const SITE_KEY = 'made-up-site-key-7f3e9a';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 let base: string;
 let dir: string;
-let server: ChildProcess;
+let server: ServerProcess | undefined;
 let api: APIRequestContext;
 
 
@@ -25,24 +26,10 @@ function site(...args: string[]): string[] {
 }
 
 /** The real server on a free port with the site's own key; resolves with its port. */
-function startServer(): Promise<number> {
+async function startServer(): Promise<number> {
   dir = mkdtempSync(join(tmpdir(), 'tavik-site-keys-'));
-  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: '0', HOST: '127.0.0.1', API_KEY: SITE_KEY, SEED_DEMO: 'true', LOG_FORMAT: 'json' },
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const ready = /ready at http:\/\/[^:\s]+:(\d+)/.exec(out);
-      if (ready) resolve(Number(ready[1]));
-    };
-    server.stdout!.on('data', read);
-    server.stderr!.on('data', read);
-    server.on('exit', (code) => reject(new Error(`the server ended (${code}): ${out}`)));
-  });
+  server = await startServerProcess({ DATA_DIR: join(dir, 'data'), API_KEY: SITE_KEY, SEED_DEMO: 'true', LOG_FORMAT: 'json', PASSWORD_SCRYPT_N: String(2 ** 10) });
+  return server.port;
 }
 
 test.beforeAll(async () => {
@@ -51,7 +38,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await api?.dispose();
-  server?.kill('SIGTERM');
+  await server?.stop('SIGTERM');
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 

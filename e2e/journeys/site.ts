@@ -1,4 +1,4 @@
-// The server this run started (serve-fresh.mjs): its keys, its mail outbox, records made through its API.
+// The server this run started (serve-fresh.ts): its keys, its mail outbox, records made through its API.
 import { APIRequestContext, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';

@@ -31,7 +31,7 @@ export default defineConfig({
     { name: 'light', use: { colorScheme: 'light' }, dependencies: ['dark'] },
   ],
   webServer: {
-    command: 'node ../serve-fresh.mjs',
+    command: 'node --import tsx ../serve-fresh.ts',
     url: `http://127.0.0.1:${port}/`,
     env: { E2E_PORT: String(port) },
     reuseExistingServer: false,

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stationBrowser, writeQrVideo } from '../journeys/fake-camera';
 import { openApp, signIn, signInWithPin, tab, typePin } from '../journeys/helpers';
-import { GATE_KEY, inviteGuest, newEvent } from '../journeys/site';
+import { GATE_KEY, inviteGuest, newEvent, siteCommand } from '../journeys/site';
+import { TABLET, fillWalkIn, signInStation } from '../journeys/walk-in';
 
 const OUT = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 
@@ -46,6 +47,11 @@ const SCREENS = {
   'station-welcome': 33,
   'station-reading': 34,
   'station-refusal': 35,
+  'walk-in-form': 36,
+  'walk-in-waiting': 37,
+  'walk-in-sheet': 38,
+  'walk-in-answer': 39,
+  'walk-ins': 40,
 } as const;
 
 type Screen = keyof typeof SCREENS;
@@ -313,6 +319,51 @@ for (const [lang, locale] of [
       } finally {
         await browser.close();
       }
+    });
+  });
+}
+
+for (const [lang, locale] of [
+  ['en', 'en-US'],
+  ['es', 'es-MX'],
+] as const) {
+  test.describe(`${lang} walk-in`, () => {
+    test.use({ locale });
+
+    test('walk-in', async ({ page, baseURL }) => {
+      test.skip(test.info().project.name === 'dark', 'the walk-in screens are taken in the light scheme');
+      const key = siteCommand('station', 'add', '--name', lang === 'es' ? 'Caseta norte' : 'North gate').at(-1) as string;
+      await signInWithPin(page);
+      // the station is a tablet at the gate, its camera Chromium's own test picture
+      const { browser, context } = await stationBrowser(undefined, baseURL, { ...TABLET, locale, deviceScaleFactor: 1 });
+      try {
+        const station = await context.newPage();
+        await signInStation(station, key);
+        await fillWalkIn(station, {
+          name: 'Carlos Ruiz',
+          residence: 'Casa 12',
+          kind: 'delivery',
+          plate: 'MRX204',
+          note: lang === 'es' ? 'Paquete para Daniela' : 'Parcel for Daniela',
+          photo: true,
+        });
+        await shot(station, lang, 'walk-in-form');
+        await station.locator('[data-action="ask-host"]').click();
+        await expect(station.locator('[data-testid="walk-in-waiting"]')).toContainText('Carlos Ruiz');
+        await shot(station, lang, 'walk-in-waiting');
+        const sheet = modal(page, '[data-testid="visitor-sheet"]');
+        await expect(sheet.locator('[data-testid="visitor-photo"]')).toBeVisible();
+        await shot(page, lang, 'walk-in-sheet');
+        await sheet.locator('[data-action="approve-visitor"]').click();
+        await expect(station.locator('[data-testid="walk-in-answer"]')).toContainText('Daniela Morales');
+        await shot(station, lang, 'walk-in-answer');
+      } finally {
+        await browser.close();
+      }
+      await closeTopModal(page);
+      await openApp(page, '/home/hub/walk-ins');
+      await expect(page.locator('[data-testid="walk-in-item"]').first()).toContainText('Carlos Ruiz');
+      await shot(page, lang, 'walk-ins');
     });
   });
 }

@@ -6,16 +6,19 @@ import type { Config } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { markServerRunning } from './db/runningServers';
-import { seedDemoIfEmpty } from './db/seed';
+import { seedDemoIfEmpty } from './seed';
 import { systemClock, type Clock } from './domain/clock';
+import { usePasswordCost } from './domain/passwords';
 import { createMailer, type Mailer } from './domain/mail/mailer';
 import { PdfPool, pdfPoolSize } from './domain/pdf/pdfPool';
 import { checkAccess } from './http/access';
-import type { AppContext, RouteAccess } from './http/context';
+import type { AppContext } from './context/appContext';
+import type { RouteAccess } from './http/context';
 import { handleError } from './http/errorHandler';
 import { registerCors } from './http/cors';
 import { logRequests } from './http/requestLog';
-import { Background, runAfterAnswer } from './http/background';
+import { Background } from './context/background';
+import { runAfterAnswer } from './http/background';
 import { createArrivalBus } from './domain/arrivals/arrivalBus';
 import { vapidKeys } from './domain/push/vapidKeys';
 import { phoneSenders } from './domain/push/phonePushSender';
@@ -23,6 +26,7 @@ import { appContentSecurityPolicy, readIndexHtml } from './http/contentSecurity'
 import { validatorCompiler } from './http/validators';
 import { registerStaticFiles } from './http/staticFiles';
 import { authRoutes } from './routes/auth';
+import { adminRoutes } from './routes/admin';
 import { usersRoutes } from './routes/users';
 import { dashboardRoutes } from './routes/dashboard';
 import { gateRoutes } from './routes/gate';
@@ -37,6 +41,7 @@ import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
 import { appSettingsRoute } from './routes/appSettings';
 import { notificationsRoutes } from './routes/notifications';
+import { visitsRoutes } from './routes/visits';
 
 export interface BuildOptions {
   config: Config;
@@ -45,11 +50,12 @@ export interface BuildOptions {
   mailer?: Mailer;
 }
 
-const SECRET_HEADERS = ['headers.token', 'headers["x-api-key"]', 'headers["x-gate-key"]', 'headers.authorization'];
+const SECRET_HEADERS = ['headers.token', 'headers["admin-token"]', 'headers["x-api-key"]', 'headers["x-gate-key"]', 'headers.authorization'];
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
+  usePasswordCost(config.passwordCost);
   const handle = openDatabase(config.databaseUrl, { readThreads: config.sqliteReadThreads });
   let migrated: string[];
   try {
@@ -150,6 +156,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(legalRoutes, { prefix: '/legal' });
       await api.register(recoverRoutes, { prefix: '/auth' });
       await api.register(notificationsRoutes, { prefix: '/notifications' });
+      await api.register(visitsRoutes, { prefix: '/visits' });
+      await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseTrustedProxies } from './trustedProxies';
+import { LOWEST_PASSWORD_N, PASSWORD_COST, type ScryptCost } from './domain/passwords';
 
 export interface Config {
   port: number;
@@ -31,6 +32,8 @@ export interface Config {
   corsOrigins: string[];
   /** How long before an event's start (of each occurrence) its guests may enter. */
   gateEarlyMinutes: number;
+  /** How long a walk-in waits for a host's answer before the guard decides. */
+  walkInWaitSeconds: number;
   /** Hours ahead a station's manifest lists the codes that may enter. */
   offlineWindowHours: number;
   /** Hours a station may decide offline from one manifest; older records are refused. */
@@ -41,6 +44,8 @@ export interface Config {
   vapidSubject: string;
   /** Origins push endpoints may have beside public HTTPS hosts; for tests only. */
   pushTestOrigins: string[];
+  /** Cost of new password hashes; only tests lower it (refused off loopback). */
+  passwordCost: ScryptCost;
   /** Firebase service account (JSON file) that sends to Android phones; empty: phones are not told. */
   fcmServiceAccountFile: string;
   /** Apple push key (.p8) with its id, the team's id and the app's bundle id; empty key file: iPhones are not told. */
@@ -59,6 +64,12 @@ function intSetting(name: string, raw: string | undefined, fallback: number, min
     throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function passwordCost(raw: string | undefined): ScryptCost {
+  const N = intSetting('PASSWORD_SCRYPT_N', raw, PASSWORD_COST.N, LOWEST_PASSWORD_N, 2 ** 20);
+  if ((N & (N - 1)) !== 0) throw new Error(`Setting PASSWORD_SCRYPT_N must be a power of two, got "${raw}"`);
+  return { ...PASSWORD_COST, N };
 }
 
 function validTimeZone(name: string): string {
@@ -152,11 +163,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tls,
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     gateEarlyMinutes: intSetting('GATE_EARLY_MINUTES', env.GATE_EARLY_MINUTES, 30, 0, 720),
+    walkInWaitSeconds: intSetting('WALK_IN_WAIT_SECONDS', env.WALK_IN_WAIT_SECONDS, 60, 1, 3600),
     offlineWindowHours: intSetting('OFFLINE_WINDOW_HOURS', env.OFFLINE_WINDOW_HOURS, 24, 1, 168),
     offlineMaxHours: intSetting('OFFLINE_MAX_HOURS', env.OFFLINE_MAX_HOURS, 12, 1, 168),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
     pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),
+    passwordCost: passwordCost(env.PASSWORD_SCRYPT_N),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim() || '',
     apns: apnsSettings(env),
   };

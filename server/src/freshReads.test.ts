@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, stopProcess, type ServerProcess } from './testing/serverProcess';
-import { API_KEY } from './testing/testApp';
+import { API_KEY, TEST_PASSWORD_ENV } from './testing/testApp';
 
 // Four processes on one port and one database: each request comes on a connection of its own, so
 // the kernel hands it to any of them, and a read often lands on another process than the write.
@@ -20,7 +20,7 @@ beforeAll(async () => {
     await client.connect();
     await client.query('drop schema if exists public cascade; create schema public;').finally(() => client.end());
   }
-  server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: '4', DATABASE_URL: postgresUrl ?? '' });
+  server = await startServerProcess({ ...TEST_PASSWORD_ENV, DATA_DIR: dataDir, WORKERS: '4', DATABASE_URL: postgresUrl ?? '' });
 }, 120_000);
 afterAll(async () => {
   await stopProcess(server?.child, 'SIGTERM');

@@ -23,6 +23,15 @@ describe('settings checked before the server listens', () => {
     if (refused) expect(refusals[0]).toContain('set GATE_KEY');
   });
 
+  it.each([
+    ['127.0.0.1', 2 ** 10, false],
+    ['0.0.0.0', 2 ** 10, true],
+    ['0.0.0.0', 2 ** 17, false],
+  ])('HOST=%s with PASSWORD_SCRYPT_N=%i: refused %s', (host, N, refused) => {
+    const { refusals } = checkStartSettings({ host, gateKey: 'our-own', apiKey: 'our-own', passwordCost: { N, r: 8, p: 1 } });
+    expect(refusals.length > 0).toBe(refused);
+  });
+
   it('warns of the development API key wherever the server listens', () => {
     expect(checkStartSettings({ host: '127.0.0.1', gateKey: DEV_GATE_KEY, apiKey: DEV_API_KEY }).warnings[0]).toContain('API_KEY');
     expect(checkStartSettings({ host: '127.0.0.1', gateKey: DEV_GATE_KEY, apiKey: 'our-own' }).warnings).toEqual([]);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServerProcess, stopProcess, type ServerProcess } from './testing/serverProcess';
-import { API_KEY } from './testing/testApp';
+import { API_KEY, TEST_PASSWORD_ENV } from './testing/testApp';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-workers-'));
 let server: ServerProcess | undefined;
@@ -42,7 +42,7 @@ const post = (base: string, url: string, body: unknown, token?: string) =>
 
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('several workers on one port', () => {
   it('seeds once, shares reads and writes, replaces a dead worker and stops cleanly', async () => {
-    server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: '3' });
+    server = await startServerProcess({ ...TEST_PASSWORD_ENV, DATA_DIR: dataDir, WORKERS: '3' });
     const { base, child } = server;
     expect(server.output()).toContain('(3 workers)');
     const pids = workerPids(child.pid as number);

@@ -8,6 +8,7 @@ import { yieldToBrowser } from './core/start/start-in-steps';
 import { withWholeCatalogues } from './core/start/start-catalogues';
 
 const recurring = { selectedList: 'recurring' };
+const walkIns = { selectedList: 'walk-ins' };
 
 /**
  * The login screen; when it is being opened (not preloaded), its logo is asked for alongside its
@@ -53,6 +54,7 @@ export const routes: Routes = withWholeCatalogues([
       { path: 'hub/general/:id', loadComponent: () => import('./pages/hub/hub.page').then((m) => m.HubPage) },
       { path: 'hub/recurring', data: recurring, loadComponent: () => import('./pages/hub/hub.page').then((m) => m.HubPage) },
       { path: 'hub/recurring/:id', data: recurring, loadComponent: () => import('./pages/hub/hub.page').then((m) => m.HubPage) },
+      { path: 'hub/walk-ins', data: walkIns, loadComponent: () => import('./pages/hub/hub.page').then((m) => m.HubPage) },
       { path: 'employee-list', loadComponent: () => import('./pages/employee-list/employee-list.page').then((m) => m.ListPage) },
       { path: 'menu-principal', loadComponent: () => import('./pages/menu-principal/menu-principal.page').then((m) => m.MenuPrincipalPage) },
     ],
@@ -82,4 +84,6 @@ export const routes: Routes = withWholeCatalogues([
   { path: 'new', loadComponent: () => import('./pages/new/new.page').then((m) => m.NewPage) },
   // the guard's station: a device of the site, not a host, so outside the shell and its guard
   { path: 'gate', loadComponent: () => import('./pages/gate/gate.page').then((m) => m.GatePage) },
+  // the site's office: its own sign-in and screens, outside the host's shell like the gate
+  { path: 'admin', loadChildren: () => import('./pages/admin/admin.routes').then((m) => m.ADMIN_ROUTES) },
 ], ['login']);

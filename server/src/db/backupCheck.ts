@@ -2,13 +2,14 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase } from './database';
 import { migrateExactly, migrationNames } from './migrations';
+import { RENAMED_MIGRATIONS } from './migrations/renamed';
 
 /**
  * Today's name of a migration a backup recorded. Migrations that were renamed since are looked up
  * here, so a backup made before the renaming still restores.
  */
 export function todayMigrationName(recorded: string): string {
-  return recorded;
+  return RENAMED_MIGRATIONS[recorded] ?? recorded;
 }
 
 interface SchemaObject {
@@ -60,7 +61,7 @@ export async function backupProblem(file: string): Promise<string | undefined> {
     const ran = new Set(recorded.map(todayMigrationName));
     const unknown = [...ran].filter((name) => !known.has(name));
     if (unknown.length) return `it ran migrations this version does not have (${unknown.join(', ')}): made by a newer version, or not by this system`;
-    // steps land in any order (see migrateToLatest), so any set of ours is a state a site can be in
+    // starts before the strict order ran steps out of order, so any set of ours is a state a site can be in
     if (ran.size === 0) return 'not a database of this system: it ran none of its migrations';
 
     const reference = openDatabase(':memory:');

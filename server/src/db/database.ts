@@ -5,7 +5,6 @@ import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
 import { WriteLockedSqliteDialect } from './sqliteDialect';
-import { withStatementCache } from './sqliteStatements';
 import { ThreadedSqliteDialect } from './threads/threadedSqliteDialect';
 
 export type Db = Kysely<Database>;
@@ -73,8 +72,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const database = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database }) });
+  // the stock driver: tools, memory, and the baseline bench/sqlite-ab.ts measures the threads against
+  const db = new Kysely<Database>({ dialect: new WriteLockedSqliteDialect({ database: sqlite }) });
   return {
     db,
     dialect: 'sqlite',

@@ -1,16 +1,16 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServerProcess, stopProcess } from '../testing/serverProcess';
-import { API_KEY } from '../testing/testApp';
+import { API_KEY, TEST_PASSWORD_ENV } from '../testing/testApp';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-crash-'));
 let child: ChildProcess | undefined;
 
 async function startServer(): Promise<string> {
-  const server = await startServerProcess({ DATA_DIR: dataDir });
+  const server = await startServerProcess({ ...TEST_PASSWORD_ENV, DATA_DIR: dataDir });
   child = server.child;
   return server.base;
 }
@@ -64,5 +64,45 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('a crash in the middle o
       expect(res.body.model, `contact ${written.nombre}`).toMatchObject({ nombre: written.nombre, apellido: 'Durable', correo: `${written.nombre}@example.com` });
     }
     await killHard();
+  }, 90_000);
+});
+
+const hasStrace = spawnSync('strace', ['-V']).status === 0;
+
+// A kill leaves written pages in the kernel's cache, so the test above passes without any flush;
+// this one counts the flushes themselves, as the kernel sees them.
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL) || !hasStrace)('the flush of each commit', () => {
+  it('puts the journal on disk (fdatasync or fsync of the -wal file) once per acknowledged commit at least', async () => {
+    const ownDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-flush-'));
+    const server = await startServerProcess({ ...TEST_PASSWORD_ENV, DATA_DIR: ownDir });
+    try {
+      const token = (await call(server.base, 'POST', '/api/auth/login', undefined, { username: 'demo', password: 'demo1234' })).body.token as string;
+      const traceFile = path.join(ownDir, 'trace.txt');
+      // every thread of the server, and those it starts after
+      const tracer = spawn('strace', ['-f', '-y', '-e', 'trace=fdatasync,fsync', '-o', traceFile, '-p', String(server.pid)], { stdio: ['ignore', 'ignore', 'pipe'] });
+      await new Promise<void>((resolve, reject) => {
+        let said = '';
+        tracer.stderr.on('data', (chunk: Buffer) => {
+          said += chunk.toString();
+          if (/attached/.test(said)) resolve();
+        });
+        tracer.once('exit', (code) => reject(new Error(`strace ended (${code}): ${said}`)));
+      });
+      const commits = 12;
+      for (let i = 0; i < commits; i++) {
+        const res = await call(server.base, 'POST', '/api/contacts/create', token, { Contact: { nombre: `f${i}`, apellido: 'Flushed' } });
+        expect(res.status).toBe(200);
+      }
+      await stopProcess(tracer, 'SIGINT');
+      const flushes = fs
+        .readFileSync(traceFile, 'utf8')
+        .split('\n')
+        .filter((line) => /\b(fdatasync|fsync)\(\d+<[^>]*tavik\.sqlite-wal>\)\s*=\s*0/.test(line));
+      // one after another, no two commits can share a flush
+      expect(flushes.length).toBeGreaterThanOrEqual(commits);
+    } finally {
+      await server.stop('SIGTERM');
+      fs.rmSync(ownDir, { recursive: true, force: true });
+    }
   }, 90_000);
 });

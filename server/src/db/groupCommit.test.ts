@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GroupCommit } from './groupCommit';
+import { fileFlush, GroupCommit } from './groupCommit';
 
 /** A flush that ends when the test says so, counting how many began. */
 function heldFlush() {
@@ -43,5 +46,18 @@ describe('group commit', () => {
     await expect(group.flushed()).rejects.toThrow('disk gone');
     fail = false;
     await expect(group.flushed()).resolves.toBeUndefined();
+  });
+
+  it('refuses to answer when the journal to flush is missing, rather than answer unflushed commits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-flush-'));
+    try {
+      const missing = fileFlush(path.join(dir, 'db.sqlite-wal'));
+      await expect(missing.flush()).rejects.toThrow(/journal .* is missing/);
+      fs.writeFileSync(path.join(dir, 'db.sqlite-wal'), '');
+      await expect(missing.flush()).resolves.toBeUndefined();
+      await missing.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

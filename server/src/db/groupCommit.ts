@@ -40,8 +40,9 @@ export function fileFlush(file: string): { flush(): Promise<void>; close(): Prom
       try {
         journal = await fs.open(file, 'r+');
       } catch (error) {
-        // no journal: a checkpoint has moved every commit into the database and flushed it
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+        // the journal lives while the writer's connection is open: without it, a wrong path would
+        // answer commits that were never flushed
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`The journal ${file} is missing: a commit cannot be made durable`);
         throw error;
       }
       const folder = await fs.open(path.dirname(file), 'r');

@@ -29,6 +29,11 @@ export interface UsersTable {
   created_at: string;
   /** Set while the site's office has shut the account: no sign-in, no session, the gate refuses his codes. */
   disabled_at: Generated<string | null>;
+  /** Shown to the gate's guard when a walk-in of the host's residence got no answer. */
+  phone: Generated<string | null>;
+  /** Raised by every change from the console, so a save made on an older copy is refused. */
+  version: Generated<number>;
+  last_sign_in_at: Generated<string | null>;
   /** 1 from the operator's adding or resetting the host until he chooses a password with his link. */
   password_pending: Generated<number>;
   /** Set when the operator removed the host: no sign-in, out of the lists; his events' history stays. */
@@ -66,6 +71,7 @@ export interface ResidencesTable {
   nombre: string;
   direccion: string;
   logo: string | null;
+  version: Generated<number>;
   /** Set when the operator removed it: out of every list and link; its events' history stays. */
   removed_at: Generated<string | null>;
 }
@@ -125,6 +131,7 @@ export interface EmployeesTable {
   fecha_nacimiento: string | null;
   status: string;
   fecha_creacion: string;
+  version: Generated<number>;
 }
 
 export type EventKind = 'general' | 'recurring' | 'express';
@@ -282,7 +289,90 @@ export interface ArrivalNoticesTable {
   created_at: string;
 }
 
+export type WalkInKind = 'visit' | 'delivery' | 'cab' | 'service';
+/** As stored; a `waiting` row past its deadline is shown as `no_answer`. */
+export type WalkInStoredState = 'waiting' | 'approved' | 'denied' | 'let_in' | 'turned_away';
+
+export interface WalkInsTable {
+  id: Generated<number>;
+  residence_id: number;
+  residence_name: string;
+  station_id: number | null;
+  station_name: string;
+  registered_at: string;
+  deadline_at: string;
+  kind: WalkInKind;
+  name: string;
+  plate: string | null;
+  note: string | null;
+  has_photo: number;
+  state: WalkInStoredState;
+  answered_by: number | null;
+  answered_by_name: string | null;
+  answered_at: string | null;
+  reason: string | null;
+  decided_station_id: number | null;
+  decided_station_name: string | null;
+  decided_at: string | null;
+  decision_note: string | null;
+  entered_at: string | null;
+  entry_station_id: number | null;
+  left_at: string | null;
+  exit_station_id: number | null;
+}
+
+export interface WalkInPhotosTable {
+  walk_in_id: number;
+  jpeg: string;
+}
+
+/** A member of the site's office, signed in to the console; never a host. */
+export interface AdministratorsTable {
+  id: Generated<number>;
+  login: string;
+  correo: string;
+  password_hash: string;
+  password_set: Generated<number>;
+  lang: 'en' | 'es' | null;
+  created_at: string;
+  disabled_at: string | null;
+  last_sign_in_at: string | null;
+}
+
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AdminPasswordResetsTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** One change made from the console or the operator's tools: who ("admin:<login>", "cli:<user>"), what, before and after. */
+export interface AdminActivityTable {
+  id: Generated<number>;
+  at: string;
+  actor: string;
+  action: string;
+  item_type: string;
+  item_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
+  administrators: AdministratorsTable;
+  admin_sessions: AdminSessionsTable;
+  admin_password_resets: AdminPasswordResetsTable;
+  admin_activity: AdminActivityTable;
   sites: SitesTable;
   users: UsersTable;
   tutors: TutorsTable;
@@ -309,6 +399,8 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   push_subscriptions: PushSubscriptionsTable;
   arrival_notices: ArrivalNoticesTable;
+  walk_ins: WalkInsTable;
+  walk_in_photos: WalkInPhotosTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -318,3 +410,4 @@ export type EventRow = Selectable<EventsTable>;
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type ResidenceRow = Selectable<ResidencesTable>;
 export type GuestRow = Selectable<GuestsTable>;
+export type AdministratorRow = Selectable<AdministratorsTable>;

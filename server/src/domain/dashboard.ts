@@ -1,7 +1,8 @@
 import type { Db } from '../db/database';
 import { dashboardCounts } from '../repositories/dashboardCounts';
 import { isRepetitionCode, occursOn, parseDays } from './recurrence';
-import { localDate } from './siteTime';
+import { countWalkInsOfHost } from '../repositories/walkIns';
+import { addDays, fromLocal, localDate } from './siteTime';
 
 export interface DashboardCounter {
   icon: string;
@@ -12,7 +13,10 @@ export interface DashboardCounter {
 
 export async function dashboardCounters(db: Db, userId: number, now: Date, timeZone: string): Promise<DashboardCounter[]> {
   const today = localDate(now, timeZone);
-  const counts = await dashboardCounts(db, userId, now, today);
+  const [counts, walkInsToday] = await Promise.all([
+    dashboardCounts(db, userId, now, today),
+    countWalkInsOfHost(db, userId, fromLocal(today, '00:00', timeZone), fromLocal(addDays(today, 1), '00:00', timeZone)),
+  ]);
   const todays = counts.around.filter((e) => {
     if (e.kind !== 'recurring') return e.fecha === today;
     if (!e.repeticion || !isRepetitionCode(e.repeticion)) return false;
@@ -26,5 +30,6 @@ export async function dashboardCounters(db: Db, userId: number, now: Date, timeZ
     { icon: 'people-outline', count: guestsToday, name: 'dashboard_guests_today' },
     { icon: 'flash-outline', count: expressToday, name: 'dashboard_express_today' },
     { icon: 'book-outline', count: contacts, name: 'dashboard_contacts' },
+    { icon: 'person-outline', count: walkInsToday, name: 'dashboard_walk_ins_today' },
   ];
 }

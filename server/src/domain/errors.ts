@@ -8,8 +8,21 @@ export class NotFound extends DomainError {
   }
 }
 
-/** The record's state does not allow the change (a cancelled or finished event, say). */
-export class Conflict extends DomainError {}
+/** The record's state does not allow the change (a cancelled or finished event, say); `details` say more to the caller. */
+export class Conflict extends DomainError {
+  constructor(
+    message: string,
+    readonly details: Readonly<Record<string, unknown>> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The change came too late: what it answers is over (a walk-in's wait, say). */
+export class Gone extends DomainError {}
+
+/** What was sent is larger than the rules allow (a picture, say). */
+export class TooLarge extends DomainError {}
 
 /**
  * The input is refused: as a whole, with one message, or field by field, keyed like a form

@@ -26,6 +26,7 @@ export interface NewHost {
   nombre: string;
   apellido_paterno: string;
   apellido_materno: string | null;
+  phone?: string | null;
   residenceIds: number[];
 }
 
@@ -52,6 +53,7 @@ export async function createHost(db: Db, host: NewHost, now: Date): Promise<numb
         terms_accepted: 0,
         terms_answered_at: null,
         created_at: now.toISOString(),
+        phone: host.phone ?? null,
         password_pending: 1,
       });
       for (const residenceId of host.residenceIds) await linkResidenceHost(trx, residenceId, id);

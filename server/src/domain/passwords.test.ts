@@ -4,10 +4,10 @@ import { createTestApp } from '../testing/testApp';
 import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from './passwords';
 
 /** A hash as the server made them before, at N=2^14. */
-function oldHash(password: string): string {
+function oldHash(password: string, N = 2 ** 14): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 64, { N: 2 ** 14, r: 8, p: 1 });
-  return ['scrypt', 2 ** 14, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = scryptSync(password, salt, 64, { N, r: 8, p: 1, maxmem: 300 * 1024 * 1024 });
+  return ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 describe('password hashes', () => {
@@ -24,6 +24,12 @@ describe('password hashes', () => {
     const hash = oldHash('vieja');
     expect(await verifyPassword('vieja', hash)).toBe(true);
     expect(needsRehash(hash)).toBe(true);
+  });
+
+  it('keep a hash of a higher cost than today\'s: a cheaper one would be weaker', async () => {
+    const hash = oldHash('fuerte', 2 ** 18);
+    expect(await verifyPassword('fuerte', hash)).toBe(true);
+    expect(needsRehash(hash)).toBe(false);
   });
 
   it.each([
@@ -44,7 +50,7 @@ describe('password hashes', () => {
 
 describe('a sign-in with a hash of older parameters', () => {
   it('replaces it with one of today\'s, and the password keeps working', async () => {
-    const t = await createTestApp();
+    const t = await createTestApp({ env: { PASSWORD_SCRYPT_N: String(PASSWORD_COST.N) } });
     try {
       const users = () => t.app.ctx.db.selectFrom('users').select('password_hash').where('login', '=', 'solo');
       await t.app.ctx.db.updateTable('users').set({ password_hash: oldHash('solo1234') }).where('login', '=', 'solo').execute();

@@ -3,8 +3,15 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import { FairHashQueue, type HashTurn } from './hashTurns';
 
 const KEY_LENGTH = 64;
-/** Current guidance for scrypt; a hash made with other parameters is replaced at the next good sign-in. */
-export const PASSWORD_COST = { N: 2 ** 17, r: 8, p: 1 };
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+/** Current guidance for scrypt; a hash made at a lower cost is replaced at the next good sign-in. */
+export const PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+/** Lowest N a setting may ask for: the tests', which sign in hundreds of times. */
+export const LOWEST_PASSWORD_N = 2 ** 10;
 /** Highest cost a stored hash may ask for, so a tampered row cannot make a check eat the memory. */
 const MAX_N = 2 ** 20;
 
@@ -16,6 +23,12 @@ const AT_ONCE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
 const queue = new FairHashQueue(AT_ONCE);
 /** Hashes the server makes for itself (a new host, a reset page): one line of their own. */
 const SERVER_TURN: HashTurn = { client: '' };
+let cost: ScryptCost = PASSWORD_COST;
+
+/** The cost new hashes are made at, from the settings (tests lower it; hashes keep their own). */
+export function usePasswordCost(next: ScryptCost): void {
+  cost = next;
+}
 
 function derive(password: string, salt: Buffer, options: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>, turn: HashTurn): Promise<Buffer> {
   return queue.run(
@@ -30,8 +43,9 @@ function derive(password: string, salt: Buffer, options: Required<Pick<ScryptOpt
 /** "scrypt$N$r$p$<salt b64>$<hash b64>": the cost travels with the hash so it can be raised later. */
 export async function hashPassword(password: string, turn: HashTurn = SERVER_TURN): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PASSWORD_COST, turn);
-  return ['scrypt', PASSWORD_COST.N, PASSWORD_COST.r, PASSWORD_COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const made = cost;
+  const key = await derive(password, salt, made, turn);
+  return ['scrypt', made.N, made.r, made.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 function parse(stored: string) {
@@ -51,19 +65,22 @@ export async function verifyPassword(password: string, stored: string, turn: Has
   return key.length === parsed.expected.length && timingSafeEqual(key, parsed.expected);
 }
 
-/** Whether a stored hash was made with other parameters than today's. */
+const work = (c: ScryptCost) => c.N * c.r * c.p;
+
+/** Whether a stored hash is cheaper to attack than one made today (never replaced by a cheaper one). */
 export function needsRehash(stored: string): boolean {
-  const cost = parse(stored)?.cost;
-  return !cost || cost.N !== PASSWORD_COST.N || cost.r !== PASSWORD_COST.r || cost.p !== PASSWORD_COST.p;
+  const made = parse(stored)?.cost;
+  return !made || (work(made) < work(cost) && (made.N !== cost.N || made.r !== cost.r || made.p !== cost.p));
 }
 
-let dummyHash: Promise<string> | undefined;
+const dummyHashes = new Map<ScryptCost, Promise<string>>();
 
 /**
  * Spends the same work as a real check, in the same client's turn, so a missing user is told apart
  * neither by the answer's timing nor by what it costs the others.
  */
 export async function burnPasswordCheck(password: string, turn: HashTurn = SERVER_TURN): Promise<void> {
-  dummyHash ??= hashPassword('not-a-real-password');
-  await verifyPassword(password, await dummyHash, turn);
+  let dummy = dummyHashes.get(cost);
+  if (!dummy) dummyHashes.set(cost, (dummy = hashPassword('not-a-real-password')));
+  await verifyPassword(password, await dummy, turn);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { portrait } from '../db/seed/pictures';
+import { portrait } from '../seed/pictures';
 import { checkPictureBytes } from './pictures';
 
 /** A JPEG's first segments: start, an APP0 segment to step over, then the frame with its size. */

@@ -8,6 +8,18 @@ export interface ProfileInput {
   correo?: string | null;
   fecha_nacimiento?: string | null;
   genero?: string | null;
+  /** Left out: kept as it is; empty: removed. */
+  phone?: string | null;
+}
+
+const PHONE = /^\+?[0-9(][0-9 ()-]{2,28}[0-9]$/;
+
+/** A phone the guard can dial: digits with the usual separators, or nothing. */
+export function parsePhone(text: string | null): string | null {
+  const phone = (text ?? '').trim();
+  if (phone === '') return null;
+  if (!PHONE.test(phone)) throw refused('phone', 'refusal_invalid', 'phone must be digits, optionally with +, blanks, dashes or brackets');
+  return phone;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -55,5 +67,6 @@ export function parseProfile(input: ProfileInput, today: Date): ProfileChanges {
     correo,
     fecha_nacimiento: birthDate(required(input, 'fecha_nacimiento'), today),
     genero,
+    ...(input.phone !== undefined ? { phone: parsePhone(input.phone) } : {}),
   };
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { newToken, tokenDigest } from './tokens';
-import { findUserByLogin, upgradePasswordHash } from '../repositories/users';
+import { findUserByLogin, markUserSignedIn, upgradePasswordHash } from '../repositories/users';
 import { deleteExpiredSessions, insertSession } from '../repositories/sessions';
 import { endSessionsBeyond } from './sessionEnds';
 import { HOST_LIMITS } from './hostLimits';
@@ -74,40 +74,65 @@ async function signInWithDevice(db: Db, input: SignInInput, login: string, devic
   return startSession(db, user, input.password, now, sessionDays, device.id);
 }
 
-async function signInAsNewDevice(db: Db, input: SignInInput, login: string, now: Date, sessionDays: number): Promise<SignInResult> {
-  const loginSubject = `user:${login}`;
-  const pairSubject = `pair:${input.client} ${login}`;
-  const clientSubject = `client:${input.client}`;
+/** The names a sign-in's attempts are counted under; each kind of account counts apart from the others. */
+export interface SignInSubjects {
+  login: string;
+  pair: string;
+  client: string;
+}
+
+export function signInSubjects(prefix: string, login: string, client: string): SignInSubjects {
+  return { login: `${prefix}user:${login}`, pair: `${prefix}pair:${client} ${login}`, client: `${prefix}client:${client}` };
+}
+
+/** Counts the attempt against the limits; the ids of its records, or the refusal when a limit is reached. */
+export async function takeSignInAttempt(db: Db, subjects: SignInSubjects, now: Date): Promise<{ ids: number[] } | { refusal: Exclude<SignInResult, { ok: true }> }> {
   // counted as a failure until the password proves right
   const minuteAgo = new Date(now.getTime() - MINUTE);
-  const attempt = await takeAttemptOrRetry(db, [pairSubject, clientSubject, loginSubject], now, [
-    { subject: pairSubject, since: minuteAgo, max: LOGIN_LIMITS.perLoginAndClientPerMinute },
-    { subject: clientSubject, since: minuteAgo, max: LOGIN_LIMITS.perClientPerMinute },
+  const attempt = await takeAttemptOrRetry(db, [subjects.pair, subjects.client, subjects.login], now, [
+    { subject: subjects.pair, since: minuteAgo, max: LOGIN_LIMITS.perLoginAndClientPerMinute },
+    { subject: subjects.client, since: minuteAgo, max: LOGIN_LIMITS.perClientPerMinute },
   ]);
-  if ('retryAt' in attempt) return refused(attempt.retryAt, now);
+  if ('retryAt' in attempt) return { refusal: refused(attempt.retryAt, now) as Exclude<SignInResult, { ok: true }> };
   // a login under attack from many clients is tried at most once a second, answered at once otherwise
-  if ((await countLoginFailuresSince(db, loginSubject, new Date(now.getTime() - HOUR))) > LOGIN_LIMITS.perLoginPerHour) {
-    const nextTurn = await takeLoginTurn(db, loginSubject, now, LOGIN_LIMITS.attackedLoginGapMs);
+  if ((await countLoginFailuresSince(db, subjects.login, new Date(now.getTime() - HOUR))) > LOGIN_LIMITS.perLoginPerHour) {
+    const nextTurn = await takeLoginTurn(db, subjects.login, now, LOGIN_LIMITS.attackedLoginGapMs);
     if (nextTurn) {
       // a lost turn stays an attempt of the client (and of the client with this login), so losing is not free
       await deleteLoginFailures(db, attempt.ids.slice(2));
-      return refused(nextTurn, now);
+      return { refusal: refused(nextTurn, now) as Exclude<SignInResult, { ok: true }> };
     }
   }
+  return { ids: attempt.ids };
+}
+
+/** A wrong password stays counted; the sweep of old counts rides on it. */
+export async function afterWrongPassword(db: Db, now: Date): Promise<void> {
+  await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
+}
+
+/** The owner's own slips from this client are forgiven; the login's count of others' failures stays. */
+export async function afterRightPassword(db: Db, subjects: SignInSubjects, ids: number[]): Promise<void> {
+  await clearLoginFailures(db, subjects.pair);
+  await deleteLoginFailures(db, ids);
+}
+
+async function signInAsNewDevice(db: Db, input: SignInInput, login: string, now: Date, sessionDays: number): Promise<SignInResult> {
+  const subjects = signInSubjects('', login, input.client);
+  const attempt = await takeSignInAttempt(db, subjects, now);
+  if ('refusal' in attempt) return attempt.refusal;
 
   const turn = { client: input.client };
   const user = login === '' ? undefined : await findUserByLogin(db, login);
   const valid = user ? await verifyPassword(input.password, user.password_hash, turn) : (await burnPasswordCheck(input.password, turn), false);
   if (!user || !valid) {
-    await deleteLoginFailuresBefore(db, new Date(now.getTime() - HOUR));
+    await afterWrongPassword(db, now);
     return { ok: false, mensaje: 'user_password_wrong' };
   }
   // told only to someone who knows the password
   if (user.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
 
-  // the owner's own slips from this client are forgiven; the login's count of others' failures stays
-  await clearLoginFailures(db, pairSubject);
-  await deleteLoginFailures(db, attempt.ids);
+  await afterRightPassword(db, subjects, attempt.ids);
   return startSession(db, user, input.password, now, sessionDays);
 }
 
@@ -123,5 +148,7 @@ async function startSession(db: Db, user: UserRow, password: string, now: Date, 
   await endSessionsBeyond(db, user.id, HOST_LIMITS.sessionsPerHost);
   const deviceToken = newToken();
   await saveDeviceToken(db, user.id, tokenDigest(deviceToken), now, new Date(now.getTime() + DEVICE_TOKEN_DAYS * 24 * HOUR), replacingDevice);
+  // shown to the site's office
+  await markUserSignedIn(db, user.id, now);
   return { ok: true, token, user, deviceToken };
 }

@@ -24,8 +24,10 @@ const call = (method: string, url: string, headers: Record<string, string>) =>
 describe('every API route', () => {
   it('is registered with a known access rule', () => {
     expect(t.app.apiRoutes.length).toBeGreaterThan(30);
-    expect(t.app.apiRoutes.filter((r) => r.access === 'public').map((r) => r.url)).toEqual(['/api/auth/login', '/api/auth/recover']);
-    expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url)).toEqual(['/api/gate/station', '/api/gate/scan', '/api/gate/manifest', '/api/gate/offline-records']);
+    expect(t.app.apiRoutes.filter((r) => r.access === 'public').map((r) => r.url)).toEqual(['/api/auth/login', '/api/auth/recover', '/api/admin/auth/login', '/api/admin/auth/recover']);
+    expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url).sort()).toEqual(
+      ['/api/gate/station', '/api/gate/scan', '/api/gate/manifest', '/api/gate/offline-records', '/api/gate/residences', '/api/gate/visitors', '/api/gate/visitors/inside', '/api/gate/visitors/:id', '/api/gate/visitors/:id/photo', '/api/gate/visitors/:id/decide', '/api/gate/visitors/:id/left', '/api/gate/visitors/:id/live'].sort(),
+    );
   });
 
   it('answers 401 without the API key or with a wrong one', async () => {
@@ -43,6 +45,8 @@ describe('every API route', () => {
     const signedOut = (await t.signIn('solo', 'solo1234')).token;
     await t.request({ method: 'POST', url: '/api/auth/logout', token: signedOut });
     for (const route of t.app.apiRoutes.filter((r) => r.access !== 'public')) {
+      // wrong gate keys are counted per client: each route starts afresh, so that it answers 401 and not 429
+      await t.app.ctx.db.deleteFrom('login_failures').execute();
       for (const bad of [undefined, 'x'.repeat(43), signedOut, expired, 'x'.repeat(5000)]) {
         const res = await call(route.method, route.url, { 'x-api-key': API_KEY, ...(bad ? { token: bad } : {}) });
         expect(res.statusCode, `${route.method} ${route.url} with ${bad?.slice(0, 8)}`).toBe(401);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/schema';
+import type { AdministratorRow, UserRow } from '../db/schema';
+import { findLiveAdminSession } from '../repositories/administrators';
 import { keepHostLanguage } from '../domain/hostLanguage';
 import { sameSecret, tokenDigest } from '../domain/tokens';
 import { findLiveSession } from '../repositories/sessions';
@@ -20,6 +21,8 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
   const access = request.routeOptions.config.access ?? 'session';
   if (access === 'public') return;
   if (access === 'gate') return checkGateKey(request, header(request, 'x-gate-key'));
+  // an administrator's token is looked up among administrators' sessions only, a host's among hosts'
+  if (access === 'admin') return checkAdministrator(request);
   const token = header(request, 'token');
   // a token is 43 base64url characters; anything far from that is not worth a query
   if (!token || token.length > 200) throw unauthorized('session_missing');
@@ -29,6 +32,22 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
   await keepHostLanguage(db, live.user, request.headers['x-lang']);
   request.sessionUser = live.user;
   request.sessionTokenHash = digest;
+}
+
+async function checkAdministrator(request: FastifyRequest): Promise<void> {
+  const token = header(request, 'admin-token');
+  if (!token || token.length > 200) throw unauthorized('Missing administrator token');
+  const digest = tokenDigest(token);
+  const admin = await findLiveAdminSession(request.server.ctx.db, digest, request.server.ctx.clock());
+  if (!admin) throw unauthorized('Invalid or expired administrator token');
+  request.administrator = admin;
+  request.sessionTokenHash = digest;
+}
+
+/** The signed-in administrator of a console route. */
+export function administratorOf(request: FastifyRequest): AdministratorRow {
+  if (!request.administrator) throw unauthorized('Missing administrator token');
+  return request.administrator;
 }
 
 /** The signed-in host of a session route. */

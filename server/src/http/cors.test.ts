@@ -22,7 +22,7 @@ describe('cross-origin calls from the native shells', () => {
     expect(res.headers).toMatchObject({
       'access-control-allow-origin': origin,
       'access-control-allow-methods': 'GET, POST, PUT, DELETE',
-      'access-control-allow-headers': 'x-api-key, token, x-lang, x-gate-key, content-type',
+      'access-control-allow-headers': 'x-api-key, token, admin-token, x-lang, x-gate-key, content-type',
       vary: 'origin',
     });
   });

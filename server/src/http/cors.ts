@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 // What the app and the gate station send from a native shell; nothing else is admitted.
 export const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE'];
-export const CORS_HEADERS = ['x-api-key', 'token', 'x-lang', 'x-gate-key', 'content-type'];
+export const CORS_HEADERS = ['x-api-key', 'token', 'admin-token', 'x-lang', 'x-gate-key', 'content-type'];
 
 /**
  * Lets the pages of the listed origins (the native shells) call the API. A preflight from one of

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
-import { Conflict, DomainError, Invalid, NotFound, TooMany } from '../domain/errors';
+import { Conflict, DomainError, Gone, Invalid, NotFound, TooLarge, TooMany } from '../domain/errors';
 import { HttpError, type FieldErrors } from './errors';
 
 type SchemaFailure = NonNullable<FastifyError['validation']>[number];
@@ -24,7 +24,9 @@ function fieldErrorsOf(failures: SchemaFailure[]): FieldErrors {
 /** The answer to each refusal of the domain: its status, and its message where the caller may show one. */
 function domainAnswer(error: DomainError): { statusCode: number; body: Record<string, unknown>; headers?: Record<string, string> } | undefined {
   if (error instanceof NotFound) return { statusCode: 404, body: { status: 404 } };
-  if (error instanceof Conflict) return { statusCode: 409, body: { status: 409, message: [error.message] } };
+  if (error instanceof Conflict) return { statusCode: 409, body: { status: 409, message: [error.message], ...error.details } };
+  if (error instanceof Gone) return { statusCode: 410, body: { status: 410, message: [error.message] } };
+  if (error instanceof TooLarge) return { statusCode: 413, body: { status: 413, message: [error.message] } };
   if (error instanceof Invalid) {
     if (error.fields) return { statusCode: 422, body: { status: 422, errors: error.fields } };
     return { statusCode: 400, body: { status: 400, message: [error.message], ...(error.reasons ? { errors: error.reasons } : {}) } };

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, GATE_KEY, steerableClock, type TestApp } from '../testing/testApp';
+import { adminSignIn } from '../testing/admins';
 
 // Host A (solo) tries every route on host B's (demo's) records. Each API route has a row here, so a
 // new route cannot go without saying how it keeps hosts apart.
@@ -16,9 +17,9 @@ let b: Record<Kind, number>;
 /** Host A's own records, for the routes that mix an own record with a foreign one. */
 let own: { residence: number; contact: number; event: number; group: number };
 
-type Kind = 'contact' | 'group' | 'event' | 'recurring' | 'guest' | 'recurringGuest' | 'residence' | 'device';
+type Kind = 'contact' | 'group' | 'event' | 'recurring' | 'guest' | 'recurringGuest' | 'residence' | 'device' | 'walkIn';
 const MISSING = 999_999;
-const ALL_MISSING: Record<Kind, number> = { contact: MISSING, group: MISSING, event: MISSING, recurring: MISSING, guest: MISSING, recurringGuest: MISSING, residence: MISSING, device: MISSING };
+const ALL_MISSING: Record<Kind, number> = { contact: MISSING, group: MISSING, event: MISSING, recurring: MISSING, guest: MISSING, recurringGuest: MISSING, residence: MISSING, device: MISSING, walkIn: MISSING };
 
 interface Row {
   /** The kind of B's record the path's `:id` names. */
@@ -101,6 +102,19 @@ const ROUTES: Record<string, Row | NoRecord> = {
   'GET /api/notifications/devices': { none: 'the caller\'s own devices' },
   'DELETE /api/notifications/devices/:id': { path: 'device' },
   'GET /api/notifications/live': { none: 'the caller\'s own arrivals (a stream, tried in its own test)' },
+  'GET /api/gate/residences': { none: 'the gate\'s key, not a host\'s session' },
+  'POST /api/gate/visitors': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/visitors/inside': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/visitors/:id': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/visitors/:id/live': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/gate/visitors/:id/photo': { none: 'the gate\'s key, not a host\'s session' },
+  'POST /api/gate/visitors/:id/decide': { none: 'the gate\'s key, not a host\'s session' },
+  'POST /api/gate/visitors/:id/left': { none: 'the gate\'s key, not a host\'s session' },
+  'GET /api/visits/pending': { none: 'the walk-ins of the caller\'s own residences' },
+  'GET /api/visits': { none: 'the walk-ins of the caller\'s own residences' },
+  'GET /api/visits/:id': { path: 'walkIn' },
+  'GET /api/visits/:id/photo': { path: 'walkIn' },
+  'POST /api/visits/:id/answer': { path: 'walkIn', body: () => ({ approve: true }) },
 };
 
 /** Own records named in a foreign request: a foreign record in the body of a route on A's own record. */
@@ -133,6 +147,7 @@ beforeAll(async () => {
     guest: await guestOf(event),
     recurringGuest: await guestOf(recurringEvent),
     residence: await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', demo).orderBy('residence_id').executeTakeFirst()),
+    walkIn: await first(db.selectFrom('walk_ins').select('id').where('residence_id', 'in', (eb) => eb.selectFrom('residence_hosts').select('residence_id').where('user_id', '=', demo)).orderBy('id').executeTakeFirst()),
     device: (await t.request({ method: 'POST', url: '/api/notifications/subscribe', token: (await t.signIn('demo', 'demo1234')).token, payload: { platform: 'android', token: 'demo-phone-token' } })).json().id as number,
   };
   const soloResidence = await first(db.selectFrom('residence_hosts').select('residence_id as id').where('user_id', '=', solo).executeTakeFirst());
@@ -164,7 +179,8 @@ function send(method: string, url: string, query: Record<string, string> | undef
 
 describe('hosts kept apart', () => {
   it('every API route has a row, and every row a route', () => {
-    const registered = t.app.apiRoutes.map((route) => `${route.method} ${route.url}`).sort();
+    // the console's routes are an administrator's, kept apart from every host below
+    const registered = t.app.apiRoutes.filter((route) => !route.url.startsWith('/api/admin/')).map((route) => `${route.method} ${route.url}`).sort();
     expect(registered).toEqual(Object.keys(ROUTES).sort());
   });
 
@@ -191,5 +207,41 @@ describe('hosts kept apart', () => {
     const missing = request(ALL_MISSING);
     const none = await send(method, missing.url, undefined, missing.payload);
     expect([none.statusCode, none.json()]).toEqual([res.statusCode, res.json()]);
+  });
+});
+
+describe('hosts and administrators kept apart', () => {
+  const consoleRoutes = () => t.app.apiRoutes.filter((route) => route.url.startsWith('/api/admin/'));
+  const url = (pattern: string) => pattern.replace(':id', String(b.residence));
+
+  it('every console route but its sign-in and recovery asks for an administrator', () => {
+    const open = consoleRoutes().filter((route) => route.access !== 'admin').map((route) => `${route.method} ${route.url}`);
+    expect(open.sort()).toEqual(['POST /api/admin/auth/login', 'POST /api/admin/auth/recover']);
+    expect(t.app.apiRoutes.filter((route) => route.access === 'admin').every((route) => route.url.startsWith('/api/admin/'))).toBe(true);
+  });
+
+  it('a host\'s token reaches no console route, in either header, and nothing changes', async () => {
+    const before = await everything();
+    for (const route of consoleRoutes().filter((r) => r.access === 'admin')) {
+      for (const headers of [{ token: a }, { 'admin-token': a }]) {
+        const res = await t.request({ method: route.method as 'GET', url: url(route.url), headers, payload: {} });
+        expect(res.statusCode, `${route.method} ${route.url} with ${Object.keys(headers)[0]}`).toBe(401);
+      }
+    }
+    expect(await everything()).toEqual(before);
+  });
+
+  it('an administrator\'s token reaches no host route, in either header, and nothing changes', async () => {
+    const admin = await adminSignIn(t);
+    expect((await t.request({ method: 'GET', url: '/api/admin/residences', headers: { 'admin-token': admin } })).statusCode).toBe(200);
+    const before = await everything();
+    for (const route of t.app.apiRoutes.filter((r) => r.access === 'session')) {
+      if (route.url === '/api/notifications/live') continue;
+      for (const headers of [{ token: admin }, { token: admin, 'admin-token': admin }]) {
+        const res = await t.request({ method: route.method as 'GET', url: url(route.url), headers, payload: {} });
+        expect(res.statusCode, `${route.method} ${route.url}`).toBe(401);
+      }
+    }
+    expect(await everything()).toEqual(before);
   });
 });

@@ -38,6 +38,11 @@ export async function updateEmployeeRow(db: Db, id: number, fields: Updateable<E
   await db.updateTable('employees').set(fields).where('id', '=', id).execute();
 }
 
+/** Any employee by id with every column, its version among them, for the console. */
+export function findEmployeeById(db: Db, id: number) {
+  return db.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export async function deleteEmployee(db: Db, id: number): Promise<void> {
   await db.deleteFrom('employees').where('id', '=', id).execute();
 }

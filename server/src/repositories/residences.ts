@@ -56,6 +56,33 @@ export async function listResidencesWithHosts(db: Db): Promise<ResidenceWithHost
   return residences.map((r) => ({ ...r, hosts: links.filter((l) => l.residence_id === r.id).map((l) => l.login) }));
 }
 
+/** How many hosts each of the residences has. */
+export async function hostCountsOf(db: Db, residenceIds: number[]): Promise<Map<number, number>> {
+  if (residenceIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('residence_hosts')
+    .select(['residence_id', (eb) => eb.fn.countAll().as('n')])
+    .where('residence_id', 'in', residenceIds)
+    .groupBy('residence_id')
+    .execute();
+  return new Map(rows.map((r) => [r.residence_id, Number(r.n)]));
+}
+
+/** The residences each of the hosts is linked to, by id and name. */
+export async function residencesOfHosts(db: Db, userIds: number[]): Promise<Map<number, { id: number; nombre: string }[]>> {
+  const map = new Map<number, { id: number; nombre: string }[]>();
+  if (userIds.length === 0) return map;
+  const rows = await db
+    .selectFrom('residence_hosts')
+    .innerJoin('residences', 'residences.id', 'residence_hosts.residence_id')
+    .select(['residence_hosts.user_id', 'residences.id', 'residences.nombre'])
+    .where('residence_hosts.user_id', 'in', userIds)
+    .orderBy('residences.nombre')
+    .execute();
+  for (const r of rows) map.set(r.user_id, [...(map.get(r.user_id) ?? []), { id: r.id, nombre: r.nombre }]);
+  return map;
+}
+
 /** A residence the operator has not removed. */
 export function findLiveResidence(db: Db, id: number): Promise<ResidenceRow | undefined> {
   return db.selectFrom('residences').selectAll().where('id', '=', id).where('removed_at', 'is', null).executeTakeFirst();

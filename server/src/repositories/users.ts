@@ -26,6 +26,7 @@ export interface ProfileChanges {
   correo: string;
   fecha_nacimiento: string;
   genero: string;
+  phone?: string | null;
 }
 
 export async function updateProfile(db: Db, userId: number, changes: ProfileChanges): Promise<void> {
@@ -107,4 +108,18 @@ export async function listHosts(db: Db): Promise<HostSummary[]> {
 /** Replaces a hash by one of the same password made with newer parameters, unless it changed meanwhile. */
 export async function upgradePasswordHash(db: Db, userId: number, oldHash: string, newHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
+}
+
+export async function markUserSignedIn(db: Db, userId: number, at: Date): Promise<void> {
+  await db.updateTable('users').set({ last_sign_in_at: at.toISOString() }).where('id', '=', userId).execute();
+}
+
+/** A change made outside a versioned save still makes the copies read before it stale. */
+export async function bumpUserVersion(db: Db, userId: number): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', userId).execute();
+}
+
+/** Removes the account and, by the references, everything he made. */
+export async function deleteUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
 }

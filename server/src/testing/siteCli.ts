@@ -6,7 +6,7 @@ import { openDatabase, type DatabaseHandle } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import type { Clock } from '../domain/clock';
 import type { Mailer } from '../domain/mail/mailer';
-import { resetPostgres } from './testApp';
+import { resetPostgres, TEST_PASSWORD_ENV } from './testApp';
 
 export interface SiteRun {
   code: number;
@@ -32,7 +32,7 @@ export async function createSiteCli(options: { clock?: Clock; mailer?: Mailer; e
   const pgUrl = options.sqlite ? undefined : process.env.TEST_DATABASE_URL;
   if (pgUrl) await resetPostgres(pgUrl);
   const databaseUrl = pgUrl || path.join(dataDir, 'tavik.sqlite');
-  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SITE_TIME_ZONE: 'America/Mexico_City', INIT_CWD: dataDir, ...options.env };
+  const env = { ...TEST_PASSWORD_ENV, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SITE_TIME_ZONE: 'America/Mexico_City', INIT_CWD: dataDir, ...options.env };
   // migrated here, so a test can look at tables that a refused command never opened
   const handle = openDatabase(databaseUrl);
   await migrateToLatest(handle);

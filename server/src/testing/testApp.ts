@@ -10,6 +10,8 @@ import type { Mailer } from '../domain/mail/mailer';
 
 export const API_KEY = DEV_API_KEY;
 export const GATE_KEY = DEV_GATE_KEY;
+/** Password hashes of the tests: cheap, so hundreds of sign-ins do not queue for the CPU. */
+export const TEST_PASSWORD_ENV = { PASSWORD_SCRYPT_N: String(2 ** 10) };
 
 /** A clock that tests can set and move. */
 export function steerableClock(start: Date | string): Clock & { set(at: Date | string): void; advance(ms: number): void } {
@@ -39,17 +41,18 @@ export interface TestApp {
 }
 
 /**
- * A server on a fresh database (in-memory SQLite, or TEST_DATABASE_URL) with the demo seed, or on
+ * A server on a fresh database (an SQLite file in its own folder, or TEST_DATABASE_URL) with the demo seed, or on
  * the database of `databaseUrl` as it is, like a second server process beside the first.
  */
 export async function createTestApp(
   options: { clock?: Clock; seed?: boolean; env?: Record<string, string>; appDir?: string; databaseUrl?: string; mailer?: Mailer } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-test-'));
-  const databaseUrl = options.databaseUrl ?? (process.env.TEST_DATABASE_URL || ':memory:');
+  // SQLite as a site runs it: a file, with the reading threads and the group commit
+  const databaseUrl = options.databaseUrl ?? (process.env.TEST_DATABASE_URL || path.join(dataDir, 'tavik.sqlite'));
   if (!options.databaseUrl && process.env.TEST_DATABASE_URL) await resetPostgres(databaseUrl);
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, SITE_TIME_ZONE: 'America/Mexico_City', ...options.env }),
+    ...loadConfig({ DATA_DIR: dataDir, SITE_TIME_ZONE: 'America/Mexico_City', ...TEST_PASSWORD_ENV, ...options.env }),
     databaseUrl,
     seedDemo: options.seed ?? true,
     appDir: options.appDir ?? path.join(dataDir, 'no-app'),

@@ -13,7 +13,7 @@ const catalogues: [string, Catalogue][] = [
 
 // The only members that are groups; every other member is a text, even one
 // with dots in its name ("share.title").
-const GROUPS = ['card', 'contacts_list', 'employee', 'event', 'gate', 'short_meses'];
+const GROUPS = ['admin', 'card', 'contacts_list', 'employee', 'event', 'gate', 'short_meses', 'walk_in'];
 
 /** Paths of every text: "employee.status" for a group member, the name itself at the top. */
 function textPaths(catalogue: Catalogue): string[] {

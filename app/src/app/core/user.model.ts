@@ -6,6 +6,8 @@ export interface User {
   correo: string;
   fecha_nacimiento: string;
   genero: string;
+  /** The phone the gate's guard calls when a visitor without a code gets no answer. */
+  phone?: string | null;
   [member: string]: unknown;
 }
 

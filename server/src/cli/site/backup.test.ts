@@ -6,6 +6,7 @@ import { createSiteCli, type SiteCli } from '../../testing/siteCli';
 import { openDatabase } from '../../db/database';
 import { migrateToLatest, migrationNames } from '../../db/migrations';
 import { startServerProcess, stopProcess, type ServerProcess } from '../../testing/serverProcess';
+import { TEST_PASSWORD_ENV } from '../../testing/testApp';
 
 let site: SiteCli | undefined;
 let server: ServerProcess | undefined;
@@ -29,7 +30,7 @@ describe('site backup and restore on SQLite', () => {
     site = await createSiteCli({ sqlite: true });
     const dbFile = site.databaseUrl;
     await site.run('residence', 'add', '--name', 'Before', '--address', 'A');
-    server = await startServerProcess({ DATA_DIR: site.dataDir, DATABASE_URL: dbFile, SEED_DEMO: 'false' });
+    server = await startServerProcess({ ...TEST_PASSWORD_ENV, DATA_DIR: site.dataDir, DATABASE_URL: dbFile, SEED_DEMO: 'false' });
     // a write that waits in the server's log only: the backup must hold it
     await site.run('residence', 'add', '--name', 'Also before', '--address', 'B');
 
@@ -61,7 +62,7 @@ describe('site backup and restore on SQLite', () => {
     const older = openDatabase(path.join(site.dataDir, 'older.sqlite'));
     // the first half of today's migrations
     const names = migrationNames();
-    await migrateToLatest(older, names[Math.floor(names.length / 2)]);
+    await migrateToLatest(older, { last: names[Math.floor(names.length / 2)] });
     await older.close();
     const run = await site.run('restore', 'older.sqlite');
     expect(run.err).toBe('');

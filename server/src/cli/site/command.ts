@@ -3,11 +3,14 @@ import type { Config } from '../../config';
 import type { DatabaseHandle } from '../../db/database';
 import type { Clock } from '../../domain/clock';
 import type { Mailer } from '../../domain/mail/mailer';
+import type { Actor } from '../../domain/admin/activity';
 
 /** What a command may use: the site's settings, its database (migrated on first use), its mail. */
 export interface SiteContext {
   config: Config;
   clock: Clock;
+  /** Who the activity record names for the changes: "cli:<operating-system user>". */
+  actor: Actor;
   /** One line to standard output; the last line of a command that makes a record is its id. */
   out(line: string): void;
   database(): Promise<DatabaseHandle>;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSiteCli, type SiteCli } from '../../testing/siteCli';
-import { portrait } from '../../db/seed/pictures';
+import { portrait } from '../../seed/pictures';
 import { CsvReader, parseCsv } from './csv';
 
 let site: SiteCli;

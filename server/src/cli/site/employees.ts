@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { recordActivity } from '../../domain/admin/activity';
 import path from 'node:path';
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext, type Values } from './command';
 import { CsvError, readCsvFile, type CsvRecord } from './csv';
@@ -137,6 +138,7 @@ async function importEmployees(ctx: SiteContext, file: string, photosDir: string
     throw error;
   }
   forgetPhotos(ctx, replacedPhotos);
+  await recordActivity(db, ctx.actor, { action: 'import', itemType: 'employee', itemId: null, after: { count: rows.length, replace } }, ctx.clock());
   ctx.out(`${rows.length} employee(s) imported, ${copied.length} with a photo${replace ? '; they are now the site\'s whole list' : ''}.`);
 }
 
@@ -216,6 +218,7 @@ export const employeesCommands = commandGroup('employees', "Employees: the site'
         throw new SiteError(`No employee has the id ${id} (npm run site -- employees list shows them).`);
       }
       if ('foto_persona' in fields) forgetPhotos(ctx, [result.formerPhoto]);
+      await recordActivity(db, ctx.actor, { action: 'update', itemType: 'employee', itemId: id, after: { ...fields } }, ctx.clock());
       ctx.out(`Employee ${id} updated.`);
     },
   },
@@ -229,6 +232,7 @@ export const employeesCommands = commandGroup('employees', "Employees: the site'
       const result = await removeEmployee(db, id);
       if (!result.ok) throw new SiteError(`No employee has the id ${id} (npm run site -- employees list shows them).`);
       forgetPhotos(ctx, [result.photo]);
+      await recordActivity(db, ctx.actor, { action: 'remove', itemType: 'employee', itemId: id }, ctx.clock());
       ctx.out(`Employee ${id} removed.`);
     },
   },

@@ -66,6 +66,12 @@ describe('site host', () => {
     expect((await site.run('host', 'list')).out).toEqual([`ana\tAna Ruiz\tana@example.com\tactive\tpassword set\t${residence}`]);
   });
 
+  it('keeps the phone the gate calls, given with --phone', async () => {
+    expect((await addAna('--phone', '+52 55 4321 8765')).code).toBe(0);
+    const db = (await serve()).app.ctx.db;
+    expect((await db.selectFrom('users').select('phone').where('login', '=', 'ana').executeTakeFirstOrThrow()).phone).toBe('+52 55 4321 8765');
+  });
+
   it('keeps the invitation link through strangers\' recovery requests', async () => {
     const link = (await addAna()).last;
     const t = await serve();
@@ -139,6 +145,7 @@ describe('site host', () => {
     { name: 'a bad address', args: () => ['host', 'add', '--login', 'bea', '--email', 'not-mail', '--first', 'B', '--last', 'C'], code: 2, err: /--email must be an e-mail address/ },
     { name: 'a bad login', args: () => ['host', 'add', '--login', 'b e', '--email', 'b@example.com', '--first', 'B', '--last', 'C'], code: 2, err: /--login must be/ },
     { name: 'a missing surname', args: () => ['host', 'add', '--login', 'bea', '--email', 'b@example.com', '--first', 'B'], code: 2, err: /--last is required/ },
+    { name: 'a bad phone', args: () => ['host', 'add', '--login', 'bea', '--email', 'b@example.com', '--first', 'B', '--last', 'C', '--phone', 'call me'], code: 2, err: /--phone must be digits/ },
     { name: 'a bad residence id', args: () => ['host', 'add', '--login', 'bea', '--email', 'b@example.com', '--first', 'B', '--last', 'C', '--residence', '1;'], code: 2, err: /must be a record id/ },
     ...['disable', 'enable', 'reset'].map((command) => ({ name: `${command} of an unknown login`, args: () => ['host', command, '--login', 'nobody'], code: 1, err: /No host has the login "nobody"/ })),
     { name: 'residence of an unknown login', args: () => ['host', 'residence', '--login', 'nobody', '--add', residence], code: 1, err: /No host has the login/ },

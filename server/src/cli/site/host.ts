@@ -1,10 +1,11 @@
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext, type Values } from './command';
+import { recordActivity } from '../../domain/admin/activity';
 import type { Db } from '../../db/database';
 import type { UserRow } from '../../db/schema';
 import { createHost, disableHost, enableHost, issueSetPasswordLink, removeHost, resetHost } from '../../domain/hostAccounts';
 import { welcomeMessage } from '../../domain/mail/welcomeMail';
 import type { Language } from '../../domain/mail/language';
-import { isEmail } from '../../domain/profile';
+import { isEmail, parsePhone } from '../../domain/profile';
 import { fullName } from '../../domain/names';
 import { findUserByLogin, listHosts } from '../../repositories/users';
 import { findLiveResidence, linkResidenceHost, unlinkResidenceHost } from '../../repositories/residences';
@@ -22,6 +23,15 @@ function languageOption(values: Values): Language {
   const lang = optional(values, 'lang') ?? 'en';
   if (lang !== 'en' && lang !== 'es') throw new UsageError(`--lang must be en or es, got "${lang}"`);
   return lang;
+}
+
+/** The phone the gate's guard calls when a walk-in gets no answer. */
+function phoneOption(values: Values): string | null {
+  try {
+    return parsePhone(optional(values, 'phone') ?? null);
+  } catch {
+    throw new UsageError(`--phone must be digits, optionally with +, blanks, dashes or brackets; got "${optional(values, 'phone')}"`);
+  }
 }
 
 function ids(values: Values, option: string): number[] {
@@ -62,7 +72,7 @@ const loginOnly = { login: { type: 'string' } } as const;
 
 export const hostCommands = commandGroup('host', 'Hosts: the people who sign in to the app', {
   add: {
-    usage: '--login L --email E --first F --last L1 [--second-last L2] [--residence ID]... [--lang en|es]',
+    usage: '--login L --email E --first F --last L1 [--second-last L2] [--phone P] [--residence ID]... [--lang en|es]',
     summary: `Adds a host with a new key and no password yet, linked to the residences given, and prints (and mails, in --lang) a set-password link valid INVITE_LINK_DAYS.`,
     options: {
       login: { type: 'string' },
@@ -70,6 +80,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       first: { type: 'string' },
       last: { type: 'string' },
       'second-last': { type: 'string' },
+      phone: { type: 'string' },
       residence: { type: 'string', multiple: true },
       lang: { type: 'string' },
     },
@@ -80,12 +91,14 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const nombre = required(values, 'first');
       const apellido_paterno = required(values, 'last');
       const apellido_materno = optional(values, 'second-last') ?? null;
+      const phone = phoneOption(values);
       const residenceIds = ids(values, 'residence');
       const language = languageOption(values);
       const { db } = await ctx.database();
       await existingResidences(db, residenceIds);
-      const id = await createHost(db, { login, correo, nombre, apellido_paterno, apellido_materno, residenceIds }, ctx.clock());
+      const id = await createHost(db, { login, correo, nombre, apellido_paterno, apellido_materno, phone, residenceIds }, ctx.clock());
       if (id === undefined) throw new SiteError(`The login "${login}" is taken.`);
+      await recordActivity(db, ctx.actor, { action: 'invite', itemType: 'host', itemId: id, after: { login, correo, residences: residenceIds } }, ctx.clock());
       ctx.out(`Host ${login} added (id ${id}) with ${residenceIds.length} residence(s).`);
       await handOutLink(ctx, await hostNamed(db, login), language, false);
     },
@@ -123,6 +136,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
           if (!(await unlinkResidenceHost(trx, id, user.id))) throw new SiteError(`${login} is not linked to residence ${id}; nothing changed.`);
         }
       });
+      await recordActivity(db, ctx.actor, { action: 'update', itemType: 'host', itemId: user.id, after: { login, added: adding, removed: removing } }, ctx.clock());
       ctx.out(`${login}: residences ${(await listHosts(db)).find((h) => h.id === user.id)?.residences.join(',') || 'none'}.`);
     },
   },
@@ -134,6 +148,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
       await disableHost(db, user, ctx.clock());
+      await recordActivity(db, ctx.actor, { action: 'disable', itemType: 'host', itemId: user.id, after: { login: user.login } }, ctx.clock());
       ctx.out(`${user.login} is disabled: signed out everywhere, sign-in and gate codes refused.`);
     },
   },
@@ -145,6 +160,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
       await enableHost(db, user);
+      await recordActivity(db, ctx.actor, { action: 'enable', itemType: 'host', itemId: user.id, after: { login: user.login } }, ctx.clock());
       ctx.out(`${user.login} is enabled.`);
     },
   },
@@ -157,6 +173,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const { db } = await ctx.database();
       const user = await hostNamed(db, loginOption(values));
       await resetHost(db, user);
+      await recordActivity(db, ctx.actor, { action: 'reset', itemType: 'host', itemId: user.id, after: { login: user.login } }, ctx.clock());
       ctx.out(`${user.login} is reset: signed out everywhere, password void, new key.`);
       await handOutLink(ctx, user, language, true);
     },
@@ -170,6 +187,7 @@ export const hostCommands = commandGroup('host', 'Hosts: the people who sign in 
       const user = await hostNamed(db, loginOption(values));
       const removal = await removeHost(db, user, ctx.clock());
       if (!removal.ok) throw new SiteError(`${user.login} has ${removal.count} event(s) or pass(es) in force: cancel them in the app or wait until they are over, then remove him. Nothing was changed.`);
+      await recordActivity(db, ctx.actor, { action: 'remove', itemType: 'host', itemId: user.id, before: { login: user.login } }, ctx.clock());
       ctx.out(`${user.login} is removed: signed out everywhere, unlinked from his residences; his events and gate records are kept.`);
     },
   },

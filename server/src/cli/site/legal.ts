@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { commandGroup, required, SiteError, UsageError, type Values } from './command';
-import { publishLegalVersion } from '../../repositories/legalTexts';
+import { publishLegal } from '../../domain/admin/legal';
 
 const MAX_BODY = 200_000;
 
@@ -33,7 +33,7 @@ export const legalCommands = commandGroup('legal', 'Legal texts: the privacy not
       const titles = { en: required(values, 'title-en'), es: required(values, 'title-es') };
       const bodies = { en: bodyFrom(ctx.file(required(values, 'en')), 'en'), es: bodyFrom(ctx.file(required(values, 'es')), 'es') };
       const { db } = await ctx.database();
-      const version = await publishLegalVersion(db, document, { en: { title: titles.en, body: bodies.en }, es: { title: titles.es, body: bodies.es } }, ctx.clock());
+      const version = await publishLegal(db, document, { en: { title: titles.en, body: bodies.en }, es: { title: titles.es, body: bodies.es } }, ctx.actor, ctx.clock());
       ctx.out(`${document} version ${version} published in English and Spanish; every host will be asked to accept it.`);
       ctx.out(String(version));
     },

@@ -1,4 +1,5 @@
 import type { CommandGroup } from './command';
+import { adminCommands } from './admin';
 import { backupCommand, restoreCommand } from './backup';
 import { employeesCommands } from './employees';
 import { gateCommands } from './gate';
@@ -17,4 +18,5 @@ export const commandGroups: CommandGroup[] = [
   restoreCommand,
   stationCommands,
   gateCommands,
+  adminCommands,
 ];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSiteCli, type SiteCli } from '../../testing/siteCli';
-import { residenceLogo } from '../../db/seed/pictures';
+import { residenceLogo } from '../../seed/pictures';
 
 let site: SiteCli;
 beforeEach(async () => {

@@ -1,8 +1,10 @@
 import path from 'node:path';
+import { recordActivity } from '../../domain/admin/activity';
 import { commandGroup, idOption, required, optional, SiteError, UsageError } from './command';
 import { removeResidence, renameResidence, type ResidenceChange } from '../../domain/residenceRecords';
 import { copyPicture, storageDirOf } from './storageFiles';
-import { insertResidence, listResidencesWithHosts } from '../../repositories/residences';
+import { listResidencesWithHosts } from '../../repositories/residences';
+import { createResidence } from '../../domain/admin/residences';
 
 export const residenceCommands = commandGroup('residence', 'Residences: the houses, flats and offices of the site', {
   add: {
@@ -15,7 +17,7 @@ export const residenceCommands = commandGroup('residence', 'Residences: the hous
       const logoFile = optional(values, 'logo');
       const { db } = await ctx.database();
       const logo = logoFile ? `logos/${copyPicture(path.join(storageDirOf(ctx.config.dataDir), 'logos'), 'residence', ctx.file(logoFile))}` : null;
-      const id = await insertResidence(db, { nombre, direccion, logo });
+      const id = await createResidence(db, { nombre, direccion, logo }, ctx.actor, ctx.clock());
       ctx.out(`Residence "${nombre}" added.`);
       ctx.out(String(id));
     },
@@ -42,6 +44,7 @@ export const residenceCommands = commandGroup('residence', 'Residences: the hous
       if (nombre === undefined && direccion === undefined) throw new UsageError('site residence rename: give --name N or --address A');
       const { db } = await ctx.database();
       refuseUnless(await renameResidence(db, id, { nombre, direccion }), id);
+      await recordActivity(db, ctx.actor, { action: 'update', itemType: 'residence', itemId: id, after: { nombre, direccion } }, ctx.clock());
       ctx.out(`Residence ${id} renamed.`);
     },
   },
@@ -53,6 +56,7 @@ export const residenceCommands = commandGroup('residence', 'Residences: the hous
       const id = idOption(required(values, 'id'), 'id');
       const { db } = await ctx.database();
       refuseUnless(await removeResidence(db, id, ctx.clock()), id);
+      await recordActivity(db, ctx.actor, { action: 'remove', itemType: 'residence', itemId: id }, ctx.clock());
       ctx.out(`Residence ${id} is removed; its events and gate records are kept.`);
     },
   },

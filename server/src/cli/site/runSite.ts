@@ -1,5 +1,8 @@
+import os from 'node:os';
 import path from 'node:path';
+import { cliActor } from '../../domain/admin/activity';
 import { loadConfig } from '../../config';
+import { usePasswordCost } from '../../domain/passwords';
 import { openDatabase, type DatabaseHandle } from '../../db/database';
 import { migrateToLatest } from '../../db/migrations';
 import { systemClock, type Clock } from '../../domain/clock';
@@ -33,6 +36,16 @@ function overview(groups: CommandGroup[]): string {
   ].join('\n');
 }
 
+/** The operator's name on this machine, for the activity record. */
+function osUser(env: NodeJS.ProcessEnv): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    // a container may run under an id without a name
+    return env.USER || env.LOGNAME || String(process.getuid?.() ?? 'unknown');
+  }
+}
+
 /** Runs one operator command; resolves with the process's exit code (0 done, 1 refused, 2 bad usage). */
 export async function runSite(argv: string[], options: SiteOptions = {}): Promise<number> {
   const io = options.io ?? { out: (line) => console.log(line), err: (line) => console.error(line) };
@@ -52,11 +65,13 @@ export async function runSite(argv: string[], options: SiteOptions = {}): Promis
   try {
     const env = options.env ?? process.env;
     const config = loadConfig(env);
+    usePasswordCost(config.passwordCost);
     // npm runs the script in the repository's folder; INIT_CWD is where the operator typed it
     const workDir = env.INIT_CWD || process.cwd();
     const ctx: SiteContext = {
       config,
       clock: options.clock ?? systemClock,
+      actor: cliActor(osUser(env)),
       out: io.out,
       async database() {
         if (!handle) {

@@ -1,4 +1,5 @@
 import { commandGroup, idOption, required, SiteError } from './command';
+import { recordActivity } from '../../domain/admin/activity';
 import { newStationKey, stationKeyDigest } from '../../domain/stationKeys';
 import { insertStation, listStations, revokeStation } from '../../repositories/gateStations';
 import { localStamp } from '../../domain/siteTime';
@@ -13,6 +14,7 @@ export const stationCommands = commandGroup('station', 'Gate stations: the scree
       const { db } = await ctx.database();
       const key = newStationKey();
       const id = await insertStation(db, name, stationKeyDigest(key), ctx.clock());
+      await recordActivity(db, ctx.actor, { action: 'add', itemType: 'station', itemId: id, after: { name } }, ctx.clock());
       ctx.out(`Station ${id} "${name}" added. Enter this key on the station's screen at /gate; it is not shown again:`);
       ctx.out(key);
     },
@@ -37,6 +39,7 @@ export const stationCommands = commandGroup('station', 'Gate stations: the scree
       const id = idOption(required(values, 'id'), 'id');
       const { db } = await ctx.database();
       if (!(await revokeStation(db, id, ctx.clock()))) throw new SiteError(`site station revoke: no active station ${id}`);
+      await recordActivity(db, ctx.actor, { action: 'revoke', itemType: 'station', itemId: id }, ctx.clock());
       ctx.out(`Station ${id} revoked.`);
     },
   },

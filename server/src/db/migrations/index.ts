@@ -1,5 +1,6 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseHandle, DialectName } from '../database';
+import { putMigrationTableInOrder } from './renamed';
 import * as core from './001_core';
 import * as contacts from './002_contacts';
 import * as events from './003_events';
@@ -11,17 +12,19 @@ import * as guestOrderIndex from './008_guest_order_index';
 import * as eventListOrderIndex from './009_event_list_order_index';
 import * as changeNotices from './010_change_notices';
 import * as userLanguage from './011_user_language';
-import * as dropChangeNotices from './013_drop_change_notices';
-import * as keptContactsAndLimits from './014_kept_contacts_and_limits';
-import * as residenceHosts from './015_residence_hosts';
-import * as hostDisabled from './016_host_disabled';
-import * as gateStations from './017_gate_stations';
-import * as pushNotifications from './018_push_notifications';
-import * as dashboardCountIndexes from './020_dashboard_count_indexes';
-import * as guestOrderCoveringIndex from './021_guest_order_covering_index';
-import * as deviceTokens from './022_device_tokens';
-import * as operatorSteps from './023_operator_steps';
-import * as offlineRecords from './024_offline_records';
+import * as dropChangeNotices from './012_drop_change_notices';
+import * as keptContactsAndLimits from './013_kept_contacts_and_limits';
+import * as residenceHosts from './014_residence_hosts';
+import * as hostDisabled from './015_host_disabled';
+import * as gateStations from './016_gate_stations';
+import * as pushNotifications from './017_push_notifications';
+import * as dashboardCountIndexes from './018_dashboard_count_indexes';
+import * as guestOrderCoveringIndex from './019_guest_order_covering_index';
+import * as deviceTokens from './020_device_tokens';
+import * as operatorSteps from './021_operator_steps';
+import * as offlineRecords from './022_offline_records';
+import * as walkIns from './023_walk_ins';
+import * as administrators from './024_administrators';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -37,47 +40,78 @@ const steps: Record<string, Step> = {
   '009_event_list_order_index': eventListOrderIndex,
   '010_change_notices': changeNotices,
   '011_user_language': userLanguage,
-  '013_drop_change_notices': dropChangeNotices,
-  '014_kept_contacts_and_limits': keptContactsAndLimits,
-  '015_residence_hosts': residenceHosts,
-  '016_host_disabled': hostDisabled,
-  '017_gate_stations': gateStations,
-  '018_push_notifications': pushNotifications,
-  '020_dashboard_count_indexes': dashboardCountIndexes,
-  '021_guest_order_covering_index': guestOrderCoveringIndex,
-  '022_device_tokens': deviceTokens,
-  '023_operator_steps': operatorSteps,
-  '024_offline_records': offlineRecords,
+  '012_drop_change_notices': dropChangeNotices,
+  '013_kept_contacts_and_limits': keptContactsAndLimits,
+  '014_residence_hosts': residenceHosts,
+  '015_host_disabled': hostDisabled,
+  '016_gate_stations': gateStations,
+  '017_push_notifications': pushNotifications,
+  '018_dashboard_count_indexes': dashboardCountIndexes,
+  '019_guest_order_covering_index': guestOrderCoveringIndex,
+  '020_device_tokens': deviceTokens,
+  '021_operator_steps': operatorSteps,
+  '022_offline_records': offlineRecords,
+  '023_walk_ins': walkIns,
+  '024_administrators': administrators,
 };
 
 class StaticProvider implements MigrationProvider {
   constructor(
     private readonly dialect: DialectName,
-    private readonly last?: string,
+    private readonly last: string | undefined,
+    private readonly onRun: (name: string) => void,
   ) {}
   async getMigrations(): Promise<Record<string, Migration>> {
     return Object.fromEntries(
       Object.entries(steps)
         .filter(([name]) => this.last === undefined || name <= this.last)
-        .map(([name, step]) => [name, { up: (db) => step.up(db, this.dialect) }]),
+        .map(([name, step]) => [
+          name,
+          {
+            up: async (db) => {
+              this.onRun(name);
+              await step.up(db, this.dialect);
+            },
+          },
+        ]),
     );
   }
 }
 
-/** Runs every migration not yet run; with `last`, only those up to that one (for tests of a step). Answers the names run. */
-export async function migrateToLatest(handle: DatabaseHandle, last?: string): Promise<string[]> {
+export interface MigrateOptions {
+  /** Only the migrations up to this one (for tests of a step). */
+  last?: string;
+  /** Hears the name of each migration as it starts. */
+  onRun?: (name: string) => void;
+}
+
+/** Runs every migration not yet run, in the order of their names; a database that ran one out of order is put in order first. */
+export async function migrateToLatest(handle: DatabaseHandle, options: MigrateOptions = {}): Promise<string[]> {
   // On PostgreSQL the migrations' own tables are those of the schema the connection works in: left
   // unnamed, a copy of them in another schema of the database would be taken for ours.
   const migrationTableSchema = handle.dialect === 'postgres' ? await currentSchema(handle) : undefined;
-  // numbers are handed out ahead and steps land in any order: a database that ran 015 before 014
-  // existed runs 014 at its next start instead of refusing to start
-  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect, last), migrationTableSchema, allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  const ran: string[] = [];
+  const onRun = (name: string) => {
+    ran.push(name);
+    options.onRun?.(name);
+  };
+  const migrate = async (last: string | undefined, allowUnorderedMigrations: boolean) => {
+    const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle.dialect, last, onRun), migrationTableSchema, allowUnorderedMigrations });
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) {
+      throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  const { gapsBelow } = await putMigrationTableInOrder(handle.db, migrationTableSchema, Object.keys(steps));
+  if (gapsBelow) {
+    // Starts before the strict order ran a later step before an earlier one had landed; such a
+    // database runs the missing ones first, as those starts would have, and is put in order again.
+    await migrate(gapsBelow, true);
+    await putMigrationTableInOrder(handle.db, migrationTableSchema, Object.keys(steps));
   }
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  await migrate(options.last, false);
+  return ran;
 }
 
 async function currentSchema(handle: DatabaseHandle): Promise<string> {
@@ -89,7 +123,7 @@ async function currentSchema(handle: DatabaseHandle): Promise<string> {
 
 /** The registered migrations' names, in the order they run. */
 export function migrationNames(): string[] {
-  return Object.keys(steps);
+  return Object.keys(steps).sort();
 }
 
 /** Runs exactly these registered migrations on an empty database: the schema a backup that ran them must have. */

@@ -19,7 +19,7 @@ it('moves each residence\'s owner into the link table and keeps events pointing 
   if (pgUrl) await resetPostgres(pgUrl);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-migrate-'));
   handle = openDatabase(pgUrl || path.join(dir, 'db.sqlite'));
-  await migrateToLatest(handle, '010_change_notices');
+  await migrateToLatest(handle, { last: '010_change_notices' });
   const db = handle.db;
   await sql`insert into sites (nombre) values ('S')`.execute(db);
   for (const login of ['ana', 'bea']) {

@@ -36,13 +36,16 @@ describe('SQLite with reads in worker threads', () => {
   it('reads committed data beside an open transaction, and writes wait for it to end', async () => {
     await add('before');
     let release!: () => void;
+    let written!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    const insideWritten = new Promise<void>((resolve) => (written = resolve));
     const transaction = db.transaction().execute(async (trx) => {
       await add('inside', trx);
+      written();
       await held;
       throw new Error('changed my mind');
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await insideWritten;
     // a read does not wait for the transaction and does not see its write
     expect(await bodies()).toEqual(['before']);
     const outside = add('outside');
@@ -67,27 +70,36 @@ describe('SQLite with reads in worker threads', () => {
     const other = new SQLite(file);
     other.prepare('begin immediate').run();
     other.prepare("insert into notes (body) values ('other')").run();
-    let ticks = 0;
-    const ticking = setInterval(() => ticks++, 5);
-    const mine = db.transaction().execute((trx) => add('mine', trx));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(ticks).toBeGreaterThan(5);
+    let done = false;
+    const mine = db.transaction()
+      .execute((trx) => add('mine', trx))
+      .then(() => (done = true));
+    // the loop turns and a read is answered while the write waits: the wait does not hold the loop
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(await count()).toBe(0);
+    expect(done).toBe(false);
     other.prepare('commit').run();
     await mine;
-    clearInterval(ticking);
     other.close();
     expect(await bodies()).toEqual(['other', 'mine']);
   });
 
   it('answers a commit or a write only once the journal is flushed to disk', async () => {
     let flush!: () => void;
-    const flushed = vi.spyOn(GroupCommit.prototype, 'flushed').mockImplementation(() => new Promise<void>((resolve) => (flush = resolve)));
+    let asked!: () => void;
+    let flushAsked = new Promise<void>((resolve) => (asked = resolve));
+    const flushed = vi.spyOn(GroupCommit.prototype, 'flushed').mockImplementation(() => {
+      asked();
+      return new Promise<void>((resolve) => (flush = resolve));
+    });
     try {
       for (const write of [() => db.transaction().execute((trx) => add('in a transaction', trx)), () => add('alone')]) {
         let answered = false;
         const written = write().then(() => (answered = true));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        // the commit is on the journal and waits for its flush, which this test holds back
+        await flushAsked;
+        flushAsked = new Promise<void>((resolve) => (asked = resolve));
+        for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
         expect(answered).toBe(false);
         flush();
         await written;

@@ -2,8 +2,7 @@ import pg from 'pg';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db, DialectName } from '../../db/database';
 import { arrivalNoticesAfter, deleteArrivalNoticesBefore, insertArrivalNotice, lastArrivalNoticeId } from '../../repositories/arrivalNotices';
-import type { Arrival } from './arrival';
-import { LiveListeners, type BusMessage, type LiveListener } from './liveListeners';
+import { LiveListeners, type BusMessage, type LiveListener, type LiveNotice } from './liveListeners';
 
 const CHANNEL = 'tavik_arrivals';
 const POLL_MS = 500;
@@ -15,9 +14,9 @@ const NOTICE_LIFE_MS = 60_000;
  * read twice a second. A process hears the database only while it has live connections.
  */
 export interface ArrivalBus {
-  publish(arrival: Arrival): Promise<void>;
-  /** `ready` settles once arrivals published from then on reach the listener. */
-  listen(userId: number, listener: LiveListener): Listening;
+  publish(notice: LiveNotice): Promise<void>;
+  /** `ready` settles once notices published from then on reach the listener; `audience` from liveListeners. */
+  listen(audience: string, listener: LiveListener): Listening;
   close(): Promise<void>;
 }
 
@@ -41,7 +40,7 @@ async function send(db: Db, message: BusMessage): Promise<void> {
     return;
   }
   const now = new Date();
-  await insertArrivalNotice(db, message.userId, JSON.stringify(message), now);
+  await insertArrivalNotice(db, 'userId' in message ? message.userId : 0, JSON.stringify(message), now);
   await deleteArrivalNoticesBefore(db, new Date(now.getTime() - NOTICE_LIFE_MS));
 }
 
@@ -61,12 +60,12 @@ class SqliteArrivalBus implements ArrivalBus {
 
   constructor(private readonly db: Db) {}
 
-  async publish(arrival: Arrival): Promise<void> {
-    await send(this.db, arrival);
+  async publish(notice: LiveNotice): Promise<void> {
+    await send(this.db, notice);
   }
 
-  listen(userId: number, listener: LiveListener): Listening {
-    const remove = this.listeners.add(userId, listener);
+  listen(audience: string, listener: LiveListener): Listening {
+    const remove = this.listeners.add(audience, listener);
     if (!this.timer) {
       this.lastId = undefined;
       this.timer = setInterval(() => void this.poll(), POLL_MS);
@@ -126,12 +125,12 @@ class PostgresArrivalBus implements ArrivalBus {
     private readonly url: string,
   ) {}
 
-  async publish(arrival: Arrival): Promise<void> {
-    await send(this.db, arrival);
+  async publish(notice: LiveNotice): Promise<void> {
+    await send(this.db, notice);
   }
 
-  listen(userId: number, listener: LiveListener): Listening {
-    const remove = this.listeners.add(userId, listener);
+  listen(audience: string, listener: LiveListener): Listening {
+    const remove = this.listeners.add(audience, listener);
     if (!this.client && !this.retry) this.connect();
     return {
       ready: this.listening ?? Promise.resolve(),

@@ -20,11 +20,21 @@ export function phoneSenders(config: Config): PhoneSenders {
 }
 
 /** Sends the arrival to every phone of its host that a sender is set up for; tokens the service calls gone are removed. */
-export async function pushArrivalToPhones(db: Db, senders: PhoneSenders, arrival: Arrival, lang: HostLanguage, log: PushLog): Promise<void> {
-  const phones = (await listDevices(db, arrival.userId)).filter((d) => d.platform !== 'web');
-  if (phones.length === 0) return;
+export function pushArrivalToPhones(db: Db, senders: PhoneSenders, arrival: Arrival, lang: HostLanguage, log: PushLog): Promise<void> {
   const { title, body } = arrivalText(arrival, lang);
-  const data = { url: eventDetailsPath(arrival.event) };
+  return pushToPhones(db, senders, arrival.userId, { title, body, data: { url: eventDetailsPath(arrival.event) } }, log);
+}
+
+/** Sends a notification to every phone of the host that a sender is set up for. */
+export async function pushToPhones(
+  db: Db,
+  senders: PhoneSenders,
+  userId: number,
+  { title, body, data }: { title: string; body: string; data: Record<string, string> },
+  log: PushLog,
+): Promise<void> {
+  const phones = (await listDevices(db, userId)).filter((d) => d.platform !== 'web');
+  if (phones.length === 0) return;
   await Promise.all(
     phones.map(async (phone) => {
       const sender = phone.platform === 'android' ? senders.android : senders.ios;

@@ -29,11 +29,15 @@ export function notificationPayload(arrival: Arrival, lang: HostLanguage): strin
  * Sends the arrival to every browser of its host. A subscription the push service says is gone
  * (404, 410) is removed; any other failure leaves it for the next arrival.
  */
-export async function pushArrivalToBrowsers(db: Db, config: Config, arrival: Arrival, lang: HostLanguage, log: PushLog): Promise<void> {
-  const devices = (await listDevices(db, arrival.userId)).filter((d) => d.platform === 'web' && d.p256dh && d.auth);
+export function pushArrivalToBrowsers(db: Db, config: Config, arrival: Arrival, lang: HostLanguage, log: PushLog): Promise<void> {
+  return pushToBrowsers(db, config, arrival.userId, notificationPayload(arrival, lang), log);
+}
+
+/** Sends a payload for the service worker to every browser of the host. */
+export async function pushToBrowsers(db: Db, config: Config, userId: number, payload: string, log: PushLog): Promise<void> {
+  const devices = (await listDevices(db, userId)).filter((d) => d.platform === 'web' && d.p256dh && d.auth);
   if (devices.length === 0) return;
   const keys = await vapidKeys(db);
-  const payload = notificationPayload(arrival, lang);
   await Promise.all(
     devices.map(async (device) => {
       try {

@@ -53,6 +53,16 @@ beforeAll(async () => {
     5,
   );
   await addGuests(demoId, await addEvent(demoId, 'express', '2026-03-02'), 1);
+  // walk-ins of the site's day only (it starts at 06:00 UTC), of the host's residences only
+  await t.app.ctx.db.deleteFrom('walk_ins').execute();
+  const residenceOf = async (userId: number) =>
+    (await t.app.ctx.db.selectFrom('residence_hosts').select('residence_id').where('user_id', '=', userId).executeTakeFirstOrThrow()).residence_id;
+  for (const [userId, at] of [[demoId, '2026-03-02T06:00:00.000Z'], [demoId, '2026-03-02T05:59:59.999Z'], [demoId, '2026-03-03T06:00:00.000Z'], [soloId, '2026-03-02T16:00:00.000Z']] as const) {
+    await t.app.ctx.db
+      .insertInto('walk_ins')
+      .values({ residence_id: await residenceOf(userId), residence_name: 'r', station_id: null, station_name: 's', registered_at: at, deadline_at: at, kind: 'visit', name: 'v', state: 'waiting', has_photo: 0 })
+      .execute();
+  }
   await addGuests(soloId, await addEvent(soloId, 'general', '2026-03-02'), 7);
 });
 afterAll(() => t.close());
@@ -68,6 +78,7 @@ describe('dashboard', () => {
         { icon: 'people-outline', count: 2 + 3 + 1, name: 'dashboard_guests_today' },
         { icon: 'flash-outline', count: 1, name: 'dashboard_express_today' },
         { icon: 'book-outline', count: 2 + 1 + 4 + 3 + 5 + 1, name: 'dashboard_contacts' },
+        { icon: 'person-outline', count: 1, name: 'dashboard_walk_ins_today' },
       ],
     });
   });

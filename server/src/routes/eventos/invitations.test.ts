@@ -153,6 +153,8 @@ describe('guest codes at the gate', () => {
   it('writes the entry notice in the host\'s language, as his latest sign-in or request named it', async () => {
     const { guests } = await eventWithGuests({ hora_evento: '10:00', notificar_entrada: 1, correo_notificacion: 'porteria@example.com' }, contacts.slice(7, 10).map((c) => c.id));
     const noticeOf = async (qr: string) => {
+      // an earlier scan's notice may still be on its way
+      await t.app.ctx.background.settled();
       const before = mails();
       expect((await scan(qr)).json()).toMatchObject({ ok: true, kind: 'entry' });
       await t.app.ctx.background.settled();

@@ -4,6 +4,7 @@ import { DYNAMIC_CODE_TAG } from '../../domain/dynamicCode';
 import { GUEST_QR_TAG } from '../../domain/events/guestQr';
 import { checkGuestCode } from '../../domain/guestGateCheck';
 import { afterAnswer } from '../../http/background';
+import { visitorRoutes } from './visitors';
 import { offlineGateRoutes } from './offline';
 import { manifestSigner } from '../../domain/gate/manifestKey';
 
@@ -36,5 +37,6 @@ export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: false, reason: 'unknown_code' };
   });
 
+  await app.register(visitorRoutes);
   await app.register(offlineGateRoutes);
 };

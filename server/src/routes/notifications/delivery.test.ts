@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../../db/database';
 import { startServerProcess, stopProcess, type ServerProcess } from '../../testing/serverProcess';
 import { decryptPush, startPushEndpoint, subscriberKeys, verifiedVapidClaims, type PushEndpoint } from '../../testing/pushEndpoint';
-import { API_KEY, GATE_KEY } from '../../testing/testApp';
+import { API_KEY, GATE_KEY, TEST_PASSWORD_ENV } from '../../testing/testApp';
 import { fullName } from '../../domain/names';
 import { disableHost, enableHost, issueSetPasswordLink, resetHost } from '../../domain/hostAccounts';
 import { resetPassword } from '../../domain/passwordRecovery';
@@ -83,6 +83,7 @@ beforeAll(async () => {
     await admin.end();
   }
   server = await startServerProcess({
+    ...TEST_PASSWORD_ENV,
     DATA_DIR: dataDir,
     WORKERS: '4',
     SITE_TIME_ZONE: 'America/Mexico_City',
@@ -146,7 +147,12 @@ describe('a guest at the gate, told to his host', () => {
     const toDemo = () => push.received.filter((p) => p.path === '/push/demo');
     await until(() => toDemo().length > 0 && push.received.some((p) => p.path === '/push/gone'), 'the pushes');
     await until(() => demoApps.every((app) => app.arrivals().length === 2), 'every open app to hear both passages');
-    await new Promise((r) => setTimeout(r, 1000)); // time for a second push that should not come
+    // the push service said the browser is gone: its subscription is dropped, the other kept. With
+    // that the told passage's pushes are done, and the quiet one, heard by the apps, sends none after
+    await until(async () => {
+      const list = (await (await api('/api/notifications/devices', { token: tokens.demo })).json()) as { devices: unknown[] };
+      return list.devices.length === 1;
+    }, 'the gone subscription to be removed');
     expect(toDemo()).toHaveLength(1);
     expect(push.received.filter((p) => p.path === '/push/solo')).toEqual([]);
     expect(soloApp.arrivals()).toEqual([]);
@@ -168,11 +174,6 @@ describe('a guest at the gate, told to his host', () => {
       ]);
     }
 
-    // the push service said the browser is gone: its subscription is dropped, the other kept
-    await until(async () => {
-      const list = (await (await api('/api/notifications/devices', { token: tokens.demo })).json()) as { devices: unknown[] };
-      return list.devices.length === 1;
-    }, 'the gone subscription to be removed');
     for (const app of [...demoApps, soloApp]) await app.close();
   });
 

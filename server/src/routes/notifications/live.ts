@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hostOf } from '../../http/access';
 import type { Arrival } from '../../domain/arrivals/arrival';
 import { findLiveSession } from '../../repositories/sessions';
+import { hostAudience, type LiveNotice } from '../../domain/arrivals/liveListeners';
 
 const HEARTBEAT_MS = 25_000;
 
@@ -14,7 +15,8 @@ export function liveArrival(arrival: Arrival) {
 
 /**
  * GET /live: a stream of server-sent events, one `arrival` event for each guest of the host
- * passing the gate, a `ready` event once it listens, and a comment now and then so that proxies
+ * passing the gate, a `visitor` event for each walk-in of his residences (when registered and at
+ * each change), a `ready` event once it listens, and a comment now and then so that proxies
  * keep it open. Read with fetch, since it needs the session's headers like every request.
  */
 export const liveRoute: FastifyPluginAsync = async (app) => {
@@ -25,13 +27,13 @@ export const liveRoute: FastifyPluginAsync = async (app) => {
 
   app.get('/live', async (request, reply) => {
     const host = hostOf(request);
-    const queued: Arrival[] = [];
-    let send: (arrival: Arrival) => void = (arrival) => void queued.push(arrival);
+    const queued: LiveNotice[] = [];
+    let send: (notice: LiveNotice) => void = (notice) => void queued.push(notice);
     let ended = false;
     let end: () => void = () => void (ended = true);
     const sessionHash = request.sessionTokenHash;
     // a sign-out, a new password, a reset or a disable ends the session: its stream closes with it
-    const listening = app.ctx.arrivals.listen(host.id, { arrival: (arrival) => send(arrival), sessionHash, ended: () => end() });
+    const listening = app.ctx.arrivals.listen(hostAudience(host.id), { arrival: (notice) => send(notice), sessionHash, ended: () => end() });
     request.raw.once('close', () => listening.stop());
     // the answer starts once arrivals reach it: an app that has its headers misses none after them
     await listening.ready;
@@ -55,7 +57,10 @@ export const liveRoute: FastifyPluginAsync = async (app) => {
     const write = (text: string) => {
       if (!stream.writableEnded) stream.write(text);
     };
-    send = (arrival) => write(`event: arrival\ndata: ${JSON.stringify(liveArrival(arrival))}\n\n`);
+    send = (notice) => {
+      if (!('type' in notice)) write(`event: arrival\ndata: ${JSON.stringify(liveArrival(notice))}\n\n`);
+      else if (notice.type === 'visitor') write(`event: visitor\ndata: ${JSON.stringify(notice.visit)}\n\n`);
+    };
     const heartbeat = setInterval(() => write(': still here\n\n'), HEARTBEAT_MS);
     stream.once('close', () => {
       clearInterval(heartbeat);

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { languageOf } from '../../domain/mail/language';
 import { resetPassword } from '../../domain/passwordRecovery';
+import { adminResetTokenUsable, resetAdministratorPassword } from '../../domain/admin/administrators';
 import { countLoginFailuresSince, recordLoginFailure } from '../../repositories/loginFailures';
 import { PAGE_SCRIPT, formPage, messagePage } from './page';
 
@@ -45,8 +46,9 @@ export const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
     if ((await countLoginFailuresSince(db, subject, new Date(now.getTime() - 60_000))) >= FAILED_RESETS_PER_CLIENT_PER_MINUTE) {
       return reply.status(429).send(messagePage(lang, 'too_many_attempts'));
     }
-    const outcome = await resetPassword(db, request.body, now);
-    if (outcome.ok) return messagePage(lang, outcome.first ? 'first_done' : 'done');
+    // the link of an administrator's account or of a host's: each token is looked up where it was issued
+    const outcome = (await adminResetTokenUsable(db, request.body.token, now)) ? await resetAdministratorPassword(db, request.body, now) : await resetPassword(db, request.body, now);
+    if (outcome.ok) return messagePage(lang, 'first' in outcome && outcome.first ? 'first_done' : 'done');
     await recordLoginFailure(db, [subject], now);
     if (outcome.reason === 'invalid_link') return reply.status(400).send(messagePage(lang, 'invalid_link'));
     return reply.status(400).send(formPage(lang, request.body.token, outcome.reason));

@@ -15,6 +15,7 @@ const UpdateBody = Type.Object({
     correo: Text(254),
     fecha_nacimiento: Text(40),
     genero: Text(1),
+    phone: Text(30),
   }),
 });
 
@@ -53,6 +54,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       correo: Type.String(),
       fecha_nacimiento: NullableText,
       genero: Type.String(),
+      phone: NullableText,
     }),
   });
 
@@ -68,6 +70,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         correo: user.correo,
         fecha_nacimiento: user.fecha_nacimiento ?? '',
         genero: user.genero,
+        phone: user.phone ?? null,
       },
     };
   });

@@ -24,11 +24,23 @@ const valid = {
 };
 
 describe('profile', () => {
-  it('reads the six fields of the signed-in host', async () => {
+  it('reads the six fields of the signed-in host and the phone the gate calls', async () => {
     expect(await getUser()).toEqual({
       ok: true,
-      user: { id: expect.any(Number), ...valid, correo: 'daniela.morales@example.com' },
+      user: { id: expect.any(Number), ...valid, correo: 'daniela.morales@example.com', phone: '+52 55 1234 5678' },
     });
+  });
+
+  it('keeps the phone when left out, changes or removes it when sent, and refuses one that cannot be dialled', async () => {
+    await update(valid);
+    expect((await getUser()).user.phone).toBe('+52 55 1234 5678');
+    await update({ ...valid, phone: ' (55) 9876-5432 ' });
+    expect((await getUser()).user.phone).toBe('(55) 9876-5432');
+    const refused = await update({ ...valid, phone: 'call me' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().errors).toEqual({ phone: ['refusal_invalid'] });
+    await update({ ...valid, phone: '' });
+    expect((await getUser()).user.phone).toBeNull();
   });
 
   it('saves a profile, keeping the calendar day of an ISO date-time and ignoring unknown members', async () => {

@@ -7,6 +7,7 @@ import { UiService } from '../ui.service';
 import { UsuarioService } from '../usuario.service';
 import { arrivalMessage, isLiveArrival, type LiveArrival } from './arrival.model';
 import { readServerSentEvents } from './server-sent-events';
+import { isHostVisit, type HostVisit } from './visit.model';
 
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 30_000;
@@ -27,6 +28,9 @@ export class LiveArrivals {
 
   private readonly told = new Subject<LiveArrival>();
   readonly arrivals: Observable<LiveArrival> = this.told.asObservable();
+  private readonly visitorsTold = new Subject<HostVisit>();
+  /** Walk-ins of the host's residences: when the station registers one and at each change. */
+  readonly visitors: Observable<HostVisit> = this.visitorsTold.asObservable();
   private running?: AbortController;
 
   /** The fetch the channel is read with; tests replace it. */
@@ -73,6 +77,7 @@ export class LiveArrivals {
           await readServerSentEvents(answer.body, (event) => {
             if (event.event === 'ready') retry = FIRST_RETRY_MS;
             if (event.event === 'arrival') this.receive(event.data, token, control);
+            if (event.event === 'visitor') this.receiveVisitor(event.data, token);
           });
         }
       } catch {
@@ -83,6 +88,16 @@ export class LiveArrivals {
       retry = Math.min(retry * 2, LAST_RETRY_MS);
     }
     if (this.running === control) this.running = undefined;
+  }
+
+  private receiveVisitor(data: string, token: string): void {
+    if (this.session.token !== token) return;
+    try {
+      const visit: unknown = JSON.parse(data);
+      if (isHostVisit(visit)) this.visitorsTold.next(visit);
+    } catch {
+      // not a walk-in this app can show
+    }
   }
 
   private receive(data: string, token: string, control: AbortController): void {

@@ -1,6 +1,6 @@
 import {
   bookOutline, businessOutline, calendarOutline, checkmarkCircleOutline, flashOutline, homeOutline, peopleOutline, personOutline,
-  qrCodeOutline, ticketOutline, timeOutline,
+  qrCodeOutline, ticketOutline, timeOutline, walkOutline,
 } from 'ionicons/icons';
 
 /**
@@ -19,4 +19,5 @@ export const COUNTER_ICONS: Record<string, string> = {
   'qr-code-outline': qrCodeOutline,
   'ticket-outline': ticketOutline,
   'time-outline': timeOutline,
+  'walk-outline': walkOutline,
 };

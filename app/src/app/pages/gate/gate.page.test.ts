@@ -198,4 +198,24 @@ describe('GatePage', () => {
     expect(page.state()).toBe('reading');
     expect(page.answer()).toMatchObject({ tone: 'refuse', headline: words });
   });
+
+  it('leaves codes in view alone while a walk-in is being registered, and reads again after', async () => {
+    const page = await signedIn();
+    page.openWalkIn();
+    page.onFrame('TAVIK-G:abc');
+    backend.expectNone('/api/gate/scan');
+    page.walkInClosed();
+    expect(page.walkInsVersion()).toBe(1);
+    clock += 10_000;
+    page.onFrame('TAVIK-G:def');
+    answerScan(entry('Ana'));
+  });
+
+  it('a walk-in refused for its key forgets the key and asks again', async () => {
+    const page = await signedIn();
+    page.openWalkIn();
+    await page.walkInKeyRefused();
+    expect([page.state(), page.keyRefused(), page.walkInOpen()]).toEqual(['sign-in', true, false]);
+    expect(await storage.get(StoreKeys.stationKey)).toBeNull();
+  });
 });

@@ -9,6 +9,8 @@ import { AnswerView, describeOutcome, siteWallTime } from './gate-answer';
 import { GateDirection, GateScanService } from './gate-scan.service';
 import { RepeatGuard } from './repeat-guard';
 import { StationSettings } from './station-settings';
+import { WalkInDeskComponent } from './walk-in/walk-in-desk.component';
+import { WalkInsInsideComponent } from './walk-in/walk-ins-inside.component';
 import { KeyProblem, StationCheckService } from './station-check.service';
 import { describeOffline } from './offline/offline-answer';
 import { OfflineStation } from './offline/offline-station.service';
@@ -21,13 +23,15 @@ export const HISTORY_SIZE = 20;
 
 type StationState = 'loading' | 'sign-in' | 'reading';
 
+const STATION_KEY = /^[A-Za-z0-9_-]{24}$/;
+
 /**
  * The guard's station at the gate: reads codes with the camera (or typed in), sends each to the
  * gate with the station's key and the lane's direction, and shows the answer full-screen.
  */
 @Component({
   selector: 'app-gate',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine, WalkInDeskComponent, WalkInsInsideComponent],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
 })
@@ -42,6 +46,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly guard = new RepeatGuard();
   private readonly signal = new AnswerSignal();
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
+  private readonly keyVideo = viewChild<ElementRef<HTMLVideoElement>>('keyVideo');
 
   readonly state = signal<StationState>('loading');
   readonly direction = signal<GateDirection>('in');
@@ -53,6 +58,12 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly keyRefused = computed(() => this.keyProblem() !== null);
   readonly checkingKey = signal(false);
   readonly sending = signal(false);
+  /** A visitor without a code is being registered or waits for his host: codes wait meanwhile. */
+  readonly walkInOpen = signal(false);
+  /** Moves on when a walk-in may have entered, so the list of those inside reads again. */
+  readonly walkInsVersion = signal(0);
+  /** The sign-in reading the station's key from its QR code (shown by the console when the station is added). */
+  readonly scanningKey = signal(false);
   readonly keyField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly codeField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly keyForm = new FormGroup({ key: this.keyField });
@@ -71,6 +82,11 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       const video = this.video()?.nativeElement;
       if (video && !this.cameraOn) void this.startCamera(video);
       if (!video && this.cameraOn) this.stopCamera();
+    });
+    effect(() => {
+      const video = this.keyVideo()?.nativeElement;
+      if (video) void this.startKeyCamera(video);
+      else if (!this.video() && this.cameraOn) this.stopCamera();
     });
   }
 
@@ -153,8 +169,27 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     return answer.at.toLocaleTimeString(this.translation.currentLang || 'en', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
   }
 
+  currentKey(): string {
+    return this.stationKey;
+  }
+
+  openWalkIn(): void {
+    this.signal.unlock();
+    this.walkInOpen.set(true);
+  }
+
+  walkInClosed(): void {
+    this.walkInOpen.set(false);
+    this.walkInsVersion.update((n) => n + 1);
+  }
+
+  async walkInKeyRefused(): Promise<void> {
+    this.walkInOpen.set(false);
+    await this.keyRefusedNow('gate_key_wrong');
+  }
+
   private busy(): boolean {
-    return this.sending() || this.answer() !== null;
+    return this.sending() || this.answer() !== null || this.walkInOpen();
   }
 
   private async load(): Promise<void> {
@@ -220,6 +255,21 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const date = siteWallTime(stamp);
     if (!date) return stamp;
     return new Intl.DateTimeFormat(this.translation.currentLang || 'en', { weekday: 'long', day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' }).format(date);
+  }
+
+  private async startKeyCamera(video: HTMLVideoElement): Promise<void> {
+    this.cameraOn = true;
+    this.cameraProblem.set(null);
+    const problem = await this.camera.start(video, (code) => {
+      // a station's key is 24 base64url characters; anything else in view is not one
+      if (!code || !STATION_KEY.test(code.trim()) || this.state() !== 'sign-in') return;
+      // the reading screen's camera starts once this one has let go
+      this.stopCamera();
+      this.scanningKey.set(false);
+      this.keyField.setValue(code.trim());
+      void this.signIn();
+    });
+    if (problem) this.cameraProblem.set(problem);
   }
 
   private async startCamera(video: HTMLVideoElement): Promise<void> {

@@ -3,6 +3,7 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angu
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { appsOutline, calendarOutline, homeOutline, qrCodeOutline } from 'ionicons/icons';
+import type { HostVisit } from '../../core/notifications/visit.model';
 import { yieldToBrowser } from '../../core/start/start-in-steps';
 
 export interface ShellTab {
@@ -52,8 +53,15 @@ export class HomePage {
       // the live channel and notification taps: loaded apart, once the shell is on screen
       setTimeout(() => {
         if (destroyRef.destroyed) return;
+        const openVisitor = (visitId: number, visit?: HostVisit, action?: 'approve' | 'deny') =>
+          void import('../../shared/visitor-sheet/open-visitor-sheet').then(
+            ({ openVisitorSheet }) => {
+              if (!destroyRef.destroyed) void openVisitorSheet(injector, visitId, visit, action);
+            },
+            () => undefined,
+          );
         void import('../../core/notifications/start-notifications').then(
-          ({ startNotifications }) => destroyRef.destroyed || startNotifications(injector, destroyRef),
+          ({ startNotifications }) => destroyRef.destroyed || startNotifications(injector, destroyRef, openVisitor),
           () => undefined,
         );
       }, 500);

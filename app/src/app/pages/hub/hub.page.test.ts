@@ -23,12 +23,13 @@ describe('HubPage', () => {
     expect(hub.titleKey()).toBe(title);
   });
 
-  it('offers general, express and recurring in that order and follows the control', () => {
+  it('offers general, express, recurring and walk-ins in that order and follows the control', () => {
     const hub = hubAt(undefined);
     expect(hub.segments.map((s) => [s.value, s.label])).toEqual([
       ['general', 'generales'],
       ['express', 'express'],
       ['recurring', 'recurrentes'],
+      ['walk-ins', 'walk_in.list_title'],
     ]);
     hub.segmentChanged({ detail: { value: 'express' } });
     expect([hub.selectedList(), hub.titleKey()]).toEqual(['express', 'express']);
@@ -36,5 +37,7 @@ describe('HubPage', () => {
     expect(hub.selectedList()).toBe('express');
     hub.segmentChanged({ detail: { value: 'recurring' } });
     expect(hub.titleKey()).toBe('recurrentes');
+    hub.segmentChanged({ detail: { value: 'walk-ins' } });
+    expect(hub.titleKey()).toBe('walk_in.list_title');
   });
 });

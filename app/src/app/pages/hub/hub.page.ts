@@ -5,14 +5,16 @@ import { IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListEventsPage } from '../../shared/event-list/list-events.page';
 import { ListExpressPage } from '../../shared/express-list/list-express.page';
+import { WalkInListComponent } from '../../shared/walk-in-list/walk-in-list.component';
 
-export type HubList = 'general' | 'express' | 'recurring';
+export type HubList = 'general' | 'express' | 'recurring' | 'walk-ins';
 
 /** The segments in the order the control shows them, each with its title and label key. */
 export const HUB_SEGMENTS: readonly { readonly value: HubList; readonly label: string }[] = [
   { value: 'general', label: 'generales' },
   { value: 'express', label: 'express' },
   { value: 'recurring', label: 'recurrentes' },
+  { value: 'walk-ins', label: 'walk_in.list_title' },
 ];
 
 /** Reads the segment a value from the control names; anything else keeps the current one. */
@@ -26,7 +28,7 @@ function asHubList(value: unknown): HubList | undefined {
  */
 @Component({
   selector: 'app-hub',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, ListEventsPage, ListExpressPage, TranslatePipe],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, ListEventsPage, ListExpressPage, WalkInListComponent, TranslatePipe],
   templateUrl: './hub.page.html',
   styleUrl: './hub.page.scss',
 })

@@ -2,12 +2,12 @@ import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms'
 import { User } from '../../core/user.model';
 import { emailAddress } from '../../shared/format';
 
-export const PROFILE_FIELDS = ['nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'fecha_nacimiento', 'genero'] as const;
+export const PROFILE_FIELDS = ['nombre', 'apellido_paterno', 'apellido_materno', 'correo', 'phone', 'fecha_nacimiento', 'genero'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileValues = Record<ProfileField, string>;
 
 /** The longest text each field may hold: the server's limits. */
-export const PROFILE_TEXT_LIMITS: Readonly<Partial<Record<ProfileField, number>>> = { nombre: 100, apellido_paterno: 100, apellido_materno: 100, correo: 254 };
+export const PROFILE_TEXT_LIMITS: Readonly<Partial<Record<ProfileField, number>>> = { nombre: 100, apellido_paterno: 100, apellido_materno: 100, correo: 254, phone: 30 };
 
 export function buildProfileForm(): FormGroup<Record<ProfileField, FormControl<string>>> {
   const required = (value = '') => new FormControl(value, { nonNullable: true, validators: [Validators.required] });
@@ -17,12 +17,13 @@ export function buildProfileForm(): FormGroup<Record<ProfileField, FormControl<s
     apellido_paterno: name(100, Validators.required),
     apellido_materno: name(100),
     correo: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress, Validators.maxLength(254)] }),
+    phone: name(30),
     fecha_nacimiento: required(),
     genero: required(),
   });
 }
 
-/** The six shown fields of a profile record, with empty texts where the record has none. */
+/** The shown fields of a profile record, with empty texts where the record has none. */
 export function profileValues(user: User): ProfileValues {
   return Object.fromEntries(PROFILE_FIELDS.map((field) => [field, user[field] == null ? '' : String(user[field])])) as ProfileValues;
 }

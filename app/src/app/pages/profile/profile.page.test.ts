@@ -9,7 +9,7 @@ import { ProfilePage } from './profile.page';
 import { genderLabelKey } from './profile.form';
 
 const user = {
-  id: 1, nombre: 'Dana', apellido_paterno: 'Ruiz', apellido_materno: null, correo: 'dana@example.com', fecha_nacimiento: '1990-07-04', genero: 'F',
+  id: 1, nombre: 'Dana', apellido_paterno: 'Ruiz', apellido_materno: null, correo: 'dana@example.com', fecha_nacimiento: '1990-07-04', genero: 'F', phone: '+52 55 1234 5678',
 };
 
 describe('ProfilePage', () => {
@@ -33,11 +33,11 @@ describe('ProfilePage', () => {
     await flush();
   }
 
-  it('loads once with a busy indicator, fills the six fields and enables "edit"', async () => {
+  it('loads once with a busy indicator, fills the fields and enables "edit"', async () => {
     expect(page.userData()).toBeUndefined();
     await loaded();
     expect(page.userForm.getRawValue()).toEqual({
-      nombre: 'Dana', apellido_paterno: 'Ruiz', apellido_materno: '', correo: 'dana@example.com', fecha_nacimiento: '1990-07-04', genero: 'F',
+      nombre: 'Dana', apellido_paterno: 'Ruiz', apellido_materno: '', correo: 'dana@example.com', phone: '+52 55 1234 5678', fecha_nacimiento: '1990-07-04', genero: 'F',
     });
     expect(page.userData()).toEqual(user);
     expect(fakes.loadings.last()?.dismissed).toBe(true);
@@ -73,14 +73,14 @@ describe('ProfilePage', () => {
     expect(backend.expectOne('/api/users/update').request.body.User.apellido_materno).toBe('');
   });
 
-  it('a save sends the six fields, leaves editing, keeps the values as the baseline and shows "User updated"', async () => {
+  it('a save sends the fields with the phone the gate calls, leaves editing, keeps the values as the baseline and shows "User updated"', async () => {
     await loaded();
     page.startEdit();
     page.userForm.controls.nombre.setValue('Ana');
     const saving = page.submitForm();
     await flush();
     const req = backend.expectOne('/api/users/update');
-    expect(Object.keys(req.request.body.User).sort()).toEqual(['apellido_materno', 'apellido_paterno', 'correo', 'fecha_nacimiento', 'genero', 'nombre']);
+    expect(Object.keys(req.request.body.User).sort()).toEqual(['apellido_materno', 'apellido_paterno', 'correo', 'fecha_nacimiento', 'genero', 'nombre', 'phone']);
     req.flush({ ok: true });
     await saving;
     expect(page.editing()).toBe(false);

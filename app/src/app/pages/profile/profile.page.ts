@@ -19,8 +19,8 @@ import { PROFILE_TEXT_LIMITS, ProfileField, buildProfileForm, genderLabelKey, pr
 interface TextField {
   readonly name: ProfileField;
   readonly label: string;
-  readonly type: 'text' | 'email';
-  readonly autocomplete: 'given-name' | 'family-name' | 'additional-name' | 'email';
+  readonly type: 'text' | 'email' | 'tel';
+  readonly autocomplete: 'given-name' | 'family-name' | 'additional-name' | 'email' | 'tel';
 }
 
 @Component({
@@ -45,6 +45,7 @@ export class ProfilePage {
     { name: 'apellido_paterno', label: 'last_name', type: 'text', autocomplete: 'family-name' },
     { name: 'apellido_materno', label: 'last_mother_name', type: 'text', autocomplete: 'additional-name' },
     { name: 'correo', label: 'email', type: 'email', autocomplete: 'email' },
+    { name: 'phone', label: 'phone', type: 'tel', autocomplete: 'tel' },
   ];
   readonly limits = PROFILE_TEXT_LIMITS;
   readonly editing = signal(false);
