@@ -44,7 +44,10 @@ test('a first PIN is chosen, the counters show, and a dynamic code opens the gat
   await expect(pad).toHaveCount(0);
 
   await expect(page.locator('[data-testid="display-time"]')).toHaveText(/^0:(30|29)$/);
-  const code = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
+  let code = '';
+  await expect(async () => {
+    code = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
+  }).toPass({ timeout: 5000 });
   expect(code).toMatch(/^DINTAVIK:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
 
   const first = await scanAtGate(request, code);
