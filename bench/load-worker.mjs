@@ -7,10 +7,12 @@
 // server is busy waits in its accept queue longer than any request on an open one. The run may be
 // cut in slices of `sliceSeconds` on the same connections; an answer counts in the slice its
 // request was sent in. Latencies are kept per slice and request kind and posted back at the end.
+// With `record`, each slice also keeps when each answer came, each failure (no answer or a 5xx) with
+// when it was sent, and the e-mail of each acknowledged new contact.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { base, apiKey, hosts, mix, connections, seconds, seed, intervalMs } = workerData;
+const { base, apiKey, hosts, mix, connections, seconds, seed, intervalMs, record } = workerData;
 const sliceMs = (workerData.sliceSeconds ?? seconds) * 1000;
 const agents = Array.from({ length: connections }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
 const url = new URL(base);
@@ -29,7 +31,8 @@ const builders = {
   'GET auth/validaToken': () => ({ method: 'GET', path: '/api/auth/validaToken' }),
   'POST contacts/create': () => {
     const n = writes++;
-    return { method: 'POST', path: '/api/contacts/create', body: JSON.stringify({ Contact: { nombre: 'Carga', apellido: `Prueba ${n}`, correo: `load${run}.${n}@example.com` } }) };
+    const correo = `load${run}.${n}@example.com`;
+    return { method: 'POST', path: '/api/contacts/create', correo, body: JSON.stringify({ Contact: { nombre: 'Carga', apellido: `Prueba ${n}`, correo } }) };
   },
 };
 
@@ -46,17 +49,17 @@ function nextKind() {
 /** One request; `fresh` tells whether it had to open its connection first. */
 function send(kind, agent) {
   const host = pick(hosts);
-  const { method, path, body } = builders[kind](host);
+  const { method, path, body, correo } = builders[kind](host);
   const headers = { 'x-api-key': apiKey, token: host.token, 'x-lang': 'es' };
   if (body) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
   return new Promise((resolve) => {
     const started = performance.now();
     const req = request({ hostname: url.hostname, port: url.port, path, method, headers, agent }, (res) => {
       res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, fresh: !req.reusedSocket }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, fresh: !req.reusedSocket, correo }));
       res.on('error', () => resolve({ status: 0, ms: performance.now() - started, fresh: !req.reusedSocket }));
     });
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, fresh: !req.reusedSocket }));
+    req.on('error', (error) => resolve({ status: 0, ms: performance.now() - started, fresh: !req.reusedSocket, error: error.code ?? error.message }));
     if (body) req.write(body);
     req.end();
   });
@@ -71,7 +74,9 @@ const slices = Array.from({ length: sliceCount }, () => ({
   // answers on a connection opened for them, and how many of those and of the others took over 1 s
   fresh: 0,
   overOneSecond: { fresh: 0, kept: 0 },
+  ...(record ? { answeredAt: [], failures: [], written: [] } : {}),
 }));
+const clock = () => performance.timeOrigin + performance.now();
 const start = performance.now();
 const deadline = start + seconds * 1000;
 
@@ -88,7 +93,13 @@ async function connection(n) {
     }
     const slice = slices[Math.min(sliceCount - 1, Math.floor((performance.now() - start) / sliceMs))];
     const kind = nextKind();
-    const { status, ms, fresh } = await send(kind, agents[n]);
+    const sentAt = clock();
+    const { status, ms, fresh, correo, error } = await send(kind, agents[n]);
+    if (record) {
+      if (status === 0 || status >= 500) slice.failures.push({ sentAt, at: clock(), kind, status, error });
+      else slice.answeredAt.push(clock());
+      if (correo && status === 200) slice.written.push(correo);
+    }
     if (status === 0) slice.errors++;
     else if (status === 429) slice.limited[kind]++;
     else if (status >= 400) slice.refused[kind]++;

@@ -22,6 +22,9 @@ import type { QueryPlan } from './query-plans';
 import { benchServerGrowth, printPlans } from './server-growth';
 import { benchSqliteAB } from './sqlite-ab';
 import { benchServerLoad } from './server-load';
+import { benchPostgresGoals } from './postgres-goals';
+import { benchScaleOut, haproxyInstalled } from './scale-out';
+import { existsSync, readFileSync } from 'node:fs';
 
 const RESULTS_DIR = fileURLToPath(new URL('./results/', import.meta.url));
 
@@ -29,6 +32,8 @@ interface Section {
   title: string;
   figures: Figure[];
   skipped?: string;
+  /** set on a section run apart from the rest of the file */
+  ran?: string;
 }
 
 const sections: Section[] = [];
@@ -59,7 +64,29 @@ function chromiumVersion(): string | undefined {
 }
 
 const only = process.env.BENCH_ONLY;
-if (only && only !== 'app' && only !== 'server') throw new Error('BENCH_ONLY must be "app" or "server"');
+if (only && only !== 'app' && only !== 'server' && only !== 'postgres') throw new Error('BENCH_ONLY must be "app", "server" or "postgres"');
+const POSTGRES_GOALS = 'Server: PostgreSQL against SQLite in one run, realistic mix';
+const SCALE_OUT = 'Server: two instances on PostgreSQL behind HAProxy, one killed under load';
+
+if (only === 'postgres') {
+  if (!postgresUrl()) throw new Error('BENCH_ONLY=postgres needs DATABASE_URL (or BENCH_DATABASE_URL) naming a PostgreSQL database');
+  await section(POSTGRES_GOALS, benchPostgresGoals);
+  if (haproxyInstalled()) await section(SCALE_OUT, benchScaleOut);
+  else skip(SCALE_OUT, 'haproxy is not installed (apt-get install haproxy)');
+  const file = `${RESULTS_DIR}latest.json`;
+  const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { sections: Section[] }) : undefined;
+  const ran = new Date().toISOString();
+  const fresh = sections.map((s) => ({ ...s, ran }));
+  const kept = (earlier?.sections ?? []).filter((s) => !fresh.some((f) => f.title === s.title));
+  const every = [...kept, ...fresh].flatMap((s) => s.figures);
+  const summary = { figures: every.length, goals: every.filter((f) => f.goal).length, met: every.filter((f) => f.goal && f.met).length, missed: every.filter((f) => f.goal && !f.met).map((f) => f.name) };
+  const merged = { ...earlier, sections: [...kept, ...fresh], summary };
+  const tmp = `${file}.tmp`;
+  writeFileSync(tmp, `${JSON.stringify(merged, null, 2)}\n`);
+  renameSync(tmp, file);
+  console.log(`\nwritten into bench/results/latest.json (its other sections kept)`);
+  process.exit(0);
+}
 
 if (only !== 'server') {
   const build = buildApp();
@@ -103,6 +130,11 @@ if (only !== 'app') {
       return figures;
     });
     printPlans(engine, plans[engine] ?? []);
+  }
+  if (postgresUrl()) {
+    await section(POSTGRES_GOALS, benchPostgresGoals);
+    if (haproxyInstalled()) await section(SCALE_OUT, benchScaleOut);
+    else skip(SCALE_OUT, 'haproxy is not installed (apt-get install haproxy)');
   }
 }
 

@@ -15,7 +15,7 @@ await serveInWorkers(
   async () => {
     const app = await buildApp({ config, logger: false });
     app.get(EMPTY_ROUTE, { onRequest: checkAccess }, async () => ({}));
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: config.port, host: '127.0.0.1' });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => void app.close().then(() => process.exit(0)));
     }

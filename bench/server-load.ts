@@ -35,6 +35,15 @@ export interface PhaseResult {
   fresh: number;
   /** answers over 1 s, on a connection opened for them and on one already open */
   overOneSecond: { fresh: number; kept: number };
+  /** with `record`: when answers came (ms since the epoch), the failures, the e-mails of acknowledged new contacts */
+  recorded?: Recorded;
+}
+
+export interface Recorded {
+  answeredAt: number[];
+  /** no answer (status 0) or a 5xx, with when it was sent and when it ended */
+  failures: { sentAt: number; at: number; kind: string; status: number; error?: string }[];
+  written: string[];
 }
 
 export interface LoadHost {
@@ -54,6 +63,9 @@ interface SliceCounts {
   errors: number;
   fresh: number;
   overOneSecond: { fresh: number; kept: number };
+  answeredAt?: number[];
+  failures?: Recorded['failures'];
+  written?: string[];
 }
 
 /** Runs one phase of the load: `connections` connections over up to four threads, closed-loop unless `ratePerSec` sets the pace. */
@@ -65,7 +77,16 @@ export async function runPhase(base: string, hosts: LoadHost[], mix: Share[], se
  * Runs the load for `seconds` on the same connections and threads throughout, and gives its
  * figures in slices of `sliceSeconds` (each request counted in the slice it was sent in).
  */
-export async function runSlices(base: string, hosts: LoadHost[], mix: Share[], seconds: number, sliceSeconds: number, connections: number, ratePerSec?: number): Promise<PhaseResult[]> {
+export async function runSlices(
+  base: string,
+  hosts: LoadHost[],
+  mix: Share[],
+  seconds: number,
+  sliceSeconds: number,
+  connections: number,
+  ratePerSec?: number,
+  record = false,
+): Promise<PhaseResult[]> {
   const intervalMs = ratePerSec ? (connections * 1000) / ratePerSec : undefined;
   const threads = Math.max(1, Math.min(4, Math.floor(cpus().length / 4), connections));
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0));
@@ -73,7 +94,7 @@ export async function runSlices(base: string, hosts: LoadHost[], mix: Share[], s
     shares.map(
       (share, seed) =>
         new Promise<SliceCounts[]>((resolve, reject) => {
-          const worker = new Worker(WORKER, { workerData: { base, apiKey: DEV_API_KEY, hosts, mix, connections: share, seconds, sliceSeconds, seed, intervalMs } });
+          const worker = new Worker(WORKER, { workerData: { base, apiKey: DEV_API_KEY, hosts, mix, connections: share, seconds, sliceSeconds, seed, intervalMs, record } });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
@@ -105,6 +126,15 @@ function summarise(mix: Share[], parts: SliceCounts[], seconds: number): PhaseRe
     errors: sum((p) => p.errors),
     fresh: sum((p) => p.fresh),
     overOneSecond: { fresh: sum((p) => p.overOneSecond.fresh), kept: sum((p) => p.overOneSecond.kept) },
+    ...(parts[0]?.answeredAt
+      ? {
+          recorded: {
+            answeredAt: parts.flatMap((p) => p.answeredAt ?? []).sort((a, b) => a - b),
+            failures: parts.flatMap((p) => p.failures ?? []),
+            written: parts.flatMap((p) => p.written ?? []),
+          },
+        }
+      : {}),
   };
 }
 

@@ -115,7 +115,7 @@ test.describe('event form and details', () => {
     await details(page).locator('[data-action="cancel-event"]').click();
     const question = page.locator('ion-alert').filter({ hasText: 'Are you sure to cancel the event?' });
     await question.getByRole('button', { name: 'Yes' }).click();
-    await expect(page).toHaveURL(/\/home\/hub\/general\/\d+$/);
+    await expect(page).toHaveURL(/\/home\/hub\/general$/);
     const outcome = page.locator('ion-alert').filter({ hasText: 'The event was cancelled' });
     await expect(outcome).toBeVisible();
     await outcome.getByRole('button', { name: 'Continue' }).click();
@@ -124,7 +124,7 @@ test.describe('event form and details', () => {
     // Busy indicators that were dismissed before they came up may linger in the page, never shown.
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
-    // On this stamped hub, Duplicate from the list opens the form as a sheet on the chosen event.
+    // On this hub, Duplicate from the list opens the form as a sheet on the chosen event.
     const edited = card(page, 'general', 'Journey dinner, edited');
     await swipeOpen(page, edited.locator('ion-item-sliding'));
     await edited.locator('[data-action="duplicate"]').click();

@@ -95,7 +95,7 @@ async function openNewEventForm(page: Page): Promise<void> {
 /** The screen a session lost at any moment must end on: login with the toast, nothing busy, asking or open over it. */
 async function expectLoginScreen(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
-  await expect(toast(page, 'Internal server error')).toBeVisible();
+  await expect(toast(page, 'Your session has ended. Sign in again.')).toBeVisible();
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);

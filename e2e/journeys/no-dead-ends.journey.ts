@@ -4,9 +4,10 @@ import { signInWithPin, tab, toast, typePin } from './helpers';
 const SOLO = { username: 'solo', password: 'solo1234' };
 
 test.describe('no dead ends', () => {
-  test('an express pass from the dashboard in three taps as solo: counter, contact, confirm', async ({ page }) => {
+  test('an express pass from the dashboard as solo: counter (today\'s passes), plus, contact, confirm', async ({ page }) => {
     await signInWithPin(page, '1234', SOLO);
     await page.locator('[data-counter="dashboard_express_today"]').click();
+    await page.locator('app-list-express [data-action="new-pass"]').click();
     const contact = page.locator('ion-modal[data-sheet="new-pass"] ion-item[data-contact]').first();
     await expect(contact).toBeVisible();
     await contact.click();

@@ -68,7 +68,7 @@ test.describe('a returning host with a stored session', () => {
 
     check.release();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(toast(page, 'Internal server error')).toBeVisible();
+    await expect(toast(page, 'Your session has ended. Sign in again.')).toBeVisible();
     await expect(page.getByLabel('Username')).toBeVisible();
     fresh.release();
 

@@ -41,6 +41,7 @@ import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
 import { appSettingsRoute } from './routes/appSettings';
 import { notificationsRoutes } from './routes/notifications';
+import { healthRoutes } from './routes/health';
 import { visitsRoutes } from './routes/visits';
 
 export interface BuildOptions {
@@ -156,6 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(legalRoutes, { prefix: '/legal' });
       await api.register(recoverRoutes, { prefix: '/auth' });
       await api.register(notificationsRoutes, { prefix: '/notifications' });
+      await api.register(healthRoutes);
       await api.register(visitsRoutes, { prefix: '/visits' });
       await api.register(adminRoutes, { prefix: '/admin' });
     },

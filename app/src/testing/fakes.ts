@@ -23,6 +23,7 @@ export class CatalogueLoader implements TranslateLoader {
 export class FakeNav {
   readonly navigateRoot = vi.fn(async (_url: string) => true);
   readonly navigateForward = vi.fn(async (_url: string) => true);
+  readonly navigateBack = vi.fn(async (_url: string, _options?: unknown) => true);
   readonly back = vi.fn();
 }
 

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
+import { preparedPool } from './preparedPool';
 import { WriteLockedSqliteDialect } from './sqliteDialect';
 import { ThreadedSqliteDialect } from './threads/threadedSqliteDialect';
 
@@ -51,7 +52,9 @@ export interface OpenOptions {
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // an idle connection the server dropped (a restart, a failover) is only thrown away; unheard, it would end the process
+    pool.on('error', () => undefined);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPool(pool) }) });
     return {
       db,
       dialect: 'postgres',

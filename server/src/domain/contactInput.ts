@@ -2,6 +2,7 @@ import { isEmail } from './profile';
 import { foldForSearch } from './searchText';
 import type { ContactFields } from '../db/fields';
 import { refused } from './errors';
+import { isPhone } from './phone';
 
 export interface ContactInput {
   nombre?: string | null;
@@ -26,13 +27,17 @@ function required(input: ContactInput, field: 'nombre' | 'apellido'): string {
   return value;
 }
 
-export function parseContact(input: ContactInput): ContactFields {
+/** `storedPhone`: the contact's phone before this edit; kept as it is, it is not checked again. */
+export function parseContact(input: ContactInput, storedPhone?: string | null): ContactFields {
   const nombre = required(input, 'nombre');
   const apellido = required(input, 'apellido');
   const apellido_materno = optional(input, 'apellido_materno');
   const correo = optional(input, 'correo');
   if (correo !== null && !isEmail(correo)) throw refused('correo', 'bad_email_format', 'correo must be an e-mail address');
   const phone = optional(input, 'phone');
+  if (phone !== null && phone !== storedPhone && !isPhone(phone)) {
+    throw refused('phone', 'bad_phone_format', 'phone must have 7 to 20 digits, with only spaces, +, -, ( and )');
+  }
   return {
     nombre,
     apellido,

@@ -35,8 +35,9 @@ export async function createContact(db: Db, userId: number, input: ContactInput,
 }
 
 export async function changeContact(db: Db, userId: number, id: number, input: ContactInput): Promise<Contact> {
-  if (!(await findContact(db, userId, id))) throw new NotFound();
-  const fields = parseContact(input);
+  const stored = await findContact(db, userId, id);
+  if (!stored) throw new NotFound();
+  const fields = parseContact(input, stored.phone);
   if (fields.correo_normalized && (await emailTaken(db, userId, fields.correo_normalized, id))) throw EMAIL_IN_USE();
   const updated = await guardUnique(() => updateContact(db, userId, id, fields));
   if (!updated) throw new NotFound();

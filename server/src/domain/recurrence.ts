@@ -57,3 +57,12 @@ export function lastOccurrence(rule: Rule): string | undefined {
   }
   return undefined;
 }
+
+/** The first date on or after `first` on which the rule repeats (a weekly rule may not fall on its start date), or undefined. */
+export function firstOccurrence(rule: Rule): string | undefined {
+  const span = rule.code === 'anual' ? 366 * 8 : 370;
+  for (let i = 0, d = rule.first; i <= span && d <= rule.last; i++, d = addDays(d, 1)) {
+    if (occursOn(rule, d)) return d;
+  }
+  return undefined;
+}

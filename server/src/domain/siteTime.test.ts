@@ -13,6 +13,23 @@ describe('site time', () => {
     expect(toLocal(instant, zone)).toMatchObject({ date, time });
   });
 
+  // The summer-time changes of Madrid and the former ones of Mexico City (none since October 2022),
+  // the same table the app reads its event times by.
+  it.each([
+    ['Europe/Madrid', '2026-03-29', '01:30', '2026-03-29T00:30:00.000Z', '01:30'],
+    ['Europe/Madrid', '2026-03-29', '02:30', '2026-03-29T01:30:00.000Z', '03:30'],
+    ['Europe/Madrid', '2026-10-25', '02:30', '2026-10-25T01:30:00.000Z', '02:30'],
+    ['Europe/Madrid', '2026-10-25', '03:30', '2026-10-25T02:30:00.000Z', '03:30'],
+    ['America/Mexico_City', '2022-04-03', '02:30', '2022-04-03T08:30:00.000Z', '03:30'],
+    ['America/Mexico_City', '2022-10-30', '01:30', '2022-10-30T07:30:00.000Z', '01:30'],
+    ['America/Mexico_City', '2022-10-30', '00:30', '2022-10-30T05:30:00.000Z', '00:30'],
+    ['America/Mexico_City', '2023-04-02', '02:30', '2023-04-02T08:30:00.000Z', '02:30'],
+  ])('%s %s %s, across a change of clocks: %s (shows %s), the later in a repeated hour, after the jump in a gap', (zone, date, time, iso, shows) => {
+    const instant = fromLocal(date, time, zone);
+    expect(instant.toISOString()).toBe(iso);
+    expect(toLocal(instant, zone)).toMatchObject({ date, time: shows });
+  });
+
   it('takes a wall time skipped by a daylight-saving jump as the time after it', () => {
     const instant = fromLocal('2026-03-08', '02:30', 'America/New_York');
     expect(localStamp(instant, 'America/New_York')).toBe('2026-03-08 03:30:00');

@@ -53,22 +53,22 @@ function offsetMinutes(instant: Date, timeZone: string): number {
 }
 
 /**
- * The instant at which the site's clocks show the given date and time. A time skipped by a
- * daylight-saving jump is taken as the same wall time after the jump.
+ * The instant at which the site's clocks show the given date and time. In an hour a change of
+ * clocks repeats, the later of the two; a time skipped by a daylight-saving jump is taken as the
+ * same wall time after the jump. The zone's offsets a day either side are the only two a change
+ * can involve.
  */
 export function fromLocal(date: string, time: string, timeZone: string): Date {
   const wall = Date.parse(`${date}T${time}:00Z`);
-  const first = wall - offsetMinutes(new Date(wall), timeZone) * 60000;
-  const second = wall - offsetMinutes(new Date(first), timeZone) * 60000;
-  const shows = (instant: number) => {
+  const candidates = [offsetMinutes(new Date(wall - DAY_MS), timeZone), offsetMinutes(new Date(wall + DAY_MS), timeZone)].map((offset) => wall - offset * 60000);
+  const shown = candidates.filter((instant) => {
     const l = toLocal(new Date(instant), timeZone);
     return l.date === date && l.time === time;
-  };
-  if (shows(second)) return new Date(second);
-  if (shows(first)) return new Date(first);
-  // inside a spring-forward gap: the later candidate is the wall time after the jump
-  return new Date(Math.max(first, second));
+  });
+  return new Date(Math.max(...(shown.length > 0 ? shown : candidates)));
 }
+
+const DAY_MS = 86_400_000;
 
 /** Day of the week of a calendar date, 0 for Sunday. */
 export function weekday(date: string): number {

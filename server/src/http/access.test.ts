@@ -28,10 +28,11 @@ describe('every API route', () => {
     expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url).sort()).toEqual(
       ['/api/gate/station', '/api/gate/scan', '/api/gate/manifest', '/api/gate/offline-records', '/api/gate/residences', '/api/gate/visitors', '/api/gate/visitors/inside', '/api/gate/visitors/:id', '/api/gate/visitors/:id/photo', '/api/gate/visitors/:id/decide', '/api/gate/visitors/:id/left', '/api/gate/visitors/:id/live'].sort(),
     );
+    expect(t.app.apiRoutes.filter((r) => r.access === 'open').map((r) => r.url)).toEqual(['/api/health']);
   });
 
   it('answers 401 without the API key or with a wrong one', async () => {
-    for (const route of t.app.apiRoutes) {
+    for (const route of t.app.apiRoutes.filter((r) => r.access !== 'open')) {
       const attempts: Record<string, string>[] = [{}, { 'x-api-key': 'wrong' }, { 'x-api-key': API_KEY.toUpperCase(), token, 'x-gate-key': GATE_KEY }];
       for (const headers of attempts) {
         const res = await call(route.method, route.url, headers);
@@ -44,7 +45,7 @@ describe('every API route', () => {
   it('answers 401 to session routes without a live token (none, malformed, signed out, expired), and to the gate without its key', async () => {
     const signedOut = (await t.signIn('solo', 'solo1234')).token;
     await t.request({ method: 'POST', url: '/api/auth/logout', token: signedOut });
-    for (const route of t.app.apiRoutes.filter((r) => r.access !== 'public')) {
+    for (const route of t.app.apiRoutes.filter((r) => r.access !== 'public' && r.access !== 'open')) {
       // wrong gate keys are counted per client: each route starts afresh, so that it answers 401 and not 429
       await t.app.ctx.db.deleteFrom('login_failures').execute();
       for (const bad of [undefined, 'x'.repeat(43), signedOut, expired, 'x'.repeat(5000)]) {

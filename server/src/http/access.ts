@@ -15,10 +15,11 @@ function header(request: FastifyRequest, name: string): string | undefined {
 /** onRequest hook of the /api scope: the API key everywhere, then a session or the gate key. */
 export async function checkAccess(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const { config, db, clock } = request.server.ctx;
+  const access = request.routeOptions.config.access ?? 'session';
+  if (access === 'open') return;
   const apiKey = header(request, 'x-api-key');
   if (!apiKey || !sameSecret(apiKey, config.apiKey)) throw unauthorized('api_key_wrong');
 
-  const access = request.routeOptions.config.access ?? 'session';
   if (access === 'public') return;
   if (access === 'gate') return checkGateKey(request, header(request, 'x-gate-key'));
   // an administrator's token is looked up among administrators' sessions only, a host's among hosts'

@@ -1,8 +1,11 @@
 import type { AdministratorRow, UserRow } from '../db/schema';
 import type { AppContext } from '../context/appContext';
 
-/** Who may call a route: anyone with the API key, a signed-in host, the site's gate, or a signed-in administrator. */
-export type RouteAccess = 'public' | 'session' | 'gate' | 'admin';
+/**
+ * Who may call a route: anyone with the API key, a signed-in host, the site's gate, or a signed-in
+ * administrator; `open` (a load balancer's health check) needs not even the key and answers nothing secret.
+ */
+export type RouteAccess = 'open' | 'public' | 'session' | 'gate' | 'admin';
 
 declare module 'fastify' {
   interface FastifyInstance {

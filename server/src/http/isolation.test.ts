@@ -53,6 +53,7 @@ const ROUTES: Record<string, Row | NoRecord> = {
   'POST /api/gate/offline-records': { none: 'a station\'s key, not a host\'s session' },
   'GET /api/empleados/index': { none: 'the site\'s staff, the same for every host' },
   'GET /api/legal/:document': { none: 'the site\'s published texts' },
+  'GET /api/health': { none: 'answers whether the database is reached' },
   'GET /api/residencias/getResidenciasDisponiblesUsuario': { none: 'the caller\'s own residences' },
   'GET /api/contacts/index': { none: 'the caller\'s own contacts' },
   'GET /api/contacts/groups/index': { none: 'the caller\'s own groups' },

@@ -21,8 +21,10 @@ type GuestName = [string, string, string | null, number];
  * residence, how many guests it has and the names of the first `named` in the order they were
  * invited. The page is cut first, so only its rows pay for the rest.
  */
-export async function listEventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit = EVENTS_PAGE_SIZE): Promise<EventPageRow[]> {
-  const [row] = await eventPageJson(db, userId, kind, offset, named, limit);
+export async function listEventPage(
+  db: Db, userId: number, kind: EventKind, offset: number, named: number, limit = EVENTS_PAGE_SIZE, options: { day?: string } = {},
+): Promise<EventPageRow[]> {
+  const [row] = await eventPageJson(db, userId, kind, offset, named, limit, options.day === undefined ? [] : [options.day]);
   const rows: PageTuple[] = typeof row?.page === 'string' ? JSON.parse(row.page) : (row?.page ?? []);
   return rows.sort(newestFirst).map(([id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia, direccion, total, names]) => ({
     id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia,
@@ -44,17 +46,18 @@ type PageTuple = [
 ];
 
 // the whole page leaves the database as one JSON text: one value to read instead of some two hundred
-const eventPageJson = compiledOnce((db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number) => {
+// `days`: none, or the one local date (YYYY-MM-DD) the events start on; its length is part of the query's shape
+const eventPageJson = compiledOnce((db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number, days: readonly string[]) => {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const columns = sql.join([...EVENT_LIST_COLUMNS.map((c) => sql.ref(`p.${c}`)), sql.ref('p.direccion'), sql.ref('p.guests_total'), postgres ? sql.ref('p.guest_names') : sql`json(p.guest_names)`, sql.ref('p.starts_at')]);
   const tuple = postgres ? sql`json_build_array(${columns})` : sql`json_array(${columns})`;
   const list = sql.raw(postgres ? 'json_agg' : 'json_group_array');
   return db
-    .selectFrom(eventPage(db, userId, kind, offset, named, limit).as('p'))
+    .selectFrom(eventPage(db, userId, kind, offset, named, limit, days).as('p'))
     .select(sql<string | PageTuple[] | null>`${list}(${tuple})`.as('page'));
 });
 
-function eventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number) {
+function eventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number, days: readonly string[]) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const page = db
     .selectFrom('events')
@@ -62,6 +65,7 @@ function eventPage(db: Db, userId: number, kind: EventKind, offset: number, name
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .where(eventHostLinked)
+    .$if(days.length > 0, (qb) => qb.where('fecha', 'in', days))
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

@@ -34,14 +34,18 @@ const hostEvent = compiledOnce((db: Db, userId: number, id: number, kinds: reado
 export const EVENT_LIST_COLUMNS = ['id', 'kind', 'fecha', 'hora', 'duracion', 'asunto', 'nombre_host', 'ends_at', 'cancelled_at', 'id_residencia', 'repeticion', 'dias', 'vigencia'] as const;
 export type EventListRow = Pick<EventRow, (typeof EVENT_LIST_COLUMNS)[number]>;
 
-/** The host's events of the residences he is linked to, most recent first. */
-export function listEvents(db: Db, userId: number, kind: EventKind, offset: number, limit = EVENTS_PAGE_SIZE): Promise<EventListRow[]> {
+/**
+ * The host's events of the residences he is linked to, most recent first; `day`: only those that
+ * start on that local date (YYYY-MM-DD, the site's zone).
+ */
+export function listEvents(db: Db, userId: number, kind: EventKind, offset: number, limit = EVENTS_PAGE_SIZE, day?: string): Promise<EventListRow[]> {
   return db
     .selectFrom('events')
     .select(EVENT_LIST_COLUMNS)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .where(eventHostLinked)
+    .$if(day !== undefined, (qb) => qb.where('fecha', '=', day as string))
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

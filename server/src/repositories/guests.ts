@@ -107,6 +107,22 @@ const guestsWithLastScan = compiledOnce((db: Db, eventId: number) =>
     .orderBy('guests.id'),
 );
 
+/** Of the given events, the directions the gate has read for their guests, by event, oldest first. */
+export async function listScanDirectionsOfEvents(db: Db, eventIds: number[]): Promise<Map<number, ('entrada' | 'salida')[]>> {
+  const directions = new Map<number, ('entrada' | 'salida')[]>(eventIds.map((id) => [id, []]));
+  if (eventIds.length === 0) return directions;
+  const rows = await db
+    .selectFrom('gate_scans as s')
+    .innerJoin('guests as g', 'g.id', 's.guest_id')
+    .select(['g.event_id', 's.direction'])
+    .where('g.event_id', 'in', eventIds)
+    .orderBy('s.at')
+    .orderBy('s.id')
+    .execute();
+  for (const r of rows) directions.get(r.event_id)?.push(r.direction);
+  return directions;
+}
+
 /** Adds the contacts as guests; contacts already invited are left as they are. Yields how many were added. */
 export async function insertGuests(db: Db, eventId: number, guests: { contact_id: number; qr_id: string }[], now: Date): Promise<number> {
   if (guests.length === 0) return 0;

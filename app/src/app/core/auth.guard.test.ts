@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../testing/fakes';
 import { AuthGuard } from './auth.guard';
 import { SessionUser } from './session.model';
@@ -30,30 +30,35 @@ describe('AuthGuard', () => {
     ['/home/dashboard', true],
     ['/home', true],
     ['/home/events', false],
-  ])('with a stored session, %s opens before the token check answers; counters asked alongside: %s', async (url, counters) => {
+  ])('with a stored session, %s opens once the token check accepts it; counters asked alongside: %s', async (url, counters) => {
     TestBed.inject(StorageService).set('user', session);
-    expect(await enter(url)).toBe(true);
-    // both on their way, neither answered
+    const entered = enter(url);
+    await flush();
+    // both on their way together
     const check = backend.expectOne('/api/auth/validaToken');
     expect(check.request.headers.get('token')).toBe('tok-1');
     const asked = backend.match('/api/dashboard');
     expect(asked.length > 0).toBe(counters);
     asked.forEach((req) => req.flush({ data: [] }));
     check.flush({ ok: true });
-    await flush();
+    expect(await entered).toBe(true);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('a refusal answered after the shell opened ends the session on the login screen; the next start opens there', async () => {
+  it('a refused start goes to the login without opening the shell, with the one session message; the next start opens there', async () => {
     const storage = TestBed.inject(StorageService);
     storage.set('user', session);
-    expect(await enter('/home/events')).toBe(true);
-    backend.expectOne('/api/auth/validaToken').flush({}, { status: 401, statusText: 'no' });
     await import('./session-end');
+    const entered = enter('/home/dashboard');
+    await flush();
+    backend.match('/api/dashboard').forEach((req) => req.flush({}, { status: 401, statusText: 'no' }));
+    backend.expectOne('/api/auth/validaToken').flush({}, { status: 401, statusText: 'no' });
+    expect(await entered).toBe(false);
     await flush();
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
     expect(TestBed.inject(UsuarioService).token).toBeNull();
     expect(await storage.get('user')).toBeNull();
+    await vi.waitFor(() => expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['Your session has ended. Sign in again.']));
 
     fakes.nav.navigateRoot.mockClear();
     expect(await enter('/home/dashboard')).toBe(false);
@@ -63,8 +68,10 @@ describe('AuthGuard', () => {
 
   it('no answer to the check keeps the shell, and it is asked again when the network returns', async () => {
     TestBed.inject(StorageService).set('user', session);
-    expect(await enter('/home/events')).toBe(true);
+    const entered = enter('/home/events');
+    await flush();
     backend.expectOne('/api/auth/validaToken').error(new ProgressEvent('error'), { status: 0 });
+    expect(await entered).toBe(true);
     await flush();
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
     expect(TestBed.inject(UsuarioService).token).toBe('tok-1');

@@ -98,6 +98,7 @@ describe('translation catalogues', () => {
     ['too_many_attempts', 'Too many attempts. Try again in a minute.', 'Demasiados intentos. Inténtalo de nuevo en un minuto.'],
     ['account_disabled', "This account is disabled. Ask the site's office.", 'Esta cuenta está desactivada. Pregunta a la administración del sitio.'],
     ['internal_error', 'Internal server error', 'Error interno'],
+    ['session_ended', 'Your session has ended. Sign in again.', 'Tu sesión terminó. Inicia sesión de nuevo.'],
     ['Profile', 'Profile', 'Perfil'],
     ['dinamico-header', 'To generate your code, click on "Generate Dynamic Code" button', 'Para generar tú Código Dinámico, da click en el botón "Generar Código Dinámico"'],
     ['en_progreso', 'In progress', 'En progreso'],

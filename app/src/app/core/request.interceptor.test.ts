@@ -72,6 +72,7 @@ describe('requestInterceptor', () => {
     [404, 'nothing'],
     [500, 'nothing'],
   ] as const)('status %i: %s; the caller still gets the failure', async (status, outcome) => {
+    TestBed.inject(UsuarioService).token = 'abc';
     const failed = vi.fn();
     http.get('/api/x').subscribe({ error: (e: { status: number }) => failed(e.status) });
     const req = backend.expectOne('/api/x');
@@ -84,12 +85,70 @@ describe('requestInterceptor', () => {
     expect(fakes.nav.navigateRoot.mock.calls.length > 0).toBe(outcome === 'login');
     if (outcome === 'login') {
       expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
-      expect(fakes.toasts.last()?.options).toMatchObject({ message: 'Internal server error', color: 'danger', position: 'bottom', duration: 2000 });
+      expect(fakes.toasts.last()?.options).toMatchObject({ message: 'Your session has ended. Sign in again.', color: 'danger', position: 'bottom', duration: 4000 });
     } else if (outcome === 'no_connection') {
       expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['No connection. Check your network and try again.']);
     } else {
       expect(fakes.toasts.shown).toHaveLength(0);
     }
+  });
+
+  describe('a 401 to a request that carried the host\'s token', () => {
+    beforeEach(async () => {
+      await import('./session-end');
+    });
+
+    it('forgets the stored session, stops the session\'s other requests and says only that the session ended', async () => {
+      const storage = TestBed.inject(StorageService);
+      const session = TestBed.inject(UsuarioService);
+      const ui = TestBed.inject(UiService);
+      storage.set('user', { token: 'dead', user_id: 1, username: 'demo', rol_id: 1, key: 'k', name: 'D' });
+      await session.cargarToken();
+      const failures: number[] = [];
+      const screenFails = (e: { status: number }) => {
+        failures.push(e.status);
+        void ui.presentToast('Error creating contact', 'danger');
+      };
+      http.get('/api/contacts/view/1').subscribe({ error: screenFails });
+      http.post('/api/contacts/create', {}).subscribe({ error: screenFails });
+      const pending = backend.expectOne('/api/contacts/view/1');
+      backend.expectOne('/api/contacts/create').flush({}, { status: 401, statusText: 'no' });
+      await flush();
+      expect(pending.cancelled).toBe(true);
+      expect(failures).toEqual([401, 401]);
+      expect(session.token).toBeNull();
+      expect(await storage.get('user')).toBeNull();
+      expect(fakes.nav.navigateRoot).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['Your session has ended. Sign in again.']));
+      // the next sign-in goes without the dead token
+      http.post('/api/auth/login', {}).subscribe();
+      expect(backend.expectOne('/api/auth/login').request.headers.has('token')).toBe(false);
+    });
+
+    it('a late refusal of a token that a new sign-in replaced ends nothing', async () => {
+      const session = TestBed.inject(UsuarioService);
+      session.token = 'old';
+      const failed = vi.fn();
+      http.get('/api/contacts/view/1').subscribe({ error: failed });
+      const late = backend.expectOne('/api/contacts/view/1');
+      session.token = 'new';
+      late.flush({}, { status: 401, statusText: 'no' });
+      await flush();
+      expect(failed).toHaveBeenCalled();
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(session.token).toBe('new');
+    });
+
+    it.each(['/api/gate/scan', '/api/admin/hosts'])('leaves a refusal of %s to its own screen', async (url) => {
+      TestBed.inject(UsuarioService).token = 'abc';
+      const failed = vi.fn();
+      http.post(url, {}).subscribe({ error: failed });
+      backend.expectOne(url).flush({}, { status: 401, statusText: 'no' });
+      await flush();
+      expect(failed).toHaveBeenCalled();
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(TestBed.inject(UsuarioService).token).toBe('abc');
+    });
   });
 
   it('no connection: one toast for a burst of failures, and the screens\' own failure toasts meanwhile say nothing more', async () => {

@@ -1,9 +1,10 @@
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { EnvironmentInjector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
-import { Observable, catchError, from, of, switchMap, tap } from 'rxjs';
+import { MonoTypeOperatorFunction, Observable, catchError, filter, from, of, switchMap, take, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from './environment-config';
 import { QUIET_FAILURE } from './quiet-failure';
+import { SessionEnded } from './session-ended';
 import { TranslationService } from './translation.service';
 import { UiService } from './ui.service';
 import { UsuarioService } from './usuario.service';
@@ -24,6 +25,11 @@ const NO_CONNECTION = new Set([0, 502, 503, 504]);
 /** True for a failure that means the server was not reached, not that it refused. */
 export function isNoConnection(error: unknown): boolean {
   return error instanceof HttpErrorResponse && NO_CONNECTION.has(error.status);
+}
+
+/** The station's and the console's requests carry their own keys: their refusals are theirs to handle. */
+function ownsItsRefusals(config: { apiUrl: string }, url: string): boolean {
+  return [`${config.apiUrl}/gate`, `${config.apiUrl}/admin`].some((base) => url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`));
 }
 
 /**
@@ -59,22 +65,69 @@ function decorateAndSend(req: HttpRequest<unknown>, next: HttpHandlerFn): () => 
     if (!headers.has('content-type')) headers = headers.set('content-type', 'application/json');
     headers = headers.set('x-lang', translation.currentLang).set('Accept', 'application/json');
 
-    return next(req.clone({ headers })).pipe(
+    const token = headers.get('token');
+    const hostRequest = !!token && !ownsItsRefusals(config, req.url);
+    const ended = injector.get(SessionEnded);
+
+    const sent = next(req.clone({ headers }));
+    return (hostRequest && token ? sent.pipe(cancelledWhenRefused(ended, token, req.url)) : sent).pipe(
       tap({
         error: (error: unknown) => {
+          if (cancelled.has(error as object)) return;
           if (req.context.get(QUIET_FAILURE)) return;
+          // a late refusal of a session that a new sign-in has replaced ends nothing
+          const ofThisSession = !!token && (token === session.token || ended.wasRefused(token));
+          const refused = hostRequest && token && ofThisSession && error instanceof HttpErrorResponse && error.status === 401;
           if (isNoConnection(error)) {
             whileAlive(injector, () => injector.get(UiService).noConnection());
-          } else if (error instanceof HttpErrorResponse && error.status === 401) {
-            void loadSessionEnd().then(
-              ({ SessionEnd }) => whileAlive(injector, () => injector.get(SessionEnd).end()),
-              () => whileAlive(injector, () => void injector.get(NavController).navigateRoot('/login')),
-            );
+          } else if (refused) {
+            // the screens' own failure toasts, which follow at once, would only hide the real cause
+            const release = injector.get(UiService).hush();
+            ended.announce(token);
+            void loadSessionEnd()
+              .then(
+                ({ SessionEnd }) => whileAlive(injector, () => injector.get(SessionEnd).end(token)),
+                () => whileAlive(injector, () => void injector.get(NavController).navigateRoot('/login')),
+              )
+              .finally(release);
           }
         },
       }),
     );
   };
+}
+
+/** The failures made up for requests stopped because their session ended: the refusal was told already. */
+const cancelled = new WeakSet<object>();
+
+/**
+ * Stops the request when another of the same session is refused, failing it as that one was, so
+ * the screen that waits for it takes its failure path (its busy indicator goes) and no late answer lands.
+ */
+function cancelledWhenRefused<T>(ended: SessionEnded, token: string, url: string): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    new Observable<T>((subscriber) => {
+      const stop = ended.tokens.pipe(filter((refused) => refused === token), take(1)).subscribe(() => {
+        const error = new HttpErrorResponse({ status: 401, statusText: 'Session ended', url });
+        cancelled.add(error);
+        subscriber.error(error);
+      });
+      const request = source.subscribe({
+        next: (value) => subscriber.next(value),
+        error: (error: unknown) => {
+          stop.unsubscribe();
+          subscriber.error(error);
+        },
+        complete: () => {
+          stop.unsubscribe();
+          subscriber.complete();
+        },
+      });
+      return () => {
+        stop.unsubscribe();
+        request.unsubscribe();
+      };
+    });
 }
 
 /** Runs a late step unless the app it belongs to has been torn down meanwhile. */

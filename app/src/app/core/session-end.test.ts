@@ -33,13 +33,13 @@ describe('SessionEnd', () => {
   it('closes every sheet, question and busy indicator open, keeps its own toast and goes to the login screen', async () => {
     const open = ['ion-modal', 'ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-popover'].map((tag) => overlay(tag));
     const otherToast = overlay('ion-toast', 'Error updating the user');
-    const ownToast = overlay('ion-toast', 'Internal server error');
+    const ownToast = overlay('ion-toast', 'Your session has ended. Sign in again.');
     end.end();
     await flush();
     for (const element of [...open, otherToast]) expect(element.dismiss, element.tagName).toHaveBeenCalled();
     expect(ownToast.dismiss).not.toHaveBeenCalled();
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
-    await vi.waitFor(() => expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['Internal server error']));
+    await vi.waitFor(() => expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['Your session has ended. Sign in again.']));
   });
 
   it('closes what the failed screens open on their way out, until the user acts on the login screen', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { UiService } from './ui.service';
+import { UsuarioService } from './usuario.service';
 
 const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-toast';
 /** How long overlays that the failed screens open on their way out are still closed, unless the user acts first. */
@@ -14,7 +15,7 @@ interface Overlay extends HTMLElement {
 
 /**
  * A session lost on the way (a 401) ends on the login screen with one
- * "internal_error" toast and nothing over it: sheets, questions and busy indicators open at that
+ * "session_ended" toast and nothing over it (the first-PIN sheet included): sheets, questions and busy indicators open at that
  * moment are closed, and so are those the failed screens open on their way out (their own
  * failure alerts, a busy indicator still being created) until the user acts on the login screen.
  */
@@ -23,21 +24,27 @@ export class SessionEnd {
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly usuario = inject(UsuarioService);
   private settling?: { text: string; stop: () => void };
 
-  end(): void {
+  /** `token`: the refused one, forgotten with the stored session. */
+  end(token?: string): void {
+    if (token) void this.usuario.forgetRefused(token);
     if (this.settling) {
       closeOverlays(this.settling.text);
       return;
     }
-    const text = this.translate.instant('internal_error') as string;
+    const text = this.translate.instant('session_ended') as string;
     const onPresent = (event: Event) => {
       const overlay = event.target as Overlay | null;
       if (overlay && typeof overlay.dismiss === 'function' && !isOwnToast(overlay, text)) void overlay.dismiss(undefined, 'session-ended').catch(() => false);
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onInput = () => stop();
+    // the one message; the screens' own toasts are dropped until the host acts on the login
+    const release = this.ui.sayOnly(text, 'danger');
     const stop = () => {
+      release();
       document.removeEventListener('didPresent', onPresent, true);
       document.removeEventListener('pointerdown', onInput, true);
       document.removeEventListener('keydown', onInput, true);
@@ -47,7 +54,6 @@ export class SessionEnd {
     this.settling = { text, stop };
     document.addEventListener('didPresent', onPresent, true);
     closeOverlays(text);
-    void this.ui.presentToast(text, 'danger');
     void this.nav.navigateRoot('/login').then(() => {
       if (this.settling?.stop !== stop) return;
       closeOverlays(text);

@@ -42,21 +42,32 @@ export function wallClockIn(at: Date, zone: string): WallClock {
   return { date: `${part('year')}-${part('month')}-${part('day')}`, time: `${part('hour')}:${part('minute')}` };
 }
 
-/** The instant a clock in the zone shows as the date and time (the later one when a change of hour repeats it). */
+/** Minutes the zone's clocks are ahead of UTC at the instant. */
+function offsetAt(at: number, zone: string): number {
+  const seen = wallClockIn(new Date(at), zone);
+  const [y, mo, d] = seen.date.split('-').map(Number) as [number, number, number];
+  const [h, mi] = seen.time.split(':').map(Number) as [number, number];
+  return (Date.UTC(y, mo - 1, d, h, mi) - Math.floor(at / 60000) * 60000) / 60000;
+}
+
+/**
+ * The instant a clock in the zone shows as the date and time. In an hour a change of clocks
+ * repeats, the later of the two; in one it skips, the same wall time after the jump (the server's
+ * rule too). The zone's offsets a day either side are the only two a change can involve.
+ */
 export function instantIn(wall: WallClock, zone: string): Date {
   const [y, mo, d] = wall.date.split('-').map(Number) as [number, number, number];
   const [h, mi] = wall.time.split(':').map(Number) as [number, number];
   const asUtc = Date.UTC(y, mo - 1, d, h, mi);
-  // two rounds: the zone's offset at the first guess, then at the corrected one
-  let guess = asUtc;
-  for (let i = 0; i < 2; i++) {
-    const seen = wallClockIn(new Date(guess), zone);
-    const [sy, smo, sd] = seen.date.split('-').map(Number) as [number, number, number];
-    const [sh, smi] = seen.time.split(':').map(Number) as [number, number];
-    guess += asUtc - Date.UTC(sy, smo - 1, sd, sh, smi);
-  }
-  return new Date(guess);
+  const candidates = [offsetAt(asUtc - DAY_MS, zone), offsetAt(asUtc + DAY_MS, zone)].map((offset) => asUtc - offset * 60000);
+  const shown = candidates.filter((at) => {
+    const seen = wallClockIn(new Date(at), zone);
+    return seen.date === wall.date && seen.time === wall.time;
+  });
+  return new Date(Math.max(...(shown.length > 0 ? shown : candidates)));
 }
+
+const DAY_MS = 86_400_000;
 
 /** "YYYY-MM-DD" moved by whole days. */
 export function addDays(date: string, days: number): string {

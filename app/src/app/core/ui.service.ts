@@ -16,6 +16,7 @@ export class UiService {
   private readonly busy = new BusyIndicator();
   private closeText = '';
   private noConnectionUntil = 0;
+  private hushed = 0;
 
   /**
    * Says once that the server could not be reached. The screens' own failure toasts that follow
@@ -29,7 +30,29 @@ export class UiService {
 
   async presentToast(message: string, color: ToastColor | string, position: 'top' | 'bottom' | 'middle' = 'bottom', duration = 2000): Promise<void> {
     if (color === 'danger' && Date.now() < this.noConnectionUntil) return;
+    if (this.hushed > 0) return;
     await this.show(message, color, position, duration);
+  }
+
+  /** Drops the screens' toasts until the returned function is called. */
+  hush(): () => void {
+    this.hushed++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.hushed--;
+    };
+  }
+
+  /**
+   * Says `message` as the only one: the screens' toasts asked for until the returned function is
+   * called (their failures on the way out) are dropped.
+   */
+  sayOnly(message: string, color: ToastColor | string): () => void {
+    const release = this.hush();
+    void this.show(message, color, 'bottom', 4000);
+    return release;
   }
 
   private async show(message: string, color: ToastColor | string, position: 'top' | 'bottom' | 'middle', duration: number): Promise<void> {

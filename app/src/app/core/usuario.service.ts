@@ -12,6 +12,9 @@ import { SiteTime } from './site-time';
 import { StorageService } from './storage.service';
 import { DashboardCounter, User, WriteAnswer } from './user.model';
 
+/** How long a start waits for the token check before it opens the shell anyway. */
+export const START_CHECK_WAIT_MS = 3000;
+
 interface TokenCheckAnswer {
   tutor?: TutorRecord | null;
   site_time_zone?: string;
@@ -87,9 +90,11 @@ export class UsuarioService {
   }
 
   /**
-   * The guard's answer: a stored session opens the signed-in shell at once, on what the store keeps
-   * of it (the name, the keys, the tutor record, the site's zone); `meanwhile` runs then, and the
-   * backend's check of the token goes on beside the shell, refreshing those when it answers.
+   * The guard's answer: a stored session opens the signed-in shell on what the store keeps of it
+   * (the name, the keys, the tutor record, the site's zone); `meanwhile` runs at once (the shell's
+   * code is fetched alongside the check). Online, the shell waits for the backend's check of the
+   * token, at most `START_CHECK_WAIT_MS`, so that a refused session goes to the login without
+   * drawing the shell; offline, or on a slow answer, the check goes on beside the shell.
    */
   async openStoredSession(meanwhile?: () => void): Promise<boolean> {
     await (this.loading ?? this.cargarToken());
@@ -98,8 +103,15 @@ export class UsuarioService {
       return false;
     }
     meanwhile?.();
-    void this.checkSession(this.token);
-    return true;
+    const check = this.checkSession(this.token);
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slow = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), START_CHECK_WAIT_MS)));
+    try {
+      return await Promise.race([check, slow]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
@@ -166,7 +178,26 @@ export class UsuarioService {
    * with their owner for his next sign-in. A session that replaced it meanwhile is left alone.
    */
   private async refused(token: string): Promise<void> {
-    if (this.token !== token) return;
+    if (this.token !== token && this.forgetting?.token !== token) return;
+    await this.forgetRefused(token);
+    await this.nav.navigateRoot('/login');
+  }
+
+  private forgetting?: { token: string; done: Promise<void> };
+
+  /**
+   * Any refusal of the session's token (the check or another request) forgets it the same way,
+   * so the next sign-in and the next start do not carry it again.
+   */
+  forgetRefused(token: string): Promise<void> {
+    if (this.forgetting?.token === token) return this.forgetting.done;
+    if (this.token !== token) return Promise.resolve();
+    const done = this.forgetStored(token);
+    this.forgetting = { token, done };
+    return done;
+  }
+
+  private async forgetStored(token: string): Promise<void> {
     this.token = null;
     const stored = await this.storage.get<SessionUser>(StoreKeys.user);
     if (stored?.token === token) {
@@ -174,7 +205,6 @@ export class UsuarioService {
       await this.storage.remove(StoreKeys.token);
       noteStart({ signedIn: false });
     }
-    await this.nav.navigateRoot('/login');
   }
 
   private waitingForNetwork = false;

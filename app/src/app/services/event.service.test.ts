@@ -29,6 +29,7 @@ type Row = [name: string, call: (s: EventService) => Observable<unknown>, method
 // Every operation of both clients: request line, body, and the log pair of its failure.
 const rows: Row[] = [
   ['getGeneralsList', (s) => s.getGeneralsList(0), 'GET', '/api/eventos/generales?offset=0', null, 'get', 'Error getting general events'],
+  ['getGeneralsList of a day', (s) => s.getGeneralsList(0, '2027-03-28'), 'GET', '/api/eventos/generales?offset=0&dia=2027-03-28', null, 'get', 'Error getting general events'],
   ['getEvent', (s) => s.getEvent(12), 'GET', '/api/eventos/view/12', null, 'get', 'Error getting a event'],
   ['createEvent', (s) => s.createEvent(evento), 'POST', '/api/eventos/create', { Evento: evento }, 'createEvent', 'Error creating a event'],
   ['createDuplicateEvent', (s) => s.createDuplicateEvent(12, evento), 'POST', '/api/eventos/create?id_evento=12', { Evento: evento }, 'createDuplicateEvent', 'Error duplicating a event'],
@@ -101,6 +102,7 @@ const rows: Row[] = [
   ['getGuestStats', (s) => s.getGuestStats(31), 'GET', '/api/eventos/getGuestStats/31', null, 'get', 'Error getting the guest stats'],
   ['generateElement', (s) => s.generateElement(31), 'GET', '/api/eventos/generateElement/31', null, 'get', 'Error getting a event'],
   ['getExpressList', (s) => s.getExpressList(2), 'GET', '/api/eventos/express?page=2', null, 'get', 'Error getting express events'],
+  ['getExpressList of a day', (s) => s.getExpressList(1, '2027-03-28'), 'GET', '/api/eventos/express?page=1&dia=2027-03-28', null, 'get', 'Error getting express events'],
   ['createExpressEvent', (s) => s.createExpressEvent(4, 3), 'POST', '/api/eventos/enviarExpress', { id_visitante: 4, id_residencia: 3, lugar: 1 }, 'createEvent', 'Error creating a event'],
 ];
 

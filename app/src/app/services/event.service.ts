@@ -1,6 +1,6 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { Observable, defer, finalize, map } from 'rxjs';
+import { Observable, Subject, defer, finalize, map, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG, apiPath } from '../core/environment-config';
 import { ErrorHandlerService } from '../core/error-handler.service';
 import { MalformedAnswer, isRecord, listMember } from '../core/malformed-answer';
@@ -212,6 +212,8 @@ export interface ExpressListItem {
   /** How many guests the event has, and how many of them are inside now. */
   readonly invitados?: number;
   readonly dentro?: number;
+  /** How far the pass has been used at the gate: not yet, its visitor inside, or in and out. */
+  readonly uso?: 'sin_usar' | 'dentro' | 'usado';
 }
 
 export interface ExpressPage {
@@ -289,10 +291,15 @@ export class EventService {
   /** True while a statistics request is in flight. */
   readonly loadingStats: Signal<boolean> = this.statsInFlight.asReadonly();
 
+  private readonly changedKinds = new Subject<EventKind>();
+  /** The kind of each event created, changed or cancelled here: the lists kept under other screens reload on it. */
+  readonly changed: Observable<EventKind> = this.changedKinds.asObservable();
+
   // General events
 
-  getGeneralsList(offset: number): Observable<EventListItem[] | undefined> {
-    return this.listOf('general', '/generales', offset, ['get', 'Error getting general events']);
+  /** `day`: only the events of that date of the site (YYYY-MM-DD). */
+  getGeneralsList(offset: number, day?: string): Observable<EventListItem[] | undefined> {
+    return this.listOf('general', '/generales', offset, ['get', 'Error getting general events'], day);
   }
 
   getEvent(id: Id): Observable<EventView<EventoData>> {
@@ -312,7 +319,7 @@ export class EventService {
   }
 
   cancelEvent(id: Id): Observable<BackendAnswer> {
-    return this.call('general', 'GET', `/cancelar/${seg(id)}`, ['cancelEvent', 'Error canceling a event']);
+    return this.call<BackendAnswer>('general', 'GET', `/cancelar/${seg(id)}`, ['cancelEvent', 'Error canceling a event']).pipe(this.tellChanged('general'));
   }
 
   // Recurring events
@@ -338,7 +345,7 @@ export class EventService {
   }
 
   cancelRecurringEvent(id: Id): Observable<BackendAnswer> {
-    return this.call('recurring', 'GET', `/cancelar/${seg(id)}`, ['cancelRecurringEvent', 'Error canceling a recurring event']);
+    return this.call<BackendAnswer>('recurring', 'GET', `/cancelar/${seg(id)}`, ['cancelRecurringEvent', 'Error canceling a recurring event']).pipe(this.tellChanged('recurring'));
   }
 
   // Guests
@@ -405,8 +412,9 @@ export class EventService {
 
   // Express passes
 
-  getExpressList(page: number): Observable<ExpressPage> {
-    return this.call('general', 'GET', '/express', ['get', 'Error getting express events'], { params: queryParams({ page }) });
+  /** `day`: only the passes of that date of the site (YYYY-MM-DD). */
+  getExpressList(page: number, day?: string): Observable<ExpressPage> {
+    return this.call('general', 'GET', '/express', ['get', 'Error getting express events'], { params: queryParams(day ? { page, dia: day } : { page }) });
   }
 
   /** `lugar` is always 1; the body has no wrapper key. */
@@ -432,13 +440,18 @@ export class EventService {
     return (check ? request.pipe(map((answer) => check(answer))) : request).pipe(this.errors.logFailure<T>(operation, message));
   }
 
-  private listOf(kind: EventKind, path: string, offset: number, log: LogPair): Observable<EventListItem[] | undefined> {
-    return this.call(kind, 'GET', path, log, { params: queryParams({ offset }), check: (answer) => listMember<EventListItem>(answer, 'model') });
+  private listOf(kind: EventKind, path: string, offset: number, log: LogPair, day?: string): Observable<EventListItem[] | undefined> {
+    const params = queryParams(day ? { offset, dia: day } : { offset });
+    return this.call(kind, 'GET', path, log, { params, check: (answer) => listMember<EventListItem>(answer, 'model') });
   }
 
   private save(kind: EventKind, path: string, event: Evento, log: LogPair, duplicateOf?: Id): Observable<EventSaveAnswer> {
     const params = duplicateOf === undefined ? undefined : queryParams({ id_evento: duplicateOf });
-    return this.call(kind, 'POST', path, log, { body: { [WRAPPERS[kind]]: event }, params });
+    return this.call<EventSaveAnswer>(kind, 'POST', path, log, { body: { [WRAPPERS[kind]]: event }, params }).pipe(this.tellChanged(kind));
+  }
+
+  private tellChanged<T>(kind: EventKind): (source: Observable<T>) => Observable<T> {
+    return tap({ next: () => this.changedKinds.next(kind) });
   }
 
   private uninvited(kind: EventKind, eventId: Id, page: number, search: string, log: LogPair): Observable<Contact[] | undefined> {

@@ -3,6 +3,7 @@ import type { Contact } from '../../repositories/contacts';
 import type { EventListRow } from '../../repositories/events';
 import type { Visitors } from '../../repositories/guests';
 import { fullName } from '../names';
+import { firstOccurrence, isRepetitionCode, parseDays } from '../recurrence';
 import { eventState, stateColour } from './eventState';
 import { guestQrText } from './guestQr';
 
@@ -83,11 +84,21 @@ export interface ListExtras {
 }
 
 /** `direccion`: the address of the event's residence, absent when the host is no longer linked to it. */
+/**
+ * The date a list shows for an event: a recurring one's first repetition, which a weekly rule may
+ * put after the start date the form was given (a Saturday and Sunday rule started on a Monday).
+ */
+function listedDate(event: EventListRow): Pick<EventRow, 'fecha' | 'hora'> {
+  if (event.kind !== 'recurring' || !event.repeticion || !isRepetitionCode(event.repeticion)) return event;
+  const first = firstOccurrence({ code: event.repeticion, dias: parseDays(event.dias), first: event.fecha, last: event.vigencia ?? event.fecha });
+  return { fecha: first ?? event.fecha, hora: event.hora };
+}
+
 export function eventListItem(event: EventListRow, direccion: string | null | undefined, guests: Visitors, now: Date | string, extras: ListExtras = {}) {
   const state = eventState(event, now);
   const item = {
     id: event.id,
-    fecha_evento: eventDateText(event),
+    fecha_evento: eventDateText(listedDate(event)),
     duracion: event.duracion,
     asunto: event.asunto,
     nombre_host: event.nombre_host,

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context/appContext';
 import { findContact } from '../../repositories/contacts';
 import { insertEvent, listEvents } from '../../repositories/events';
-import { insertGuests, listGuestsOfEvent, listVisitorsOfEvents, type Visitors } from '../../repositories/guests';
+import { insertGuests, listGuestsOfEvent, listScanDirectionsOfEvents, listVisitorsOfEvents, type Visitors } from '../../repositories/guests';
 import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
 import { insideCountsOfEvents } from '../../repositories/scans';
 import type { UserRow } from '../../db/schema';
@@ -15,14 +15,34 @@ import { refused } from '../errors';
 
 const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase exprés' };
 
-export async function expressPage(ctx: AppContext, userId: number, page: number) {
+/** `day`: only the passes issued on that local date (the site's zone). */
+export async function expressPage(ctx: AppContext, userId: number, page: number, day?: string) {
   const now = ctx.clock().toISOString();
-  const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10);
+  const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10, day);
   const ids = events.map((e) => e.id);
-  const [residences, visitors, inside] = await Promise.all([
-    listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, ids, VISITORS_NAMED), insideCountsOfEvents(ctx.db, ids),
+  const [residences, visitors, scans, inside] = await Promise.all([
+    listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, ids, VISITORS_NAMED), listScanDirectionsOfEvents(ctx.db, ids), insideCountsOfEvents(ctx.db, ids),
   ]);
-  return events.map((e) => expressListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now, inside.get(e.id)));
+  return events.map((e) => {
+    const item = expressListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now, inside.get(e.id));
+    return { ...item, ...passState(item.estado_invitacion, scans.get(e.id) ?? []) };
+  });
+}
+
+export type PassUse = 'sin_usar' | 'dentro' | 'usado';
+
+/**
+ * A pass admits once: unused until its entry, used once its visitor has come in and gone out
+ * (the gate then answers "already_used"). A used pass reads "usado" and a pass whose hours are
+ * over "vencido", whatever its event state says.
+ */
+export function passState(state: string, directions: readonly ('entrada' | 'salida')[]): { estado_invitacion: string; color_invitacion?: string; uso: PassUse } {
+  const entered = directions.includes('entrada');
+  const uso: PassUse = !entered ? 'sin_usar' : directions.lastIndexOf('salida') > directions.indexOf('entrada') ? 'usado' : 'dentro';
+  if (state === 'cancelado') return { estado_invitacion: state, uso };
+  if (uso === 'usado') return { estado_invitacion: 'usado', color_invitacion: 'medium', uso };
+  if (state === 'finalizado') return { estado_invitacion: 'vencido', color_invitacion: 'medium', uso };
+  return { estado_invitacion: state, uso };
 }
 
 /** A pass for one contact at one residence, starting now for a fixed number of hours. */

@@ -84,8 +84,8 @@ describe('contact writes', () => {
     const [first, second] = await list(demo, 'page=1&busqueda=jose');
     expect(second).toBeUndefined();
     const id = first!.id;
-    const own = await t.request({ method: 'POST', url: `/api/contacts/update/${id}`, token: demo, payload: { Contact: { ...first, phone: '1' } } });
-    expect(own.json()).toMatchObject({ ok: true, model: { id, phone: '1' } });
+    const own = await t.request({ method: 'POST', url: `/api/contacts/update/${id}`, token: demo, payload: { Contact: { ...first, phone: '+52 (55) 1111-2222' } } });
+    expect(own.json()).toMatchObject({ ok: true, model: { id, phone: '+52 (55) 1111-2222' } });
     const taken = await t.request({
       method: 'POST', url: `/api/contacts/update/${id}`, token: demo,
       payload: { Contact: { ...first, correo: 'ana.martinez@example.com' } },
@@ -101,6 +101,10 @@ describe('contact writes', () => {
     ['a name of 81 characters', { nombre: 'n'.repeat(81), apellido: 'y' }, 'nombre', 'refusal_too_long'],
     ['a second surname of 81 characters', { nombre: 'x', apellido: 'y', apellido_materno: 'm'.repeat(81) }, 'apellido_materno', 'refusal_too_long'],
     ['a phone of 31 characters', { nombre: 'x', apellido: 'y', phone: '1'.repeat(31) }, 'phone', 'refusal_too_long'],
+    ['a phone of letters', { nombre: 'x', apellido: 'y', phone: 'abc' }, 'phone', 'bad_phone_format'],
+    ['a phone of 6 digits', { nombre: 'x', apellido: 'y', phone: '55-12-34' }, 'phone', 'bad_phone_format'],
+    ['a phone of 21 digits', { nombre: 'x', apellido: 'y', phone: '1'.repeat(21) }, 'phone', 'bad_phone_format'],
+    ['a phone with a dot', { nombre: 'x', apellido: 'y', phone: '55.1234.5678' }, 'phone', 'bad_phone_format'],
     ['a name that is not a text', { nombre: ['x'], apellido: 'y' }, 'nombre', 'refusal_invalid'],
   ])('refuses %s with 400, the reason keyed by field, creating nothing', async (_case, contact, field, key) => {
     const before = await countOf(demo);
@@ -109,6 +113,21 @@ describe('contact writes', () => {
     expect(res.json().message.join(' ')).toContain(field);
     expect(res.json().errors).toEqual({ [field]: [key] });
     expect(await countOf(demo)).toBe(before);
+  });
+
+  it.each(['5512345', '+52 55 1234 5678', '(55) 1234-5678', '1'.repeat(20)])('takes the phone %j', async (phone) => {
+    const res = await create(demo, { nombre: 'Tel', apellido: 'Bueno', phone });
+    expect(res.json()).toMatchObject({ ok: true, model: { phone } });
+  });
+
+  it('keeps a phone stored before the rule as it is when the contact is edited without touching it', async () => {
+    const { model } = (await create(demo, { nombre: 'Viejo', apellido: 'Teléfono', phone: '5512345678' })).json();
+    await t.app.ctx.db.updateTable('contacts').set({ phone: 'ext. 12' }).where('id', '=', model.id).execute();
+    const edit = (phone: string) => t.request({ method: 'POST', url: `/api/contacts/update/${model.id}`, token: demo, payload: { Contact: { ...model, nombre: 'Viejo2', phone } } });
+    expect((await edit('ext. 12')).json()).toMatchObject({ ok: true, model: { nombre: 'Viejo2', phone: 'ext. 12' } });
+    const changed = await edit('ext. 13');
+    expect(changed.statusCode).toBe(400);
+    expect(changed.json().errors).toEqual({ phone: ['bad_phone_format'] });
   });
 
   it('deletes a contact once', async () => {

@@ -8,7 +8,7 @@ import { cancelHostEvent, changeEvent, createEvent, type EventWriteContext } fro
 import { guestQrSecret } from '../../domain/events/qrSecret';
 import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
-import { IdParams } from '../../http/schemas';
+import { IdParams, listDay } from '../../http/schemas';
 import { listEventPage } from '../../repositories/eventPages';
 import { findEvent } from '../../repositories/events';
 import { listGuestsWithLastScan } from '../../repositories/guests';
@@ -38,7 +38,9 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery, response: { 200: EventListAnswer } } }, async (request) => {
     const userId = hostOf(request).id;
     const now = clock().toISOString();
-    const events = await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED);
+    // today's events are the one-off events of that day; a recurring list keeps its whole rule
+    const day = kind === 'general' ? listDay(request.query.dia) : undefined;
+    const events = await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED, undefined, { day });
     const ids = events.filter((e) => e.visitors.total > 0).map((e) => e.id);
     const [residences, inside] = await Promise.all([listResidencesOfUser(db, userId), insideCountsOfEvents(db, ids)]);
     const shortName = new Map(residences.map((r) => [r.id, r.nombre]));

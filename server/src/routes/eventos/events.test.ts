@@ -167,6 +167,16 @@ describe('general events', () => {
 });
 
 describe('recurring events', () => {
+  it('a weekend rule started on a Monday lists its first Saturday, while its start date stays as written', async () => {
+    clock.set('2026-03-02T08:00:00Z');
+    // Monday 2 March 2026; the first repetition is Saturday the 7th
+    const res = await post(demo, '/api/eventosRecurrentes/create', { EventoRecurrente: recurring({ _dias_semana: ['6', '0'], asunto: 'Fin de semana' }) });
+    const { model } = res.json();
+    expect(model.fecha_evento).toBe('2026-03-02 14:30:00');
+    const item = (await get(demo, '/api/eventosRecurrentes/index?offset=0')).json().model.find((e: { id: number }) => e.id === model.id);
+    expect(item.fecha_evento).toBe('2026-03-07 14:30:00');
+  });
+
   it('round-trips a weekly rule and ends with its last repetition', async () => {
     const res = await post(demo, '/api/eventosRecurrentes/create', { EventoRecurrente: recurring() });
     expect(res.statusCode).toBe(200);

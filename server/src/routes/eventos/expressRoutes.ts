@@ -3,7 +3,7 @@ import { expressPage, issueExpressPass } from '../../domain/events/express';
 import { languageOf } from '../../domain/mail/language';
 import { hostOf } from '../../http/access';
 import { badRequest } from '../../http/errors';
-import { PageNumber } from '../../http/schemas';
+import { ListDay, PageNumber, listDay } from '../../http/schemas';
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]);
 const ExpressBody = Type.Object({ id_visitante: Id, id_residencia: Id, lugar: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 12 })])) });
@@ -17,9 +17,9 @@ function recordId(value: number | string, field: string): number {
 export const expressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
 
-  app.get('/express', { schema: { querystring: Type.Object({ page: PageNumber }) } }, async (request) => ({
+  app.get('/express', { schema: { querystring: Type.Object({ page: PageNumber, dia: ListDay }) } }, async (request) => ({
     ok: true,
-    model: await expressPage(ctx, hostOf(request).id, request.query.page),
+    model: await expressPage(ctx, hostOf(request).id, request.query.page, listDay(request.query.dia)),
   }));
 
   app.post('/enviarExpress', { schema: { body: ExpressBody } }, async (request) => ({

@@ -1,4 +1,5 @@
 import { Type, type TObject } from '@sinclair/typebox';
+import { ListDay } from '../../http/schemas';
 
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 const NumberLike = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()]));
@@ -33,7 +34,7 @@ export const EventoRecurrenteFields = Type.Object({
 
 export const wrapped = <K extends string>(key: K, fields: TObject) => Type.Object({ [key]: fields } as Record<K, TObject>);
 
-export const OffsetQuery = Type.Object({ offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }) });
+export const OffsetQuery = Type.Object({ offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }), dia: ListDay });
 
 export const DuplicateQuery = Type.Object({ id_evento: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })) });
 

@@ -179,6 +179,30 @@ describe('an express pass admits one visitor once', () => {
     expect(seen).toEqual(steps.map((s) => s[1]));
   });
 
+  it('the list of passes says each one unused, in use, used or expired', async () => {
+    clock.set('2026-03-12T10:00:00Z');
+    const issue = async (i: number) => {
+      const answer = (await post('/api/eventos/enviarExpress', { id_visitante: contactIds[i], id_residencia: residenceId, lugar: 1 })).json();
+      return { id: answer.model.id as number, qr: answer.eventoxvisitante.qr as string };
+    };
+    const unused = await issue(2);
+    const inside = await issue(3);
+    const used = await issue(4);
+    await scan(inside.qr, 'in');
+    await scan(used.qr, 'in');
+    await scan(used.qr, 'out');
+    const states = async () => {
+      const model = (await get('/api/eventos/express?page=1')).json().model as { id: number; estado_invitacion: string; uso: string }[];
+      return Object.fromEntries([unused, inside, used].map(({ id }) => {
+        const item = model.find((m) => m.id === id)!;
+        return [id, [item.estado_invitacion, item.uso]];
+      }));
+    };
+    expect(await states()).toEqual({ [unused.id]: ['en_progreso', 'sin_usar'], [inside.id]: ['en_progreso', 'dentro'], [used.id]: ['usado', 'usado'] });
+    clock.advance(24 * 3600_000);
+    expect(await states()).toEqual({ [unused.id]: ['vencido', 'sin_usar'], [inside.id]: ['vencido', 'dentro'], [used.id]: ['usado', 'usado'] });
+  });
+
   it('lets its visitor out after the pass has run out, and never in again', async () => {
     clock.set('2026-03-11T10:00:00Z');
     const qr = (await post('/api/eventos/enviarExpress', { id_visitante: contactIds[1], id_residencia: residenceId, lugar: 1 })).json().eventoxvisitante.qr as string;

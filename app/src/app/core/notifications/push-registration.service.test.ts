@@ -52,6 +52,14 @@ describe('PushRegistration', () => {
     expect(requestSubscription).not.toHaveBeenCalled();
   });
 
+  it('answers offline when the server is out of reach (the connection toast says it)', async () => {
+    const push = setUp({ isEnabled: true, requestSubscription });
+    const outcome = push.enable();
+    await flush();
+    backend.expectOne('/api/notifications/key').error(new ProgressEvent('error'), { status: 0 });
+    expect(await outcome).toBe('offline');
+  });
+
   it('answers denied when the host refuses the prompt', async () => {
     const refusing = vi.fn(async () => {
       (globalThis.Notification as { permission: string }).permission = 'denied';

@@ -3,9 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from '../environment-config';
+import { isNoConnection } from '../request.interceptor';
 import { isNativePlatform } from '../native/native-platform';
 
-export type PushOutcome = 'subscribed' | 'denied' | 'unavailable' | 'failed';
+/** `offline`: the server was not reached; the connection toast has said so already. */
+export type PushOutcome = 'subscribed' | 'denied' | 'unavailable' | 'failed' | 'offline';
 
 /** The device as the server keeps it: a browser's subscription, or a phone's token with its platform. */
 export type DeviceRegistration =
@@ -27,6 +29,7 @@ export class PushRegistration {
     try {
       return isNativePlatform() ? await this.enableNative() : await this.enableWeb();
     } catch (error) {
+      if (isNoConnection(error)) return 'offline';
       // a refused prompt surfaces as an error from the push manager
       return globalThis.Notification?.permission === 'denied' ? 'denied' : (console.error('push registration failed', error), 'failed');
     }

@@ -5,14 +5,24 @@ export interface CounterShortcut {
   readonly queryParams?: Record<string, string>;
 }
 
-/** Where each counter leads: the list it counts; the express passes with the new-pass sheet open. */
-const SHORTCUTS: Readonly<Record<string, CounterShortcut>> = {
-  dashboard_events_in_progress: { path: '/home/hub/general' },
-  dashboard_express_today: { path: '/list-express', queryParams: { new: '1' } },
-  dashboard_contacts: { path: '/list-contacts' },
-  dashboard_walk_ins_today: { path: '/home/hub/walk-ins' },
-};
-
-export function counterShortcut(counter: DashboardCounter): CounterShortcut | undefined {
-  return SHORTCUTS[counter.name];
+/**
+ * Where each counter leads: the list it counts; those of today keep to the site's today (`dia`),
+ * the express list with its "+" one tap away.
+ */
+export function counterShortcut(counter: DashboardCounter, today?: string): CounterShortcut | undefined {
+  const day = today ? { dia: today } : undefined;
+  switch (counter.name) {
+    case 'dashboard_events_in_progress':
+      return { path: '/home/hub/general' };
+    case 'dashboard_guests_today':
+      return { path: '/home/events', queryParams: day };
+    case 'dashboard_express_today':
+      return { path: '/list-express', queryParams: day };
+    case 'dashboard_contacts':
+      return { path: '/list-contacts' };
+    case 'dashboard_walk_ins_today':
+      return { path: '/home/hub/walk-ins' };
+    default:
+      return undefined;
+  }
 }

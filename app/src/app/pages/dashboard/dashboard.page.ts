@@ -7,6 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { StoreKeys } from '../../core/session.model';
+import { SiteTime } from '../../core/site-time';
 import { UiService } from '../../core/ui.service';
 import { DashboardCounter } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
@@ -29,6 +30,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly siteTime = inject(SiteTime);
   private readonly destroyRef = inject(DestroyRef);
   private pinSheet?: Promise<PinSetupSheet | undefined>;
   private gone = false;
@@ -114,7 +116,7 @@ export class DashboardPage implements ViewWillEnter {
 
   /** A counter is a shortcut to the list it counts. */
   openCounter(counter: DashboardCounter): void {
-    const shortcut = counterShortcut(counter);
+    const shortcut = counterShortcut(counter, this.siteTime.today());
     if (shortcut) void this.nav.navigateForward(shortcut.path, { queryParams: shortcut.queryParams });
   }
 }

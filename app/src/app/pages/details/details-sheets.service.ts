@@ -43,11 +43,11 @@ export class DetailsSheets {
   }
 
   /** The outcome of a change: a header only and "continue_to". Created here, presented by the caller. */
-  outcome(header: string): Promise<HTMLIonAlertElement> {
-    return this.alerts.create({ header: this.text(header), buttons: [{ text: this.text('continue_to'), role: 'confirm' }] });
+  outcome(header: string, params?: object, message?: string): Promise<HTMLIonAlertElement> {
+    return this.alerts.create({ header: this.text(header, params), message, buttons: [{ text: this.text('continue_to'), role: 'confirm' }] });
   }
 
-  text(key: string): string {
-    return this.translate.instant(key) as string;
+  text(key: string, params?: object): string {
+    return this.translate.instant(key, params) as string;
   }
 }

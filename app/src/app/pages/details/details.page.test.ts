@@ -188,13 +188,13 @@ describe('DetailsPage', () => {
   });
 
   it.each([
-    ['general accepted', 'general', '/api/eventos/cancelar/12', 200, 'The event was cancelled', 'home/hub/general/'],
-    ['general refused', 'general', '/api/eventos/cancelar/12', 409, 'An error has occurred, try again', 'home/hub/general/'],
-    ['recurring accepted', 'recurring', '/api/eventosRecurrentes/cancelar/12', 200, 'The event was cancelled', 'home/hub/recurring/'],
-  ] as const)('cancel, %s: asks, cancels, goes to a fresh hub and then tells the outcome', async (_case, type, url, status, header, hub) => {
+    ['general accepted', 'general', '/api/eventos/cancelar/12', 200, 'The event was cancelled', '/home/hub/general'],
+    ['general refused', 'general', '/api/eventos/cancelar/12', 409, 'An error has occurred, try again', '/home/hub/general'],
+    ['recurring accepted', 'recurring', '/api/eventosRecurrentes/cancelar/12', 200, 'The event was cancelled', '/home/hub/recurring'],
+  ] as const)('cancel, %s: asks, cancels, goes back to the hub (replacing this screen) and then tells the outcome', async (_case, type, url, status, header, hub) => {
     const page = await shown(type, 'en_progreso', []);
     let outcomeUpAtNavigation: boolean | undefined;
-    fakes.nav.navigateRoot.mockImplementation(async () => ((outcomeUpAtNavigation = fakes.alerts.last()?.presented), true));
+    fakes.nav.navigateBack.mockImplementation(async () => ((outcomeUpAtNavigation = fakes.alerts.last()?.presented), true));
     await page.confirmCancel(12);
     expect(fakes.alerts.last()?.options).toMatchObject({ header: 'Cancel event', message: 'Are you sure to cancel the event?' });
     fakes.alerts.tap('confirm');
@@ -208,7 +208,7 @@ describe('DetailsPage', () => {
     expect(outcome?.options).toMatchObject({ header });
     expect(outcome?.presented).toBe(true);
     expect(busyHidden()).toBe(true);
-    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith(`${hub}${new Date(2027, 2, 1, 10, 7).getTime()}`);
+    expect(fakes.nav.navigateBack).toHaveBeenCalledWith(hub, { replaceUrl: true });
     // The outcome shows over the hub, so it comes up only after the move.
     expect(outcomeUpAtNavigation).toBe(false);
   });

@@ -175,9 +175,12 @@ export class DetailsPage implements ViewWillEnter {
     await alert.present();
   }
 
-  /** Back to a freshly created hub on this event's list. */
+  /**
+   * Back to the hub of this event's list, the one under this screen when there is one (replaced,
+   * not stacked); its list has reloaded on the change meanwhile.
+   */
   goToList(): Promise<boolean> {
-    return this.nav.navigateRoot(`home/hub/${this.selectedEventType()}/${Date.now()}`);
+    return this.nav.navigateBack(`/home/hub/${this.selectedEventType()}`, { replaceUrl: true });
   }
 
   // Guest sheets and invitations: their work lives in the services beside this page.

@@ -1,14 +1,14 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader,
-  IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonNote, IonRow, IonTitle, IonToolbar, NavController,
+  InfiniteScrollCustomEvent, IonBackButton, IonButtons, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader,
+  IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonNote, IonRefresher, IonRefresherContent, IonRow, IonTitle, IonToolbar, NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { toastWhenEmpty } from '../../shared/paged-list/list-failure-toast';
-import { PagedList } from '../../shared/paged-list/paged-list';
+import { PagedList, RefreshPull, refreshList } from '../../shared/paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { Employee, EmployeeService } from '../../services/employee.service';
 
@@ -17,7 +17,7 @@ import { Employee, EmployeeService } from '../../services/employee.service';
   selector: 'app-list',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonNote,
-    IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe,
+    IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonButtons, IonBackButton, TranslatePipe,
   ],
   templateUrl: './employee-list.page.html',
   styleUrl: './employee-list.page.scss',
@@ -41,6 +41,10 @@ export class ListPage {
     addIcons({ person });
     this.pages.anchor = () => this.endOfList()?.nativeElement as Element | undefined;
     void this.loadEmployees();
+  }
+
+  refresh(pull: RefreshPull): Promise<void> {
+    return refreshList(this.pages, pull);
   }
 
   /** Without a scroll: page 1 afresh; with one: the next page. */

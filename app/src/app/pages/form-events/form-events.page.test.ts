@@ -13,7 +13,6 @@ import { EventoData, EventoRecurrenteData } from '../../services/event.service';
 import { Residence } from '../../services/residences.service';
 import { FormEventsPage } from './form-events.page';
 import { PushRegistration } from '../../core/notifications/push-registration.service';
-import en from '../../../assets/i18n/en.json';
 import { oneYearAhead, readLocalDateTime } from './local-date';
 
 const RESIDENCES_URL = '/api/residencias/getResidenciasDisponiblesUsuario';
@@ -144,9 +143,9 @@ describe('FormEventsPage', () => {
     });
 
     it.each([
-      [new Date(2028, 1, 29), '2029-03-01'],
-      [new Date(2027, 0, 5), '2028-01-05'],
-      [new Date(2027, 11, 31), '2028-12-31'],
+      ['2028-02-29', '2029-03-01'],
+      ['2027-01-05', '2028-01-05'],
+      ['2027-12-31', '2028-12-31'],
     ])('opened on %s, the latest date is %s', (today, latest) => {
       expect(oneYearAhead(today)).toBe(latest);
     });
@@ -311,16 +310,16 @@ describe('FormEventsPage', () => {
     });
 
     it.each([
-      ['general', {}, '/api/eventos/create', 'home/hub/general/'],
-      ['recurring', { selectedList: 'recurring' }, '/api/eventosRecurrentes/create', 'home/hub/recurring/'],
-    ] as const)('a %s save answered without an id leads to a fresh hub on that segment', async (_kind, data, url, hub) => {
+      ['general', {}, '/api/eventos/create', '/home/hub/general'],
+      ['recurring', { selectedList: 'recurring' }, '/api/eventosRecurrentes/create', '/home/hub/recurring'],
+    ] as const)('a %s save answered without an id leads back to the hub on that segment', async (_kind, data, url, hub) => {
       const page = await open({ data });
       await residences(ONE);
       fill(page);
       await save(page, url, { ok: true });
       fakes.alerts.tap('confirm');
       await flush();
-      expect(fakes.nav.navigateRoot).toHaveBeenCalledWith(`${hub}${new Date(2027, 2, 1, 10, 7).getTime()}`);
+      expect(fakes.nav.navigateBack).toHaveBeenCalledWith(hub, { replaceUrl: true });
       expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
     });
 
@@ -433,7 +432,7 @@ describe('FormEventsPage', () => {
       if (root) expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/home/hub');
     });
 
-    it('the close button closes a sheet with the role "cancel" and does nothing on a pushed screen', async () => {
+    it('the close button closes a sheet with the role "cancel", and leaves a screen opened by its path', async () => {
       const sheetPage = await open({ sheet: {} });
       await residences(ONE);
       await sheetPage.cancel();
@@ -443,6 +442,7 @@ describe('FormEventsPage', () => {
       await residences(ONE);
       await pathPage.cancel();
       expect(sheetElement.dismiss).not.toHaveBeenCalled();
+      expect(fakes.nav.back).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -553,11 +553,29 @@ describe('FormEventsPage', () => {
       expect(enable).not.toHaveBeenCalled();
       await page.onPushSwitch(true);
       expect(enable).toHaveBeenCalledTimes(1);
-      expect(fakes.toasts.last()?.options).toMatchObject({ message: en.push_denied, color: 'warning' });
+      // said on the switch, not as a toast
+      expect(page.pushNote()).toBe('push_denied');
+      expect(fakes.toasts.shown).toHaveLength(0);
       enable.mockResolvedValue('subscribed');
-      const toasts = fakes.toasts.shown.length;
       await page.onPushSwitch(true);
-      expect(fakes.toasts.shown).toHaveLength(toasts);
+      expect(page.pushNote()).toBeNull();
+      expect(fakes.toasts.shown).toHaveLength(0);
+    });
+
+    it('is not tried while the browser is offline, and a server out of reach adds nothing to the connection toast', async () => {
+      const enable = vi.spyOn(PushRegistration.prototype, 'enable').mockResolvedValue('offline');
+      enable.mockClear();
+      const page = await open();
+      await residences(ONE);
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await page.onPushSwitch(true);
+      expect(enable).not.toHaveBeenCalled();
+      online.mockReturnValue(true);
+      await page.onPushSwitch(true);
+      expect(enable).toHaveBeenCalledTimes(1);
+      expect(page.pushNote()).toBeNull();
+      expect(fakes.toasts.shown).toHaveLength(0);
+      online.mockRestore();
     });
   });
 });

@@ -6,7 +6,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController, IonButton, IonButtons, IonCol, IonContent, IonDatetime, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList,
-  IonModal, IonModalToken, IonRow, IonSelect, IonSelectOption, IonText, IonTitle, IonToggle, IonToolbar, NavController, ViewWillEnter,
+  IonModal, IonModalToken, IonNote, IonRow, IonSelect, IonSelectOption, IonText, IonTitle, IonToggle, IonToolbar, NavController, ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -40,7 +40,7 @@ type Param = string | number | null | undefined;
   selector: 'app-form-events',
   imports: [
     ReactiveFormsModule, NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonText,
-    IonSelect, IonSelectOption, IonToggle, IonModal, IonDatetime, AccessibleDatetime, IonGrid, IonRow, IonCol, TranslatePipe,
+    IonSelect, IonSelectOption, IonToggle, IonNote, IonModal, IonDatetime, AccessibleDatetime, IonGrid, IonRow, IonCol, TranslatePipe,
   ],
   providers: [BusyIndicator],
   templateUrl: './form-events.page.html',
@@ -88,6 +88,9 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   /** The residences answered with an empty list: nothing can be created. */
   readonly noResidence = signal(false);
   readonly showOpciones = signal(false);
+  /** Why this device gets no push notifications, under the switch; a block known before is said at once. */
+  readonly pushNote = signal<string | null>(globalThis.Notification?.permission === 'denied' ? 'push_denied' : null);
+  private pushAsked = false;
   readonly picker = signal<PickerField | null>(null);
   readonly repetitionOptions = REPETITION_OPTIONS;
   /** Weekday switches in rows of two: [index, label key]. */
@@ -161,7 +164,7 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
     this.form.markAllAsTouched();
     if (!this.canSave()) return;
     // a new general event has the switch on from the start: saving it is the host's tap that may ask
-    if (this.form.controls.notificar_entrada_app.value && globalThis.Notification?.permission === 'default') void this.onPushSwitch(true);
+    if (this.form.controls.notificar_entrada_app.value && globalThis.Notification?.permission === 'default' && !this.pushAsked) void this.onPushSwitch(true);
     void this.showLoading();
     const body = eventBody(this.form, this.kind);
     const action = this.action();
@@ -189,9 +192,8 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
 
   private setDateBounds(): void {
     const today = this.siteTime.today();
-    const [y, m, d] = today.split('-').map(Number) as [number, number, number];
     this.earliestDate = today;
-    this.latestDate = oneYearAhead(new Date(y, m - 1, d));
+    this.latestDate = oneYearAhead(today);
   }
 
   /** The zone came with the residences: a new event's untouched start moves to the site's clock. */
@@ -248,9 +250,10 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
     return this.nav.navigateForward(`events/${this.kind}/details/${event.id}`);
   }
 
-  /** The title bar's close button: only a sheet closes. */
+  /** The title bar's close button: a sheet closes; a screen opened by its path goes back. */
   async cancel(): Promise<void> {
-    await this.sheet?.dismiss(undefined, 'cancel');
+    if (this.sheet) await this.sheet.dismiss(undefined, 'cancel');
+    else await this.goPreviousPage();
   }
 
   /** The bottom Cancel button. */
@@ -267,9 +270,14 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
    */
   async onPushSwitch(on: boolean): Promise<void> {
     if (!on) return;
+    // without a network the connection toast is the one message; the switch asks again once back
+    if (globalThis.navigator?.onLine === false) return;
+    this.pushAsked = true;
     const { PushRegistration } = await import('../../core/notifications/push-registration.service');
     const outcome = await this.injector.get(PushRegistration).enable();
-    if (outcome !== 'subscribed') await this.ui.presentToast(this.translate.instant(`push_${outcome}`), 'warning', 'bottom', 4000);
+    if (outcome === 'offline') this.pushAsked = false;
+    // said once, on the switch itself, rather than as a toast at every save
+    this.pushNote.set(outcome === 'subscribed' || outcome === 'offline' ? null : `push_${outcome}`);
   }
 
   toggleOpciones(): void {
@@ -349,7 +357,7 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   /** To the saved event's details, or to a freshly loaded hub when the answer has no id. */
   private async leadOn(model: EventSaveAnswer['model']): Promise<void> {
     if (model?.id !== undefined && model.id !== null) await this.openDetail(model);
-    else await this.nav.navigateRoot(`home/hub/${this.kind}/${Date.now()}`);
+    else await this.nav.navigateBack(`/home/hub/${this.kind}`, { replaceUrl: true });
   }
 
   private watchRules(): void {

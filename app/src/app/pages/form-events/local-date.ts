@@ -12,10 +12,12 @@ export function timeText(at: Date): string {
 
 /**
  * The latest day the pickers offer: the same month and day of the next year. A 29 February
- * has no twin next year, so the date rolls over to 1 March.
+ * has no twin next year, so the date rolls over to 1 March. Worked out on the calendar alone
+ * (`today` is the site's date), never on the phone's clock.
  */
-export function oneYearAhead(today: Date): string {
-  return dateText(new Date(today.getFullYear() + 1, today.getMonth(), today.getDate()));
+export function oneYearAhead(today: string): string {
+  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y + 1, m - 1, d)).toISOString().slice(0, 10);
 }
 
 export interface LocalDateTime {
@@ -24,17 +26,18 @@ export interface LocalDateTime {
 }
 
 /**
- * Reads an event's "YYYY-MM-DD HH:mm" (seconds optional) as the local date and time it names.
- * Parsed by hand: `new Date(text)` would read some of these forms as UTC.
+ * Reads an event's "YYYY-MM-DD HH:mm" (seconds optional) as the wall-clock date and time it names
+ * at the site. Read on the calendar alone, in no zone: the phone's clock may skip or repeat that
+ * hour (a summer-time change the site does not share), and the text must come back as it was.
  */
 export function readLocalDateTime(text: string | null | undefined): LocalDateTime | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(typeof text === 'string' ? text.trim() : '');
   if (!match) return undefined;
-  const [, year, month, day, hours = '0', minutes = '0'] = match;
-  const at = new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes));
+  const [year, month, day, hours, minutes] = match.slice(1, 6).map((part) => Number(part ?? 0)) as [number, number, number, number, number];
+  const at = new Date(Date.UTC(year, month - 1, day));
   // "2027-13-45 99:99" would roll over into some other day: not a date and time at all
-  if (Number.isNaN(at.getTime()) || at.getMonth() !== Number(month) - 1 || at.getDate() !== Number(day) || Number(hours) > 23 || Number(minutes) > 59) return undefined;
-  return { date: dateText(at), time: timeText(at) };
+  if (Number.isNaN(at.getTime()) || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day || hours > 23 || minutes > 59) return undefined;
+  return { date: `${year}-${leadingZero(month)}-${leadingZero(day)}`, time: `${leadingZero(hours)}:${leadingZero(minutes)}` };
 }
 
 /** The "HH:mm" inside a picker's value ("HH:mm", "YYYY-MM-DDTHH:mm", with or without seconds). */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -11,6 +11,12 @@ export interface ShellTab {
   readonly icon: string;
   readonly label: string;
 }
+
+/**
+ * Screens of the shell that are reached from a tab's screen rather than being a tab themselves:
+ * the tab they come from stays lit.
+ */
+export const OWNER_TABS: Readonly<Record<string, string>> = { 'employee-list': 'menu-principal', events: 'dashboard' };
 
 /** The four tabs of the signed-in shell, in order. */
 export const SHELL_TABS: readonly ShellTab[] = [
@@ -27,7 +33,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
   // they are one long task on a slow phone, and the shell opens most starts of the app.
   template: `
     @if (tabsMade()) {
-      <ion-tabs>
+      <ion-tabs (ionTabsDidChange)="litTab($event.tab)">
         <ion-tab-bar slot="bottom">
           @for (t of tabs; track t.tab) {
             <ion-tab-button [tab]="t.tab">
@@ -43,6 +49,14 @@ export const SHELL_TABS: readonly ShellTab[] = [
 export class HomePage {
   readonly tabs = SHELL_TABS;
   readonly tabsMade = signal(false);
+  private readonly tabBar = viewChild(IonTabBar);
+
+  /** The tabs light the screen's own tab; a screen a tab leads to lights that tab instead. */
+  litTab(tab: string): void {
+    const owner = OWNER_TABS[tab];
+    const bar = this.tabBar();
+    if (owner && bar) bar.selectedTab = owner;
+  }
 
   constructor() {
     addIcons({ homeOutline, calendarOutline, qrCodeOutline, appsOutline });

@@ -1,11 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonLabel, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListEventsPage } from '../../shared/event-list/list-events.page';
 import { ListExpressPage } from '../../shared/express-list/list-express.page';
 import { WalkInListComponent } from '../../shared/walk-in-list/walk-in-list.component';
+import type { RefreshPull } from '../../shared/paged-list/paged-list';
 
 export type HubList = 'general' | 'express' | 'recurring' | 'walk-ins';
 
@@ -28,7 +29,9 @@ function asHubList(value: unknown): HubList | undefined {
  */
 @Component({
   selector: 'app-hub',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, ListEventsPage, ListExpressPage, WalkInListComponent, TranslatePipe],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonRefresher, IonRefresherContent, ListEventsPage, ListExpressPage, WalkInListComponent,
+    TranslatePipe,
+  ],
   templateUrl: './hub.page.html',
   styleUrl: './hub.page.scss',
 })
@@ -37,6 +40,16 @@ export class HubPage {
   readonly selectedList = signal<HubList>(asHubList(inject(ActivatedRoute, { optional: true })?.snapshot.data['selectedList']) ?? 'general');
   /** The event list shown, whose add button floats over this content. */
   readonly eventList = viewChild(ListEventsPage);
+  readonly expressList = viewChild(ListExpressPage);
+  readonly walkInList = viewChild(WalkInListComponent);
+
+  /** Pull-to-refresh of the list shown. */
+  async refresh(pull: RefreshPull): Promise<void> {
+    const list = this.eventList() ?? this.expressList();
+    if (list) await list.refresh(pull);
+    else if (this.walkInList()) this.walkInList()?.refresh(pull);
+    else void pull.target.complete();
+  }
 
   titleKey(): string {
     return HUB_SEGMENTS.find((s) => s.value === this.selectedList())?.label ?? 'generales';

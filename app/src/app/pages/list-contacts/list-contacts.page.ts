@@ -2,7 +2,8 @@ import { Component, ElementRef, ViewChild, inject, signal, viewChild } from '@an
 import {
   AlertController, InfiniteScrollCustomEvent, IonAvatar, IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon,
   IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonModal,
-  IonSearchbar, IonSegment, IonSegmentButton, IonSkeletonText, IonTitle, IonToolbar, SegmentChangeEventDetail, ViewWillEnter,
+  IonRefresher, IonRefresherContent, IonSearchbar, IonSegment, IonSegmentButton, IonSkeletonText, IonTitle, IonToolbar, SegmentChangeEventDetail,
+  ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -20,7 +21,7 @@ import { ContactSheetComponent } from './contact-sheet/contact-sheet.component';
 import { sortByName } from './sort-by-name';
 
 import { toastWhenEmpty } from '../../shared/paged-list/list-failure-toast';
-import { PagedList, SearchInput, searchTextOf } from '../../shared/paged-list/paged-list';
+import { PagedList, RefreshPull, SearchInput, refreshList, searchTextOf } from '../../shared/paged-list/paged-list';
 
 export type ContactsSegment = 'contacts' | 'groups';
 
@@ -30,7 +31,7 @@ export type ContactsSegment = 'contacts' | 'groups';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar, IonList, IonItemSliding, IonItem, IonAvatar, IonLabel,
     IonIcon, IonItemOptions, IonItemOption, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonModal,
-    IonSegment, IonSegmentButton, ContactSheetComponent, ContactGroupsListComponent, TranslatePipe,
+    IonSegment, IonSegmentButton, IonRefresher, IonRefresherContent, ContactSheetComponent, ContactGroupsListComponent, TranslatePipe,
   ],
   providers: [ContactGroupsList],
   templateUrl: './list-contacts.page.html',
@@ -89,6 +90,11 @@ export class ListContactsPage implements ViewWillEnter {
     if (value === this.segment()) return;
     this.segment.set(value);
     if (value === 'groups') void this.groups.load();
+  }
+
+  /** Pull-to-refresh of the segment shown. */
+  refresh(pull: RefreshPull): Promise<void> {
+    return refreshList(this.segment() === 'groups' ? { reload: () => this.groups.load() } : this.pages, pull);
   }
 
   /** The floating button adds what the segment lists. */

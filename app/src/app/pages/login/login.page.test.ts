@@ -42,6 +42,19 @@ describe('LoginPage', () => {
     return req.request;
   }
 
+  it('a sign-in on its way keeps the button busy and takes no second tap; the answer frees it', async () => {
+    page.values.email.set('demo');
+    page.values.password.set('demo1234');
+    const first = page.onSave();
+    expect(page.signingIn()).toBe(true);
+    await page.onSave();
+    await flush();
+    const req = backend.expectOne('/api/auth/login');
+    req.flush({ ok: false, mensaje: 'user_password_wrong' });
+    await first;
+    expect(page.signingIn()).toBe(false);
+  });
+
   it('an empty submit marks both fields, shows "Required field" and sends nothing', async () => {
     await page.onSave();
     backend.expectNone('/api/auth/login');

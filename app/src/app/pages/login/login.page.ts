@@ -48,6 +48,8 @@ export class LoginPage {
   readonly selectedCode = signal<string | undefined>(this.translation.currentLang || undefined);
   /** The display name of the chosen language, shown on the selector's button. */
   readonly selectedLanguage = computed(() => this.languages().find((option) => option.code === this.selectedCode())?.language ?? '');
+  /** A sign-in is on its way (the password check takes the server a second or two): the button says so and takes no second tap. */
+  readonly signingIn = signal(false);
 
   constructor() {
     addIcons({ checkmark, chevronDown });
@@ -80,6 +82,8 @@ export class LoginPage {
       this.touched.password.set(true);
       return;
     }
+    if (this.signingIn()) return;
+    this.signingIn.set(true);
     try {
       const outcome = await firstValueFrom(this.auth.login(credentials));
       if (outcome.ok) {
@@ -95,6 +99,8 @@ export class LoginPage {
       }
     } catch {
       // 401 and no connection are handled for every request; other failures leave the form as it is.
+    } finally {
+      this.signingIn.set(false);
     }
   }
 

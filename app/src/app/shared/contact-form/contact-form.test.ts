@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import en from '../../../assets/i18n/en.json';
-import { buildContactForm, writeFailureToast } from './contact-form';
+import { buildContactForm, fieldErrorText, writeFailureToast } from './contact-form';
 
 const translate = (key: string) => (en as Record<string, unknown>)[key] as string;
 const failure = (status: number, error: unknown) => new HttpErrorResponse({ status, error });
@@ -35,5 +35,32 @@ describe('contact form', () => {
     const form = buildContactForm(required);
     form.controls.email.setValue(value);
     expect(form.controls.email.errors).toEqual(errors);
+  });
+
+  it.each([
+    ['55 1234 5678', null],
+    ['+52 (55) 1234-5678', null],
+    ['5512345', null],
+    ['1'.repeat(20), null],
+    ['abc', { phone: true }],
+    ['551234', { phone: true }],
+    ['1'.repeat(21), { phone: true }],
+    ['55.1234.5678', { phone: true }],
+    ['', null],
+  ])('a phone typed as %j gives %j', (value, errors) => {
+    const form = buildContactForm(false);
+    form.controls.phone.markAsDirty();
+    form.controls.phone.setValue(value);
+    expect(form.controls.phone.errors).toEqual(errors);
+    if (errors) expect(fieldErrorText(form, 'phone', translate)).toBe('Use 7 to 20 digits; spaces, +, -, ( and ) are allowed');
+  });
+
+  it('a phone stored before the rule is not refused until it is edited', () => {
+    const form = buildContactForm(false);
+    form.controls.phone.setValue('ext. 12');
+    expect(form.controls.phone.errors).toBeNull();
+    form.controls.phone.markAsDirty();
+    form.controls.phone.setValue('ext. 13');
+    expect(form.controls.phone.errors).toEqual({ phone: true });
   });
 });

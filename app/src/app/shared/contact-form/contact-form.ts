@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { fieldRefusals, serverErrorText, showRefusals } from '../../core/field-refusals';
 import { Contact, ContactFields, ContactWriteAnswer } from '../../services/contacts.service';
-import { emailAddress } from '../../shared/format';
+import { emailAddress, phoneNumber } from '../../shared/format';
 
 export const CONTACT_FIELDS = ['name', 'last_name', 'last_mother_name', 'email', 'phone'] as const;
 export type ContactField = (typeof CONTACT_FIELDS)[number];
@@ -23,7 +23,7 @@ export function buildContactForm(emailRequired: boolean): ContactForm {
     last_name: control('last_name', Validators.required),
     last_mother_name: control('last_mother_name'),
     email: emailRequired ? control('email', Validators.required, emailAddress) : control('email', emailAddress),
-    phone: control('phone'),
+    phone: control('phone', phoneNumber),
   });
 }
 
@@ -64,6 +64,7 @@ export function fieldErrorText(form: ContactForm, field: ContactField, translate
   if (errors?.['maxlength']) return translate('refusal_too_long');
   if (errors?.['required']) return translate('field_required');
   if (errors?.['email']) return translate('bad_email_format');
+  if (errors?.['phone']) return translate('bad_phone_format');
   return '';
 }
 

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
 import { BusyIndicator } from '../../core/busy-indicator';
-import { EventKind, EventListItem } from '../../services/event.service';
+import { EventKind, EventListItem, EventService } from '../../services/event.service';
 import { toEventCard } from './event-card';
 import { EventFormParams, EventFormResult, EventFormSheet } from './event-form-sheet';
 import { ListEventsPage } from './list-events.page';
@@ -243,23 +243,21 @@ describe('ListEventsPage', () => {
   });
 
   describe('create', () => {
-    it.each([
-      ['a saved event', { data: { id: 31 }, role: 'confirm' }, true],
-      ['no data', { role: 'cancel' }, false],
-      ['a record without id', { data: {}, role: 'confirm' }, false],
-    ] as [string, EventFormResult, boolean][])('reloads from the first page only when the sheet closes with %s', async (_case, result, reloads) => {
+    it('opens the sheet; the list reloads when an event of its kind is saved, wherever that happens', async () => {
       const page = await loaded('recurring', entries(1, 3));
-      sheet.result = result;
+      sheet.result = { role: 'cancel' };
       await page.create();
       expect(sheet.opened).toEqual([{ selectedList: 'recurring' }]);
-      if (reloads) {
-        expect(page.isLoaded()).toBe(false);
-        await answer('recurring', 0, { model: entries(1, 4) });
-        expect(page.modelList()).toHaveLength(4);
-      } else {
-        backend.expectNone(() => true);
-        expect(page.modelList()).toHaveLength(3);
-      }
+      backend.expectNone(() => true);
+      const events = TestBed.inject(EventService);
+      events.createEvent({} as never).subscribe();
+      backend.expectOne('/api/eventos/create').flush({ ok: true, model: { id: 30 } });
+      backend.expectNone(() => true);
+      events.updateRecurringEvent({ id: 31 } as never).subscribe();
+      backend.expectOne('/api/eventosRecurrentes/update/31').flush({ ok: true, model: { id: 31 } });
+      expect(page.isLoaded()).toBe(false);
+      await answer('recurring', 0, { model: entries(1, 4) });
+      expect(page.modelList()).toHaveLength(4);
     });
   });
 

@@ -1,10 +1,11 @@
 import { Component, ElementRef, Input, OnInit, TemplateRef, ViewChild, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
   IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle,
-  IonToolbar, NavController,
+  IonBackButton, IonButtons, IonRefresher, IonRefresherContent, IonToolbar, NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,7 +14,7 @@ import { Observable, firstValueFrom, map } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { isNoConnection } from '../../core/request.interceptor';
 import { toastWhenEmpty } from '../paged-list/list-failure-toast';
-import { PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';
+import { PagedList, RefreshPull, SearchInput, refreshList, searchTextOf } from '../paged-list/paged-list';
 import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
 import { DateText, filtro, nombreMes } from '../format';
@@ -30,7 +31,8 @@ import { EventFormSheet } from './event-form-sheet';
   selector: 'app-list-events',
   imports: [
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonCard, IonItemSliding, IonItem, IonLabel, IonBadge,
-    IonItemOptions, IonItemOption, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, TranslatePipe,
+    IonItemOptions, IonItemOption, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonRefresher, IonRefresherContent,
+    IonButtons, IonBackButton, TranslatePipe,
   ],
   providers: [BusyIndicator],
   templateUrl: './list-events.page.html',
@@ -55,7 +57,10 @@ export class ListEventsPage implements OnInit {
   @ViewChild('addButton', { static: true }) addButton!: TemplateRef<unknown>;
 
   /** At its own route the list brings its header and content; inside the hub it has neither. */
-  readonly standsAlone = inject(ActivatedRoute, { optional: true })?.component === ListEventsPage;
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  readonly standsAlone = this.route?.component === ListEventsPage;
+  /** Standing alone, the list may keep to one day of the site (`dia`, the dashboard's "today"). */
+  readonly keptDay = (this.standsAlone ? this.route?.snapshot.queryParamMap.get('dia') : null) ?? undefined;
 
   /** The list's pages, asked for by the entries listed so far. */
   readonly pages = new PagedList<EventCard>(({ offset }) => this.listPage(offset).pipe(map((entries) => entries?.map(toEventCard))), {
@@ -73,6 +78,14 @@ export class ListEventsPage implements OnInit {
   constructor() {
     addIcons({ add, copyOutline, eyeOutline, trash });
     this.pages.anchor = () => this.endOfList()?.nativeElement as Element | undefined;
+    // an event edited or cancelled on another screen is right here when the host comes back
+    this.events.changed.pipe(takeUntilDestroyed()).subscribe((kind) => {
+      if (kind === this.selectedList) void this.loadEvents();
+    });
+  }
+
+  refresh(pull: RefreshPull): Promise<void> {
+    return refreshList(this.pages, pull);
   }
 
   /** Entries delivered so far: the offset of the next request. */
@@ -113,8 +126,8 @@ export class ListEventsPage implements OnInit {
   }
 
   async create(): Promise<void> {
-    const result = await this.formSheet.open({ selectedList: this.selectedList });
-    if (savedEventHasId(result.data)) void this.loadEvents();
+    // a saved event reloads the list as every change does
+    await this.formSheet.open({ selectedList: this.selectedList });
   }
 
   canCancel(entry: EventListItem): boolean {
@@ -167,20 +180,15 @@ export class ListEventsPage implements OnInit {
     const outcome = await this.alerts.create({ header: this.text(header), buttons: [{ text: this.text('continue_to'), role: 'cancel' }] });
     await outcome.present();
     void this.hideLoading();
-    void this.loadEvents();
+    // a cancel that went through reloads the list as every change does
+    if (header !== 'event_canceled') void this.loadEvents();
   }
 
   private listPage(offset: number): Observable<EventListItem[] | undefined> {
-    return this.selectedList === 'general' ? this.events.getGeneralsList(offset) : this.events.getRecurrentsList(offset);
+    return this.selectedList === 'general' ? this.events.getGeneralsList(offset, this.keptDay) : this.events.getRecurrentsList(offset);
   }
 
   private text(key: string): string {
     return this.translate.instant(key) as string;
   }
-}
-
-function savedEventHasId(data: unknown): boolean {
-  if (!data || typeof data !== 'object') return false;
-  const id = (data as { id?: unknown }).id;
-  return id !== undefined && id !== null && id !== '';
 }

@@ -311,4 +311,44 @@ describe('ListExpressPage', () => {
       expect(ids()).toEqual([2]);
     });
   });
+
+  describe('a pass of the list', () => {
+    const ana = contact(5, 'Ana', 'Ruiz', null);
+    const guest = { id: 90, qr: 'INV:x', visitante: ana, allow_actions: true };
+    const data = { id: 1, asunto: 'Pase exprés', nombre_host: 'Daniela', fecha_evento: '2025-03-09 21:05', id_residencia: 7 };
+
+    it('opens its card again on a tap', async () => {
+      await started([pass(1)], [HOME]);
+      const opening = page.openPass(pass(1));
+      await flush();
+      await answer(backend.expectOne('/api/eventos/view/1'), { ok: true, data, invitados: [guest], estado_invitacion: 'en_progreso' });
+      await answer(backend.expectOne('/api/residencias/view/7'), { ok: true, data: HOME, logo: '' });
+      await opening;
+      expect(modals.last()?.options['componentProps']).toMatchObject({ selectedContact: ana, event: data, eventoXVisitante: guest, residence: HOME });
+      expect(modals.last()?.presented).toBe(true);
+    });
+
+    it.each([
+      ['unused and in force', { uso: 'sin_usar' }, true],
+      ['with its visitor inside', { uso: 'dentro' }, false],
+      ['used', { estado_invitacion: 'usado', uso: 'usado' }, false],
+      ['expired', { estado_invitacion: 'vencido', uso: 'sin_usar' }, false],
+      ['cancelled', { estado_invitacion: 'cancelado' }, false],
+    ] as const)('%s: Cancel offered %s', async (_case, extra, offered) => {
+      await started([], [HOME]);
+      expect(page.canCancel(pass(1, extra))).toBe(offered);
+    });
+
+    it('cancels an unused pass after the question and reloads the list', async () => {
+      await started([pass(1)], [HOME]);
+      await page.confirmCancel(pass(1));
+      fakes.alerts.tap('confirm');
+      await flush();
+      await answer(backend.expectOne('/api/eventos/cancelar/1'), { ok: true });
+      await flush();
+      expect(fakes.alerts.last()?.options['header']).toBe('The event was cancelled');
+      await answer(expressPage(1), { model: [pass(1, { estado_invitacion: 'cancelado' })] });
+      expect(page.eventData()[0]?.estado_invitacion).toBe('cancelado');
+    });
+  });
 });

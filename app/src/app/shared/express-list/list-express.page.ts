@@ -3,21 +3,23 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController, InfiniteScrollCustomEvent, IonBadge, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
-  IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, NavController, PickerColumn,
+  IonInfiniteScrollContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle,
+  IonBackButton, IonButtons, IonRefresher, IonRefresherContent, IonToolbar, PickerColumn,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, trash } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
+import { isNoConnection } from '../../core/request.interceptor';
 import { UiService } from '../../core/ui.service';
 import { Contact } from '../../services/contacts.service';
-import { EventService, ExpressAnswer, ExpressListItem } from '../../services/event.service';
+import { EventService, EventoData, ExpressAnswer, ExpressListItem, Guest } from '../../services/event.service';
 import { Residence, ResidencesService } from '../../services/residences.service';
 import { DateText, filtro, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
 import { presentListFailure } from '../paged-list/list-failure-toast';
-import { PagedList, SearchInput, searchTextOf } from '../paged-list/paged-list';
+import { PagedList, RefreshPull, SearchInput, refreshList, searchTextOf } from '../paged-list/paged-list';
 import { NewPassSheetComponent } from './new-pass-sheet/new-pass-sheet.component';
 import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
@@ -35,8 +37,8 @@ import { otherYear } from '../event-card/guests-line';
   selector: 'app-list-express',
   imports: [
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonCard, IonBadge, IonIcon,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, NewPassSheetComponent, ResidencePickerComponent,
-    TranslatePipe,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonItemSliding, IonItemOptions, IonItemOption,
+    IonRefresher, IonRefresherContent, IonButtons, IonBackButton, NewPassSheetComponent, ResidencePickerComponent, TranslatePipe,
   ],
   providers: [BusyIndicator, NewPassState],
   templateUrl: './list-express.page.html',
@@ -50,7 +52,6 @@ export class ListExpressPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly busy = inject(BusyIndicator);
-  private readonly nav = inject(NavController);
   readonly state = inject(NewPassState);
 
   /**
@@ -62,9 +63,11 @@ export class ListExpressPage implements OnInit {
   /** At its own route the list brings its header and content; inside the hub it has neither. */
   private readonly route = inject(ActivatedRoute, { optional: true });
   readonly standsAlone = this.route?.component === ListExpressPage;
+  /** Standing alone, the list may keep to one day of the site (`dia`, the dashboard's "today"). */
+  readonly keptDay = (this.standsAlone ? this.route?.snapshot.queryParamMap.get('dia') : null) ?? undefined;
 
   /** The passes' pages; every failed page says why. */
-  readonly pages = new PagedList<ExpressListItem>(({ page }) => this.events.getExpressList(page).pipe(map((answer) => answer?.model ?? [])), {
+  readonly pages = new PagedList<ExpressListItem>(({ page }) => this.events.getExpressList(page, this.keptDay).pipe(map((answer) => answer?.model ?? [])), {
     onFailure: (error) => this.toastLoadFailure(error),
   });
   readonly eventData = this.pages.items;
@@ -81,7 +84,7 @@ export class ListExpressPage implements OnInit {
   private readonly endOfList = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, trash });
     this.pages.anchor = () => this.endOfList()?.nativeElement as Element | undefined;
   }
 
@@ -104,6 +107,10 @@ export class ListExpressPage implements OnInit {
 
   onIonInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     return this.loadEvents(event);
+  }
+
+  refresh(pull: RefreshPull): Promise<void> {
+    return refreshList(this.pages, pull);
   }
 
   loadResidences(): Promise<void> {
@@ -210,12 +217,54 @@ export class ListExpressPage implements OnInit {
     this.closeExpressModal();
     void this.loadEvents();
     void this.ui.presentToast(this.text('event_created'), 'success');
-    await this.showPass(contact, residenceId, created);
+    await this.showPass(contact, residenceId, created.model, created.eventoxvisitante);
   }
 
-  /** A pass's details: the event it is, with its one guest. */
-  openDetail(item: ExpressListItem): void {
-    void this.nav.navigateForward(`/events/general/details/${item.id}`);
+  /** A tap on a pass opens its card again, to share it or mail it once more. */
+  async openPass(item: ExpressListItem): Promise<void> {
+    void this.showLoading();
+    try {
+      const view = await firstValueFrom(this.events.getEvent(item.id));
+      const guest = view.invitados?.[0];
+      await this.hideLoading();
+      if (!guest) throw new Error('the pass has no invitation');
+      await this.showPass(guest.visitante, view.data.id_residencia, view.data, guest);
+    } catch (error) {
+      await this.hideLoading();
+      if (!isNoConnection(error)) void this.ui.presentToast(this.text('error_displaying_invitation'), 'danger');
+    }
+  }
+
+  /** Only a pass in force that nobody has used yet can be cancelled. */
+  canCancel(item: ExpressListItem): boolean {
+    return item.estado_invitacion === 'en_progreso' && (item.uso ?? 'sin_usar') === 'sin_usar';
+  }
+
+  async confirmCancel(item: ExpressListItem): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('calcel_event'),
+      message: this.text('question_message_cancel_event'),
+      buttons: [
+        { text: this.text('no'), role: 'cancel' },
+        { text: this.text('yes'), role: 'confirm', handler: () => void this.cancelPass(item.id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async cancelPass(id: number): Promise<void> {
+    void this.showLoading();
+    let header = 'event_canceled';
+    try {
+      await firstValueFrom(this.events.cancelEvent(id));
+    } catch (error) {
+      if (isNoConnection(error)) return void this.hideLoading();
+      header = 'error_try_again';
+    }
+    await this.hideLoading();
+    const outcome = await this.alerts.create({ header: this.text(header), buttons: [{ text: this.text('continue_to'), role: 'cancel' }] });
+    await outcome.present();
+    void this.loadEvents();
   }
 
   monthName(item: ExpressListItem): string {
@@ -238,16 +287,16 @@ export class ListExpressPage implements OnInit {
     return this.busy.hide();
   }
 
-  private async showPass(contact: Contact, residenceId: number, created: ExpressAnswer): Promise<void> {
+  private async showPass(contact: Contact, residenceId: number, event: ExpressAnswer['model'] | EventoData, guest: Guest | null | undefined): Promise<void> {
     try {
-      if (!created.eventoxvisitante) throw new Error('the pass came without its invitation');
+      if (!guest) throw new Error('the pass came without its invitation');
       const view = await firstValueFrom(this.residencesService.getResidence(residenceId));
       const sheet = await this.modals.create({
         component: ExpressShareModal,
         componentProps: {
           selectedContact: contact,
-          event: created.model,
-          eventoXVisitante: created.eventoxvisitante,
+          event,
+          eventoXVisitante: guest,
           residence: view.data,
           logo: view.logo,
           logoSrcset: view.logo_srcset ?? null,

@@ -7,6 +7,7 @@ export { MONTH_KEYS, nombreMes } from './month-name';
 export { numberToText } from './number-to-text';
 export { CapitalizePipe } from './capitalize.pipe';
 export { emailAddress, isEmail } from './email';
+export { isPhone, phoneNumber } from './phone';
 export { eventWhen, friendlyDate, friendlyDateTime, friendlyHours, friendlyTime, friendlyZone } from './friendly-date';
 export { DateText } from './date-text';
 export { ruleInWords, type RuleText } from './rule-in-words';

@@ -17,6 +17,8 @@ export interface InvitationCardView {
   readonly logo: string;
   /** Sharper copies of the logo for dense screens ("url 2x, url 3x"), when the site keeps them. */
   readonly logoSrcset?: string | null;
+  /** False when the guest has no e-mail address: "Send email" is then disabled and says why. */
+  readonly canMail?: boolean;
 }
 
 /** The invitation card: the residence's logo, who and when and where, the QR code, mail and share. */

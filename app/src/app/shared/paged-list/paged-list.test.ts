@@ -40,6 +40,39 @@ function endOfList(shown: () => boolean): Element {
 describe('PagedList', () => {
   afterEach(() => document.body.replaceChildren());
 
+  it('a list that failed for lack of network loads again once the browser is back online, and not after it stopped', async () => {
+    const offline = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+    let network = false;
+    const asked: number[] = [];
+    const list = new PagedList<number>(({ page }) => {
+      asked.push(page);
+      return network ? of([1, 2]) : offline();
+    });
+    await list.reload();
+    expect(list.items()).toEqual([]);
+    network = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(list.items()).toEqual([1, 2]));
+
+    let otherAsked = 0;
+    const other = new PagedList<number>(() => (otherAsked++, offline()));
+    await other.reload();
+    other.stop();
+    window.dispatchEvent(new Event('online'));
+    expect(otherAsked).toBe(1);
+  });
+
+  it('a failure that is not the network waits for the host to ask again', async () => {
+    const asked: number[] = [];
+    const list = new PagedList<number>(({ page }) => {
+      asked.push(page);
+      return throwError(() => new HttpErrorResponse({ status: 500 }));
+    });
+    await list.reload();
+    window.dispatchEvent(new Event('online'));
+    expect(asked).toEqual([1]);
+  });
+
   it('asks for the next page while the end of the list is on screen, then waits for the scroll', async () => {
     const { source, answer, asked } = backend();
     const list = new PagedList(source);

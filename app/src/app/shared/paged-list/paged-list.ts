@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { signal } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
+import { isNoConnection } from '../../core/request.interceptor';
 import { Observable, firstValueFrom } from 'rxjs';
 
 /** Where the next page starts: its number (from 1) and the entries listed before it. */
@@ -10,6 +11,20 @@ export interface PageCursor {
 
 /** One page of a list; `undefined` instead of an observable when there is nothing to list from yet. */
 export type PageSource<T> = (cursor: PageCursor) => Observable<readonly T[] | null | undefined> | undefined;
+
+/** The pull-to-refresh that asked for the list afresh; told when its first page is in. */
+export interface RefreshPull {
+  readonly target: { complete(): Promise<void> | void };
+}
+
+/** Pull-to-refresh of a list: its first page afresh, then the refresher goes. */
+export async function refreshList(list: { reload(): Promise<void> }, pull: RefreshPull): Promise<void> {
+  try {
+    await list.reload();
+  } finally {
+    void pull.target.complete();
+  }
+}
 
 /** The end-of-list scroll that asked for the next page; told when that page is in. */
 export interface PageScroll {
@@ -70,10 +85,27 @@ export class PagedList<T> {
   private observer?: IntersectionObserver;
   private watched?: Element;
 
+  private waitingForNetwork?: () => void;
+  private gone = false;
+
   constructor(
     private readonly source: PageSource<T>,
     private readonly options: PagedListOptions<T> = {},
-  ) {}
+  ) {
+    // made by a screen (a field of its class): the list stops with it
+    try {
+      inject(DestroyRef).onDestroy(() => this.stop());
+    } catch {
+      // made outside a screen: it lives as long as its owner
+    }
+  }
+
+  /** Nothing more is asked for this list: its screen went. */
+  stop(): void {
+    this.gone = true;
+    this.waitingForNetwork?.();
+    this.observer?.disconnect();
+  }
 
   /** How many pages brought entries. */
   get pageCount(): number {
@@ -116,10 +148,28 @@ export class PagedList<T> {
       this.inFlight = false;
       this.loaded.set(true);
       this.options.onFailure?.(error, this.items().length === 0);
+      if (isNoConnection(error)) this.reloadWhenOnline();
       return;
     }
     this.loaded.set(true);
     if (!this.ended()) void this.fillScreen(run);
+  }
+
+  /** A list that failed for lack of network loads again by itself once the browser is back online. */
+  private reloadWhenOnline(): void {
+    if (this.gone || this.waitingForNetwork || typeof window === 'undefined') return;
+    const run = this.run;
+    const online = () => {
+      this.waitingForNetwork = undefined;
+      if (this.gone) return;
+      // a reload meanwhile (a pull, a new search) already asked again
+      if (run === this.run) void (this.items().length === 0 ? this.reload() : this.more());
+    };
+    window.addEventListener('online', online, { once: true });
+    this.waitingForNetwork = () => {
+      window.removeEventListener('online', online);
+      this.waitingForNetwork = undefined;
+    };
   }
 
   /** Once the page is drawn: the next one, while the end of the list is still on screen. */

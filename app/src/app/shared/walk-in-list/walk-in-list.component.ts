@@ -5,6 +5,7 @@ import { LiveArrivals } from '../../core/notifications/live-arrivals.service';
 import { TranslationService } from '../../core/translation.service';
 import { HostVisit, VisitsService } from '../../services/visits.service';
 import { visitOutcomeKey } from '../visitor-sheet/visit-texts';
+import type { RefreshPull } from '../paged-list/paged-list';
 
 /** The host's walk-ins, waiting ones first, then the history with who answered and when they came and went. */
 @Component({
@@ -48,6 +49,18 @@ export class WalkInListComponent implements OnInit {
       this.loaded.set(true);
       void event?.target.complete();
     });
+  }
+
+  /** Pull-to-refresh: the first page afresh, then the refresher goes. */
+  refresh(pull: RefreshPull): void {
+    this.visits.page(1).subscribe({
+      next: (page) => {
+        this.page = 1;
+        this.items.set(page);
+        this.complete.set(page.length === 0);
+      },
+      error: () => undefined,
+    }).add(() => void pull.target.complete());
   }
 
   outcome(visit: HostVisit) {

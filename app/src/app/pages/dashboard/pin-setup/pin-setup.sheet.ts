@@ -7,13 +7,16 @@ export interface PinSetupSheet {
   close(): Promise<void>;
 }
 
-/** Opens the PIN set-up sheet; it closes only once `canClose` says so (no backdrop, no swipe). */
+/**
+ * Opens the PIN set-up sheet; it closes only once `canClose` says so (no backdrop, no swipe), or
+ * when the session ends: a PIN for a dead session would lock the host behind it.
+ */
 export async function openPinSetup(injector: Injector, onPin: (value: string) => void, canClose: () => boolean): Promise<PinSetupSheet> {
   const modal = await injector.get(ModalController).create({
     component: PinSetupComponent,
     componentProps: { onPin },
     backdropDismiss: false,
-    canDismiss: async () => canClose(),
+    canDismiss: async (_data?: unknown, role?: string) => role === 'session-ended' || canClose(),
   });
   await modal.present();
   return { close: async () => void (await modal.dismiss()) };

@@ -30,6 +30,7 @@ export class InvitationCardSheetComponent {
       qr: guest.qr,
       logo: this.state.logo(),
       logoSrcset: this.state.logoSrcset(),
+      canMail: !!guest.visitante?.correo,
     };
   });
 }

@@ -71,16 +71,16 @@ describe('Invitations', () => {
   });
 
   it.each([
-    ['mailed a moment ago', () => sheet.sendInvitation(), '/api/eventos/enviarMail/31', 'invitation_mail_too_soon', 'This invitation was mailed a moment ago; try again in a minute'],
-    ['past the hour\'s mails', () => sheet.sendInvitation(), '/api/eventos/enviarMail/31', 'invitation_mail_hourly_limit', 'You have sent many invitations this hour; try again later'],
-    ['past the minute\'s PDFs', () => sheet.shareInvitacion(), '/api/eventos/generateElement/31', 'invitation_pdf_limit', 'Too many invitation files at once; try again in a minute'],
-  ])('a limit of the server (%s) says so instead of "try again"', async (_case, action, url, key, header) => {
+    ['mailed a moment ago', () => sheet.sendInvitation(), '/api/eventos/enviarMail/31', 'invitation_mail_too_soon', 30, 'This invitation was mailed a moment ago; try again in 1 min'],
+    ['past the hour\'s mails', () => sheet.sendInvitation(), '/api/eventos/enviarMail/31', 'invitation_mail_hourly_limit', 2460, 'You have sent many invitations this hour; try again in 41 min'],
+    ['past the minute\'s PDFs', () => sheet.shareInvitacion(), '/api/eventos/generateElement/31', 'invitation_pdf_limit', 61, 'Too many invitation files at once; try again in 2 min'],
+  ])('a limit of the server (%s) says so with its wait instead of "try again"', async (_case, action, url, key, seconds, header) => {
     sheet.openModalInvitationSendInvitation(guest);
     const acting = action();
     await flush();
     if (url.includes('enviarMail')) fakes.alerts.tap('confirm');
     await flush();
-    backend.expectOne(url).flush({ status: 429, message: [key], retry_after: 30 }, { status: 429, statusText: 'Too Many Requests' });
+    backend.expectOne(url).flush({ status: 429, message: [key], retry_after: seconds }, { status: 429, statusText: 'Too Many Requests' });
     await acting;
     await flush();
     await flush();
@@ -88,14 +88,18 @@ describe('Invitations', () => {
     expect(share.share).not.toHaveBeenCalled();
   });
 
-  it('sending all says so when the mail limits held some invitations back', async () => {
+  it.each([
+    [{ enviados: 3, sin_correo: 1, omitidos: 2 }, 'Some invitations were held back by the mail limits; send the rest later', 'Sent: 3. Held back by the mail limits: 2. Without an e-mail address: 1.'],
+    [{ enviados: 0, sin_correo: 2, omitidos: 0 }, 'Invitations will be sent', 'Sent: 0. Held back by the mail limits: 0. Without an e-mail address: 2.'],
+  ])('sending all says how many were sent, held back and skipped (%j)', async (counts, header, message) => {
     await sheet.sendAllInvitations();
     fakes.alerts.tap('confirm');
     await flush();
-    backend.expectOne('/api/eventos/enviarFaltantes/12').flush({ ok: true, enviados: 3, sin_correo: 0, omitidos: 2 });
+    backend.expectOne('/api/eventos/enviarFaltantes/12').flush({ ok: true, ...counts });
     await flush();
     await flush();
-    expect(headers()).toEqual(['Send all invitations', 'Some invitations were held back by the mail limits; send the rest later']);
+    expect(headers()).toEqual(['Send all invitations', header]);
+    expect(fakes.alerts.last()?.options['message']).toBe(message);
   });
 
   it('"no" changes nothing', async () => {

@@ -5,7 +5,7 @@ import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState } from '../details-state';
 import { displayName } from '../../../shared/format';
 import { invitationFileName } from './invitation-file';
-import { limitRefusalKey } from './limit-refusal';
+import { limitRefusal } from '../../../core/limit-refusal';
 import { PdfShareService } from './pdf-share.service';
 
 /** The invitations of the details screen: the card of one guest, mailing one or all, removing, sharing as PDF. */
@@ -43,7 +43,8 @@ export class Invitations {
         await this.reloadEvent();
       } catch (error) {
         await screen.hideLoading();
-        await (await this.sheets.outcome(limitRefusalKey(error) ?? 'error_try_again')).present();
+        const limit = limitRefusal(error);
+        await (await this.sheets.outcome(limit?.key ?? 'error_try_again', limit?.params)).present();
       }
     });
   }
@@ -56,7 +57,9 @@ export class Invitations {
       try {
         const answer = id === undefined ? undefined : await firstValueFrom(this.events.sendAllInvitations(id));
         await screen.hideLoading();
-        await (await this.sheets.outcome((answer?.omitidos ?? 0) > 0 ? 'invitations_some_held_back' : 'invitations_will_be_sent')).present();
+        const counts = { enviados: answer?.enviados ?? 0, omitidos: answer?.omitidos ?? 0, sin_correo: answer?.sin_correo ?? 0 };
+        const header = counts.omitidos > 0 ? 'invitations_some_held_back' : 'invitations_will_be_sent';
+        await (await this.sheets.outcome(header, undefined, this.sheets.text('invitations_counts', counts))).present();
         await this.reloadEvent();
       } catch {
         await screen.hideLoading();
@@ -95,8 +98,8 @@ export class Invitations {
     } catch (error) {
       // Logged by the service; nothing to share, and a limit says when to try again.
       await screen.hideLoading();
-      const limit = limitRefusalKey(error);
-      if (limit) await (await this.sheets.outcome(limit)).present();
+      const limit = limitRefusal(error);
+      if (limit) await (await this.sheets.outcome(limit.key, limit.params)).present();
       return;
     }
     await screen.hideLoading();

@@ -6,7 +6,7 @@ import { CONTACT_TEXT_LIMITS, ContactField, ContactForm, fieldErrorText, showsFi
 
 interface FieldView {
   readonly name: ContactField;
-  readonly type: 'text' | 'email';
+  readonly type: 'text' | 'email' | 'tel';
 }
 
 /** The five inputs of a contact with their error lines; shared by the list's sheet and the form screen. */
@@ -25,7 +25,7 @@ export class ContactFieldsComponent {
     { name: 'last_name', type: 'text' },
     { name: 'last_mother_name', type: 'text' },
     { name: 'email', type: 'email' },
-    { name: 'phone', type: 'text' },
+    { name: 'phone', type: 'tel' },
   ];
 
   showsError(field: ContactField): boolean {

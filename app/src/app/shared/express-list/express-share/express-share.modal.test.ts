@@ -98,6 +98,21 @@ describe('ExpressShareModal', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
+  it('a mail limit says so with its wait in minutes', async () => {
+    await sendAndTap('confirm');
+    const [req] = mailRequests();
+    req!.flush({ status: 429, message: ['invitation_mail_hourly_limit'], retry_after: 1800 }, { status: 429, statusText: 'Too Many Requests' });
+    await flush();
+    expect(fakes.alerts.last()?.options['header']).toBe('You have sent many invitations this hour; try again in 30 min');
+  });
+
+  it('a guest without an e-mail address cannot be mailed, and the card says why', async () => {
+    sheet.selectedContact = { ...sheet.selectedContact!, correo: null };
+    expect(sheet.view().canMail).toBe(false);
+    await sheet.sendInvitation();
+    expect(fakes.alerts.shown).toHaveLength(0);
+  });
+
   it('does nothing without a visitor, and "cancel" closes with the role cancel', async () => {
     sheet.selectedContact = undefined;
     await sheet.sendInvitation();

@@ -3,6 +3,7 @@ import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonTitle
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../../core/busy-indicator';
+import { limitRefusal } from '../../../core/limit-refusal';
 import { UiService } from '../../../core/ui.service';
 import { Contact } from '../../../services/contacts.service';
 import { EventService, Guest } from '../../../services/event.service';
@@ -80,6 +81,7 @@ export class ExpressShareModal {
       qr: this.eventoXVisitante?.qr ?? '',
       logo: this.logo,
       logoSrcset: this.logoSrcset,
+      canMail: !!this.selectedContact?.correo,
     };
   }
 
@@ -88,7 +90,7 @@ export class ExpressShareModal {
   }
 
   async sendInvitation(): Promise<void> {
-    if (!this.selectedContact) return;
+    if (!this.selectedContact?.correo) return;
     const t = (await firstValueFrom(this.translate.get([...SEND_TEXTS]))) as Texts;
     const question = await this.alerts.create({
       header: t['send_invitation'],
@@ -139,8 +141,9 @@ export class ExpressShareModal {
       const answer = await firstValueFrom(this.events.sendGuestInvitation(guestId));
       // A refusal answered as a success must not read as sent.
       if (answer?.ok === false) header = t['error_try_again'];
-    } catch {
-      header = t['error_try_again'];
+    } catch (error) {
+      const limit = limitRefusal(error);
+      header = limit ? (this.translate.instant(limit.key, limit.params) as string) : t['error_try_again'];
     }
     await this.busy.hide();
     const outcome = await this.alerts.create({ header, buttons: [{ text: t['continue_to'], role: 'confirm' }] });

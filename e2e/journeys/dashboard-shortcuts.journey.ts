@@ -1,0 +1,41 @@
+import { Page, expect, test } from '@playwright/test';
+import { signInWithPin } from './helpers';
+import { newEvent } from './site';
+
+/** Today on the site's clock; the journeys' server keeps the machine's zone. */
+function today(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
+const counter = (page: Page, name: string) => page.locator(`app-dashboard ion-card[data-counter="${name}"]`);
+
+test.describe('the dashboard\'s shortcuts do what their words say', () => {
+  test('"Guests expected today" opens today\'s events; "Express passes today" today\'s passes, with "+" one tap away', async ({ page }) => {
+    const later = new Date();
+    later.setHours(23, 30, 0, 0);
+    await newEvent(page.request, 'Tonight only', later);
+    await newEvent(page.request, 'Tomorrow dinner');
+    await signInWithPin(page);
+
+    await counter(page, 'dashboard_guests_today').click();
+    await expect(page).toHaveURL(new RegExp(`/home/events\\?dia=${today()}$`));
+    const events = page.locator('app-list-events').last();
+    await expect(events.locator('ion-title').first()).toHaveText("Today's events");
+    await expect(events.locator('ion-card[data-event]').filter({ hasText: 'Tonight only' })).toBeVisible();
+    await expect(events.locator('ion-card[data-event]').filter({ hasText: 'Tomorrow dinner' })).toHaveCount(0);
+    await events.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home\/dashboard$/);
+
+    await counter(page, 'dashboard_express_today').click();
+    await expect(page).toHaveURL(new RegExp(`/list-express\\?dia=${today()}$`));
+    const passes = page.locator('app-list-express').last();
+    await expect(passes.locator('ion-title').first()).toHaveText("Today's express passes");
+    await expect(page.locator('ion-modal[data-sheet="new-pass"]')).not.toBeVisible();
+    await expect(passes.locator('ion-card[data-pass]').first()).toBeVisible();
+    const [day] = today().split('-').reverse();
+    for (const shown of await passes.locator('ion-card[data-pass] .day').allTextContents()) expect(shown.trim()).toBe(day);
+    await passes.locator('[data-action="new-pass"]').click();
+    await expect(page.locator('ion-modal[data-sheet="new-pass"]')).toBeVisible();
+  });
+});
