@@ -53,9 +53,12 @@ test.describe('express passes', () => {
     await signInWithPin(page);
     await openExpressSegment(page);
 
-    // The seeded passes, newest first, each with its date column, its time and length, place and guest.
-    await expect(cards(page)).toHaveCount(2);
-    const seeded = cards(page).first();
+    // The seeded passes, newest first, each with its date column, its time and length, place and guest
+    // (journeys before this one may have issued passes of their own on the shared site).
+    const seededCards = cards(page).filter({ hasText: 'Pase exprés' });
+    await expect(seededCards).toHaveCount(2);
+    const listed = await cards(page).count();
+    const seeded = seededCards.first();
     await expect(seeded.locator('.day')).toHaveText(/^\d{1,2}$/);
     await expect(seeded.locator('.month')).toHaveText(/^[A-Z]{3}$/);
     await expect(seeded.locator('[data-field="cuando"]')).toContainText('· 4 hours');
@@ -68,7 +71,7 @@ test.describe('express passes', () => {
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first().locator('[data-visitor]')).toContainText('Mateo Ramos');
     await searchbar.fill('');
-    await expect(cards(page)).toHaveCount(2);
+    await expect(cards(page)).toHaveCount(listed);
 
     // Tap 1: plus. Tap 2: a contact. Tap 3: the second residence. Tap 4: confirm.
     await page.locator('[data-action="new-pass"]').click();
@@ -133,7 +136,7 @@ test.describe('express passes', () => {
     // Back on the list, reloaded: the new pass heads it.
     await shown.locator('[data-action="cancel"]').click();
     await expect(shown).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page)).toHaveCount(listed + 1);
     await expect(cards(page).first().locator('[data-visitor]')).toContainText('Camila Gómez');
     await expect(cards(page).first().locator('[data-residence]')).toHaveText('Casa de campo');
     await expect(cards(page).first().locator('[data-state]')).toHaveText('In progress');

@@ -43,6 +43,8 @@ export function tab(page: Page, name: string | RegExp) {
 /** Reveals a sliding row's actions the way a thumb does: drag it towards the start (again, if the row was still settling). */
 export async function swipeOpen(page: Page, sliding: Locator): Promise<void> {
   await expect(async () => {
+    // other journeys' events on the shared site may have pushed the row below the fold
+    await sliding.scrollIntoViewIfNeeded();
     const box = (await sliding.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);

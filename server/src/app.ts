@@ -41,6 +41,7 @@ import { recoverRoutes } from './routes/auth/recover';
 import { resetPasswordPage } from './routes/resetPassword';
 import { appSettingsRoute } from './routes/appSettings';
 import { notificationsRoutes } from './routes/notifications';
+import { scheduleGateDayClose } from './domain/gate/gateDay';
 import { healthRoutes } from './routes/health';
 import { visitsRoutes } from './routes/visits';
 
@@ -49,6 +50,8 @@ export interface BuildOptions {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
   mailer?: Mailer;
+  /** Close the gate's day at its end from this process (the served one; tests call it themselves). */
+  gateDayClose?: boolean;
 }
 
 const SECRET_HEADERS = ['headers.token', 'headers["admin-token"]', 'headers["x-api-key"]', 'headers["x-gate-key"]', 'headers.authorization'];
@@ -104,7 +107,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
   const unmark = handle.file ? markServerRunning(handle.file) : undefined;
+  const stopGateDay = options.gateDayClose ? scheduleGateDayClose(ctx, (error) => app.log.error({ error: error instanceof Error ? error.message : String(error) }, 'closing the gate day failed')) : undefined;
   app.addHook('onClose', async () => {
+    stopGateDay?.();
     await pdfs.close();
     await background.settled();
     await arrivals.close();

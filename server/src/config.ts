@@ -38,6 +38,10 @@ export interface Config {
   offlineWindowHours: number;
   /** Hours a station may decide offline from one manifest; older records are refused. */
   offlineMaxHours: number;
+  /** Site clock time (HH:mm) at which the gate's day ends and entries left open are closed. */
+  gateDayEndsAt: string;
+  /** Hours after which a walk-in still inside overstays. */
+  walkInMaxHours: number;
   /** Reverse proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none. */
   trustProxy: string[];
   /** Contact address the push services are given with each notification (mailto: or https:). */
@@ -56,6 +60,13 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 export const DEV_API_KEY = '2f6c1d2e-8a4b-4c7e-9f3a-5b1d7e9c0a42';
 export const DEV_GATE_KEY = 'gate-dev-key';
+
+function clockSetting(name: string, raw: string | undefined, fallback: string): string {
+  const value = raw?.trim() || fallback;
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(value);
+  if (!match) throw new Error(`Setting ${name} must be a time of day as HH:mm, got "${raw}"`);
+  return `${match[1]!.padStart(2, '0')}:${match[2]}`;
+}
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -166,6 +177,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     walkInWaitSeconds: intSetting('WALK_IN_WAIT_SECONDS', env.WALK_IN_WAIT_SECONDS, 60, 1, 3600),
     offlineWindowHours: intSetting('OFFLINE_WINDOW_HOURS', env.OFFLINE_WINDOW_HOURS, 24, 1, 168),
     offlineMaxHours: intSetting('OFFLINE_MAX_HOURS', env.OFFLINE_MAX_HOURS, 12, 1, 168),
+    gateDayEndsAt: clockSetting('GATE_DAY_ENDS_AT', env.GATE_DAY_ENDS_AT, '04:00'),
+    walkInMaxHours: intSetting('WALK_IN_MAX_HOURS', env.WALK_IN_MAX_HOURS, 4, 1, 48),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT?.trim() || 'mailto:no-reply@tavik.invalid'),
     pushTestOrigins: originList('PUSH_TEST_ORIGINS', env.PUSH_TEST_ORIGINS),

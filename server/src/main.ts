@@ -57,7 +57,7 @@ function closeOnSignals(app: FastifyInstance): void {
 async function serve(settings: Config): Promise<number> {
   const level = process.env.LOG_LEVEL ?? 'info';
   const logger = logFormat === 'text' ? { level, stream: readableLogStream() } : { level };
-  const app = await buildApp({ config: settings, logger });
+  const app = await buildApp({ config: settings, logger, gateDayClose: true });
   closeOnSignals(app);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -183,6 +183,53 @@ export interface GateScansTable {
   station_id: Generated<number | null>;
   /** 1 when a station decided it offline and sent it later from its queue. */
   offline: Generated<number>;
+  /** 1 for the exit the day's end made for an entry left open. */
+  auto: Generated<number>;
+}
+
+/** What was shown at the gate. */
+export type GateShown = 'host_code' | 'guest' | 'express' | 'walk_in' | 'unreadable';
+/** How the answer came: a scan online, a station's offline queue, a walk-in decision, the guard letting in anyway, the day's end. */
+export type GateLogSource = 'scan' | 'offline' | 'walk_in' | 'override' | 'auto';
+export type GateLogResult = 'accepted' | 'refused';
+
+/** One answer of the gate, with the names as they were when it was given. */
+export interface GateLogTable {
+  id: Generated<number>;
+  at: string;
+  station_id: number | null;
+  station_name: string | null;
+  direction: 'in' | 'out' | null;
+  shown: GateShown;
+  source: GateLogSource;
+  result: GateLogResult;
+  reason: string | null;
+  /** The guard's words: why he let in anyway, or his walk-in note. */
+  note: string | null;
+  passage: 'entry' | 'exit' | null;
+  /** Whose passages these are ("guest:12", "walk_in:3"); null for what names no one. */
+  subject: string | null;
+  guest_id: number | null;
+  person_name: string | null;
+  /** The person's name folded for prefix search. */
+  person_search: string | null;
+  host_id: number | null;
+  host_name: string | null;
+  residence_id: number | null;
+  residence_name: string | null;
+  event_id: number | null;
+  event_name: string | null;
+  /** When the occurrence entered for ends; past it (and a grace) the person overstays. */
+  event_ends_at: string | null;
+  /** 1 while this entry keeps its person inside. */
+  open: Generated<number>;
+}
+
+/** A site day whose end has closed the entries left open, and how many. */
+export interface GateDayClosingsTable {
+  day: string;
+  closed_at: string;
+  closed: number;
 }
 
 /** A code a station manifest has listed, by the digest of its random id; guest_id goes null when the guest is withdrawn. */
@@ -392,6 +439,8 @@ export interface Database {
   gate_stations: GateStationsTable;
   gate_manifest_codes: GateManifestCodesTable;
   gate_offline_records: GateOfflineRecordsTable;
+  gate_log: GateLogTable;
+  gate_day_closings: GateDayClosingsTable;
   legal_texts: LegalTextsTable;
   password_resets: PasswordResetsTable;
   host_actions: HostActionsTable;

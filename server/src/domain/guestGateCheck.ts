@@ -5,7 +5,7 @@ import { findResidence } from '../repositories/residences';
 import { hostAvailableAt } from '../repositories/hostReach';
 import { insertScan, listScansOfGuest } from '../repositories/scans';
 import { findUserById } from '../repositories/users';
-import { decidePassage, type GateDirection } from './gatePassage';
+import { decidePassage, type GateDirection, type PassageDecision } from './gatePassage';
 import { hostLanguage } from './hostLanguage';
 import { verifyGuestQr } from './events/guestQr';
 import { guestQrSecret } from './events/qrSecret';
@@ -14,6 +14,8 @@ import { fullName } from './names';
 import { localStamp } from './siteTime';
 import { tellHostOfPassage } from './arrivals/tellHost';
 import type { GateRefusal } from './hostGateCheck';
+import { windowAt } from './events/eventWindows';
+import { guestSubject, recordGateAnswer } from './gate/gateLog';
 
 export type GuestPassage = {
   ok: true;
@@ -28,6 +30,11 @@ export type GuestPassage = {
 /** The gate station that read a code; null for the shared gate key. */
 export type ReadingStation = { id: number; name: string } | null;
 
+/** The guard lets in anyway a guest the gate takes for inside (he left through a gate without a reader). */
+export interface GateOverride {
+  note: string;
+}
+
 /** A guest's code at the gate: a passage in the lane the reader serves, around the event's hours. */
 export async function checkGuestCode(
   ctx: AppContext,
@@ -35,27 +42,61 @@ export async function checkGuestCode(
   later: (task: () => Promise<void>) => void,
   direction?: GateDirection,
   station: ReadingStation = null,
+  override?: GateOverride,
 ): Promise<GuestPassage | GateRefusal> {
   const { db, clock, config } = ctx;
-  const qrId = verifyGuestQr(await guestQrSecret(db), text);
-  if (!qrId) return { ok: false, reason: 'invalid_code' };
-  const guest = await findGuestByQrId(db, qrId);
-  if (!guest) return { ok: false, reason: 'unknown_guest' };
-  const event = await db.selectFrom('events').selectAll().where('id', '=', guest.event_id).executeTakeFirstOrThrow();
   const now = clock();
+  const logged = { at: now, station, direction: direction ?? null, source: 'scan' as const, note: override?.note ?? null };
+  const qrId = verifyGuestQr(await guestQrSecret(db), text);
+  if (!qrId) {
+    await recordGateAnswer(db, { ...logged, shown: 'guest', result: 'refused', reason: 'invalid_code' });
+    return { ok: false, reason: 'invalid_code' };
+  }
+  const guest = await findGuestByQrId(db, qrId);
+  if (!guest) {
+    await recordGateAnswer(db, { ...logged, shown: 'guest', result: 'refused', reason: 'unknown_guest' });
+    return { ok: false, reason: 'unknown_guest' };
+  }
+  const event = await db.selectFrom('events').selectAll().where('id', '=', guest.event_id).executeTakeFirstOrThrow();
   const settings = { timeZone: config.siteTimeZone, earlyMinutes: config.gateEarlyMinutes };
+  const [contact, host, residence] = await Promise.all([
+    findContactOnRecord(db, event.user_id, guest.contact_id),
+    findUserById(db, event.user_id),
+    findResidence(db, event.id_residencia),
+  ]);
+  const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
+  const hostName = host ? fullName(host.nombre, host.apellido_paterno, host.apellido_materno) : event.nombre_host;
+  const named = {
+    ...logged,
+    shown: event.kind === 'express' ? ('express' as const) : ('guest' as const),
+    subject: guestSubject(guest.id),
+    guestId: guest.id,
+    person: name,
+    host: { id: event.user_id, name: hostName },
+    residence: { id: event.id_residencia, name: residence?.nombre ?? '' },
+    event: { id: event.id, name: event.asunto },
+  };
 
   let hostAvailable = true;
   // one passage at a time per guest, so two readers at once cannot both record an entry
   const { decision, lastScan } = await db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
     const scans = await listScansOfGuest(trx, guest.id);
-    const decided = decidePassage(event, scans, now, direction, settings);
+    let decided: PassageDecision | { ok: false; reason: 'host_unavailable' } = decidePassage(event, scans, now, direction, settings);
+    // only "already inside" may be overridden: the gate's other refusals are not the guard's to lift
+    const overridden = override !== undefined && !decided.ok && decided.reason === 'already_inside';
+    if (overridden) decided = { ok: true, passage: 'entrada' };
     // a host disabled or no longer linked to the residence lets no one in; one already inside may still leave
     hostAvailable = await hostAvailableAt(trx, event.user_id, event.id_residencia);
     const leaving = decided.ok && decided.passage === 'salida';
-    if (!leaving && !hostAvailable) return { decision: { ok: false as const, reason: 'host_unavailable' as const }, lastScan: scans.at(-1) };
-    if (decided.ok) await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
+    if (!leaving && !hostAvailable) decided = { ok: false, reason: 'host_unavailable' };
+    if (decided.ok) {
+      await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
+      const endsAt = windowAt(event, now, settings)?.closes ?? new Date(event.ends_at);
+      await recordGateAnswer(trx, { ...named, source: overridden ? 'override' : 'scan', result: 'accepted', passage: decided.passage === 'entrada' ? 'entry' : 'exit', eventEndsAt: endsAt });
+    } else {
+      await recordGateAnswer(trx, { ...named, result: 'refused', reason: decided.reason });
+    }
     return { decision: decided, lastScan: scans.at(-1) };
   });
   if (!decision.ok) {
@@ -75,14 +116,8 @@ export async function checkGuestCode(
     }
     return { ok: false, reason: decision.reason, ...known };
   }
-  const [contact, host, residence] = await Promise.all([
-    findContactOnRecord(db, event.user_id, guest.contact_id),
-    findUserById(db, event.user_id),
-    findResidence(db, event.id_residencia),
-  ]);
   const at = localStamp(now, config.siteTimeZone);
   const kind = decision.passage === 'entrada' ? 'entry' : 'exit';
-  const name = contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '';
   // the host is told once the gate has its answer: neither a slow mail server nor a push service keeps the guest waiting
   if (hostAvailable && decision.passage === 'entrada' && event.notificar_entrada === 1 && event.correo_notificacion && contact) {
     // in the host's language: he did not ask for this mail, so no request of his names one
@@ -96,7 +131,7 @@ export async function checkGuestCode(
     guest: { id: guest.id, name },
     event: { id: event.id, asunto: event.asunto },
     // the guard tells the guest whom he visits and where
-    host: { name: host ? fullName(host.nombre, host.apellido_paterno, host.apellido_materno) : event.nombre_host },
+    host: { name: hostName },
     residence: { name: residence?.nombre ?? '' },
     at,
   };

@@ -26,11 +26,13 @@ export type GateRefusal = {
 };
 /** A host let in: who he is and the residences he is linked to, by their short names. */
 export type HostAdmission = { ok: true; kind: 'host'; host: { id: number; login: string; name: string }; residence: { name: string } };
+/** A refusal of a code made with the host's own key: whose it was, for the gate log only (never in the answer). */
+export type HostRefusal = GateRefusal & { of?: { id: number; name: string } };
 
 const STAND_IN_KEY = randomBytes(16).toString('hex');
 
 /** Verifies a host's dynamic access code: the host's key, at most 30 s old, accepted once. */
-export async function checkHostCode(db: Db, text: string, now: Date): Promise<HostAdmission | GateRefusal> {
+export async function checkHostCode(db: Db, text: string, now: Date): Promise<HostAdmission | HostRefusal> {
   const parsed = parseDynamicCode(text);
   if (!parsed) return { ok: false, reason: 'malformed_code' };
   const user = await findUserById(db, parsed.userId);
@@ -44,13 +46,14 @@ export async function checkHostCode(db: Db, text: string, now: Date): Promise<Ho
     const tutor = await findTutorOfUser(db, user.id);
     if (!tutor || !sameSecret(payload.tutor_key, tutor.tutor_key)) return { ok: false, reason: 'invalid_code' };
   }
+  const of = { id: user.id, name: fullName(user.nombre, user.apellido_paterno, user.apellido_materno) };
   // told only to a code made with his key
-  if (user.disabled_at !== null) return { ok: false, reason: 'host_disabled' };
+  if (user.disabled_at !== null) return { ok: false, reason: 'host_disabled', of };
   const nowSeconds = Math.floor(now.getTime() / 1000);
-  if (payload.date > nowSeconds + DYNAMIC_CODE_CLOCK_SKEW_SECONDS) return { ok: false, reason: 'code_from_the_future' };
-  if (nowSeconds - payload.date > DYNAMIC_CODE_MAX_AGE_SECONDS) return { ok: false, reason: 'expired_code' };
+  if (payload.date > nowSeconds + DYNAMIC_CODE_CLOCK_SKEW_SECONDS) return { ok: false, reason: 'code_from_the_future', of };
+  if (nowSeconds - payload.date > DYNAMIC_CODE_MAX_AGE_SECONDS) return { ok: false, reason: 'expired_code', of };
 
-  if (!(await markCodeUsed(db, parsed.usedKey, user.id, now))) return { ok: false, reason: 'already_used' };
+  if (!(await markCodeUsed(db, parsed.usedKey, user.id, now))) return { ok: false, reason: 'already_used', of };
   await deleteUsedCodesBefore(db, new Date(now.getTime() - 3600_000));
   const residences = await listResidencesOfUser(db, user.id);
   return {

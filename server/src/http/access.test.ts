@@ -26,7 +26,7 @@ describe('every API route', () => {
     expect(t.app.apiRoutes.length).toBeGreaterThan(30);
     expect(t.app.apiRoutes.filter((r) => r.access === 'public').map((r) => r.url)).toEqual(['/api/auth/login', '/api/auth/recover', '/api/admin/auth/login', '/api/admin/auth/recover']);
     expect(t.app.apiRoutes.filter((r) => r.access === 'gate').map((r) => r.url).sort()).toEqual(
-      ['/api/gate/station', '/api/gate/scan', '/api/gate/manifest', '/api/gate/offline-records', '/api/gate/residences', '/api/gate/visitors', '/api/gate/visitors/inside', '/api/gate/visitors/:id', '/api/gate/visitors/:id/photo', '/api/gate/visitors/:id/decide', '/api/gate/visitors/:id/left', '/api/gate/visitors/:id/live'].sort(),
+      ['/api/gate/station', '/api/gate/scan', '/api/gate/let-in', '/api/gate/manifest', '/api/gate/offline-records', '/api/gate/residences', '/api/gate/visitors', '/api/gate/visitors/inside', '/api/gate/visitors/:id', '/api/gate/visitors/:id/photo', '/api/gate/visitors/:id/decide', '/api/gate/visitors/:id/left', '/api/gate/visitors/:id/live'].sort(),
     );
     expect(t.app.apiRoutes.filter((r) => r.access === 'open').map((r) => r.url)).toEqual(['/api/health']);
   });

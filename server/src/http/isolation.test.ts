@@ -48,6 +48,7 @@ const ROUTES: Record<string, Row | NoRecord> = {
   'PUT /api/users/updateLegal': { none: 'the caller\'s own acceptances' },
   'GET /api/dashboard': { none: 'the caller\'s own counts' },
   'POST /api/gate/scan': { none: 'the gate\'s key, not a host\'s session' },
+  'POST /api/gate/let-in': { none: 'the gate\'s key, not a host\'s session' },
   'GET /api/gate/station': { none: 'the station\'s own name, by its key' },
   'GET /api/gate/manifest': { none: 'a station\'s key, not a host\'s session' },
   'POST /api/gate/offline-records': { none: 'a station\'s key, not a host\'s session' },

@@ -19,7 +19,7 @@ export function listScansOfGuest(db: Db, guestId: number) {
   return db
     .selectFrom('gate_scans')
     .leftJoin('gate_stations', 'gate_stations.id', 'gate_scans.station_id')
-    .select(['gate_scans.direction', 'gate_scans.at', 'gate_scans.offline', 'gate_stations.name as station'])
+    .select(['gate_scans.direction', 'gate_scans.at', 'gate_scans.offline', 'gate_scans.auto', 'gate_stations.name as station'])
     .where('gate_scans.guest_id', '=', guestId)
     .orderBy('gate_scans.at')
     .orderBy('gate_scans.id')
@@ -62,4 +62,9 @@ export async function insideCountsOfEvents(db: Db, eventIds: number[]): Promise<
     .groupBy('g.event_id')
     .execute();
   return new Map(rows.map((r) => [r.event_id, Number(r.inside)]));
+}
+
+/** The exit the day's end makes for a guest left inside. */
+export async function insertAutoExit(db: Db, guestId: number, at: Date): Promise<void> {
+  await db.insertInto('gate_scans').values({ guest_id: guestId, direction: 'salida', at: at.toISOString(), station_id: null, auto: 1 }).execute();
 }

@@ -6,6 +6,10 @@ import { addDays, toLocal } from '../domain/siteTime';
 import { cancelEvent, insertEvent } from '../repositories/events';
 import { insertGuests, listGuestsOfEvent, markGuestSent } from '../repositories/guests';
 import { insertScan } from '../repositories/scans';
+import { findResidence } from '../repositories/residences';
+import { findUserById } from '../repositories/users';
+import { guestSubject, recordGateAnswer } from '../domain/gate/gateLog';
+import { fullName } from '../domain/names';
 import type { SeededContacts } from './contacts';
 import type { SeededUsers } from './users';
 
@@ -30,8 +34,25 @@ async function addEvent(db: Db, userId: number, residence: number, e: SeedEvent,
     for (const g of guests) await markGuestSent(db, g.guest.id, new Date(start.getTime() - 24 * HOUR));
     const first = guests[0];
     if (first) {
-      await insertScan(db, first.guest.id, 'entrada', new Date(start.getTime() + 10 * 60_000));
-      await insertScan(db, first.guest.id, 'salida', new Date(start.getTime() + 2 * HOUR));
+      const [host, place] = await Promise.all([findUserById(db, userId), findResidence(db, residence)]);
+      // the gate log has the same passages, with a refusal before them, so the console's log is not empty
+      const named = {
+        station: null,
+        shown: e.kind === 'express' ? ('express' as const) : ('guest' as const),
+        source: 'scan' as const,
+        subject: guestSubject(first.guest.id),
+        guestId: first.guest.id,
+        person: fullName(first.contact.nombre, first.contact.apellido, first.contact.apellido_materno),
+        host: { id: userId, name: host ? fullName(host.nombre, host.apellido_paterno, host.apellido_materno) : fields.nombre_host },
+        residence: { id: residence, name: place?.nombre ?? '' },
+        event: { id: event.id, name: fields.asunto },
+      };
+      const at = (ms: number) => new Date(start.getTime() + ms);
+      await recordGateAnswer(db, { ...named, at: at(-45 * 60_000), direction: 'in', result: 'refused', reason: 'outside_event_hours' });
+      await insertScan(db, first.guest.id, 'entrada', at(10 * 60_000));
+      await recordGateAnswer(db, { ...named, at: at(10 * 60_000), direction: null, result: 'accepted', passage: 'entry' });
+      await insertScan(db, first.guest.id, 'salida', at(2 * HOUR));
+      await recordGateAnswer(db, { ...named, at: at(2 * HOUR), direction: null, result: 'accepted', passage: 'exit' });
     }
   }
   if (e.cancelled) await cancelEvent(db, userId, event.id, now);

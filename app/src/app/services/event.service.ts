@@ -164,6 +164,8 @@ export interface GuestRecord {
   readonly estacion: string | null;
   /** Decided by a station without the network and sent later. */
   readonly offline?: boolean;
+  /** An exit the gate's day end made for an entry left open. */
+  readonly auto?: boolean;
 }
 
 /** An entry a station let in offline that the gate would have refused. */

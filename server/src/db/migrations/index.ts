@@ -25,6 +25,7 @@ import * as operatorSteps from './021_operator_steps';
 import * as offlineRecords from './022_offline_records';
 import * as walkIns from './023_walk_ins';
 import * as administrators from './024_administrators';
+import * as gateLog from './025_gate_log';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -53,6 +54,7 @@ const steps: Record<string, Step> = {
   '022_offline_records': offlineRecords,
   '023_walk_ins': walkIns,
   '024_administrators': administrators,
+  '025_gate_log': gateLog,
 };
 
 class StaticProvider implements MigrationProvider {

@@ -9,7 +9,7 @@ export const cliActor = (osUser: string): Actor => `cli:${osUser}`;
 
 export interface Change {
   action: string;
-  itemType: 'residence' | 'host' | 'employee' | 'station' | 'legal' | 'administrator';
+  itemType: 'residence' | 'host' | 'employee' | 'station' | 'legal' | 'administrator' | 'gate_log' | 'inside';
   itemId: number | null;
   before?: unknown;
   after?: unknown;

@@ -103,7 +103,8 @@ export async function guestStats(ctx: AppContext, userId: number, guestId: numbe
     entradas: stamps('entrada'),
     salidas: stamps('salida'),
     // each entry and exit in order, with the station that read it (null: the shared gate key)
-    registros: scans.map((s) => ({ tipo: s.direction, fecha: localStamp(new Date(s.at), tz), estacion: s.station ?? null, offline: s.offline === 1 })),
+    // an exit the gate's day end made is marked so; the others keep their shape
+    registros: scans.map((s) => ({ tipo: s.direction, fecha: localStamp(new Date(s.at), tz), estacion: s.station ?? null, offline: s.offline === 1, ...(s.auto === 1 ? { auto: true } : {}) })),
     // entries a station let in offline that it should not have: the guard's office looks into each
     conflictos: conflicts.map((c) => ({ tipo: c.conflict, fecha: localStamp(new Date(c.at), tz), estacion: c.station })),
     fecha_envio: found.guest.sent_at ? localStamp(new Date(found.guest.sent_at), tz) : '',

@@ -14,6 +14,9 @@ import {
 import { tellHostOfPassage } from '../arrivals/tellHost';
 import { windowAt } from '../events/eventWindows';
 import { fullName } from '../names';
+import { findResidence } from '../../repositories/residences';
+import { findUserById } from '../../repositories/users';
+import { guestSubject, recordGateAnswer, type GateAnswerEntry } from './gateLog';
 
 export interface OfflineRecord {
   id: string;
@@ -88,12 +91,17 @@ async function takeOne(ctx: AppContext, station: { id: number; name: string }, r
     if (!(await insertOfflineRecord(trx, row))) throw new AlreadyTaken();
   };
 
+  const logged = { station, direction: record.direction, source: 'offline' as const, shown: 'guest' as const };
   try {
     const refused = refusal(record, now, config.offlineMaxHours);
     const code = refused ? undefined : await findManifestCode(db, record.digest);
     if (refused || !code) {
       const reason = refused ?? 'unknown_digest';
-      await keep({ ...base, result: 'refused', reason });
+      await db.transaction().execute(async (trx) => {
+        await keep({ ...base, result: 'refused', reason }, trx);
+        // a time the station could not write is logged as the time it arrived
+        await recordGateAnswer(trx, { ...logged, at: Number.isNaN(Date.parse(record.at)) ? now : new Date(record.at), result: 'refused', reason });
+      });
       return { result: 'refused', reason };
     }
     const at = new Date(record.at);
@@ -101,12 +109,18 @@ async function takeOne(ctx: AppContext, station: { id: number; name: string }, r
     base.at = at.toISOString();
     if (code.guest_id === null) {
       // the host withdrew the guest (or deleted the event) while the station could not know
-      await keep({ ...base, result: 'recorded', reason: null, event_id: code.event_id, user_id: code.user_id, conflict: record.direction === 'in' ? 'withdrawn' : null });
+      const conflict = record.direction === 'in' ? ('withdrawn' as const) : null;
+      const names = await namesOf(db, code.event_id, null);
+      await db.transaction().execute(async (trx) => {
+        await keep({ ...base, result: 'recorded', reason: null, event_id: code.event_id, user_id: code.user_id, conflict }, trx);
+        await recordGateAnswer(trx, { ...logged, ...names, at, result: 'accepted', reason: conflict });
+      });
       return { result: 'recorded' };
     }
     const guestId = code.guest_id;
     const event = await db.selectFrom('events').selectAll().where('id', '=', code.event_id).executeTakeFirstOrThrow();
     const passage = record.direction === 'in' ? 'entrada' : 'salida';
+    const names = await namesOf(db, event.id, guestId);
     const outcome = await db.transaction().execute(async (trx) => {
       if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guestId).forUpdate().execute();
       const scans = await scansWithStations(trx, guestId);
@@ -120,6 +134,16 @@ async function takeOne(ctx: AppContext, station: { id: number; name: string }, r
       if (conflict?.kind === 'two_stations') await flagOfflineEntries(trx, guestId, station.id, conflict.from, conflict.to, 'two_stations');
       await keep({ ...base, ...linked, result: 'recorded', reason: null, conflict: conflict?.kind ?? null }, trx);
       await insertOfflineScan(trx, guestId, passage, at, station.id);
+      const settings = { timeZone: config.siteTimeZone, earlyMinutes: config.gateEarlyMinutes };
+      await recordGateAnswer(trx, {
+        ...logged,
+        ...names,
+        at,
+        result: 'accepted',
+        reason: conflict?.kind ?? null,
+        passage: passage === 'entrada' ? 'entry' : 'exit',
+        eventEndsAt: windowAt(event, at, settings)?.closes ?? new Date(event.ends_at),
+      });
       return 'recorded' as const;
     });
     if (outcome === 'duplicate') return { result: 'duplicate' };
@@ -134,6 +158,27 @@ async function takeOne(ctx: AppContext, station: { id: number; name: string }, r
     if (error instanceof AlreadyTaken) return { result: 'duplicate' };
     throw error;
   }
+}
+
+/** The names an offline record is logged with: the guest's (if not withdrawn), the host's, the residence's, the event's. */
+async function namesOf(db: Db, eventId: number, guestId: number | null): Promise<Partial<GateAnswerEntry>> {
+  const event = await db.selectFrom('events').select(['id', 'asunto', 'user_id', 'id_residencia', 'nombre_host', 'kind']).where('id', '=', eventId).executeTakeFirst();
+  if (!event) return {};
+  const guest = guestId === null ? undefined : await db.selectFrom('guests').select('contact_id').where('id', '=', guestId).executeTakeFirst();
+  const [contact, host, residence] = await Promise.all([
+    guest ? findContactOnRecord(db, event.user_id, guest.contact_id) : undefined,
+    findUserById(db, event.user_id),
+    findResidence(db, event.id_residencia),
+  ]);
+  return {
+    shown: event.kind === 'express' ? 'express' : 'guest',
+    subject: guestId === null ? null : guestSubject(guestId),
+    guestId,
+    person: contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : null,
+    host: { id: event.user_id, name: host ? fullName(host.nombre, host.apellido_paterno, host.apellido_materno) : event.nombre_host },
+    residence: { id: event.id_residencia, name: residence?.nombre ?? '' },
+    event: { id: event.id, name: event.asunto },
+  };
 }
 
 /**

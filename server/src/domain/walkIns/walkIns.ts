@@ -20,6 +20,7 @@ import { pushToPhones } from '../push/phonePushSender';
 import { checkPhoto } from './photo';
 import { visitPath, visitorText } from './notices';
 import { hostVisit, stateAt, stationVisit, type StationVisit } from './views';
+import { recordWalkInDecision, recordWalkInExit, type WalkInLogged } from '../gate/walkInLog';
 
 export interface Station {
   id: number;
@@ -158,6 +159,7 @@ export async function answerAsHost(
     if (state === 'no_answer') throw new Gone('expired');
     throw new Conflict('already_answered', { answered_by: after.answered_by_name ?? after.decided_station_name, state });
   }
+  await recordWalkInDecision(ctx.db, { ...logged(after, now), host: { id: host.id, name: fullName(host.nombre, host.apellido_paterno) } }, { letIn: answer.approve, reason: after.reason ?? 'denied' });
   later(() => tellChange(ctx, after));
   return { ok: true as const, visit: hostVisit(after, now) };
 }
@@ -175,6 +177,7 @@ export async function decideAtStation(ctx: AppContext, station: Station, id: num
     throw new Conflict('already_answered', { state });
   }
   const after = (await findWalkIn(ctx.db, id)) as WalkInRow;
+  await recordWalkInDecision(ctx.db, { ...logged(after, now), station }, { letIn: decision.let_in, reason: 'turned_away', note });
   later(() => tellChange(ctx, after));
   return walkInForStation(ctx, id);
 }
@@ -182,8 +185,21 @@ export async function decideAtStation(ctx: AppContext, station: Station, id: num
 export async function recordLeft(ctx: AppContext, station: Station, id: number, later: (task: () => Promise<void>) => void) {
   const row = await findWalkIn(ctx.db, id);
   if (!row) throw new NotFound();
-  if (!(await walkInLeft(ctx.db, id, ctx.clock(), station.id))) throw new Conflict('not_inside');
+  const now = ctx.clock();
+  if (!(await walkInLeft(ctx.db, id, now, station.id))) throw new Conflict('not_inside');
   const after = (await findWalkIn(ctx.db, id)) as WalkInRow;
+  await recordWalkInExit(ctx.db, { ...logged(after, now), station });
   later(() => tellChange(ctx, after));
   return { ok: true as const, left_at: after.left_at };
+}
+
+/** A walk-in as the gate log names it at this moment. */
+function logged(row: WalkInRow, at: Date): WalkInLogged {
+  return {
+    walkInId: row.id,
+    at,
+    station: row.station_id === null ? null : { id: row.station_id, name: row.station_name },
+    person: row.name,
+    residence: { id: row.residence_id, name: row.residence_name },
+  };
 }

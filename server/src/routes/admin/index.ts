@@ -7,6 +7,7 @@ import { adminHostRoutes } from './hosts';
 import { adminLegalRoutes } from './legal';
 import { adminResidenceRoutes } from './residences';
 import { adminStationRoutes } from './stations';
+import { adminGateRoutes } from '../adminGate';
 
 /** The console's API: an administrator's session on every route but the sign-in's. */
 export const adminRoutes: FastifyPluginAsync = async (app) => {
@@ -19,4 +20,5 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   await app.register(adminStationRoutes, { prefix: '/stations' });
   await app.register(adminLegalRoutes, { prefix: '/legal' });
   await app.register(adminActivityRoutes, { prefix: '/activity' });
+  await app.register(adminGateRoutes);
 };

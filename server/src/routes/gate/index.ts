@@ -1,8 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { checkHostCode } from '../../domain/hostGateCheck';
-import { DYNAMIC_CODE_TAG } from '../../domain/dynamicCode';
-import { GUEST_QR_TAG } from '../../domain/events/guestQr';
-import { checkGuestCode } from '../../domain/guestGateCheck';
+import { answerScan } from '../../domain/gate/scanAnswer';
 import { afterAnswer } from '../../http/background';
 import { visitorRoutes } from './visitors';
 import { offlineGateRoutes } from './offline';
@@ -14,6 +11,11 @@ const ScanBody = Type.Object({
   direction: Type.Optional(Type.Union([Type.Literal('in'), Type.Literal('out')])),
 });
 
+const LetInBody = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 8192 }),
+  reason: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
+});
+
 const StationAnswer = Type.Object({
   name: Type.Union([Type.String(), Type.Null()]),
   // what the station checks its manifests with; null for the shared key, which gets none
@@ -21,7 +23,7 @@ const StationAnswer = Type.Object({
 });
 
 export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.ctx;
+  const { db } = app.ctx;
 
   // a station's sign-in: both keys checked at once (401 api_key_wrong or gate_key_wrong), not at the first guest
   app.get('/station', { schema: { response: { 200: StationAnswer } }, config: { access: 'gate' } }, async (request) => ({
@@ -30,12 +32,18 @@ export const gateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     manifest_key: request.gateStation ? (await manifestSigner(db)).publicKey : null,
   }));
 
-  app.post('/scan', { schema: { body: ScanBody }, config: { access: 'gate' } }, async (request) => {
-    const code = request.body.code.trim();
-    if (code.startsWith(DYNAMIC_CODE_TAG)) return checkHostCode(db, code, clock());
-    if (code.startsWith(GUEST_QR_TAG)) return checkGuestCode(app.ctx, code, (task) => afterAnswer(request, task), request.body.direction, request.gateStation ?? null);
-    return { ok: false, reason: 'unknown_code' };
-  });
+  app.post('/scan', { schema: { body: ScanBody }, config: { access: 'gate' } }, async (request) =>
+    answerScan(app.ctx, { code: request.body.code, direction: request.body.direction, station: request.gateStation ?? null }, (task) => afterAnswer(request, task)),
+  );
+
+  // the guard lets in a guest the gate takes for inside, saying why; logged as his override
+  app.post('/let-in', { schema: { body: LetInBody }, config: { access: 'gate' } }, async (request) =>
+    answerScan(
+      app.ctx,
+      { code: request.body.code, direction: 'in', station: request.gateStation ?? null, override: { note: request.body.reason.trim() } },
+      (task) => afterAnswer(request, task),
+    ),
+  );
 
   await app.register(visitorRoutes);
   await app.register(offlineGateRoutes);

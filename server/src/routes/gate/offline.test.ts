@@ -181,6 +181,15 @@ describe('offline records', () => {
       refused: [{ id: 'stranger', reason: 'unknown_digest' }, { id: 'stale', reason: 'manifest_too_old' }, { id: 'future', reason: 'time_in_future' }],
     });
     expect((await get(`/api/eventos/getGuestStats/${online.id}`)).json().registros).toHaveLength(1);
+    // the gate log holds each once, refusals with their reason; the repeat of the online entry not again
+    const logged = await t.app.ctx.db.selectFrom('gate_log').select(['source', 'result', 'reason', 'passage', 'person_name']).where('station_id', '=', gate.id).orderBy('at').orderBy('id').execute();
+    expect(logged.map((r) => [r.source, r.result, r.reason, r.passage, r.person_name])).toEqual([
+      ['scan', 'accepted', null, 'entry', expect.stringContaining(online.name)],
+      ['offline', 'refused', 'unknown_digest', null, null],
+      ['offline', 'accepted', null, 'entry', expect.stringContaining(offline.name)],
+      ['offline', 'refused', 'manifest_too_old', null, null],
+      ['offline', 'refused', 'time_in_future', null, null],
+    ]);
     // a refused record sent again is refused again
     expect((await sendRecords(gate.key, [{ id: 'stranger', digest: 'f'.repeat(64), direction: 'in', at: at(2), manifest_at: manifest.issued_at }])).json().refused).toEqual([{ id: 'stranger', reason: 'unknown_digest' }]);
   });

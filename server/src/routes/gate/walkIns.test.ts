@@ -122,6 +122,12 @@ describe('a walk-in registered at a station', () => {
     expect((await atGate('POST', `/visitors/${id}/left`)).json()).toEqual({ ok: true, left_at: '2026-03-02T18:00:00.000Z' });
     expect((await atGate('POST', `/visitors/${id}/left`)).json()).toMatchObject({ status: 409, message: ['not_inside'] });
     expect((await atGate('GET', '/visitors/inside')).json().model.map((v: { id: number }) => v.id)).not.toContain(id);
+    // the gate log has the guard's decision with his note, and the leaving
+    const logged = await t.app.ctx.db.selectFrom('gate_log').select(['shown', 'source', 'result', 'passage', 'note', 'station_name', 'at']).where('subject', '=', `walk_in:${id}`).orderBy('id').execute();
+    expect(logged).toEqual([
+      { shown: 'walk_in', source: 'walk_in', result: 'accepted', passage: 'entry', note: 'Called Ana, she said yes', station_name: 'Main gate', at: '2026-03-02T17:01:00.000Z' },
+      { shown: 'walk_in', source: 'walk_in', result: 'accepted', passage: 'exit', note: null, station_name: 'Main gate', at: '2026-03-02T18:00:00.000Z' },
+    ]);
     const dashboard = (await t.request({ method: 'GET', url: '/api/dashboard', token: demo })).json().data;
     // the two of the demo seed and these two
     expect(dashboard.find((c: { name: string }) => c.name === 'dashboard_walk_ins_today').count).toBe(4);

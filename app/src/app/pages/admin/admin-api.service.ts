@@ -117,8 +117,20 @@ export class AdminApi {
     return this.send('POST', path, body);
   }
 
-  get<T>(path: string): Promise<T> {
-    return this.send('GET', path);
+  get<T>(path: string, params?: Record<string, string>): Promise<T> {
+    return this.send('GET', path, undefined, params);
+  }
+
+  /** A file the console offers for download (an export), with the administrator's token like every call. */
+  async download(path: string, params: Record<string, string>): Promise<Blob> {
+    const token = this.token();
+    const request = this.http.get(`${this.config.apiUrl}/admin/${path}`, {
+      params,
+      headers: new HttpHeaders({ token: '', ...(token ? { 'admin-token': token } : {}) }),
+      responseType: 'blob',
+      context: new HttpContext().set(QUIET_FAILURE, true),
+    });
+    return firstValueFrom(request);
   }
 
   /** A picture sent as its own bytes; the server reads its kind from them. */

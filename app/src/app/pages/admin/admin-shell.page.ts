@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TranslationService } from '../../core/translation.service';
 import { AdminApi } from './admin-api.service';
 
-const SECTIONS = ['residences', 'hosts', 'employees', 'stations', 'legal', 'activity'] as const;
+const SECTIONS = ['residences', 'hosts', 'employees', 'stations', 'gate-log', 'legal', 'activity'] as const;
 
 /** The console's frame: side navigation beside the page on a desktop or tablet, behind a menu button on a phone. */
 @Component({

@@ -22,6 +22,7 @@ export const ADMIN_ROUTES: Routes = [
       { path: 'hosts', loadComponent: () => import('./hosts/hosts.page').then((m) => m.AdminHostsPage) },
       { path: 'employees', loadComponent: () => import('./employees/employees.page').then((m) => m.AdminEmployeesPage) },
       { path: 'stations', loadComponent: () => import('./stations/stations.page').then((m) => m.AdminStationsPage) },
+      { path: 'gate-log', loadComponent: () => import('./gate-log/gate-log.page').then((m) => m.AdminGateLogPage) },
       { path: 'legal', loadComponent: () => import('./legal/legal.page').then((m) => m.AdminLegalPage) },
       { path: 'activity', loadComponent: () => import('./activity/activity.page').then((m) => m.AdminActivityPage) },
     ],

@@ -51,10 +51,19 @@ export class GateScanService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ENVIRONMENT_CONFIG);
 
-  async scan(code: string, direction: GateDirection, stationKey: string): Promise<ScanOutcome> {
+  scan(code: string, direction: GateDirection, stationKey: string): Promise<ScanOutcome> {
+    return this.ask('scan', { code, direction }, stationKey);
+  }
+
+  /** The guard lets in anyway a guest the gate takes for inside, saying why. */
+  letIn(code: string, reason: string, stationKey: string): Promise<ScanOutcome> {
+    return this.ask('let-in', { code, reason }, stationKey);
+  }
+
+  private async ask(path: 'scan' | 'let-in', body: object, stationKey: string): Promise<ScanOutcome> {
     try {
       const answer = await firstValueFrom(
-        this.http.post<GateAnswer>(`${this.config.apiUrl}/gate/scan`, { code, direction }, {
+        this.http.post<GateAnswer>(`${this.config.apiUrl}/gate/${path}`, body, {
           headers: { 'x-gate-key': stationKey },
           // the station is no host: its failures must not end a host session or open the login screen
           context: new HttpContext().set(QUIET_FAILURE, true),

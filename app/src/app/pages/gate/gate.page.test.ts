@@ -199,6 +199,35 @@ describe('GatePage', () => {
     expect(page.answer()).toMatchObject({ tone: 'refuse', headline: words });
   });
 
+  it('offers "Let in anyway" after already_inside, and sends it only with a reason', async () => {
+    const page = await signedIn();
+    page.codeField.setValue('A');
+    page.submitCode();
+    answerScan({ ok: false, reason: 'already_inside' }, { code: 'A', direction: 'in' });
+    await settle();
+    expect(page.overridable()).toBe('A');
+    page.overrideReason.setValue('   ');
+    await page.letInAnyway();
+    backend.expectNone('/api/gate/let-in');
+    page.overrideReason.setValue(' left by the garden gate ');
+    const letting = page.letInAnyway();
+    const request = backend.expectOne('/api/gate/let-in');
+    expect(request.request.headers.get('x-gate-key')).toBe('station-key-1');
+    expect(request.request.body).toEqual({ code: 'A', reason: 'left by the garden gate' });
+    request.flush(entry('Ana'));
+    await letting;
+    expect(page.answer()).toMatchObject({ tone: 'pass', title: 'Welcome', headline: 'Ana' });
+    expect(page.overridable()).toBeNull();
+
+    // any other answer takes the offer away
+    await vi.advanceTimersByTimeAsync(ANSWER_MS);
+    page.codeField.setValue('B');
+    page.submitCode();
+    answerScan({ ok: false, reason: 'event_finished' }, { code: 'B' });
+    await settle();
+    expect(page.overridable()).toBeNull();
+  });
+
   it('leaves codes in view alone while a walk-in is being registered, and reads again after', async () => {
     const page = await signedIn();
     page.openWalkIn();

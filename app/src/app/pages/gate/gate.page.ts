@@ -68,6 +68,10 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly codeField = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly keyForm = new FormGroup({ key: this.keyField });
   readonly codeForm = new FormGroup({ code: this.codeField });
+  /** The code of a guest the gate refused as already inside, whom the guard may let in anyway. */
+  readonly overridable = signal<string | null>(null);
+  readonly overrideReason = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/)] });
+  readonly overrideForm = new FormGroup({ reason: this.overrideReason });
 
   private stationKey = '';
   private answerTimer?: ReturnType<typeof setTimeout>;
@@ -238,8 +242,33 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       await this.keyRefusedNow(outcome.problem);
       return;
     }
+    const insideAlready = outcome.kind === 'answer' && !outcome.answer.ok && outcome.answer.reason === 'already_inside';
+    this.overridable.set(insideAlready && direction === 'in' ? code : null);
+    this.overrideReason.reset();
     const view = describeOutcome(outcome, direction, t, (iso) => this.openingTime(iso), new Date(this.now()));
     this.show(view);
+  }
+
+  /** "Let in anyway": only with the guard's reason, which the gate logs with his station. */
+  async letInAnyway(): Promise<void> {
+    const code = this.overridable();
+    const reason = this.overrideReason.value.trim();
+    if (!code || this.sending()) return;
+    if (!reason) {
+      this.overrideReason.markAsTouched();
+      return;
+    }
+    this.sending.set(true);
+    const outcome = await this.gate.letIn(code, reason, this.stationKey);
+    this.sending.set(false);
+    if (outcome.kind === 'key_refused') {
+      await this.keyRefusedNow(outcome.problem);
+      return;
+    }
+    this.overridable.set(null);
+    this.overrideReason.reset();
+    const t = (key: string, params?: Record<string, string>) => this.translate.instant(key, params) as string;
+    this.show(describeOutcome(outcome, 'in', t, (iso) => this.openingTime(iso), new Date(this.now())));
   }
 
   private show(view: AnswerView): void {

@@ -80,6 +80,8 @@ describe('GuestStatsSheet', () => {
   it('marks the passages a station recorded offline and lists the gate\'s conflicts only when there are some', () => {
     const registros = [{ tipo: 'entrada', fecha: '2026-03-09 10:20:00', estacion: 'Side gate', offline: true }] as const;
     expect(statsTimes({ entradas: [], salidas: [], registros: [...registros] }).entradas).toEqual([{ at: '2026-03-09 10:20:00', station: 'Side gate', offline: true }]);
+    const closed = statsTimes({ entradas: [], salidas: [], registros: [{ tipo: 'salida', fecha: '2026-03-10 04:00:00', estacion: null, offline: false, auto: true }] });
+    expect(closed.salidas).toEqual([{ at: '2026-03-10 04:00:00', station: null, auto: true }]);
     const conflictos = [{ tipo: 'two_stations', fecha: '2026-03-09 10:20:00', estacion: 'Side gate' }] as const;
     expect(statsConflicts({ entradas: [], salidas: [], conflictos: [...conflictos] })).toEqual({ conflicts: [{ at: '2026-03-09 10:20:00', station: 'Side gate', kind: 'two_stations' }] });
     expect(statsConflicts({ entradas: [], salidas: [], conflictos: [] })).toEqual({});

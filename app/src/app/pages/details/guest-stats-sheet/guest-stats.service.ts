@@ -9,6 +9,8 @@ export interface StatsTime {
   readonly station: string | null;
   /** Recorded from a station's offline queue. */
   readonly offline?: true;
+  /** Closed by the gate's day end, not read at a gate. */
+  readonly auto?: true;
 }
 
 /** An entry let in offline that the gate would have refused. */
@@ -33,7 +35,7 @@ const NO_STATS: StatsData = { entradas: [], salidas: [], fecha_envio: '' };
 export function statsTimes(stats: GuestStats | null | undefined): Pick<StatsData, 'entradas' | 'salidas'> {
   const records = stats?.registros;
   if (Array.isArray(records)) {
-    const of = (tipo: 'entrada' | 'salida') => records.filter((r) => r.tipo === tipo).map((r) => ({ at: r.fecha, station: r.estacion || null, ...(r.offline ? { offline: true as const } : {}) }));
+    const of = (tipo: 'entrada' | 'salida') => records.filter((r) => r.tipo === tipo).map((r) => ({ at: r.fecha, station: r.estacion || null, ...(r.offline ? { offline: true as const } : {}), ...(r.auto ? { auto: true as const } : {}) }));
     return { entradas: of('entrada'), salidas: of('salida') };
   }
   const plain = (times: string[] | undefined) => (times ?? []).map((at) => ({ at, station: null }));
