@@ -55,3 +55,16 @@ export async function swipeOpen(page: Page, sliding: Locator): Promise<void> {
     await expect(sliding).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
 }
+
+/**
+ * Scrolls a list's content to its end until `card` is listed: journeys share one site, so other
+ * journeys' entries may have pushed it past the first page.
+ */
+export async function scrollToListed(cards: Locator, card: Locator): Promise<void> {
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      await cards.first().evaluate((element) => (element.closest('ion-content') as HTMLIonContentElement | null)?.scrollToBottom(0));
+    }
+    await expect(card.first()).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}

@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { openApp, signInWithPin, tab } from './helpers';
+import { openApp, scrollToListed, signInWithPin, tab } from './helpers';
 
 function form(page: Page): Locator {
   return page.locator('app-form-events').last();
@@ -109,7 +109,9 @@ test.describe('a phone in another zone than the site', () => {
     await expect(details.locator('[data-field="zona"]')).toHaveText(name);
     await expect(details.locator('[data-field="zona"]')).toHaveAttribute('title', `Times are the site's, in ${zone}`);
     await details.locator('ion-back-button').click();
-    const card = page.locator('app-list-events .event-card[data-event]').filter({ hasText: 'Journey zone' }).first();
+    const cards = page.locator('app-list-events .event-card[data-event]');
+    const card = cards.filter({ hasText: 'Journey zone' }).first();
+    await scrollToListed(cards, card);
     await expect(card.locator('.time')).toHaveText(said + (hours < 12 ? ' AM' : ' PM'));
     await expect(card.locator('[data-field="zona"]')).toHaveText(name);
   });

@@ -1,11 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO, openApp, signInWithPin } from './helpers';
+import { DEMO, openApp, scrollToListed, signInWithPin } from './helpers';
 import { API_KEY, GATE_KEY, inviteGuest, newEvent, siteCommand } from './site';
 
 const SUBJECT = 'Moving day';
 
+const eventCards = (page: Page) => page.locator('app-list-events [data-list="general"] ion-card[data-event]');
+
 function eventCard(page: Page) {
-  return page.locator(`app-list-events [data-list="general"] ion-card[data-event]`).filter({ hasText: SUBJECT });
+  return eventCards(page).filter({ hasText: SUBJECT });
 }
 
 /** The station's answer to the guest's code typed at an entrance. */
@@ -25,6 +27,7 @@ test('a host unlinked from a residence loses its event and his guest is refused 
 
   await signInWithPin(page);
   await openApp(page, '/home/hub/general');
+  await scrollToListed(eventCards(page), eventCard(page));
   await expect(eventCard(page)).toHaveCount(1);
 
   const stationContext = await browser.newContext();
@@ -50,6 +53,7 @@ test('a host unlinked from a residence loses its event and his guest is refused 
   }
 
   await openApp(page, '/home/hub/general');
+  await scrollToListed(eventCards(page), eventCard(page));
   await expect(eventCard(page)).toHaveCount(1);
   await expect(station.locator('[data-testid="answer"]')).toHaveCount(0, { timeout: 10_000 });
   const welcomed = await stationAnswer(station, guest.qr);
