@@ -96,7 +96,7 @@ async function tabOrder(page: Page, presses: number): Promise<string[]> {
 }
 
 async function closeSheet(page: Page, sheet: Locator): Promise<void> {
-  await page.locator('ion-modal ion-button[data-action="cancel"]').last().click();
+  await page.locator('ion-modal ion-button[data-action="cancel"], ion-modal ion-button[data-action="close"]').last().click();
   await expect(sheet).toHaveCount(0);
 }
 
@@ -196,7 +196,7 @@ test.describe('accessibility', () => {
     await page.getByLabel('Username').fill('nobody-here');
     await page.getByLabel('Password').fill('not-a-password');
     await page.getByRole('button', { name: 'Log In' }).click();
-    await expect(page.locator('ion-toast.ion-color-tertiary')).toBeVisible();
+    await expect(page.locator('ion-toast.ion-color-danger')).toBeVisible();
     await page.locator('ion-toast').evaluateAll((toasts: HTMLIonToastElement[]) => Promise.all(toasts.map((t) => t.dismiss())));
     await expect(page.locator('ion-toast')).toHaveCount(0);
     for (const color of ['wgcorporativo', 'danger', 'success', 'warning', 'tertiary']) {
@@ -257,7 +257,8 @@ test.describe('accessibility', () => {
     const generalCards = page.locator('app-list-events [data-list="general"] ion-card[data-event]');
     await expect(generalCards.first()).toBeVisible();
     await expectAccessible(page, 'hub, general');
-    await revealActions(generalCards.filter({ hasText: 'Cena de cumpleaños' }).locator('ion-item-sliding'));
+    // a tap on an event's card opens it; its actions come with a swipe
+    await swipeOpen(page, generalCards.filter({ hasText: 'Cena de cumpleaños' }).locator('ion-item-sliding'));
     await expectAccessible(page, 'hub, general, swipe actions');
     await page.locator('app-hub [data-action="add-event"]').click();
     const formSheet = page.locator('ion-modal app-form-events');
@@ -497,7 +498,8 @@ test.describe('accessibility', () => {
       expect(src).toMatch(/^data:image\/svg\+xml/);
       const modules = Number(/viewBox="0 0 (\d+) \d+"/.exec(decodeURIComponent(src))?.[1]);
       const shot = PNG.sync.read(await img.screenshot({ animations: 'disabled' }));
-      expect(shot.width).toBe(180 * 3);
+      // drawn at its own width (the clip of a centred element may take one more CSS pixel at its edge)
+      expect(Math.abs(shot.width - Number(await img.getAttribute('width')) * 3)).toBeLessThanOrEqual(3);
       const grey = (x: number, y: number) => shot.data[(y * shot.width + x) * 4]!;
       let blurred = 0;
       let darkInQuietZone = 0;

@@ -22,14 +22,14 @@ test('a first PIN is chosen, the counters show, and a dynamic code opens the gat
   const counters = page.locator('[data-testid="counter"]');
   await expect(counters.first()).toBeVisible();
   expect(await counters.count()).toBeGreaterThanOrEqual(3);
-  await expect(counters.first()).toHaveClass(/ion-color-primary/);
+  await expect(counters.first().locator('[data-affordance]')).toBeVisible();
 
   await tab(page, 'Dynamic Tavik').click();
   await expect(page.getByText('To generate your code, click on')).toBeVisible();
   const generate = page.getByRole('button', { name: 'Generate Dynamic Code' });
   await generate.click();
   const pad = page.locator('ion-modal app-pin-code');
-  await expect(pad.locator('.prompt')).toHaveText('Enter your 4 digit code');
+  await expect(pad.locator('.prompt')).toHaveText('Enter your 4-digit code');
   await typePin(page, '0000');
   await expect(toast(page, 'The code is not correct, please try again').first()).toBeVisible();
   await typePin(page, '1111');
@@ -43,8 +43,11 @@ test('a first PIN is chosen, the counters show, and a dynamic code opens the gat
   await typePin(page, '2468');
   await expect(pad).toHaveCount(0);
 
-  await expect(page.locator('[data-testid="display-time"]')).toHaveText(/^(30|29) Seconds$/);
-  const code = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
+  await expect(page.locator('[data-testid="display-time"]')).toHaveText(/^0:(30|29)$/);
+  let code = '';
+  await expect(async () => {
+    code = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
+  }).toPass({ timeout: 5000 });
   expect(code).toMatch(/^DINTAVIK:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
 
   const first = await scanAtGate(request, code);
@@ -62,7 +65,7 @@ async function openPinSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Generate Dynamic Code' }).click();
   await page.evaluate(() => (window as { sheetUp?: Promise<void> }).sheetUp);
   const pad = page.locator('ion-modal app-pin-code');
-  await expect(pad.locator('.prompt')).toHaveText('Enter your 4 digit code');
+  await expect(pad.locator('.prompt')).toHaveText('Enter your 4-digit code');
   return pad;
 }
 

@@ -39,10 +39,10 @@ test.describe('contacts', () => {
     await page.locator('ion-item[data-page="list-contacts"]').click();
     await expect(page).toHaveURL(/\/list-contacts$/);
 
-    // The first page, sorted by itself: Ana opens it, and a row without e-mail says so.
+    // The first page, sorted by itself: Ana opens it, and a row without e-mail simply has no e-mail line.
     await expect(rows(page)).toHaveCount(10);
     await expect(rows(page).first()).toContainText('Ana Martínez');
-    await expect(rows(page).filter({ hasText: 'Carlos Sánchez' })).toContainText('No email added');
+    await expect(rows(page).filter({ hasText: 'Carlos Sánchez' }).locator('[data-field="correo"]')).toHaveCount(0);
 
     // Case and accents do not matter, a blank and an ñ travel whole.
     await search(page, 'iñigo MUNOZ');
@@ -129,8 +129,7 @@ test.describe('contacts', () => {
     await openApp(page, '/list-contacts');
     await search(page, apellido);
     await expect(rows(page)).toHaveCount(1);
-    await expect(rows(page).first()).toContainText('No email added');
-    await expect(rows(page).first()).toContainText('No phone added');
+    await expect(rows(page).first().locator('[data-field="correo"], [data-field="phone"]')).toHaveCount(0);
 
     // Its edit screen, reachable only by its address, loads it and stays after a save.
     await openApp(page, `/contacts/edit/${model.id}`);

@@ -33,7 +33,7 @@ async function openEmployeeList(page: Page): Promise<Employee[]> {
 }
 
 function card(page: Page, employee: Employee) {
-  return page.locator('app-list ion-card').filter({ hasText: `${employee.nombre} ${employee.apellido}`.toUpperCase() });
+  return page.locator('app-list ion-card').filter({ hasText: `${employee.nombre} ${employee.apellido}` });
 }
 
 // West of Greenwich: a date-only text read as midnight UTC would show the day before.
@@ -59,12 +59,14 @@ test.describe('employees', () => {
     expect(withPhoto.length).toBeGreaterThan(0);
     expect(withoutPhoto.length).toBeGreaterThan(0);
 
-    // Two cards a row, in the backend's order, names in capitals.
+    // Two cards a row, in the backend's order, names as written; the name heads its card, area and company under it.
     const cards = page.locator('app-list ion-card');
     const [first, second] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     expect(Math.abs((first?.y ?? 0) - (second?.y ?? 1))).toBeLessThan(2);
     expect(second?.x ?? 0).toBeGreaterThan((first?.x ?? 0) + (first?.width ?? 0) - 10);
-    await expect(cards.nth(0).locator('ion-card-title')).toHaveText(`${employees[0]?.nombre} ${employees[0]?.apellido}`.toUpperCase());
+    await expect(cards.nth(0).locator('ion-card-title')).toHaveText(`${employees[0]?.nombre} ${employees[0]?.apellido}`);
+    const [title, subtitle] = [await cards.nth(0).locator('ion-card-title').boundingBox(), await cards.nth(0).locator('ion-card-subtitle').boundingBox()];
+    expect(title!.y).toBeLessThan(subtitle!.y);
 
     // A photo is a plain file under the photo storage, fetched and drawn.
     // The demo seed has one born on 1990-07-04, which must read as that very day.
@@ -73,13 +75,17 @@ test.describe('employees', () => {
     const photo = card(page, photographed).locator('img');
     await expect(photo).toHaveAttribute('src', `/storage/fotos/empleados/${photographed.foto_persona}`);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    expect((await photo.boundingBox())?.height).toBeCloseTo(227, 0);
+    // drawn in a 4:5 frame it covers: the picture keeps its own shape
+    const drawn = (await photo.boundingBox())!;
+    expect(drawn.width / drawn.height).toBeCloseTo(4 / 5, 2);
     const person = card(page, withoutPhoto[0] as Employee).locator('[data-photo="none"] ion-icon');
     await expect(person).toBeVisible();
     await expect(card(page, withoutPhoto[0] as Employee).locator('img')).toHaveCount(0);
     await expect(card(page, photographed)).toContainText(photographed.direccion);
     await expect(card(page, photographed)).toContainText(photographed.nombre_comercial);
-    await expect(page.locator('app-list ion-fab-button')).toBeVisible();
+    // adding is the site's: no dead "+", the note says who adds employees
+    await expect(page.locator('app-list ion-fab-button')).toHaveCount(0);
+    await expect(page.locator('app-list [data-notice="managed-by-site"]')).toBeVisible();
 
     // Leaving and coming back must not reload the app or the list.
     await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
@@ -96,7 +102,7 @@ test.describe('employees', () => {
     const table = [
       ['Phone Number:', photographed.telefono],
       ['Birthday:', 'Jul 4, 1990'],
-      ['Status:', photographed.status],
+      ['Status:', photographed.status === 'Activo' ? 'Active' : photographed.status],
       ['Creation date:', usMediumDay(photographed.fecha_creacion)],
     ];
     await expect(rows).toHaveCount(table.length);

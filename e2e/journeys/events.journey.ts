@@ -19,7 +19,7 @@ async function type(page: Page, name: string, value: string): Promise<void> {
 async function choose(page: Page, name: string, option: string | RegExp): Promise<void> {
   await field(page, name).click();
   const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'Confirm' }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -168,7 +168,7 @@ test.describe('event form and details', () => {
     await picker.locator(`button.calendar-day[data-day="15"][data-month="${next.getMonth() + 1}"][data-year="${next.getFullYear()}"]`).click();
     await page.locator('ion-modal.picker-sheet [data-action="picker-confirm"]').click();
     const vigencia = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-15`;
-    await expect(field(page, 'vigencia')).toHaveText(vigencia);
+    await expect(field(page, 'vigencia')).toHaveAttribute('data-value', vigencia);
     await expect(save).not.toHaveAttribute('disabled');
 
     await save.click();
@@ -187,7 +187,7 @@ test.describe('event form and details', () => {
     for (const day of ['0', '1', '2', '3', '4', '5', '6']) {
       await expect(form(page).locator(`ion-toggle[data-day="${day}"]`)).toHaveJSProperty('checked', day === '1' || day === '4');
     }
-    await expect(field(page, 'vigencia')).toHaveText(vigencia);
+    await expect(field(page, 'vigencia')).toHaveAttribute('data-value', vigencia);
 
     // Back through the details to the hub: the recurring list shows it.
     await form(page).locator('[data-action="cancel"]').click();

@@ -53,17 +53,16 @@ test.describe('express passes', () => {
     await signInWithPin(page);
     await openExpressSegment(page);
 
-    // The seeded passes, newest first, each with its date block and four lines (journeys before
-    // this one may have issued passes of their own on the shared site).
+    // The seeded passes, newest first, each with its date column, its time and length, place and guest
+    // (journeys before this one may have issued passes of their own on the shared site).
     const seededCards = cards(page).filter({ hasText: 'Pase exprés' });
     await expect(seededCards).toHaveCount(2);
     const listed = await cards(page).count();
     const seeded = seededCards.first();
-    await expect(seeded.locator('.day')).toHaveText(/^\d{2}$/);
+    await expect(seeded.locator('.day')).toHaveText(/^\d{1,2}$/);
     await expect(seeded.locator('.month')).toHaveText(/^[A-Z]{3}$/);
-    await expect(seeded).toContainText('Duration: 4 hours');
+    await expect(seeded.locator('[data-field="cuando"]')).toContainText('· 4 hours');
     await expect(seeded.locator('[data-state]')).toHaveText('In progress');
-    await expect(seeded).toContainText('Created by: Daniela Morales');
     await expect(seeded.locator('[data-visitor]')).toContainText('Ximena');
 
     // The search filters the loaded passes without asking the backend.
@@ -89,7 +88,7 @@ test.describe('express passes', () => {
     await picker(page).getByRole('button', { name: 'Confirm' }).click();
     const question = page.locator('ion-alert');
     await expect(question).toContainText('Express Event');
-    await expect(question).toContainText('¿Are you sure you want to create this event to Camila Gómez?');
+    await expect(question).toContainText('Are you sure you want to create an express pass for Camila Gómez?');
     await question.getByRole('button', { name: 'Confirm' }).click();
 
     await expect(toast(page, 'Event created')).toBeVisible();
@@ -139,7 +138,7 @@ test.describe('express passes', () => {
     await expect(shown).toHaveCount(0);
     await expect(cards(page)).toHaveCount(listed + 1);
     await expect(cards(page).first().locator('[data-visitor]')).toContainText('Camila Gómez');
-    await expect(cards(page).first().locator('[data-residence]')).toContainText('Camino Real 48, Valle Alto');
+    await expect(cards(page).first().locator('[data-residence]')).toHaveText('Casa de campo');
     await expect(cards(page).first().locator('[data-state]')).toHaveText('In progress');
   });
 
@@ -158,7 +157,7 @@ test.describe('express passes', () => {
     await contactRow(page, 'Tomás Navarro').click();
 
     const question = page.locator('ion-alert');
-    await expect(question).toContainText('¿Are you sure you want to create this event to Tomás Navarro?');
+    await expect(question).toContainText('Are you sure you want to create an express pass for Tomás Navarro?');
     await expect(picker(page)).toBeHidden();
     await question.getByRole('button', { name: 'Confirm' }).click();
 

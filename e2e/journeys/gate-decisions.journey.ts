@@ -18,7 +18,12 @@ test('the gate takes a host code once, keeps guests to their hours and knows ent
   await tab(page, 'Dynamic Tavik').click();
   await page.getByRole('button', { name: 'Generate Dynamic Code' }).click();
   await typePin(page, '4826');
-  const hostCode = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
+  // read once the PIN sheet has slid away from over the code
+  await expect(page.locator('ion-modal app-pin-code')).toHaveCount(0);
+  let hostCode = '';
+  await expect(async () => {
+    hostCode = await readQr(page.locator('[data-testid="dynamic-qr"] img'));
+  }).toPass({ timeout: 5000 });
   expect(await scan(request, hostCode, 'in')).toMatchObject({ ok: true, kind: 'host', host: { login: 'demo' } });
   expect(await scan(request, hostCode, 'in')).toEqual({ ok: false, reason: 'already_used' });
 
@@ -49,7 +54,7 @@ test('the gate takes a host code once, keeps guests to their hours and knows ent
   }).toPass({ timeout: 5000 });
   expect(code).toBe(guest.qr);
   expect(await scan(request, code, 'in')).toMatchObject({ ok: true, kind: 'entry' });
-  expect(await scan(request, code, 'in')).toEqual({ ok: false, reason: 'already_inside' });
+  expect(await scan(request, code, 'in')).toMatchObject({ ok: false, reason: 'already_inside', guest: { name: guest.name } });
   expect(await scan(request, code, 'out')).toMatchObject({ ok: true, kind: 'exit' });
   await page.locator('ion-modal ion-button[data-action="cancel"]').click();
   await expect(card).toHaveCount(0);

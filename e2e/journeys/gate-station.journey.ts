@@ -116,6 +116,9 @@ test('a guest of an event that starts tomorrow is refused with the gate\'s openi
     const answer = station.locator('[data-testid="answer"]');
     await expect(answer).toContainText('Not allowed');
     await expect(answer).toContainText(/Outside the event hours\. Opens \w+, \w+ \d+ at 0?6:00\sPM/);
+    // a real guest's code: the guard is told whose it is and for what
+    await expect(answer.locator('dd').filter({ hasText: guest.name })).toHaveCount(1);
+    await expect(answer.locator('dd').filter({ hasText: "Tomorrow's dinner" })).toHaveCount(1);
     await expectAccessible(station, 'station refusal', '[data-testid="answer"]');
   } finally {
     await browser.close();

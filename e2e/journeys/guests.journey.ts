@@ -114,7 +114,7 @@ test('guests from contacts, groups and a new contact; invitations mailed, shared
   const downloading = page.waitForEvent('download');
   await card.locator('[data-action="share"]').click();
   const download = await downloading;
-  expect(download.suggestedFilename()).toMatch(/^[0-9a-f]{32}\.pdf$/);
+  expect(download.suggestedFilename()).toBe('Invitation – Guest journey dinner – Valentina Flores.pdf');
   expect(readFileSync(await download.path()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
   // Her QR at the gate: the dinner is tomorrow, so the gate does not let her in yet.
@@ -133,7 +133,9 @@ test('guests from contacts, groups and a new contact; invitations mailed, shared
   await expect(stats.locator('[data-list="entries"] [data-row="none"]')).toHaveCount(1);
   await expect(stats.locator('[data-list="exits"] [data-row="none"]')).toHaveCount(1);
   await expect(stats.locator('[data-list="date-sent"] ion-item')).not.toHaveText('Not sent');
-  await page.locator('ion-modal ion-button[data-action="cancel"]').click();
+  // a sheet that only shows closes with Close
+  await expect(page.locator('ion-modal ion-button[data-action="close"]')).toHaveText('Close');
+  await page.locator('ion-modal ion-button[data-action="close"]').click();
   await expect(stats).toHaveCount(0);
 
   // Remove a guest after confirming.

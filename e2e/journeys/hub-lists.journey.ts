@@ -23,9 +23,11 @@ test.describe('hub and event lists', () => {
     // The demo host's four general events, each card with its date block, duration and state.
     await expect(cards(page, 'general')).toHaveCount(4);
     const birthday = card(page, 'general', 'Cena de cumpleaños');
-    await expect(birthday).toContainText('Duration: 4 hours');
+    await expect(birthday.locator('[data-field="asunto"]')).toHaveText('Cena de cumpleaños');
+    await expect(birthday.locator('[data-field="cuando"]')).toContainText(/^\w{3}, \w{3} \d{1,2}(, \d{4})? · 8:00 PM · 4 hours$/);
+    await expect(birthday.locator('[data-field="residencia"]')).toHaveText('Casa 12');
+    await expect(birthday.locator('[data-field="invitados"]')).toHaveText(/^\d+ guests$/);
     await expect(birthday).toContainText('In progress');
-    await expect(birthday).toContainText('Created by: ');
     await expect(card(page, 'general', 'Carne asada')).toContainText('Terminated');
     await expect(card(page, 'general', 'Visita del plomero')).toContainText('Cancelled');
 

@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { openApp, signInWithPin, tab } from './helpers';
+import { openApp, signInWithPin, tab, typePin } from './helpers';
+import { contrastRatio, smallTargets, textsOnGround } from './look-probes';
 
 // A date as the database writes it, which no screen shows.
 const RAW_DATE_TIME = /\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}/;
@@ -69,7 +70,7 @@ test.describe('the look', () => {
     await openApp(page, `/events/general/details/${eventId}`);
     const guests = details(page).locator('[data-list="guests"] ion-item-sliding');
     await expect(guests.first()).toBeVisible();
-    await expect(details(page).locator('[data-field="fecha_evento"]')).toHaveText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}$/);
+    await expect(details(page).locator('[data-field="fecha_evento"]')).toHaveText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}(, \d{4})?$/);
     await expect(details(page).locator('[data-field="duracion"]')).toHaveText('4 hours');
     await expectNoRawDates(details(page), 'the event details');
 
@@ -132,7 +133,7 @@ test.describe('the look', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
     const pass = page.locator('ion-modal app-share');
     await expect(pass.locator('[data-qr] img')).toBeVisible();
-    await expect(pass.locator('[data-date]')).toHaveText('Mon, Dec 28');
+    await expect(pass.locator('[data-date]')).toHaveText('Mon, Dec 28, 2026');
     await expect(pass.locator('[data-time]')).toHaveText('8:00 PM');
     await expectNoRawDates(pass, 'the express pass');
     const passLogo = pass.locator('img[data-logo]');
@@ -170,5 +171,170 @@ test.describe('the look', () => {
     await signInWithPin(page);
     await expectDrawn('ion-tab-bar', 'the tabs');
     await expectDrawn('app-dashboard', 'the dashboard');
+  });
+
+  test('cards read like a product\'s: a title, when, where, who; a tap opens the details', async ({ page }) => {
+    await signInWithPin(page);
+    await tab(page, 'Events').click();
+    const cards = page.locator('app-list-events [data-list="general"] ion-card[data-event]');
+    await expect(cards.first()).toBeVisible();
+    for (const label of ['Subject:', 'Created by:', 'Visitor:', 'Residence:', 'Duration:']) await expect(cards.filter({ hasText: label })).toHaveCount(0);
+    const birthday = cards.filter({ hasText: 'Cena de cumpleaños' });
+    await expect(birthday.locator('[data-field="asunto"]')).toHaveText('Cena de cumpleaños');
+    await expect(birthday.locator('[data-field="cuando"]')).toHaveText(/^\w{3}, \w{3} \d{1,2}(, \d{4})? · \d{1,2}:\d{2} (AM|PM) · 4 hours$/);
+    await expect(birthday.locator('[data-field="invitados"]')).toHaveText(/^\d+ guests?( · \d+ inside)?$/);
+    // the date column keeps one width whatever its time and day, so the titles line up
+    const columns = await cards.locator('.date-block').evaluateAll((blocks) => blocks.map((b) => Math.round(b.getBoundingClientRect().width)));
+    expect(new Set(columns).size).toBe(1);
+    const titles = await cards.locator('[data-field="asunto"]').evaluateAll((ts) => ts.map((t) => Math.round(t.getBoundingClientRect().left)));
+    expect(new Set(titles).size).toBe(1);
+
+    // the express cards: no labels either
+    await page.locator('ion-segment-button[data-segment="express"]').click();
+    const passes = page.locator('app-list-express ion-card[data-pass]');
+    await expect(passes.first()).toBeVisible();
+    for (const label of ['Subject:', 'Created by:', 'Visitor:', 'Residence:']) await expect(passes.filter({ hasText: label })).toHaveCount(0);
+
+    // a tap opens the details; the swipe keeps the actions (the hub's journey swipes them)
+    await page.locator('ion-segment-button[data-segment="general"]').click();
+    const id = await birthday.getAttribute('data-event');
+    await birthday.locator('[data-action="open"]').click();
+    await expect(page).toHaveURL(new RegExp(`/events/general/details/${id}$`));
+  });
+
+  test('an event of another year names its year on its card', async ({ page }) => {
+    // the first event of the list moved to next year, as the server would answer it
+    await page.route('**/api/eventos/generales?offset=0', async (route) => {
+      const answer = await (await route.fetch()).json();
+      const first = answer.model[0];
+      const year = new Date().getFullYear() + 1;
+      answer.model[0] = { ...first, asunto: 'Look next year', fecha_evento: `${year}-01-15 10:00:00` };
+      await route.fulfill({ json: answer });
+    });
+    await signInWithPin(page);
+    await tab(page, 'Events').click();
+    const card = page.locator('app-list-events ion-card[data-event]').filter({ hasText: 'Look next year' });
+    const year = String(new Date().getFullYear() + 1);
+    await expect(card.locator('.date-block .year')).toHaveText(year);
+    await expect(card.locator('[data-field="fecha"]')).toHaveText(new RegExp(`^\\w{3}, Jan 15, ${year}$`));
+    // this year's events name none
+    const thisYear = page.locator('app-list-events ion-card[data-event]').filter({ hasText: 'Cena de cumpleaños' });
+    const shown = await thisYear.locator('[data-field="fecha"]').textContent();
+    if (!shown?.match(/\d{4}$/)) await expect(thisYear.locator('.date-block .year')).toHaveCount(0);
+  });
+
+  test('every button, row and field a thumb may need is 44 px or more each way', async ({ page }) => {
+    const expectComfortable = async (name: string, scope = 'body') => {
+      await expect.poll(async () => smallTargets(page, scope), { message: `${name}: targets under 44 px` }).toEqual([]);
+    };
+    await signInWithPin(page);
+    await expect(page.locator('[data-testid="counter"]').first()).toBeVisible();
+    await expectComfortable('the dashboard', 'app-dashboard');
+    await tab(page, 'Events').click();
+    const birthday = page.locator('app-list-events ion-card[data-event]').filter({ hasText: 'Cena de cumpleaños' });
+    await expect(birthday).toBeVisible();
+    await expectComfortable('the events', 'app-hub');
+    const eventId = await birthday.getAttribute('data-event');
+    await page.locator('app-hub ion-fab-button[data-action="add-event"]').click();
+    const form = page.locator('ion-modal app-form-events');
+    await expect(form.locator('[data-field="fecha_evento"]')).toBeVisible();
+    await expectComfortable('the event form', 'ion-modal app-form-events');
+    await form.locator('[data-action="close"]').click();
+    await expect(form).toHaveCount(0);
+
+    await openApp(page, `/events/general/details/${eventId}`);
+    await expect(details(page).locator('[data-list="guests"] ion-item-sliding').first()).toBeVisible();
+    await expectComfortable('the details', 'app-details');
+    await details(page).locator('[data-action="show-contacts"]').click();
+    const contacts = page.locator('ion-modal [data-sheet="contacts"]');
+    await expect(contacts.locator('ion-item').first()).toBeVisible();
+    await expectComfortable('the contacts sheet', 'ion-modal');
+    // the add button leaves the last row's box clear
+    // (scrolled to the very end, again while further pages come)
+    const addButton = (await page.locator('ion-modal [data-action="add-new-contact"]').boundingBox())!;
+    await expect
+      .poll(async () => {
+        await contacts.evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+        const last = (await contacts.locator('ion-item ion-checkbox').last().boundingBox())!;
+        return last.y + last.height <= addButton.y;
+      }, { message: 'the add button covers the last row' })
+      .toBe(true);
+    await page.locator('ion-modal ion-button[data-action="cancel"]').last().click();
+    await expect(contacts).toHaveCount(0);
+
+    await openApp(page, '/home/dinamico');
+    await expect(page.getByRole('button', { name: 'Generate Dynamic Code' })).toBeVisible();
+    await expectComfortable('the dynamic code', 'app-dinamico');
+    await openApp(page, '/list-contacts');
+    await expect(page.locator('app-list-contacts ion-item[data-contact]').first()).toBeVisible();
+    await expectComfortable('the contacts', 'app-list-contacts');
+    await openApp(page, '/home/employee-list');
+    await expect(page.locator('app-list ion-card').first()).toBeVisible();
+    await expectComfortable('the employees', 'app-list');
+    await expectComfortable('the tabs', 'ion-tab-bar');
+  });
+
+  test('text on the dashboard\'s tiles and the state chips keeps 4.5:1, light and dark', async ({ page }) => {
+    const table: { scheme: string; where: string; text: string; ratio: number }[] = [];
+    const measure = async (scheme: string, where: string, selector: string) => {
+      const found = await textsOnGround(page, selector);
+      expect(found.length, `${where}: nothing measured`).toBeGreaterThan(0);
+      for (const { text, fore, back } of found) table.push({ scheme, where, text, ratio: Math.round(contrastRatio(fore, back) * 100) / 100 });
+    };
+    await signInWithPin(page);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openApp(page, '/home/dashboard');
+      await expect(page.locator('[data-testid="counter"]').first()).toBeVisible();
+      await measure(scheme, 'tile', '[data-testid="counter"] .count, [data-testid="counter"] .caption');
+      await openApp(page, '/home/hub/general');
+      await expect(page.locator('app-list-events ion-card[data-event]').first()).toBeVisible();
+      await measure(scheme, 'event chip', 'app-list-events ion-badge[data-state]');
+      await measure(scheme, 'event card', 'app-list-events .card-text p');
+      await page.locator('ion-segment-button[data-segment="express"]').click();
+      await expect(page.locator('app-list-express ion-card[data-pass]').first()).toBeVisible();
+      await measure(scheme, 'pass chip', 'app-list-express ion-badge[data-state]');
+    }
+    await test.info().attach('contrast', { body: table.map((r) => `${r.scheme}\t${r.where}\t${r.ratio}\t${r.text}`).join('\n'), contentType: 'text/plain' });
+    expect(table.filter((r) => r.ratio < 4.5)).toEqual([]);
+  });
+
+  test('the dynamic code is drawn 240 px or more, with its quiet zone, and counts down as a clock does', async ({ page }) => {
+    await signInWithPin(page);
+    await tab(page, 'Dynamic Tavik').click();
+    await page.getByRole('button', { name: 'Generate Dynamic Code' }).click();
+    await typePin(page, '1234');
+    const img = page.locator('[data-testid="dynamic-qr"] img');
+    await expect(img).toBeVisible();
+    const box = (await img.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.width).toBeGreaterThanOrEqual(240);
+    expect(box.width).toBeGreaterThanOrEqual(0.6 * Math.min(viewport.width, viewport.height));
+    // a white ground whose first dark module starts four modules in: the quiet zone (the a11y journey checks its pixels)
+    const src = decodeURIComponent((await img.getAttribute('src')) ?? '');
+    expect(src).toContain('fill="#ffffff"');
+    expect(src).toMatch(/stroke="#000000" d="M4 4\.5/);
+    await expect(page.locator('[data-testid="display-time"]')).toHaveText(/^0:[0-3]\d$/);
+    // while the code lives there is nothing to generate
+    await expect(page.getByRole('button', { name: 'Generate Dynamic Code' })).toHaveCount(0);
+  });
+
+  test('employee photos keep their own shape', async ({ page }) => {
+    await signInWithPin(page);
+    await openApp(page, '/home/employee-list');
+    const photos = page.locator('app-list ion-card img.photo');
+    await expect(photos.first()).toBeVisible();
+    await expect.poll(() => photos.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const shapes = await photos.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((img) => img.naturalWidth > 0).map((img) => {
+        const box = img.getBoundingClientRect();
+        const fit = getComputedStyle(img).objectFit;
+        // 'fill' draws the picture at the box's shape; every other fit keeps the picture's own
+        const drawn = fit === 'fill' ? box.width / box.height : img.naturalWidth / img.naturalHeight;
+        return { drawn, natural: img.naturalWidth / img.naturalHeight };
+      }),
+    );
+    expect(shapes.length).toBeGreaterThan(0);
+    for (const { drawn, natural } of shapes) expect(drawn).toBeCloseTo(natural, 2);
   });
 });

@@ -66,10 +66,10 @@ test.describe('refusals on their fields', () => {
     await page.locator('ion-segment-button[data-segment="recurring"]').click();
     await page.locator('app-hub ion-fab-button[data-action="add-event"]').click();
     await field(page, 'repeticion').click();
-    await page.locator('ion-alert').getByRole('radio', { name: 'Every Week' }).click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Every Week', exact: true }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
     // the last repetition starts as the first date: any other weekday than today's never comes
-    const today = await field(page, 'fecha_evento').textContent();
+    const today = await field(page, 'fecha_evento').getAttribute('data-value');
     const [y, m, d] = today!.trim().split('-').map(Number) as [number, number, number];
     const other = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 1) % 7;
     await form(page).locator(`ion-toggle[data-day="${other}"]`).click();
@@ -84,8 +84,11 @@ test.describe('a phone in another zone than the site', () => {
   test('creates an event with the form\'s defaults, computed on the site\'s clock, and sees its time as the site\'s', async ({ page }) => {
     const zone = await newEvent(page);
     const expected = nextQuarterIn(zone);
-    await expect(field(page, 'fecha_evento')).toHaveText(expected.date);
-    await expect(field(page, 'hora_evento')).toHaveText(expected.time);
+    await expect(field(page, 'fecha_evento')).toHaveAttribute('data-value', expected.date);
+    await expect(field(page, 'hora_evento')).toHaveAttribute('data-value', expected.time);
+    // the fields read in the host's words: the date with its year, the time on a 12-hour clock
+    await expect(field(page, 'fecha_evento')).toHaveText(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    await expect(field(page, 'hora_evento')).toHaveText(/^\d{1,2}:\d{2} (AM|PM)$/);
     if (zone !== 'America/Mexico_City') await expect(form(page).locator('[data-notice="site-zone"]')).toHaveText(`Times are the site's, in ${zone}`);
     await form(page).locator('[data-action="save"]').click();
     const created = page.locator('ion-alert').filter({ hasText: 'Event created' });

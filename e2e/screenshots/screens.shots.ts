@@ -141,7 +141,8 @@ for (const [lang, locale] of [
       await expect(modal(page, 'app-pin-code')).toBeVisible();
       await typePin(page, '12');
       await shot(page, lang, 'access-code-pin');
-      await typePin(page, '34');
+      // the still-screen shot leaves the sheet's keys reported outside the window: tapped where they are
+      for (const digit of '34') await modal(page, 'app-pin-code ion-button.digit').filter({ hasText: new RegExp(`^${digit}$`) }).dispatchEvent('click');
       await expect(modal(page, 'app-pin-code')).toHaveCount(0);
       await expect(page.locator('[data-testid="dynamic-qr"] img')).toBeVisible();
       await shot(page, lang, 'access-code-qr');

@@ -82,9 +82,10 @@ export async function checkGuestCode(
 
   let hostAvailable = true;
   // one passage at a time per guest, so two readers at once cannot both record an entry
-  const decision = await db.transaction().execute(async (trx) => {
+  const { decision, lastScan } = await db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await trx.selectFrom('guests').select('id').where('id', '=', guest.id).forUpdate().execute();
-    let decided: PassageDecision | { ok: false; reason: 'host_unavailable' | 'blocked' } = decidePassage(event, await listScansOfGuest(trx, guest.id), now, direction, settings);
+    const scans = await listScansOfGuest(trx, guest.id);
+    let decided: PassageDecision | { ok: false; reason: 'host_unavailable' | 'blocked' } = decidePassage(event, scans, now, direction, settings);
     // only "already inside" may be overridden: the gate's other refusals are not the guard's to lift
     const overridden = override !== undefined && !decided.ok && decided.reason === 'already_inside';
     if (overridden) decided = { ok: true, passage: 'entrada' };
@@ -101,14 +102,29 @@ export async function checkGuestCode(
     } else {
       await recordGateAnswer(trx, { ...named, result: 'refused', reason: decided.reason });
     }
-    return decided;
+    return { decision: decided, lastScan: scans.at(-1) };
   });
   if (!decision.ok) {
-    if (decision.reason === 'blocked') ctx.log.warn({ guest_id: guest.id, event_id: event.id, blocklist_id: listed?.id, station_id: station?.id ?? null }, 'gate refused a blocked person');
-    if (decision.reason === 'outside_event_hours' && decision.opensAt) {
-      return { ok: false, reason: decision.reason, opens_at: localStamp(decision.opensAt, config.siteTimeZone) };
+    if (decision.reason === 'blocked') {
+      ctx.log.warn({ guest_id: guest.id, event_id: event.id, blocklist_id: listed?.id, station_id: station?.id ?? null }, 'gate refused a blocked person');
+      // told nothing more, not even whose code it is
+      return { ok: false, reason: decision.reason };
     }
-    return { ok: false, reason: decision.reason };
+    // the code is a real guest's: the guard may be told whose it is and for what (an unreadable, forged
+    // or unknown code has been answered above with neither, so the gate tells nobody which codes exist)
+    const contact = await findContactOnRecord(db, event.user_id, guest.contact_id);
+    const known = {
+      guest: { id: guest.id, name: contact ? fullName(contact.nombre, contact.apellido, contact.apellido_materno) : '' },
+      event: { id: event.id, asunto: event.asunto },
+    };
+    if (decision.reason === 'outside_event_hours' && decision.opensAt) {
+      return { ok: false, reason: decision.reason, opens_at: localStamp(decision.opensAt, config.siteTimeZone), ...known };
+    }
+    // "not inside" after an exit: the guest already left, and when
+    if (decision.reason === 'not_inside' && lastScan?.direction === 'salida') {
+      return { ok: false, reason: decision.reason, left_at: localStamp(new Date(lastScan.at), config.siteTimeZone), ...known };
+    }
+    return { ok: false, reason: decision.reason, ...known };
   }
   const at = localStamp(now, config.siteTimeZone);
   const kind = decision.passage === 'entrada' ? 'entry' : 'exit';

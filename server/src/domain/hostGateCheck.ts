@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import { listResidencesOfUser } from '../repositories/residences';
 import { findTutorOfUser, findUserById } from '../repositories/users';
 import { deleteUsedCodesBefore, markCodeUsed } from '../repositories/scans';
 import {
@@ -11,9 +12,20 @@ import {
 import { fullName } from './names';
 import { sameSecret } from './tokens';
 
-/** A refusal; `opens_at` tells when a guest who came too early may come back. */
-export type GateRefusal = { ok: false; reason: string; opens_at?: string };
-export type HostAdmission = { ok: true; kind: 'host'; host: { id: number; login: string; name: string } };
+/**
+ * A refusal; `opens_at` tells when a guest who came too early may come back, `left_at` when one who
+ * is not inside went out. A refusal of a real guest's code names him and his event; no other does.
+ */
+export type GateRefusal = {
+  ok: false;
+  reason: string;
+  opens_at?: string;
+  left_at?: string;
+  guest?: { id: number; name: string };
+  event?: { id: number; asunto: string };
+};
+/** A host let in: who he is and the residences he is linked to, by their short names. */
+export type HostAdmission = { ok: true; kind: 'host'; host: { id: number; login: string; name: string }; residence: { name: string } };
 /** A refusal of a code made with the host's own key: whose it was, for the gate log only (never in the answer). */
 export type HostRefusal = GateRefusal & { of?: { id: number; name: string } };
 
@@ -43,5 +55,11 @@ export async function checkHostCode(db: Db, text: string, now: Date): Promise<Ho
 
   if (!(await markCodeUsed(db, parsed.usedKey, user.id, now))) return { ok: false, reason: 'already_used', of };
   await deleteUsedCodesBefore(db, new Date(now.getTime() - 3600_000));
-  return { ok: true, kind: 'host', host: { id: user.id, login: user.login, name: fullName(user.nombre, user.apellido_paterno, user.apellido_materno) } };
+  const residences = await listResidencesOfUser(db, user.id);
+  return {
+    ok: true,
+    kind: 'host',
+    host: { id: user.id, login: user.login, name: fullName(user.nombre, user.apellido_paterno, user.apellido_materno) },
+    residence: { name: residences.map((r) => r.nombre).join(', ') },
+  };
 }

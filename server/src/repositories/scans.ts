@@ -45,6 +45,25 @@ export async function insertScan(db: Db, guestId: number, direction: 'entrada' |
   await db.insertInto('gate_scans').values({ guest_id: guestId, direction, at: at.toISOString(), station_id: stationId }).execute();
 }
 
+/** How many guests of each event are inside now (their latest scan an entry); an event with none is absent. */
+export async function insideCountsOfEvents(db: Db, eventIds: number[]): Promise<Map<number, number>> {
+  if (eventIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('guests as g')
+    .select((eb) => ['g.event_id', eb.fn.countAll<number | string>().as('inside')])
+    .where('g.event_id', 'in', eventIds)
+    .where((eb) =>
+      eb(
+        eb.selectFrom('gate_scans as s').select('s.direction').whereRef('s.guest_id', '=', 'g.id').orderBy('s.at', 'desc').orderBy('s.id', 'desc').limit(1),
+        '=',
+        'entrada',
+      ),
+    )
+    .groupBy('g.event_id')
+    .execute();
+  return new Map(rows.map((r) => [r.event_id, Number(r.inside)]));
+}
+
 /** The exit the day's end makes for a guest left inside. */
 export async function insertAutoExit(db: Db, guestId: number, at: Date): Promise<void> {
   await db.insertInto('gate_scans').values({ guest_id: guestId, direction: 'salida', at: at.toISOString(), station_id: null, auto: 1 }).execute();

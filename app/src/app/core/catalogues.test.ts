@@ -13,7 +13,7 @@ const catalogues: [string, Catalogue][] = [
 
 // The only members that are groups; every other member is a text, even one
 // with dots in its name ("share.title").
-const GROUPS = ['admin', 'contacts_list', 'employee', 'event', 'gate', 'short_meses', 'walk_in'];
+const GROUPS = ['admin', 'card', 'contacts_list', 'employee', 'event', 'gate', 'short_meses', 'walk_in'];
 
 /** Paths of every text: "employee.status" for a group member, the name itself at the top. */
 function textPaths(catalogue: Catalogue): string[] {
@@ -79,7 +79,7 @@ describe('translation catalogues', () => {
     ['employee.status', 'Status', 'Estado'],
     ['employee.enable_home_office', 'Enable Home Office', 'Activar Home Office'],
     ['event.duration', 'Duration', 'Duración'],
-    ['event.question_message_create_event_express', '¿Are you sure you want to create this event to ', '¿Estás seguro de que quieres crear este evento para: '],
+    ['event.question_message_create_event_express', 'Are you sure you want to create an express pass for ', '¿Estás seguro de que quieres crear este evento para: '],
     ['contacts_list.find_contact', 'Search contact', 'Buscar contacto'],
     ['short_meses.enero', 'JAN', 'ENE'],
     ['short_meses.agosto', 'AUG', 'AGO'],

@@ -24,6 +24,8 @@ export const StoreKeys = {
   fechaPin: 'fechaPin',
   /** The dashboard's last counters, shown while offline. */
   counters: 'counters',
+  /** When those counters came, as an ISO moment. */
+  countersAt: 'countersAt',
   /** The site's time zone as the server last told it. */
   siteZone: 'siteZone',
   /** The gate station's key, on a device used as a station. */
@@ -35,7 +37,7 @@ export const StoreKeys = {
 } as const;
 
 /** Values kept for the signed-in user only: removed at sign-out and when another user signs in. */
-export const KEPT_FOR_USER = [StoreKeys.counters, StoreKeys.siteZone] as const;
+export const KEPT_FOR_USER = [StoreKeys.counters, StoreKeys.countersAt, StoreKeys.siteZone] as const;
 
 /**
  * The PIN and the tutor record belong to the user who made them: another user signing in on this

@@ -136,6 +136,11 @@ export interface EventListItem {
   readonly nombre_host: string;
   readonly visitantes: string;
   readonly direccion: string;
+  /** The residence's short name ("Casa 12"); empty when the host is no longer linked to it. */
+  readonly residencia?: string;
+  /** How many guests the event has, and how many of them are inside now. */
+  readonly invitados?: number;
+  readonly dentro?: number;
   readonly estado_invitacion: EventState | string;
   /** A UI colour name for the state badge. */
   readonly color_invitacion: string;
@@ -195,6 +200,8 @@ export interface ExpressListItem {
   readonly dia: number;
   readonly anio: number;
   readonly hora: string;
+  /** "YYYY-MM-DD HH:mm:ss" of the pass's start, when the server sends it. */
+  readonly fecha_evento?: string;
   readonly duracion: number;
   readonly estado_invitacion: EventState | string;
   readonly color_invitacion: string;
@@ -202,6 +209,11 @@ export interface ExpressListItem {
   readonly nombre_host: string;
   readonly visitantes: string;
   readonly direccion: string;
+  /** The residence's short name ("Casa 12"); empty when the host is no longer linked to it. */
+  readonly residencia?: string;
+  /** How many guests the event has, and how many of them are inside now. */
+  readonly invitados?: number;
+  readonly dentro?: number;
   /** How far the pass has been used at the gate: not yet, its visitor inside, or in and out. */
   readonly uso?: 'sin_usar' | 'dentro' | 'usado';
 }

@@ -1,4 +1,5 @@
 import type { EventKind } from '../../db/schema';
+import { timeInWords } from '../timeInWords';
 
 /** A guest passing the gate, as told to his host. */
 export interface Arrival {
@@ -26,11 +27,13 @@ const verbs: Record<HostLanguage, Record<Arrival['kind'], string>> = {
 
 const offlineNote: Record<HostLanguage, string> = { en: 'recorded offline', es: 'registrado sin conexión' };
 
-/** "Ana Martínez arrived · Cumpleaños · Torre Norte 101 · 20:04": its title and the rest. */
+/** "Ana Martínez arrived · Cumpleaños · Torre Norte 101 · 8:04 PM": its title and the rest. */
 export function arrivalText(arrival: Arrival, lang: HostLanguage): { title: string; body: string } {
   return {
     title: `${arrival.guest.name} ${verbs[lang][arrival.kind]}`,
-    body: [arrival.event.asunto, arrival.residence, arrival.time, arrival.offline ? offlineNote[lang] : ''].filter((part) => part.trim() !== '').join(' · '),
+    body: [arrival.event.asunto, arrival.residence, arrival.time && timeInWords(arrival.time, lang), arrival.offline ? offlineNote[lang] : '']
+      .filter((part) => part.trim() !== '')
+      .join(' · '),
   };
 }
 

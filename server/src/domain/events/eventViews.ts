@@ -77,6 +77,12 @@ export function visitorsText({ first, total }: Visitors): string {
   return `${names.slice(0, VISITORS_NAMED - 1).join(', ')} +${total - (VISITORS_NAMED - 1)}`;
 }
 
+/** What a card shows beside the guests' names: the residence's short name and how many guests are inside. */
+export interface ListExtras {
+  residencia?: string | undefined;
+  dentro?: number | undefined;
+}
+
 /** `direccion`: the address of the event's residence, absent when the host is no longer linked to it. */
 /**
  * The date a list shows for an event: a recurring one's first repetition, which a weekly rule may
@@ -88,7 +94,7 @@ function listedDate(event: EventListRow): Pick<EventRow, 'fecha' | 'hora'> {
   return { fecha: first ?? event.fecha, hora: event.hora };
 }
 
-export function eventListItem(event: EventListRow, direccion: string | null | undefined, guests: Visitors, now: Date | string) {
+export function eventListItem(event: EventListRow, direccion: string | null | undefined, guests: Visitors, now: Date | string, extras: ListExtras = {}) {
   const state = eventState(event, now);
   const item = {
     id: event.id,
@@ -98,6 +104,9 @@ export function eventListItem(event: EventListRow, direccion: string | null | un
     nombre_host: event.nombre_host,
     visitantes: visitorsText(guests),
     direccion: direccion ?? '',
+    residencia: direccion ? (extras.residencia ?? '') : '',
+    invitados: guests.total,
+    dentro: extras.dentro ?? 0,
     estado_invitacion: state,
     color_invitacion: stateColour(state),
   };
@@ -105,9 +114,9 @@ export function eventListItem(event: EventListRow, direccion: string | null | un
 }
 
 /** An express pass in the express list: its date split into parts for the date block. */
-export function expressListItem(event: EventListRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date | string) {
+export function expressListItem(event: EventListRow, residence: ResidenceRow | undefined, guests: Visitors, now: Date | string, dentro = 0) {
   const [anio, mes, dia] = event.fecha.split('-').map(Number) as [number, number, number];
-  const { fecha_evento, ...rest } = eventListItem(event, residence?.direccion, guests, now);
+  const { fecha_evento, ...rest } = eventListItem(event, residence?.direccion, guests, now, { residencia: residence?.nombre, dentro });
   return { ...rest, fecha_evento, mes, dia, anio, hora: event.hora };
 }
 

@@ -3,6 +3,7 @@ import { findContact } from '../../repositories/contacts';
 import { insertEvent, listEvents } from '../../repositories/events';
 import { insertGuests, listGuestsOfEvent, listScanDirectionsOfEvents, listVisitorsOfEvents, type Visitors } from '../../repositories/guests';
 import { findResidenceOfUser, listResidencesOfUser } from '../../repositories/residences';
+import { insideCountsOfEvents } from '../../repositories/scans';
 import type { UserRow } from '../../db/schema';
 import type { Language } from '../mail/language';
 import { fullName } from '../names';
@@ -20,11 +21,11 @@ export async function expressPage(ctx: AppContext, userId: number, page: number,
   const now = ctx.clock().toISOString();
   const events = await listEvents(ctx.db, userId, 'express', (page - 1) * 10, 10, day);
   const ids = events.map((e) => e.id);
-  const [residences, visitors, scans] = await Promise.all([
-    listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, ids, VISITORS_NAMED), listScanDirectionsOfEvents(ctx.db, ids),
+  const [residences, visitors, scans, inside] = await Promise.all([
+    listResidencesOfUser(ctx.db, userId), listVisitorsOfEvents(ctx.db, ids, VISITORS_NAMED), listScanDirectionsOfEvents(ctx.db, ids), insideCountsOfEvents(ctx.db, ids),
   ]);
   return events.map((e) => {
-    const item = expressListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now);
+    const item = expressListItem(e, residences.find((r) => r.id === e.id_residencia), visitors.get(e.id) as Visitors, now, inside.get(e.id));
     return { ...item, ...passState(item.estado_invitacion, scans.get(e.id) ?? []) };
   });
 }

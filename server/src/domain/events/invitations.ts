@@ -8,7 +8,7 @@ import { findResidenceOfUser } from '../../repositories/residences';
 import { listScansOfGuest } from '../../repositories/scans';
 import { invitationMessage } from '../mail/invitationMail';
 import type { Language } from '../mail/language';
-import { localStamp } from '../siteTime';
+import { localDate, localStamp } from '../siteTime';
 import { eventState } from './eventState';
 import { guestQrText } from './guestQr';
 import { guestQrSecret } from './qrSecret';
@@ -125,6 +125,7 @@ export async function invitationPdfBase64(ctx: AppContext, userId: number, guest
     event: found.event, contact: found.contact, residence,
     logoFile: residence.logo ? path.join(ctx.config.dataDir, 'storage', residence.logo) : undefined,
     qrText: guestQrText(await guestQrSecret(ctx.db), found.guest.qr_id), language, timeZone: ctx.config.siteTimeZone,
+    today: localDate(ctx.clock(), ctx.config.siteTimeZone),
   });
   return pdf.toString('base64');
 }

@@ -3,6 +3,8 @@ import type { EventRow, ResidenceRow } from '../../db/schema';
 import type { Contact } from '../../repositories/contacts';
 import { fullName } from '../names';
 import { ruleInWords } from '../ruleInWords';
+import { localDate } from '../siteTime';
+import { dateInWords, hoursInWords, timeInWords } from '../timeInWords';
 import { calendarFile } from './calendarFile';
 import type { Language } from './language';
 
@@ -15,7 +17,6 @@ const TEXTS = {
     time: 'Time',
     place: 'Place',
     repeats: 'Repeats',
-    hours: (n: number) => (n === 1 ? '1 hour' : `${n} hours`),
     show: 'Show this QR code at the gate when you arrive.',
     notifySubject: (guest: string) => `${guest} has arrived`,
     notifyBody: (guest: string, asunto: string, when: string) => `${guest} entered the site for "${asunto}" at ${when}.`,
@@ -28,7 +29,6 @@ const TEXTS = {
     time: 'Hora',
     place: 'Lugar',
     repeats: 'Se repite',
-    hours: (n: number) => (n === 1 ? '1 hora' : `${n} horas`),
     show: 'Muestra este código QR en la caseta al llegar.',
     notifySubject: (guest: string) => `${guest} ha llegado`,
     notifyBody: (guest: string, asunto: string, when: string) => `${guest} entró al sitio para "${asunto}" a las ${when}.`,
@@ -50,9 +50,9 @@ export interface InvitationParts {
 export function invitationMessage(p: InvitationParts): Mail.Options {
   const t = TEXTS[p.language];
   const guest = fullName(p.contact.nombre, p.contact.apellido, p.contact.apellido_materno);
-  const when = `${p.event.hora} (${p.timeZone}), ${t.hours(p.event.duracion)}`;
+  const when = `${timeInWords(p.event.hora, p.language)} · ${hoursInWords(p.event.duracion, p.language)}`;
   const rows: [string, string][] = [
-    [t.date, p.event.fecha],
+    [t.date, dateInWords(p.event.fecha, p.language, localDate(p.now, p.timeZone))],
     [t.time, when],
     [t.place, p.residence.direccion],
   ];
@@ -94,8 +94,12 @@ ${p.event.descripcion ? `<p>${html(p.event.descripcion)}</p>` : ''}
 }
 
 /** The notice to the host's notification address that a guest came in. */
-export function entryNotice(event: EventRow, contact: Contact, language: Language, when: string): Mail.Options {
+export function entryNotice(event: EventRow, contact: Contact, language: Language, at: string): Mail.Options {
   const t = TEXTS[language];
+  // "YYYY-MM-DD HH:mm:ss" on the site's clock: the time in the host's words, the day when it is not the event's
+  const [day = '', clock = ''] = at.split(' ');
+  const time = timeInWords(clock.slice(0, 5), language);
+  const when = day && day !== event.fecha ? `${dateInWords(day, language, day)} · ${time}` : time;
   const guest = fullName(contact.nombre, contact.apellido, contact.apellido_materno);
   return { to: event.correo_notificacion, subject: t.notifySubject(guest), text: t.notifyBody(guest, event.asunto, when) };
 }

@@ -5,10 +5,11 @@ import type { Contact } from '../../repositories/contacts';
 import type { Language } from '../mail/language';
 import { fullName } from '../names';
 import { ruleInWords } from '../ruleInWords';
+import { dateInWords, hoursInWords, timeInWords } from '../timeInWords';
 
 const LABELS = {
-  en: { guest: 'Guest', host: 'Host', date: 'Date', time: 'Time', duration: 'Duration', repeats: 'Repeats', place: 'Place', title: 'Invitation', hours: (n: number) => (n === 1 ? '1 hour' : `${n} hours`) },
-  es: { guest: 'Invitado', host: 'Anfitrión', date: 'Fecha', time: 'Hora', duration: 'Duración', repeats: 'Se repite', place: 'Lugar', title: 'Invitación', hours: (n: number) => (n === 1 ? '1 hora' : `${n} horas`) },
+  en: { guest: 'Guest', host: 'Host', date: 'Date', time: 'Time', duration: 'Duration', repeats: 'Repeats', place: 'Place', title: 'Invitation' },
+  es: { guest: 'Invitado', host: 'Anfitrión', date: 'Fecha', time: 'Hora', duration: 'Duración', repeats: 'Se repite', place: 'Lugar', title: 'Invitación' },
 } as const;
 
 export interface PdfParts {
@@ -19,6 +20,8 @@ export interface PdfParts {
   qrPng: Buffer;
   language: Language;
   timeZone: string;
+  /** The site's date when the PDF is made, "YYYY-MM-DD": another year's date names its year. */
+  today: string;
 }
 
 /** The invitation as a one-page PDF: logo, details and the guest's QR code. */
@@ -41,9 +44,9 @@ export function invitationPdf(p: PdfParts): Promise<Buffer> {
   const rows: [string, string][] = [
     [l.guest, fullName(p.contact.nombre, p.contact.apellido, p.contact.apellido_materno)],
     [l.host, p.event.nombre_host],
-    [l.date, p.event.fecha],
-    [l.time, `${p.event.hora} (${p.timeZone})`],
-    [l.duration, l.hours(p.event.duracion)],
+    [l.date, dateInWords(p.event.fecha, p.language, p.today)],
+    [l.time, timeInWords(p.event.hora, p.language)],
+    [l.duration, hoursInWords(p.event.duracion, p.language)],
     [l.place, p.residence.direccion],
   ];
   const rule = ruleInWords(p.event, p.language);

@@ -11,7 +11,7 @@ const event = { id: 1, asunto: 'Comida', nombre_host: 'Daniela', fecha: '2026-03
 const residence = { id: 1, nombre: 'Torre Norte', direccion: 'Calle 1' } as ResidenceRow;
 const job = (nombre: string): PdfJob => ({
   event, residence, contact: { id: 1, nombre, apellido: 'Ruiz', apellido_materno: null, correo: null, phone: null },
-  logoFile: undefined, qrText: 'INV:abc.def', language: 'es', timeZone: 'America/Mexico_City',
+  logoFile: undefined, qrText: 'INV:abc.def', language: 'es', timeZone: 'America/Mexico_City', today: '2026-03-02',
 });
 
 describe('PDF worker pool', () => {

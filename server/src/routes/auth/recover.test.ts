@@ -118,8 +118,15 @@ describe('password reset page', () => {
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.body).toContain('Elige una contraseña nueva');
     expect(page.body).toContain('<script src="/reset-password.js">');
+    // the app's logo; its checks said in the page, in the page's language, never in the browser's bubbles
+    expect(page.body).toContain('src="/assets/logos/logo-tavik-corporate-es-mx.png"');
+    expect(page.body).toMatch(/<form [^>]*novalidate/);
+    expect(page.body).not.toMatch(/\srequired[\s>]/);
+    expect(page.body).toContain('data-mismatch="Las dos contraseñas no son iguales."');
+    expect(page.body).toContain('prefers-color-scheme: dark');
     const script = await t.app.inject({ method: 'GET', url: '/reset-password.js' });
     expect(script.body).toContain('location.hash');
+    expect(script.body).toContain('preventDefault');
   });
 
   it('sets the new password once, ends every session of the host, and the old password stops working', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertScan } from '../../repositories/scans';
 import { createTestApp, steerableClock, type TestApp } from '../../testing/testApp';
 
 // Monday 2 March 2026, 10:00 in Mexico City (UTC-6), the test site's zone
@@ -8,7 +9,7 @@ const clock = steerableClock('2026-03-02T16:00:00Z');
 let t: TestApp;
 let demo: string;
 let solo: string;
-let demoResidences: { id: number; direccion: string }[];
+let demoResidences: { id: number; nombre: string; direccion: string }[];
 let demoContacts: { id: number }[];
 
 beforeAll(async () => {
@@ -54,8 +55,21 @@ describe('general events', () => {
     const list = (await get(demo, '/api/eventos/generales?offset=0')).json().model;
     expect(list.find((e: { id: number }) => e.id === model.id)).toEqual({
       id: model.id, fecha_evento: '2026-03-02 14:30:00', duracion: 3, asunto: 'Comida', nombre_host: 'Daniela',
-      visitantes: '', direccion: demoResidences[1]!.direccion, estado_invitacion: 'en_progreso', color_invitacion: 'success',
+      visitantes: '', direccion: demoResidences[1]!.direccion, residencia: demoResidences[1]!.nombre, invitados: 0, dentro: 0,
+      estado_invitacion: 'en_progreso', color_invitacion: 'success',
     });
+  });
+
+  it('counts an event\'s guests and those inside now, by their latest pass through the gate', async () => {
+    const { model } = (await post(demo, '/api/eventos/create', { Evento: general({ asunto: 'Con invitados' }) })).json();
+    await post(demo, `/api/eventos/regInvitado/${model.id}`, { id_invitados: demoContacts.slice(0, 3).map((c) => c.id) });
+    const guests = (await get(demo, `/api/eventos/view/${model.id}`)).json().invitados as { id: number }[];
+    const at = new Date('2026-03-02T20:40:00Z');
+    await insertScan(t.app.ctx.db, guests[0]!.id, 'entrada', at);
+    await insertScan(t.app.ctx.db, guests[1]!.id, 'entrada', at);
+    await insertScan(t.app.ctx.db, guests[1]!.id, 'salida', new Date(at.getTime() + 60_000));
+    const item = (await allGeneral(demo)).find((e) => e.id === model.id);
+    expect(item).toMatchObject({ invitados: 3, dentro: 1 });
   });
 
   it('moves from in progress to finished at the end, and refuses changes then', async () => {
@@ -181,7 +195,7 @@ describe('recurring events', () => {
     expect(list.map((e: { id: number }) => e.id)).toContain(model.id);
     // a recurring event's item adds its rule in words and its last day to those of any event
     const item = list.find((e: { id: number }) => e.id === model.id);
-    expect(Object.keys(item)).toEqual(['id', 'fecha_evento', 'duracion', 'asunto', 'nombre_host', 'visitantes', 'direccion', 'estado_invitacion', 'color_invitacion', 'repeticion', 'vigencia']);
+    expect(Object.keys(item)).toEqual(['id', 'fecha_evento', 'duracion', 'asunto', 'nombre_host', 'visitantes', 'direccion', 'residencia', 'invitados', 'dentro', 'estado_invitacion', 'color_invitacion', 'repeticion', 'vigencia']);
     expect(item).toMatchObject({ fecha_evento: '2026-03-02 14:30:00', vigencia: '2026-05-31', repeticion: expect.stringMatching(/\S/) });
     expect((await get(demo, '/api/eventos/generales?offset=0')).json().model.map((e: { id: number }) => e.id)).not.toContain(model.id);
   });

@@ -62,8 +62,9 @@ describe('invitation mail', () => {
     expect(parsed.subject).toBe('Invitación: Cumpleaños');
     expect(parsed.replyTo?.text).toBe('daniela@example.com');
     expect(withMail.map((c) => c.correo)).toContain(parsed.to && !Array.isArray(parsed.to) ? parsed.to.value[0]?.address : '');
-    expect(parsed.text).toContain('2026-03-02');
-    expect(parsed.text).toContain('18:00 (America/Mexico_City)');
+    // the date and time as the app writes them in the language asked for
+    expect(parsed.text).toContain('Fecha: lun 2 mar');
+    expect(parsed.text).toContain('Hora: 18:00 · 4 horas');
     // the QR travels as an inline image that the HTML part refers to
     expect(parsed.attachments.find((a) => a.filename === 'qr.png')).toMatchObject({ cid: 'qr@tavik', contentType: 'image/png' });
     expect(fs.readFileSync(path.join(outbox(), fresh[0]!), 'utf8')).toContain('cid:qr@tavik');
@@ -113,7 +114,7 @@ describe('invitation mail', () => {
 });
 
 describe('invitation PDF', () => {
-  it('holds the guest, host, date, time with its zone, duration, address and QR', async () => {
+  it('holds the guest, host, date and time in words, duration, address and QR', async () => {
     const { guests } = await eventWithGuests({}, [contacts[0]!.id]);
     const res = await get(demo, `/api/eventos/generateElement/${guests[0]!.id}`, { 'x-lang': 'es' });
     expect(res.statusCode).toBe(200);
@@ -124,8 +125,9 @@ describe('invitation PDF', () => {
     const text = pdfText(pdf);
     expect(text).toContain(guests[0]!.visitante.nombre);
     expect(text).toContain('Daniela');
-    expect(text).toContain('2026-03-02');
-    expect(text).toContain('18:00 (America/Mexico_City)');
+    expect(text).toContain('lun 2 mar');
+    expect(text).toContain('18:00');
+    expect(text).not.toContain('2026-03-02');
     expect(text).toContain('4 horas');
     expect(text).toContain('Anfitrión');
   });
@@ -193,10 +195,12 @@ describe('guest codes at the gate', () => {
     await get(demo, `/api/eventos/borrarInvitado/${b.id}`);
     expect((await scan(b.qr)).json()).toEqual({ ok: false, reason: 'unknown_guest' });
     clock.set('2026-03-03T04:01:00Z'); // 22:01, the event ended at 22:00
-    expect((await scan(a.qr)).json()).toEqual({ ok: false, reason: 'event_finished' });
+    // a real guest's code refused names him and his event; the forged and unknown above name nobody
+    const known = { guest: { id: a.id, name: expect.stringContaining(a.visitante.nombre) }, event: { id: event.id, asunto: event.asunto } };
+    expect((await scan(a.qr)).json()).toEqual({ ok: false, reason: 'event_finished', ...known });
     clock.set('2026-03-02T16:00:00Z');
     await get(demo, `/api/eventos/cancelar/${event.id}`);
-    expect((await scan(a.qr)).json()).toEqual({ ok: false, reason: 'event_cancelled' });
+    expect((await scan(a.qr)).json()).toEqual({ ok: false, reason: 'event_cancelled', ...known });
   });
 });
 

@@ -26,7 +26,9 @@ describe('dynamic access code at the gate', () => {
     const code = makeDynamicCode(demo.id, { date: nowSeconds(), key: demo.key, tutor_key: demo.tutorKey }, demo.key);
     const first = await scan(code);
     expect(first.statusCode).toBe(200);
-    expect(first.json()).toEqual({ ok: true, kind: 'host', host: { id: demo.id, login: 'demo', name: 'Daniela Morales Rivas' } });
+    expect(first.json()).toEqual({
+      ok: true, kind: 'host', host: { id: demo.id, login: 'demo', name: 'Daniela Morales Rivas' }, residence: { name: 'Casa 12, Oficina 305, Casa de campo' },
+    });
     expect((await scan(code)).json()).toEqual({ ok: false, reason: 'already_used' });
   });
 

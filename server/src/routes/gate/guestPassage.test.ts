@@ -103,6 +103,18 @@ describe('readers that know their direction', () => {
     expect(seen).toEqual(steps.map((s) => s[2]));
   });
 
+  it('says when a guest who is not inside went out, and only after an exit', async () => {
+    const { qrs } = await eventWithGuests('general', { fecha_evento: '2026-03-10', hora_evento: '18:00', duracion: 2 }, 1, during);
+    clock.set(during);
+    const never = (await scan(qrs[0]!, 'out')).json();
+    expect(never).toMatchObject({ ok: false, reason: 'not_inside', guest: { name: expect.any(String) }, event: { asunto: expect.any(String) } });
+    expect(never.left_at).toBeUndefined();
+    await scan(qrs[0]!, 'in');
+    clock.set(later);
+    await scan(qrs[0]!, 'out');
+    expect((await scan(qrs[0]!, 'out')).json()).toMatchObject({ reason: 'not_inside', left_at: '2026-03-10 18:40:00' });
+  });
+
   it('lets a guest never scanned out in again at the next occurrence, and out of the last one', async () => {
     const weekly = { fecha_evento: '2026-03-23', hora_evento: '10:00', duracion: 1, repeticion: 'semanal', _dias_semana: ['1', '4'], vigencia: '2026-04-02' };
     const { qrs } = await eventWithGuests('recurring', weekly, 1, '2026-03-23T09:00:00Z');
@@ -120,6 +132,18 @@ describe('readers that know their direction', () => {
       seen.push(outcome((await scan(qrs[0]!, direction)).json())!);
     }
     expect(seen).toEqual(steps.map((s) => s[2]));
+  });
+
+  it('says when a guest who is not inside went out, and only after an exit', async () => {
+    const { qrs } = await eventWithGuests('general', { fecha_evento: '2026-03-10', hora_evento: '18:00', duracion: 2 }, 1, during);
+    clock.set(during);
+    const never = (await scan(qrs[0]!, 'out')).json();
+    expect(never).toMatchObject({ ok: false, reason: 'not_inside', guest: { name: expect.any(String) }, event: { asunto: expect.any(String) } });
+    expect(never.left_at).toBeUndefined();
+    await scan(qrs[0]!, 'in');
+    clock.set(later);
+    await scan(qrs[0]!, 'out');
+    expect((await scan(qrs[0]!, 'out')).json()).toMatchObject({ reason: 'not_inside', left_at: '2026-03-10 18:40:00' });
   });
 
   it('lets a guest out of a cancelled event but not in', async () => {

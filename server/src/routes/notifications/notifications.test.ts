@@ -45,16 +45,16 @@ describe('what a notification says', () => {
     userId: 1, kind, guest: { id: 1, name: 'Ana Martínez' }, event: { id: 3, kind: 'general', asunto: 'Cumpleaños' }, residence: 'Torre Norte 101', time: '20:04', at: '', notify: true,
   });
   it.each([
-    ['en', 'entry', 'Ana Martínez arrived'],
-    ['en', 'exit', 'Ana Martínez left'],
-    ['es', 'entry', 'Ana Martínez llegó'],
-    ['es', 'exit', 'Ana Martínez salió'],
-  ] as const)('in %s, an %s: "%s · …"', (lang, kind, title) => {
-    expect(arrivalText(arrival(kind), lang)).toEqual({ title, body: 'Cumpleaños · Torre Norte 101 · 20:04' });
+    ['en', 'entry', 'Ana Martínez arrived', '8:04 PM'],
+    ['en', 'exit', 'Ana Martínez left', '8:04 PM'],
+    ['es', 'entry', 'Ana Martínez llegó', '20:04'],
+    ['es', 'exit', 'Ana Martínez salió', '20:04'],
+  ] as const)('in %s, an %s: "%s · …", the time as the app writes it', (lang, kind, title, time) => {
+    expect(arrivalText(arrival(kind), lang)).toEqual({ title, body: `Cumpleaños · Torre Norte 101 · ${time}` });
   });
 
   it('says so when a station recorded the passage offline', () => {
-    expect(arrivalText({ ...arrival('entry'), offline: true }, 'en').body).toBe('Cumpleaños · Torre Norte 101 · 20:04 · recorded offline');
+    expect(arrivalText({ ...arrival('entry'), offline: true }, 'en').body).toBe('Cumpleaños · Torre Norte 101 · 8:04 PM · recorded offline');
     expect(arrivalText({ ...arrival('entry'), offline: true }, 'es').body).toBe('Cumpleaños · Torre Norte 101 · 20:04 · registrado sin conexión');
   });
 

@@ -38,6 +38,35 @@ export type PageMessage = 'invalid_link' | 'too_short' | 'too_long' | 'mismatch'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+// The app's look: its logo on the brand's ground, its font, its colours in both schemes.
+const STYLE = `
+:root { color-scheme: light dark; --ground: #0b4f6c; --card: #fff; --text: #1d2b36; --muted: #51606b; --line: #8a98a3;
+  --accent: #0b4f6c; --on-accent: #fff; --error: #b91c1c; --error-ground: #fdecec; }
+@media (prefers-color-scheme: dark) {
+  :root { --ground: #082f41; --card: #1c1f23; --text: #f2f4f6; --muted: #a1a1a6; --line: #6b7680;
+    --accent: #5fb3d9; --on-accent: #000; --error: #f87171; --error-ground: #3a1d1f; }
+}
+* { box-sizing: border-box; }
+body { margin: 0; min-height: 100vh; padding: 32px 16px; background: var(--ground); color: var(--text);
+  font-family: 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif; font-size: 1rem; line-height: 1.4; }
+header { display: flex; justify-content: center; margin-bottom: 24px; }
+header img { width: 180px; height: auto; }
+main { max-width: 420px; margin: 0 auto; background: var(--card); border-radius: 12px; padding: 24px; box-shadow: 0 4px 16px rgba(0,0,0,.2); }
+h1 { margin: 0 0 8px; font-size: 1.375rem; }
+label { display: block; margin-top: 16px; font-weight: 600; }
+input { width: 100%; min-height: 44px; padding: 10px 12px; margin-top: 6px; font: inherit; color: var(--text); background: transparent;
+  border: 1px solid var(--line); border-radius: 8px; }
+input:focus-visible, button:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }
+input[aria-invalid="true"] { border-color: var(--error); }
+button { margin-top: 24px; width: 100%; min-height: 48px; padding: 12px; font: inherit; font-weight: 600; border: 0; border-radius: 10px;
+  background: var(--accent); color: var(--on-accent); cursor: pointer; }
+.error { margin: 12px 0 0; padding: 10px 12px; border-radius: 8px; background: var(--error-ground); color: var(--error); font-weight: 600; }
+.error:empty { display: none; }
+.note { margin: 6px 0 0; color: var(--muted); font-size: .875rem; }
+a.onward { display: block; min-height: 48px; margin-top: 16px; padding: 12px; border-radius: 10px; background: var(--accent); color: var(--on-accent);
+  font-weight: 600; text-align: center; text-decoration: none; }
+`;
+
 function layout(lang: Language, body: string): string {
   return `<!doctype html>
 <html lang="${lang}">
@@ -46,35 +75,35 @@ function layout(lang: Language, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escape(TEXTS[lang].title)}</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 0; padding: 32px 20px; background: #f2f5f8; color: #1d2b36; }
-main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 12px; padding: 24px; box-shadow: 0 2px 10px rgba(0,0,0,.08); }
-label { display: block; margin-top: 16px; font-weight: 600; }
-input { box-sizing: border-box; width: 100%; padding: 10px; margin-top: 6px; font-size: 1rem; border: 1px solid #b8c4ce; border-radius: 8px; }
-button { margin-top: 24px; width: 100%; padding: 12px; font-size: 1rem; border: 0; border-radius: 8px; background: #0b4f6c; color: #fff; }
-.error { color: #b00020; font-weight: 600; }
-.note { color: #51606b; font-size: .9rem; }
-</style>
+<style>${STYLE}</style>
 </head>
-<body><main>${body}</main></body>
+<body>
+<header><img src="/assets/logos/${lang === 'es' ? 'logo-tavik-corporate-es-mx.png' : 'logo-tavik-corporate-en.png'}" alt="Tavik" width="180" height="72"></header>
+<main>${body}</main>
+</body>
 </html>`;
 }
 
-/** The form; the token comes from the link's fragment (filled in by the page's script) or from the refused submission. */
+/**
+ * The form; the token comes from the link's fragment (filled in by the page's script) or from the refused
+ * submission. The browser's own checks are off (their bubbles speak the browser's language and look):
+ * the page's script says what is wrong in the page, and the server checks again.
+ */
 export function formPage(lang: Language, token: string, message?: PageMessage): string {
   const t = TEXTS[lang];
   return layout(
     lang,
     `<h1>${escape(t.title)}</h1>
-${message ? `<p class="error" role="alert">${escape(t[message])}</p>` : ''}
-<form method="post" action="/reset-password.html">
+<p class="error" role="alert" id="message">${message ? escape(t[message]) : ''}</p>
+<form method="post" action="/reset-password.html" novalidate data-min="${PASSWORD_LENGTH.min}" data-max="${PASSWORD_LENGTH.max}"
+  data-too-short="${escape(t.too_short)}" data-too-long="${escape(t.too_long)}" data-mismatch="${escape(t.mismatch)}">
 <input type="hidden" name="token" id="token" value="${escape(token)}">
 <input type="hidden" name="lang" value="${lang}">
 <label for="password">${escape(t.password)}</label>
-<input type="password" id="password" name="password" autocomplete="new-password" required minlength="${PASSWORD_LENGTH.min}" maxlength="${PASSWORD_LENGTH.max}">
-<p class="note">${escape(t.rule)}</p>
+<input type="password" id="password" name="password" autocomplete="new-password" aria-describedby="rule" maxlength="${PASSWORD_LENGTH.max}">
+<p class="note" id="rule">${escape(t.rule)}</p>
 <label for="confirmation">${escape(t.confirmation)}</label>
-<input type="password" id="confirmation" name="confirmation" autocomplete="new-password" required>
+<input type="password" id="confirmation" name="confirmation" autocomplete="new-password">
 <button type="submit">${escape(t.save)}</button>
 </form>
 <script src="/reset-password.js"></script>`,
@@ -83,9 +112,10 @@ ${message ? `<p class="error" role="alert">${escape(t[message])}</p>` : ''}
 
 export function messagePage(lang: Language, message: 'done' | 'first_done' | PageMessage): string {
   const t = TEXTS[lang];
+  const saved = message === 'done' || message === 'first_done';
   // after a password is saved, the way on: the app's sign-in, on this same site
-  const onward = message === 'done' || message === 'first_done' ? `\n<p><a href="/login">${escape(t.open_app)}</a></p>` : '';
-  return layout(lang, `<h1>${escape(t.title)}</h1>\n<p role="status">${escape(t[message])}</p>${onward}`);
+  const onward = saved ? `\n<p><a class="onward" href="/login">${escape(t.open_app)}</a></p>` : '';
+  return layout(lang, `<h1>${escape(t.title)}</h1>\n<p role="status"${saved ? '' : ' class="error"'}>${escape(t[message])}</p>${onward}`);
 }
 
 /** Moves the token from the address's fragment into the form and drops it from the address bar and history. */
@@ -94,5 +124,25 @@ export const PAGE_SCRIPT = `(function () {
   var field = document.getElementById('token');
   if (token && field && !field.value) field.value = token;
   if (location.hash) history.replaceState(null, '', location.pathname + location.search);
+  // what is wrong is said in the page, beside the form, before anything is sent
+  var form = document.querySelector('form[data-min]');
+  var message = document.getElementById('message');
+  if (!form || !message) return;
+  form.addEventListener('submit', function (event) {
+    var password = form.elements.namedItem('password');
+    var confirmation = form.elements.namedItem('confirmation');
+    var problem = '';
+    var wrong = password;
+    if (password.value.length < Number(form.dataset.min)) problem = form.dataset.tooShort;
+    else if (password.value.length > Number(form.dataset.max)) problem = form.dataset.tooLong;
+    else if (password.value !== confirmation.value) { problem = form.dataset.mismatch; wrong = confirmation; }
+    password.removeAttribute('aria-invalid');
+    confirmation.removeAttribute('aria-invalid');
+    if (!problem) return;
+    event.preventDefault();
+    message.textContent = problem;
+    wrong.setAttribute('aria-invalid', 'true');
+    wrong.focus();
+  });
 })();
 `;

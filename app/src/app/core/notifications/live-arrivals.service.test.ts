@@ -69,7 +69,7 @@ describe('LiveArrivals', () => {
     expect(url).toBe('/api/notifications/live');
     expect(init.headers).toMatchObject({ token: 'tok-1', 'x-api-key': expect.any(String), accept: 'text/event-stream' });
     expect(heard.map((a) => a.kind)).toEqual(['entry', 'exit']);
-    expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['Ana Martínez arrived · Cumpleaños · Torre Norte 101 · 20:04']);
+    expect(fakes.toasts.shown.map((t) => t.options['message'])).toEqual(['Ana Martínez arrived · Cumpleaños · Torre Norte 101 · 8:04 PM']);
   });
 
   it('connects again after a lost stream, and stops for good on a refused session', async () => {

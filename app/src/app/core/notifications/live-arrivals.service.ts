@@ -112,7 +112,7 @@ export class LiveArrivals {
     if (!isLiveArrival(arrival)) return;
     this.told.next(arrival);
     if (arrival.notify) {
-      const { key, params } = arrivalMessage(arrival);
+      const { key, params } = arrivalMessage(arrival, this.translate.getCurrentLang() ?? 'en');
       void this.ui.presentToast(this.translate.instant(key, params), 'success', 'top', 5000);
     }
   }

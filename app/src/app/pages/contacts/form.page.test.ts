@@ -84,7 +84,7 @@ describe('FormPage', () => {
       await page.onSave();
       backend.expectNone(() => true);
       expect([page.isValidField('name'), page.isValidField('last_name'), page.isValidField('email'), page.isValidField('phone')]).toEqual([true, true, true, false]);
-      expect([page.getFieldError('name'), page.getFieldError('email'), page.getFieldError('phone')]).toEqual(['Required field', 'El formato de email es incorrecto', '']);
+      expect([page.getFieldError('name'), page.getFieldError('email'), page.getFieldError('phone')]).toEqual(['Required field', 'This e-mail address is not valid', '']);
       page.contactForm.controls.email.setValue('');
       expect(page.isValidField('email')).toBe(false);
     });

@@ -9,7 +9,6 @@ import { ModalController } from '../../core/start/modal-controller';
 import { StorageService } from '../../core/storage.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { capitalize } from '../../shared/format';
-import { counterColor } from './counter-colors';
 import { DashboardPage } from './dashboard.page';
 
 describe('DashboardPage', () => {
@@ -69,16 +68,21 @@ describe('DashboardPage', () => {
     usuario.keep('pinCode', '1234');
     const kept = [{ icon: 'people-outline', count: 12, name: 'contacts' }];
     usuario.keep('counters', kept);
+    // kept an hour ago today: the note names the time only
+    const at = new Date(Date.now() - 3600_000);
+    usuario.keep('countersAt', at.toISOString());
     const page = create();
     page.ionViewWillEnter();
     await flush();
     expect(page.countersData()).toEqual(kept);
     expect(page.stale()).toBe(true);
+    if (at.getDate() === new Date().getDate()) expect(page.keptAt()).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/);
     const fresh = [{ icon: 'people-outline', count: 13, name: 'contacts' }];
     backend.expectOne('/api/dashboard').flush({ data: fresh });
     expect(page.countersData()).toEqual(fresh);
     expect(page.stale()).toBe(false);
     expect(await usuario.kept('counters')).toEqual(fresh);
+    expect(Date.parse((await usuario.kept<string>('countersAt'))!)).toBeGreaterThan(at.getTime());
   });
 
   it('takes the counters asked and read ahead as it is made: kept ones drawn before any answer, the first entry asks no more', async () => {
@@ -144,9 +148,5 @@ describe('DashboardPage', () => {
     await flush();
     backend.expectOne('/api/dashboard').flush({ data: [] });
     expect(page.showPin()).toBe(true);
-  });
-
-  it('colours counters by position and cycles the four colours past the fourth', () => {
-    expect([0, 1, 2, 3, 4, 5].map(counterColor)).toEqual(['primary', 'success', 'info', 'color1', 'primary', 'success']);
   });
 });

@@ -5,13 +5,13 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { StoreKeys } from '../../core/session.model';
 import { SiteTime } from '../../core/site-time';
 import { UiService } from '../../core/ui.service';
 import { DashboardCounter } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
-import { CapitalizePipe } from '../../shared/format';
-import { counterColor } from './counter-colors';
+import { CapitalizePipe, DateText } from '../../shared/format';
 import { counterShortcut } from './counter-shortcuts';
 import { COUNTER_ICONS } from './counter-icons';
 import type { PinSetupSheet } from './pin-setup/pin-setup.sheet';
@@ -41,14 +41,16 @@ export class DashboardPage implements ViewWillEnter {
   readonly isLoaded = signal(false);
   /** Counters on screen are the kept ones from an earlier visit: no fresh answer yet. */
   readonly stale = signal(false);
+  /** When the kept counters came: "10:42", or with the day when it was another day. */
+  readonly keptAt = signal('');
   readonly showPin = signal(false);
   readonly canDismiss = signal(false);
   readonly placeholders = [0, 1, 2];
-  readonly counterColor = counterColor;
+  readonly dates = inject(DateText);
   readonly shortcutOf = counterShortcut;
 
   constructor() {
-    addIcons(COUNTER_ICONS);
+    addIcons({ ...COUNTER_ICONS, chevronForward });
     this.destroyRef.onDestroy(() => (this.gone = true));
     // asked as the screen is made, not when it enters, so its first drawing can show them
     void this.showKept();
@@ -70,6 +72,7 @@ export class DashboardPage implements ViewWillEnter {
         this.stale.set(false);
         this.countersData.set(counters ?? []);
         this.usuario.keep(StoreKeys.counters, counters ?? []);
+        this.usuario.keep(StoreKeys.countersAt, new Date().toISOString());
       },
       error: () => void this.ui.presentToast(this.translate.instant('error-getting-data') as string, 'danger'),
     });
@@ -77,11 +80,18 @@ export class DashboardPage implements ViewWillEnter {
 
   /** Until the first answer, the counters kept from the last run, marked as such. */
   private async showKept(): Promise<void> {
-    const kept = await this.usuario.takeKeptCounters();
+    const [kept, at] = await Promise.all([this.usuario.takeKeptCounters(), this.usuario.kept<string>(StoreKeys.countersAt)]);
     if (!kept || this.isLoaded() || this.gone) return;
     this.countersData.set(kept);
     this.isLoaded.set(true);
     this.stale.set(true);
+    this.keptAt.set(this.whenKept(at));
+  }
+
+  private whenKept(at: string | undefined): string {
+    if (!at) return '';
+    const today = this.dates.date(new Date().toISOString());
+    return this.dates.date(at) === today ? this.dates.time(at) : this.dates.dateTime(at);
   }
 
   async getPinCode(): Promise<void> {

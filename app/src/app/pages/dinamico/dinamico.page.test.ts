@@ -36,10 +36,10 @@ describe('DinamicoPage', () => {
       vi.advanceTimersByTime(1000);
       seen.push(page.displayTime());
     }
-    expect(seen[0]).toBe('30 Seconds');
-    expect(seen[1]).toBe('29 Seconds');
-    expect(seen[21]).toBe('09 Seconds');
-    expect(seen.at(-1)).toBe('01 Seconds');
+    expect(seen[0]).toBe('0:30');
+    expect(seen[1]).toBe('0:29');
+    expect(seen[21]).toBe('0:09');
+    expect(seen.at(-1)).toBe('0:01');
     expect(page.qrGenerated()).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(page.qrGenerated()).toBe(false);
@@ -50,13 +50,13 @@ describe('DinamicoPage', () => {
     page.eventCapture('ok');
     const first = page.encodeData();
     vi.advanceTimersByTime(10_000);
-    expect(page.displayTime()).toBe('20 Seconds');
+    expect(page.displayTime()).toBe('0:20');
     page.eventCapture('ok');
     expect(page.encodeData()).not.toBe(first);
-    expect(page.displayTime()).toBe('30 Seconds');
+    expect(page.displayTime()).toBe('0:30');
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect(page.displayTime()).toBe('29 Seconds');
+    expect(page.displayTime()).toBe('0:29');
   });
 
   it('"error" only closes the sheet; a shown code keeps its countdown', () => {
@@ -67,7 +67,7 @@ describe('DinamicoPage', () => {
     page.eventCapture('error');
     expect(page.showPin()).toBe(false);
     expect(page.encodeData()).toBe(shown);
-    expect(page.displayTime()).toBe('25 Seconds');
+    expect(page.displayTime()).toBe('0:25');
   });
 
   it('screen readers hear the code\'s lifetime once: the countdown leaves the announcement alone, the end clears it', () => {

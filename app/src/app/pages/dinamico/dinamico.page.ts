@@ -1,9 +1,6 @@
-import { Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular/standalone';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonHeader, IonModal, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { time } from 'ionicons/icons';
 import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { makeDynamicCode } from '../../shared/dynamic-code/dynamic-code';
@@ -11,12 +8,13 @@ import { CapitalizePipe, leadingZero } from '../../shared/format';
 import { PinCodeComponent } from '../../shared/pin-code/pin-code.component';
 import { QrCodeComponent } from '../../shared/qr-code/qr-code.component';
 import { Countdown } from './countdown';
+import { qrWidthFor } from './qr-width';
 
 const CODE_LIFETIME_SECONDS = 30;
 
 @Component({
   selector: 'app-dinamico',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, IonIcon, IonModal, PinCodeComponent, QrCodeComponent, TranslatePipe, CapitalizePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, IonModal, PinCodeComponent, QrCodeComponent, TranslatePipe, CapitalizePipe],
   templateUrl: './dinamico.page.html',
   styleUrl: './dinamico.page.scss',
 })
@@ -32,22 +30,16 @@ export class DinamicoPage implements ViewWillEnter, OnDestroy {
   readonly encodeData = signal('');
   readonly remainingTime = this.countdown.remainingTime;
   readonly runTimer = this.countdown.runTimer;
-  private readonly secondsLabel = signal('');
-  readonly displayTime = computed(() => `${leadingZero(this.remainingTime())} ${this.secondsLabel()}`);
+  /** "0:29": minutes and seconds, as a clock counts down. */
+  readonly displayTime = computed(() => `${Math.floor(this.remainingTime() / 60)}:${leadingZero(this.remainingTime() % 60)}`);
+  /** What is left of the code's life, for the ring. */
+  readonly leftPercent = computed(() => Math.round((100 * this.remainingTime()) / CODE_LIFETIME_SECONDS));
+  readonly qrWidth = qrWidthFor(globalThis.innerWidth, globalThis.innerHeight);
   /** What screen readers hear when a code appears, once; the countdown does not repeat it every second. */
   readonly announcement = signal('');
 
-  constructor() {
-    addIcons({ time });
-    this.secondsLabel.set(this.translate.instant('seconds') as string);
-    this.translate.onLangChange
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => this.secondsLabel.set(this.translate.instant('seconds') as string));
-  }
-
   ionViewWillEnter(): void {
     // The countdown keeps running while the tab is hidden; nothing to restart.
-    this.secondsLabel.set(this.translate.instant('seconds') as string);
   }
 
   ngOnDestroy(): void {

@@ -93,9 +93,9 @@ describe('ListPage', () => {
     expect(fakes.nav.navigateForward).toHaveBeenCalledWith('/view-employee', { state: { employee: ana } });
   });
 
-  it('upper-cases the names on the cards and builds the photo address only for a file name', () => {
-    expect(page.cardTitle(ana)).toBe('ANA RUIZ');
-    expect(page.cardTitle(beto)).toBe('BETO NÚÑEZ');
+  it('writes the names on the cards as the records do and builds the photo address only for a file name', () => {
+    expect(page.cardTitle(ana)).toBe('ana Ruiz');
+    expect(page.cardTitle(beto)).toBe('Beto núñez');
     expect(page.photoUrl(ana)).toBe('/storage/fotos/empleados/ana.jpg');
     expect(page.photoUrl(beto)).toBeNull();
   });

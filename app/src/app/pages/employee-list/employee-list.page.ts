@@ -1,11 +1,11 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent, IonBackButton, IonButtons, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader,
+  InfiniteScrollCustomEvent, IonBackButton, IonButtons, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader,
   IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonNote, IonRefresher, IonRefresherContent, IonRow, IonTitle, IonToolbar, NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { toastWhenEmpty } from '../../shared/paged-list/list-failure-toast';
 import { PagedList, RefreshPull, refreshList } from '../../shared/paged-list/paged-list';
@@ -17,7 +17,7 @@ import { Employee, EmployeeService } from '../../services/employee.service';
   selector: 'app-list',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonNote,
-    IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent, IonButtons, IonBackButton, TranslatePipe,
+    IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonButtons, IonBackButton, TranslatePipe,
   ],
   templateUrl: './employee-list.page.html',
   styleUrl: './employee-list.page.scss',
@@ -38,7 +38,7 @@ export class ListPage {
   private readonly endOfList = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   constructor() {
-    addIcons({ add, person });
+    addIcons({ person });
     this.pages.anchor = () => this.endOfList()?.nativeElement as Element | undefined;
     void this.loadEmployees();
   }
@@ -58,7 +58,7 @@ export class ListPage {
 
   /** Shown without an action for now. */
   cardTitle(employee: Employee): string {
-    return `${employee.nombre ?? ''} ${employee.apellido ?? ''}`.toUpperCase();
+    return `${employee.nombre ?? ''} ${employee.apellido ?? ''}`.trim();
   }
 
   photoUrl(employee: Employee): string | null {

@@ -468,7 +468,8 @@ describe('FormEventsPage', () => {
     await answer('/api/eventos/view/12', { ok: true, data: general, invitados: [], estado_invitacion: 'en_progreso' });
     await fixture.whenStable();
     expect(dom.querySelectorAll('[data-field="id_residencia"] ion-select-option')).toHaveLength(3);
-    expect(dom.querySelector('[data-field="hora_evento"]')?.textContent?.trim()).toBe('09:30');
+    expect(dom.querySelector('[data-field="hora_evento"]')?.textContent?.trim()).toBe('9:30 AM');
+    expect(dom.querySelector('[data-field="hora_evento"]')?.getAttribute('data-value')).toBe('09:30');
     expect(dom.querySelector('[data-title]')?.textContent?.trim()).toBe('Update event');
   });
 

@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../core/busy-indicator';
 import { SERVER_ERROR, fieldRefusals, serverErrorText, showRefusals } from '../../core/field-refusals';
@@ -20,7 +20,7 @@ import { UsuarioService } from '../../core/usuario.service';
 import { EventKind, EventSaveAnswer, EventService, Evento, EventoRecurrente } from '../../services/event.service';
 import { Residence, ResidencesService } from '../../services/residences.service';
 import { AccessibleDatetime } from '../../shared/datetime/accessible-datetime.directive';
-import { capitalize, leadingZero } from '../../shared/format';
+import { DateText, capitalize, leadingZero } from '../../shared/format';
 import {
   ADDRESS_OF, AddressSwitch, EVENT_TEXT_LIMITS, EventForm, EventFormField, REPETITION_OPTIONS, WEEKDAY_LABELS, applyAddressRule, applyRepetitionRule,
   buildEventForm, ensureResidenceField, eventBody, fillFromEvent, minSelectedCheckboxes, nextQuarterHour,
@@ -63,6 +63,9 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute, { optional: true });
   /** The sheet this form is in; none when it was reached by path. */
   private readonly sheet = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  readonly dates = inject(DateText);
+  /** The time picker's clock: 12 hours in English, 24 in Spanish, as the fields write times. */
+  readonly hourCycle = () => ((this.translate.getCurrentLang() ?? 'en').startsWith('es') ? 'h23' : 'h12');
 
   // Named parameters of the sheet.
   @Input() selectedList?: string;
@@ -98,7 +101,7 @@ export class FormEventsPage implements OnInit, ViewWillEnter {
   pickerValue = '';
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, chevronDown, chevronUp });
   }
 
   ngOnInit(): void {

@@ -8,8 +8,8 @@ export interface AnswerLine {
 
 /** An answer as the station shows it, full-screen and then in its list. */
 export interface AnswerView {
-  /** check: the station could not tell (offline), shown in amber, never as a pass. */
-  readonly tone: 'pass' | 'refuse' | 'check';
+  /** In (green), out (blue), kept out (red); check: the station could not tell (offline), amber, never a pass. */
+  readonly tone: 'pass' | 'leave' | 'refuse' | 'check';
   readonly title: string;
   /** The person let through, or the reason in words. */
   readonly headline: string;
@@ -39,24 +39,30 @@ export function describeOutcome(
 }
 
 function describeAnswer(answer: GateAnswer, direction: GateDirection, t: Translate, openingTime: (iso: string) => string, at: Date): AnswerView {
-  if (!answer.ok) {
-    if (answer.reason === 'outside_event_hours' && answer.opens_at) {
-      return { ...refusal(answer.reason, t, at), headline: t('gate.reason_outside_event_hours_until', { time: openingTime(answer.opens_at) }) };
-    }
-    return refusal(answer.reason, t, at);
-  }
-  const leaving = answer.kind === 'exit' || (answer.kind === 'host' && direction === 'out');
   const lines: AnswerLine[] = [];
   const add = (label: string, value: string | undefined) => value && lines.push({ label: t(label), value });
+  if (!answer.ok) {
+    // a real guest's code: the guard may say whose it is and for what
+    add('gate.line_guest', answer.guest?.name);
+    add('gate.line_event', answer.event?.asunto);
+    const view = { ...refusal(answer.reason, t, at), lines };
+    if (answer.reason === 'outside_event_hours' && answer.opens_at) {
+      return { ...view, headline: t('gate.reason_outside_event_hours_until', { time: openingTime(answer.opens_at) }) };
+    }
+    if (answer.reason === 'not_inside' && answer.left_at) return { ...view, headline: t('gate.reason_already_left', { time: openingTime(answer.left_at) }) };
+    return view;
+  }
+  const leaving = answer.kind === 'exit' || (answer.kind === 'host' && direction === 'out');
   if (answer.kind === 'host') {
     lines.push({ label: t('gate.line_code'), value: t('gate.host_code') });
+    add('gate.line_residence', answer.residence?.name);
   } else {
     add('gate.line_host', answer.host?.name);
     add('gate.line_residence', answer.residence?.name);
     add('gate.line_event', answer.event?.asunto);
   }
   const person = answer.kind === 'host' ? answer.host?.name : answer.guest?.name;
-  return { tone: 'pass', title: t(leaving ? 'gate.goodbye' : 'gate.welcome'), headline: person || t('gate.visitor'), lines, at };
+  return { tone: leaving ? 'leave' : 'pass', title: t(leaving ? 'gate.goodbye' : 'gate.welcome'), headline: person || t('gate.visitor'), lines, at };
 }
 
 function refusal(reason: string, t: Translate, at: Date): AnswerView {

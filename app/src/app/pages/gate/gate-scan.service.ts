@@ -18,12 +18,19 @@ export interface GatePass {
   readonly event?: { readonly asunto?: string };
 }
 
-/** A person kept out, with the reason's code and, outside an event's hours, when the gate next opens. */
+/**
+ * A person kept out, with the reason's code and, outside an event's hours, when the gate next opens.
+ * A real guest's code names the guest and the event; no other refusal names anyone.
+ */
 export interface GateRefusal {
   readonly ok: false;
   readonly reason: string;
   /** The site's wall time, "YYYY-MM-DD HH:mm:ss". */
   readonly opens_at?: string;
+  /** When a guest who is not inside went out: the site's wall time. */
+  readonly left_at?: string;
+  readonly guest?: { readonly name?: string };
+  readonly event?: { readonly asunto?: string };
 }
 
 export type GateAnswer = GatePass | GateRefusal;

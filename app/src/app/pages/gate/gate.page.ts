@@ -275,7 +275,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     clearTimeout(this.answerTimer);
     this.answer.set(view);
     this.history.update((list) => [view, ...list].slice(0, HISTORY_SIZE));
-    this.signal.play(view.tone);
+    this.signal.play(view.tone === 'leave' ? 'pass' : view.tone);
     this.answerTimer = setTimeout(() => this.answer.set(null), ANSWER_MS);
   }
 

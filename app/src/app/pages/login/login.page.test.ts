@@ -115,9 +115,9 @@ describe('LoginPage', () => {
     ['user_password_wrong', 'User or password incorrect'],
     ['too_many_attempts', 'Too many attempts. Try again in a minute.'],
     ['Cuenta bloqueada', 'Cuenta bloqueada'],
-  ])('a refusal with mensaje %s shows "%s" in tertiary and keeps the form', async (mensaje, text) => {
+  ])('a refusal with mensaje %s shows "%s" in danger red and keeps the form', async (mensaje, text) => {
     await submit('demo', 'bad', { ok: false, mensaje });
-    expect(fakes.toasts.last()?.options).toMatchObject({ message: text, color: 'tertiary', position: 'bottom', duration: 2000 });
+    expect(fakes.toasts.last()?.options).toMatchObject({ message: text, color: 'danger', position: 'bottom', duration: 2000 });
     expect([page.values.email(), page.values.password()]).toEqual(['demo', 'bad']);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });

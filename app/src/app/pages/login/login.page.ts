@@ -94,7 +94,8 @@ export class LoginPage {
         // the server's reason may be any text of the catalogue, beyond the login's own
         if (outcome.mensaje) await this.catalogues.wholeCatalogues().catch(() => undefined);
         const text = outcome.mensaje ? (this.translate.instant(outcome.mensaje) as string) : '';
-        void this.ui.presentToast(text, 'tertiary');
+        // a refused sign-in is a failure: danger red, not the toolkit's tertiary
+        void this.ui.presentToast(text, 'danger');
       }
     } catch {
       // 401 and no connection are handled for every request; other failures leave the form as it is.

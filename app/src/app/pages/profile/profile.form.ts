@@ -6,8 +6,6 @@ export const PROFILE_FIELDS = ['nombre', 'apellido_paterno', 'apellido_materno',
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileValues = Record<ProfileField, string>;
 
-export const BAD_EMAIL_TEXT = 'El formato de email es incorrecto';
-
 /** The longest text each field may hold: the server's limits. */
 export const PROFILE_TEXT_LIMITS: Readonly<Partial<Record<ProfileField, number>>> = { nombre: 100, apellido_paterno: 100, apellido_materno: 100, correo: 254, phone: 30 };
 

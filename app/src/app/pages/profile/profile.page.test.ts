@@ -65,7 +65,7 @@ describe('ProfilePage', () => {
     await loaded();
     page.startEdit();
     page.userForm.controls.correo.setValue('not-an-address');
-    expect(page.getFieldError('correo')).toBe('El formato de email es incorrecto');
+    expect(page.getFieldError('correo')).toBe('This e-mail address is not valid');
     page.userForm.controls.correo.setValue('dana@example.com');
     expect(page.getFieldError('apellido_materno')).toBe('');
     void page.submitForm();

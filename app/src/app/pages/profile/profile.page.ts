@@ -14,7 +14,7 @@ import { UiService } from '../../core/ui.service';
 import { User } from '../../core/user.model';
 import { UsuarioService } from '../../core/usuario.service';
 import { AccessibleDatetime } from '../../shared/datetime/accessible-datetime.directive';
-import { BAD_EMAIL_TEXT, PROFILE_TEXT_LIMITS, ProfileField, buildProfileForm, genderLabelKey, profileValues } from './profile.form';
+import { PROFILE_TEXT_LIMITS, ProfileField, buildProfileForm, genderLabelKey, profileValues } from './profile.form';
 
 interface TextField {
   readonly name: ProfileField;
@@ -112,7 +112,7 @@ export class ProfilePage {
     if (refused) return refused;
     if (errors?.['maxlength']) return this.translate.instant('refusal_too_long') as string;
     if (errors?.['required']) return this.translate.instant('field_required') as string;
-    if (errors?.['email']) return BAD_EMAIL_TEXT;
+    if (errors?.['email']) return this.translate.instant('bad_email_format') as string;
     return '';
   }
 

@@ -36,11 +36,20 @@ describe('ViewEmployeePage', () => {
     expect(page.employee()).toBe(ana);
     expect(page.infoRows().map((row) => [translate.instant(row.label), row.value])).toEqual(
       lang === 'en'
-        ? [['Phone Number', '55 5123 4567'], ['Birthday', 'Jul 4, 1990'], ['Status', 'Activo'], ['Creation date', 'Jan 5, 2024']]
+        ? [['Phone Number', '55 5123 4567'], ['Birthday', 'Jul 4, 1990'], ['Status', 'Active'], ['Creation date', 'Jan 5, 2024']]
         : [['Teléfono', '55 5123 4567'], ['Fecha de nacimiento', '4 jul 1990'], ['Estado', 'Activo'], ['Fecha de alta', '5 ene 2024']],
     );
     expect(page.photoUrl()).toBe('/storage/fotos/empleados/ana.jpg');
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Vacaciones', 'On holiday'],
+    [' inactivo ', 'Inactive'],
+    ['Suplente', 'Suplente'],
+  ])('writes the status %j in the host\'s words where the records use it, else as it comes: %j', async (status, shown) => {
+    const { page } = await open({ employee: { ...ana, status } }, 'en');
+    expect(page.infoRows().find((row) => row.label === 'employee.status')?.value).toBe(shown);
   });
 
   it('without a photo file there is no address, so the person block shows', async () => {

@@ -30,7 +30,8 @@ export const EMPLOYEE_LIST_PATH = '/home/employee-list';
 export class ViewEmployeePage {
   private readonly employees = inject(EmployeeService);
   private readonly nav = inject(NavController);
-  private readonly lang = inject(TranslateService).getCurrentLang() ?? 'en';
+  private readonly translate = inject(TranslateService);
+  private readonly lang = this.translate.getCurrentLang() ?? 'en';
 
   readonly listPath = EMPLOYEE_LIST_PATH;
   readonly employee = signal<Employee | undefined>(handedOver(inject(Router)));
@@ -45,7 +46,7 @@ export class ViewEmployeePage {
     return [
       { label: 'employee.phone', value: e.telefono ?? '' },
       { label: 'employee.birthday', value: mediumDate(e.fecha_nacimiento, this.lang) },
-      { label: 'employee.status', value: e.status ?? '' },
+      { label: 'employee.status', value: this.statusText(e.status) },
       { label: 'employee.creation_date', value: mediumDate(e.fecha_creacion, this.lang) },
     ];
   });
@@ -54,6 +55,13 @@ export class ViewEmployeePage {
     addIcons({ person });
     // Opened by its path alone there is nothing to show; the list is where employees are picked.
     if (!this.employee()) void this.nav.navigateRoot(EMPLOYEE_LIST_PATH, { animationDirection: 'back', replaceUrl: true });
+  }
+
+  /** A status the site's records use, in the host's language; any other as it comes. */
+  private statusText(status: string | null | undefined): string {
+    const key = `employee.status_${(status ?? '').trim().toLowerCase()}`;
+    const text = this.translate.instant(key) as string;
+    return text === key ? (status ?? '') : text;
   }
 
   photoFailed(): void {

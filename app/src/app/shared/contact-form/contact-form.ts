@@ -8,9 +8,6 @@ export const CONTACT_FIELDS = ['name', 'last_name', 'last_mother_name', 'email',
 export type ContactField = (typeof CONTACT_FIELDS)[number];
 export type ContactForm = FormGroup<Record<ContactField, FormControl<string | null>>>;
 
-/** Shown in every language, as the backend's own screens do. */
-export const BAD_EMAIL_TEXT = 'El formato de email es incorrecto';
-
 /** The longest text each field may hold: the server's limits. */
 export const CONTACT_TEXT_LIMITS: Readonly<Record<ContactField, number>> = { name: 80, last_name: 80, last_mother_name: 80, email: 254, phone: 30 };
 
@@ -66,7 +63,7 @@ export function fieldErrorText(form: ContactForm, field: ContactField, translate
   if (refused) return refused;
   if (errors?.['maxlength']) return translate('refusal_too_long');
   if (errors?.['required']) return translate('field_required');
-  if (errors?.['email']) return BAD_EMAIL_TEXT;
+  if (errors?.['email']) return translate('bad_email_format');
   if (errors?.['phone']) return translate('bad_phone_format');
   return '';
 }

@@ -19,6 +19,7 @@ import { UiService } from '../../core/ui.service';
 import { EventKind, EventListItem, EventService } from '../../services/event.service';
 import { DateText, filtro, nombreMes } from '../format';
 import { EventCard, toEventCard } from './event-card';
+import { guestsLine, otherYear } from '../event-card/guests-line';
 import { EventFormSheet } from './event-form-sheet';
 
 
@@ -70,6 +71,7 @@ export class ListEventsPage implements OnInit {
   readonly searchText = signal('');
   readonly shownEntries = computed(() => filtro([...this.modelList()], this.searchText()) ?? []);
   readonly dates = inject(DateText);
+  readonly otherYear = otherYear;
   readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
   private readonly endOfList = viewChild(IonInfiniteScroll, { read: ElementRef });
 
@@ -107,6 +109,16 @@ export class ListEventsPage implements OnInit {
   async duplicate(entry: EventListItem): Promise<void> {
     const source = this.selectedList === 'general' ? { id_duplicate: entry.id } : { id_duplicate_recurring: entry.id };
     await this.formSheet.open({ selectedList: this.selectedList, ...source });
+  }
+
+  /** A tap on a card opens its details; on a card whose actions are out it only puts them away. */
+  async tapCard(row: IonItemSliding, entry: EventListItem): Promise<void> {
+    if ((await row.getOpenAmount()) !== 0) return void row.close();
+    this.openDetail(entry);
+  }
+
+  guests(entry: EventListItem): string {
+    return guestsLine(entry.invitados, entry.dentro, (key, count) => this.translate.instant(key, { count }) as string);
   }
 
   openDetail(entry: EventListItem): void {

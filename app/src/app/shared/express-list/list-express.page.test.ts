@@ -142,11 +142,11 @@ describe('ListExpressPage', () => {
     });
 
     it.each([
-      ['en', pass(1, { mes: 3, dia: 9, duracion: 1 }), ['MAR', '09', '1 hour']],
+      ['en', pass(1, { mes: 3, dia: 9, duracion: 1 }), ['MAR', '9', '1 hour']],
       ['en', pass(1, { mes: 12, dia: 10, duracion: 4 }), ['DEC', '10', '4 hours']],
       ['en', pass(1, { mes: 8, dia: 31, duracion: 1.5 }), ['AUG', '31', '1.5 hours']],
-      ['es', pass(1, { mes: 8, dia: 1, duracion: 1 }), ['AGO', '01', '1 hora']],
-      ['es', pass(1, { mes: 8, dia: 1, duracion: 3 }), ['AGO', '01', '3 horas']],
+      ['es', pass(1, { mes: 8, dia: 1, duracion: 1 }), ['AGO', '1', '1 hora']],
+      ['es', pass(1, { mes: 8, dia: 1, duracion: 3 }), ['AGO', '1', '3 horas']],
     ])('draws the date block and duration in %s', async (lang, item, expected) => {
       await start(lang);
       await answer(expressPage(1), { model: [item] });
@@ -226,7 +226,7 @@ describe('ListExpressPage', () => {
       expect(state.selectedResidence).toBe(7);
       expect(fakes.alerts.last()?.options).toMatchObject({
         header: 'Express Event',
-        message: '¿Are you sure you want to create this event to Ana Ruiz?',
+        message: 'Are you sure you want to create an express pass for Ana Ruiz?',
         buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Confirm', role: 'confirm' }],
       });
     });
@@ -242,7 +242,7 @@ describe('ListExpressPage', () => {
       await page.selectItem(contact(6, 'Bea', 'Luna', null));
       await page.onResidenceChosen(9);
       expect(state.selectedResidence).toBe(9);
-      expect(fakes.alerts.last()?.options['message']).toBe('¿Are you sure you want to create this event to Bea Luna?');
+      expect(fakes.alerts.last()?.options['message']).toBe('Are you sure you want to create an express pass for Bea Luna?');
     });
 
     it('tells a host without residences why nothing happens', async () => {

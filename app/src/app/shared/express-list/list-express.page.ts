@@ -17,7 +17,7 @@ import { UiService } from '../../core/ui.service';
 import { Contact } from '../../services/contacts.service';
 import { EventService, EventoData, ExpressAnswer, ExpressListItem, Guest } from '../../services/event.service';
 import { Residence, ResidencesService } from '../../services/residences.service';
-import { DateText, filtro, leadingZero, nombreMes } from '../format';
+import { DateText, filtro, nombreMes } from '../format';
 import { ExpressShareModal } from './express-share/express-share.modal';
 import { presentListFailure } from '../paged-list/list-failure-toast';
 import { PagedList, RefreshPull, SearchInput, refreshList, searchTextOf } from '../paged-list/paged-list';
@@ -26,6 +26,7 @@ import { NewPassState } from './new-pass-state';
 import { residenceColumn } from './residence-picker/residence-column';
 import { ResidencePickerComponent } from './residence-picker/residence-picker.component';
 import { ModalController } from '../../core/start/modal-controller';
+import { otherYear } from '../event-card/guests-line';
 
 
 /**
@@ -75,6 +76,7 @@ export class ListExpressPage implements OnInit {
   readonly searchText = signal('');
   readonly shownEvents = computed(() => filtro([...this.eventData()], this.searchText()) ?? []);
   readonly dates = inject(DateText);
+  readonly otherYear = otherYear;
   readonly residences = signal<Residence[]>([]);
   readonly pickerColumns = signal<PickerColumn[]>([]);
   readonly placeholderCards = Array.from({ length: 10 }, (_, i) => i);
@@ -271,7 +273,7 @@ export class ListExpressPage implements OnInit {
   }
 
   day(item: ExpressListItem): string {
-    return leadingZero(item.dia);
+    return String(item.dia);
   }
 
   durationText(item: ExpressListItem): string {

@@ -28,6 +28,11 @@ export class DateText {
     return friendlyDate(value, this.lang(), this.zone());
   }
 
+  /** A date with its year whatever the year, as a form's field shows what it holds: "Mon, Jan 4, 2027". */
+  fullDate(value: string | null | undefined): string {
+    return friendlyDate(value, this.lang(), this.zone(), true);
+  }
+
   time(value: string | null | undefined): string {
     return friendlyTime(value, this.lang(), this.zone());
   }

@@ -38,14 +38,26 @@ function locale(lang: string): string {
 // ICU writes a narrow no-break space before AM/PM; a plain one reads and searches the same everywhere.
 const tidy = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
 
-/** "Mon, Dec 28" / "lun 28 dic"; the empty text for an unreadable value. */
-export function friendlyDate(value: string | null | undefined, lang: string, zone?: string): string {
+/** The year as the site's calendar has it now. */
+function currentYear(zone: string | undefined): number {
+  return Number(new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone: zone }).format(new Date()));
+}
+
+/**
+ * "Mon, Dec 28" / "lun 28 dic", with the year when it is not the current one ("Tue, Jan 15, 2030" /
+ * "mar 15 ene 2030"); the empty text for an unreadable value.
+ */
+export function friendlyDate(value: string | null | undefined, lang: string, zone?: string, alwaysYear = false): string {
   const moment = read(value, zone);
   if (!moment) return '';
-  const format = new Intl.DateTimeFormat(locale(lang), { weekday: 'short', day: 'numeric', month: 'short', timeZone: moment.timeZone });
+  const year = Number(new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone: moment.timeZone }).format(moment.date));
+  const withYear = alwaysYear || year !== currentYear(zone);
+  const format = new Intl.DateTimeFormat(locale(lang), {
+    weekday: 'short', day: 'numeric', month: 'short', timeZone: moment.timeZone, ...(withYear ? { year: 'numeric' } : {}),
+  });
   if (locale(lang) !== 'es') return tidy(format.format(moment.date));
   const part = (type: string) => format.formatToParts(moment.date).find((p) => p.type === type)?.value.replace('.', '') ?? '';
-  return `${part('weekday')} ${part('day')} ${part('month')}`;
+  return [part('weekday'), part('day'), part('month'), withYear ? part('year') : ''].filter(Boolean).join(' ');
 }
 
 /** "8:00 PM" / "20:00"; the empty text for an unreadable value or a date without a time. */
@@ -53,8 +65,9 @@ export function friendlyTime(value: string | null | undefined, lang: string, zon
   const text = typeof value === 'string' ? value.trim() : '';
   const clock = CLOCK.exec(text);
   const moment = clock ? { date: new Date(Date.UTC(2000, 0, 1, Number(clock[1]), Number(clock[2]))), timeZone: 'UTC' } : read(text, zone);
-  // a date alone has no time to show
-  if (!moment || (!clock && WALL_CLOCK.exec(text)?.[4] === undefined && moment.timeZone === 'UTC')) return '';
+  // a date alone has no time to show (a moment with its own zone always has one, whatever the site's zone)
+  const wall = clock ? null : WALL_CLOCK.exec(text);
+  if (!moment || (wall && wall[4] === undefined)) return '';
   const format = new Intl.DateTimeFormat(locale(lang), {
     hour: locale(lang) === 'es' ? '2-digit' : 'numeric',
     minute: '2-digit',

@@ -61,11 +61,11 @@ describe('PinCodeComponent', () => {
     ['setup: a mismatch starts over with a new first entry', 'setup', '12345678', undefined, [], [notMatch], 'Create your 4-digit security code for in-app operations.', null],
     ['setup: after a mismatch two matching entries are stored', 'setup', '1234567899999999', undefined, ['9999'], [notMatch], 'Confirm your 4-digit security code', '9999'],
     ['setup: delete empties the last position', 'setup', '123<4' + '4' + '1244', undefined, ['1244'], [], 'Confirm your 4-digit security code', '1244'],
-    ['confirm: the right PIN reports ok at once without a toast', 'confirm', '2468', '2468', ['ok'], [], 'Enter your 4 digit code', '2468'],
-    ['confirm: two wrong entries, then the third ends with error whatever it is', 'confirm', '000011112468', '2468', ['error'], [notSuccess, notSuccess, notVerify], 'Enter your 4 digit code', '2468'],
-    ['confirm: right on the second try', 'confirm', '00002468', '2468', ['ok'], [notSuccess], 'Enter your 4 digit code', '2468'],
-    ['confirm: with no PIN stored every entry is wrong', 'confirm', '12341234', undefined, [], [notSuccess, notSuccess], 'Enter your 4 digit code', null],
-    ['confirm: cancel reports error', 'confirm', '12x', '2468', ['error'], [], 'Enter your 4 digit code', '2468'],
+    ['confirm: the right PIN reports ok at once without a toast', 'confirm', '2468', '2468', ['ok'], [], 'Enter your 4-digit code', '2468'],
+    ['confirm: two wrong entries, then the third ends with error whatever it is', 'confirm', '000011112468', '2468', ['error'], [notSuccess, notSuccess, notVerify], 'Enter your 4-digit code', '2468'],
+    ['confirm: right on the second try', 'confirm', '00002468', '2468', ['ok'], [notSuccess], 'Enter your 4-digit code', '2468'],
+    ['confirm: with no PIN stored every entry is wrong', 'confirm', '12341234', undefined, [], [notSuccess, notSuccess], 'Enter your 4-digit code', null],
+    ['confirm: cancel reports error', 'confirm', '12x', '2468', ['error'], [], 'Enter your 4-digit code', '2468'],
   ] as const)('%s', async (_name, mode, keys, storedPin, reports, toasts, prompt, stored) => {
     const run = await type(mode, keys, storedPin);
     expect(run.reports).toEqual(reports);

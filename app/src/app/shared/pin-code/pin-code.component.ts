@@ -2,7 +2,7 @@ import { Component, OnInit, inject, input, model, output, signal } from '@angula
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { backspace, closeCircle, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { backspaceOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { StoreKeys } from '../../core/session.model';
 import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
@@ -38,7 +38,7 @@ export class PinCodeComponent implements OnInit {
   readonly positions = [0, 1, 2, 3];
 
   constructor() {
-    addIcons({ radioButtonOn, radioButtonOff, closeCircle, backspace });
+    addIcons({ radioButtonOn, radioButtonOff, backspaceOutline });
   }
 
   ngOnInit(): void {

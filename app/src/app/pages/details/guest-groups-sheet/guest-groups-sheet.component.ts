@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonAccordion, IonAccordionGroup, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal,
+  IonAccordion, IonAccordionGroup, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonItem, IonLabel, IonList, IonModal,
   IonSkeletonText, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
 import { displayName } from '../../../shared/format';
 import { GuestGroups } from './guest-groups.service';
 
@@ -13,7 +11,7 @@ import { GuestGroups } from './guest-groups.service';
 @Component({
   selector: 'app-guest-groups-sheet',
   imports: [
-    IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonSkeletonText, IonAccordionGroup, IonAccordion, IonItem,
+    IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSkeletonText, IonAccordionGroup, IonAccordion, IonItem,
     IonLabel, IonList, IonCheckbox, TranslatePipe,
   ],
   templateUrl: './guest-groups-sheet.component.html',
@@ -22,8 +20,4 @@ import { GuestGroups } from './guest-groups.service';
 export class GuestGroupsSheetComponent {
   readonly sheet = inject(GuestGroups);
   readonly displayName = displayName;
-
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
 }

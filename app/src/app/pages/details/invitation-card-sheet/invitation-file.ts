@@ -1,15 +1,20 @@
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-
-/** First word of the text behind the shared file's name; only its digest is ever seen. */
-export const FILE_NAME_WORD = 'event';
-
 /**
- * "<md5>.pdf" of "event <date> <address>": one name per event and residence, so every guest's
- * share of an event replaces the file written before it.
+ * A file name for a shared invitation: "Invitation – Dinner – Ana Ruiz.pdf", without the characters
+ * file systems refuse or that would make a path, and of a bounded length.
  */
-export function invitationFileName(dateEvent: string, direccion: string): string {
-  return `${bytesToHex(md5(utf8ToBytes(`${FILE_NAME_WORD} ${dateEvent} ${direccion}`)))}.pdf`;
+export function invitationFileName(title: string, subject: string, guest: string): string {
+  // control characters out first, then what file systems refuse
+  const printable = (text: string) => [...text.normalize('NFC')].map((c) => (c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 ? ' ' : c)).join('');
+  const safe = (text: string) =>
+    printable(text)
+      .replace(/[<>:"/\\|?*]+/g, ' ')
+      .replace(/\.{2,}/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .replace(/^\.+/, '')
+      .slice(0, 60)
+      .trim();
+  return `${[title, safe(subject), safe(guest)].filter(Boolean).join(' – ')}.pdf`;
 }
 
 /** The bytes a Base64 text without prefix stands for. */

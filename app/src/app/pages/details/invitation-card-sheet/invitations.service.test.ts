@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../../testing/fakes';
-import { Guest } from '../../../services/event.service';
+import { EventoData, Guest } from '../../../services/event.service';
 import { DETAILS_SHEET_PROVIDERS } from '../details-sheets';
 import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState, EventType } from '../details-state';
@@ -109,16 +109,16 @@ describe('Invitations', () => {
     expect(state.guestsLoaded()).toBe(false);
   });
 
-  it('shares the PDF under the event\'s digest name, the same for every guest; no share without a document', async () => {
+  it('shares the PDF named by the event and the guest; no share without a document', async () => {
     state.dateEvent.set('2027-03-05 09:30:00');
     state.residence.set({ id: 6, direccion: 'Calle 1' });
+    state.model.set({ asunto: 'Cena' } as EventoData);
     sheet.openModalInvitationSendInvitation(guest);
     const sharing = sheet.shareInvitacion();
     await flush();
     backend.expectOne('/api/eventos/generateElement/31').flush({ ok: true, file: 'JVBERi0=' });
     await sharing;
-    const name = invitationFileName('2027-03-05 09:30:00', 'Calle 1');
-    expect(name).toMatch(/^[0-9a-f]{32}\.pdf$/);
+    const name = 'Invitation – Cena – Eva Paz.pdf';
     expect(share.share).toHaveBeenCalledWith(name, 'JVBERi0=', { title: 'Tavik Event', dialogTitle: 'Share with' });
     expect(screen.hideLoading).toHaveBeenCalled();
 
@@ -135,9 +135,12 @@ describe('Invitations', () => {
 });
 
 describe('invitationFileName', () => {
-  it('is the MD5 of "event <date> <address>" in lowercase hex', () => {
-    // Worked out apart, with node:crypto.
-    expect(invitationFileName('2027-03-05 09:30:00', 'Calle 1')).toBe('4729f88edc283fdf1517792015b805d9.pdf');
-    expect(invitationFileName('2027-03-05 09:30:00', 'Calle ñ')).not.toBe(invitationFileName('2027-03-05 09:30:00', 'Calle n'));
+  it.each([
+    ['Cena de cumpleaños', 'Ana Ruiz', 'Invitation – Cena de cumpleaños – Ana Ruiz.pdf'],
+    ['../../etc/passwd', 'A/B', 'Invitation – etc passwd – A B.pdf'],
+    ['Fiesta: "VIP" <2027>?', 'José\u0000 Núñez', 'Invitation – Fiesta VIP 2027 – José Núñez.pdf'],
+    ['   ', 'Ana', 'Invitation – Ana.pdf'],
+  ])('names the file of %j for %j safely', (subject, guest, name) => {
+    expect(invitationFileName('Invitation', subject, guest)).toBe(name);
   });
 });

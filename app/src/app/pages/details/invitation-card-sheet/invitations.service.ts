@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { EventService, Guest, GuestPdf } from '../../../services/event.service';
 import { DetailsSheets } from '../details-sheets.service';
 import { DetailsState } from '../details-state';
+import { displayName } from '../../../shared/format';
 import { invitationFileName } from './invitation-file';
 import { limitRefusal } from '../../../core/limit-refusal';
 import { PdfShareService } from './pdf-share.service';
@@ -103,7 +104,8 @@ export class Invitations {
     }
     await screen.hideLoading();
     if (pdf?.ok !== true || !pdf.file) return;
-    const fileName = invitationFileName(this.state.dateEvent(), this.state.residence()?.direccion ?? '');
+    // one file per guest, named so the person it is shared with sees what it is
+    const fileName = invitationFileName(this.sheets.text('share.file'), this.state.model()?.asunto ?? '', displayName(guest.visitante));
     await this.pdfShare.share(fileName, pdf.file, { title: this.sheets.text('share.title'), dialogTitle: this.sheets.text('share.dialog.title') });
   }
 

@@ -25,5 +25,5 @@ export function describeOffline(decision: OfflineDecision, t: Translate, opening
   add('gate.line_host', code.host);
   add('gate.line_residence', code.residence);
   add('gate.line_event', code.event);
-  return { tone: 'pass', title: t(decision.passage === 'exit' ? 'gate.offline_goodbye' : 'gate.offline_welcome'), headline: code.guest || t('gate.visitor'), lines, at };
+  return { tone: decision.passage === 'exit' ? 'leave' : 'pass', title: t(decision.passage === 'exit' ? 'gate.offline_goodbye' : 'gate.offline_welcome'), headline: code.guest || t('gate.visitor'), lines, at };
 }

@@ -45,9 +45,9 @@ describe('ExpressShareModal', () => {
   });
 
   it.each([
-    [null, '2025-03-03 21:05:00', 'Ana Ruiz', 'Mon, Mar 3', '9:05 PM'],
-    ['', '2025-03-03 21:05', 'Ana Ruiz', 'Mon, Mar 3', '9:05 PM'],
-    ['Soto', '2025-12-31T07:00:00', 'Ana Ruiz Soto', 'Wed, Dec 31', '7:00 AM'],
+    [null, '2025-03-03 21:05:00', 'Ana Ruiz', 'Mon, Mar 3, 2025', '9:05 PM'],
+    ['', '2025-03-03 21:05', 'Ana Ruiz', 'Mon, Mar 3, 2025', '9:05 PM'],
+    ['Soto', '2025-12-31T07:00:00', 'Ana Ruiz Soto', 'Wed, Dec 31, 2025', '7:00 AM'],
   ])('names the visitor (maternal %j) and writes %s as date and time', (materno, fecha, name, date, time) => {
     sheet.selectedContact = visitor(materno);
     sheet.event = { nombre_host: 'Daniela', fecha_evento: fecha };
@@ -129,7 +129,7 @@ describe('ExpressShareModal', () => {
     const [url, name] = download.mock.calls[0]!;
     expect([String(url).startsWith('data:image/png;base64,'), name]).toEqual([true, 'express-pass-90.png']);
     expect(sheet.detailsText()).toBe(
-      'Guest: Ana Ruiz\nHost: Daniela Morales Rivas\nDate of invitation: Mon, Mar 3\nTime of invitation: 9:05 PM\nAddress/Amenity: Camino Real 48',
+      'Guest: Ana Ruiz\nHost: Daniela Morales Rivas\nDate of invitation: Mon, Mar 3, 2025\nTime of invitation: 9:05 PM\nAddress/Amenity: Camino Real 48',
     );
   });
 });
