@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext } from './command';
-import { CsvError, readCsvFile, type CsvRecord } from './csv';
+import { CsvError, readCsvFile, type CsvRecord } from '../../domain/csv';
 import { blockEntryProblems, type BlockInput } from '../../domain/blocklist';
 import { addBlockEntriesOf, listBlockEntries, removeBlockEntryOf } from '../../domain/admin/blocklist';
 import { NotFound } from '../../domain/errors';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSiteCli, type SiteCli } from '../../testing/siteCli';
 import { portrait } from '../../seed/pictures';
-import { CsvReader, parseCsv } from './csv';
+import { CsvReader, parseCsv } from '../../domain/csv';
 
 let site: SiteCli;
 const write = (name: string, text: string | Buffer) => fs.writeFileSync(path.join(site.dataDir, name), text);

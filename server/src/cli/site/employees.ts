@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { recordActivity } from '../../domain/admin/activity';
 import path from 'node:path';
 import { commandGroup, idOption, optional, required, SiteError, UsageError, type SiteContext, type Values } from './command';
-import { CsvError, readCsvFile, type CsvRecord } from './csv';
+import { CsvError, readCsvFile, type CsvRecord } from '../../domain/csv';
 import { checkPicture, copyPicture, storageDirOf } from './storageFiles';
 import { addEmployees, employeeProblems, removeEmployee, updateEmployee, type EmployeeFields } from '../../domain/employeeRecords';
 import { listAllEmployeesOfSite } from '../../repositories/employees';
