@@ -13,8 +13,3 @@ export function searchTerms(query: string): string[] {
   const folded = foldForSearch(query);
   return folded === '' ? [] : [...new Set(folded.split(' '))].slice(0, 10);
 }
-
-/** A LIKE pattern that finds the term anywhere, with the pattern characters taken literally (escape "\"). */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}

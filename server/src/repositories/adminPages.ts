@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { containsPattern } from '../domain/searchText';
+import { containsPattern } from '../db/likePattern';
 
 export const ADMIN_PAGE_SIZE = 20;
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { containsPattern } from '../domain/searchText';
+import { containsPattern } from '../db/likePattern';
 import { CONTACT_COLUMNS, CONTACTS_PAGE_SIZE, type Contact } from './contacts';
 
 export interface GroupSummary {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { ContactFields } from '../db/fields';
-import { containsPattern } from '../domain/searchText';
+import { containsPattern } from '../db/likePattern';
 
 export const CONTACT_COLUMNS = ['id', 'nombre', 'apellido', 'apellido_materno', 'correo', 'phone'] as const;
 
