@@ -55,7 +55,7 @@ describe('site host', () => {
     const chosen = await choosePassword(link, 'ana-secret-1');
     expect(chosen.statusCode).toBe(200);
     expect(chosen.body).toContain('Your password is set.');
-    expect(chosen.body).toContain('<a href="/login">Open the app</a>');
+    expect(chosen.body).toMatch(/<a [^>]*href="\/login"[^>]*>Open the app<\/a>/);
     const session = await signIn('ana-secret-1');
     expect(session.ok).toBe(true);
     const residences = await (await serve()).request({ method: 'GET', url: '/api/residencias/getResidenciasDisponiblesUsuario', token: session.token });
