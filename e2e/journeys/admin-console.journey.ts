@@ -58,6 +58,10 @@ async function linkMailedTo(address: string, before: string[]): Promise<string> 
   return link;
 }
 
+// one long walk through every page, with axe on each in both schemes; a retry would meet the first
+// try's residence, host and station on the shared site, so it has none
+test.describe.configure({ timeout: 180_000, retries: 0 });
+
 test('the office signs in at /admin, adds a residence, invites its host, imports employees, signs a station in and revokes it; the activity shows each step', async ({ page, request, baseURL }) => {
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto('/admin');
@@ -150,9 +154,15 @@ test('the office signs in at /admin, adds a residence, invites its host, imports
   await stations.getByRole('button', { name: 'I have noted it' }).click();
   await stations.locator('tbody tr').filter({ hasText: 'Puerta del viaje' }).getByRole('button', { name: 'Revoke' }).click();
   await expect(stations.locator('tbody tr').filter({ hasText: 'Puerta del viaje' })).toContainText('Revoked');
-  await tablet.locator('[data-testid="manual-code"] input').fill('any-code');
-  await tablet.locator('[data-action="send-code"]').click();
-  await expect(tablet.locator('[data-testid="station-key"]')).toBeVisible();
+  // the station hears of it by itself (its manifest or lists ask again) or at its next scan: either
+  // way it asks for a key again
+  await expect(async () => {
+    if (await tablet.locator('[data-testid="manual-code"]').isVisible()) {
+      await tablet.locator('[data-testid="manual-code"] input').fill('any-code', { timeout: 1000 });
+      await tablet.locator('[data-action="send-code"]').click({ timeout: 1000 });
+    }
+    await expect(tablet.locator('[data-testid="station-key"]')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
   await station.browser.close();
 
   // the activity lists every step, newest first

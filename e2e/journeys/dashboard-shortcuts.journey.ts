@@ -14,16 +14,18 @@ test.describe('the dashboard\'s shortcuts do what their words say', () => {
   test('"Guests expected today" opens today\'s events; "Express passes today" today\'s passes, with "+" one tap away', async ({ page }) => {
     const later = new Date();
     later.setHours(23, 30, 0, 0);
-    await newEvent(page.request, 'Tonight only', later);
-    await newEvent(page.request, 'Tomorrow dinner');
+    // a retry runs on the same site: its events need names of their own
+    const tag = test.info().retry ? ` (${test.info().retry})` : '';
+    await newEvent(page.request, `Tonight only${tag}`, later);
+    await newEvent(page.request, `Tomorrow dinner${tag}`);
     await signInWithPin(page);
 
     await counter(page, 'dashboard_guests_today').click();
     await expect(page).toHaveURL(new RegExp(`/home/events\\?dia=${today()}$`));
     const events = page.locator('app-list-events').last();
     await expect(events.locator('ion-title').first()).toHaveText("Today's events");
-    await expect(events.locator('ion-card[data-event]').filter({ hasText: 'Tonight only' })).toBeVisible();
-    await expect(events.locator('ion-card[data-event]').filter({ hasText: 'Tomorrow dinner' })).toHaveCount(0);
+    await expect(events.locator('ion-card[data-event]').filter({ hasText: `Tonight only${tag}` })).toBeVisible();
+    await expect(events.locator('ion-card[data-event]').filter({ hasText: `Tomorrow dinner${tag}` })).toHaveCount(0);
     await events.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/dashboard$/);
 
@@ -34,7 +36,7 @@ test.describe('the dashboard\'s shortcuts do what their words say', () => {
     await expect(page.locator('ion-modal[data-sheet="new-pass"]')).not.toBeVisible();
     await expect(passes.locator('ion-card[data-pass]').first()).toBeVisible();
     const [day] = today().split('-').reverse();
-    for (const shown of await passes.locator('ion-card[data-pass] .day').allTextContents()) expect(shown.trim()).toBe(day);
+    for (const shown of await passes.locator('ion-card[data-pass] .day').allTextContents()) expect(Number(shown.trim())).toBe(Number(day));
     await passes.locator('[data-action="new-pass"]').click();
     await expect(page.locator('ion-modal[data-sheet="new-pass"]')).toBeVisible();
   });
