@@ -137,7 +137,7 @@ test.describe('profile and sign-out', () => {
 
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.getByLabel('Email').fill('not-an-address');
-    await expect(page.getByText('El formato de email es incorrecto')).toBeVisible();
+    await expect(page.getByText('This e-mail address is not valid')).toBeVisible();
     await page.getByLabel('Email').fill('demo.host@example.com');
     await name.fill('Dana');
     await page.getByRole('button', { name: 'Save' }).click();

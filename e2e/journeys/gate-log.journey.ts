@@ -35,10 +35,12 @@ test('the gate log finds a refused scan and exports it; the roll call after two 
   await page.getByTestId('filter-person').locator('input').fill(stays.name.split(' ')[0] as string);
   await screen.getByRole('button', { name: 'Filter' }).click();
   const rows = page.getByTestId('gate-log').locator('tbody tr');
-  await expect(rows).toHaveCount(1);
-  await expect(rows.first()).toContainText(stays.name);
-  await expect(rows.first()).toContainText('Refused');
-  await expect(rows.first()).toContainText(subject);
+  // other journeys on the shared site may have invited the same contact and met the same refusal
+  const ours = rows.filter({ hasText: subject });
+  await expect(ours).toHaveCount(1);
+  await expect(ours).toContainText(stays.name);
+  await expect(ours).toContainText('Refused');
+  const shown = await rows.count();
 
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const { violations } = await new AxeBuilder({ page }).include('app-admin-gate-log').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
@@ -46,14 +48,16 @@ test('the gate log finds a refused scan and exports it; the roll call after two 
   const csv = await downloaded(page, () => screen.getByRole('button', { name: 'Export CSV' }).click());
   const lines = csv.split('\r\n').filter((l) => l !== '');
   expect(lines[0]?.startsWith('\ufefftime,station,direction,shown,result,reason')).toBe(true);
-  expect(lines).toHaveLength(2);
-  expect(lines[1]).toContain('already_inside');
-  expect(lines[1]).toContain(stays.name);
+  expect(lines).toHaveLength(shown + 1);
+  const ourLines = lines.filter((l) => l.includes(subject));
+  expect(ourLines).toHaveLength(1);
+  expect(ourLines[0]).toContain('already_inside');
+  expect(ourLines[0]).toContain(stays.name);
 
   const rollCall = await downloaded(page, () => screen.getByRole('button', { name: 'Who is inside (CSV)' }).click());
-  const ours = rollCall.split('\r\n').filter((l) => l.includes(subject));
-  expect(ours).toHaveLength(1);
-  expect(ours[0]).toContain(stays.name);
+  const inside = rollCall.split('\r\n').filter((l) => l.includes(subject));
+  expect(inside).toHaveLength(1);
+  expect(inside[0]).toContain(stays.name);
   const pdf = await downloaded(page, () => screen.getByRole('button', { name: 'Who is inside (PDF)' }).click());
   expect(pdf.startsWith('%PDF')).toBe(true);
 });

@@ -29,7 +29,8 @@ test.describe('no dead ends', () => {
     await expect(page).toHaveURL(/\/home\/employee-list$/);
     const screen = page.locator('ion-content:has([data-notice="managed-by-site"])');
     await expect(screen.locator('[data-notice="managed-by-site"]')).toHaveText("Adding, disabling and home office are managed by the site's administration.");
-    await expect(screen.locator('ion-fab-button')).toHaveJSProperty('disabled', true);
+    // adding is the administration's: no add button to tap in vain
+    await expect(screen.locator('ion-fab-button')).toHaveCount(0);
   });
 
   for (const close of ['Escape', 'backdrop'] as const) {

@@ -16,7 +16,7 @@ test.describe('a signed-in host without signal', () => {
     await openApp(page, '/home/dashboard');
     await expect(page).toHaveURL(/\/home\/dashboard$/);
     await expect(tab(page, 'Dynamic Tavik')).toBeVisible();
-    await expect(page.getByTestId('counters-stale')).toHaveText('Not yet updated');
+    await expect(page.getByTestId('counters-stale')).toHaveText(/^Not yet updated · \d{1,2}:\d{2}/);
     expect(await counters.allInnerTexts()).toEqual(shown);
 
     await tab(page, 'Dynamic Tavik').click();

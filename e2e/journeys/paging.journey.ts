@@ -148,7 +148,7 @@ test.describe('lists that page reach their last entry without a search', () => {
     await openOnScreenForOnePage(page, '/home/employee-list', cards, 20, 2);
     await expect(cards).toHaveCount(all.length);
     const last = all.at(-1)!;
-    await expect(cards.last()).toContainText(`${last.nombre} ${last.apellido}`.toUpperCase());
+    await expect(cards.last()).toContainText(`${last.nombre} ${last.apellido}`);
     expect(await scrolled(cards)).toBe(0);
   });
 });

@@ -37,7 +37,7 @@ test.describe('a returning host with a stored session', () => {
 
     await openApp(page, '/home/dashboard');
     await expect(tab(page, 'Dynamic Tavik')).toBeVisible();
-    await expect(page.getByTestId('counters-stale')).toHaveText('Not yet updated');
+    await expect(page.getByTestId('counters-stale')).toHaveText(/^Not yet updated · \d{1,2}:\d{2}/);
     const counters = page.locator('[data-testid="counter"]');
     expect(await counters.allInnerTexts()).toEqual(shown);
     // both asked at once, neither answered yet
@@ -64,7 +64,7 @@ test.describe('a returning host with a stored session', () => {
 
     await openApp(page, '/home/dashboard');
     await expect(tab(page, 'Dynamic Tavik')).toBeVisible();
-    await expect(page.getByTestId('counters-stale')).toHaveText('Not yet updated');
+    await expect(page.getByTestId('counters-stale')).toHaveText(/^Not yet updated · \d{1,2}:\d{2}/);
 
     check.release();
     await expect(page).toHaveURL(/\/login$/);
