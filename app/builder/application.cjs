@@ -1,4 +1,4 @@
-// Angular's application builder, with five additions:
+// Angular's application builder, with six additions:
 // - Ionic imports resolved per importer (ionic-imports.cjs), so each route's chunk holds the
 //   components it draws;
 // - esbuild's many small chunks merged by Angular's own chunk optimizer, so a phone pays fewer round trips;
@@ -7,6 +7,7 @@
 // - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
 //   measure (they count raw bytes);
 // - Ionic's styles for the mode the app does not draw left out (ionic-mode-styles.cjs);
+// - index.html's own drawing of the dashboard's kept counters, before the app starts (kept-counters.cjs);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
 'use strict';
 
@@ -26,6 +27,7 @@ const { ionicImports } = require('./ionic-imports.cjs');
 const { ioniconsImports } = require('./ionicons-imports.cjs');
 const { dropOtherModeStyles } = require('./ionic-mode-styles.cjs');
 const { writeStartCatalogues } = require('./start-catalogues.cjs');
+const { inlineKeptCounters } = require('./kept-counters.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -142,6 +144,8 @@ module.exports = createBuilder(async function* (options, context) {
       yield result;
       continue;
     }
+    // before the start screens' links, whose step hashes the page for the service worker once more
+    context.logger.info(`Kept counters' script in index.html: ${kB(await inlineKeptCounters(context.workspaceRoot, browserDir))}`);
     if (ionicMode) context.logger.info(`Ionic styles of the other mode than "${ionicMode}" emptied: ${await dropOtherModeStyles(browserDir, files, ionicMode)}`);
     const preloaded = await preloadStartScreens(browserDir);
     if (preloaded.length) context.logger.info(`Start screens named in index.html: ${preloaded.join(', ')}`);

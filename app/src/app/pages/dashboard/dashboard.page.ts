@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, Injector, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { afterNextRender, Component, DestroyRef, ElementRef, inject, Injector, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, ViewWillEnter,
@@ -7,6 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { StoreKeys } from '../../core/session.model';
+import { takeOverKeptCounters } from '../../core/start/kept-layer';
 import { SiteTime } from '../../core/site-time';
 import { UiService } from '../../core/ui.service';
 import { DashboardCounter } from '../../core/user.model';
@@ -32,6 +34,8 @@ export class DashboardPage implements ViewWillEnter {
   private readonly injector = inject(Injector);
   private readonly siteTime = inject(SiteTime);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly doc = inject(DOCUMENT);
   private pinSheet?: Promise<PinSetupSheet | undefined>;
   private gone = false;
   private entered = false;
@@ -51,7 +55,10 @@ export class DashboardPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ ...COUNTER_ICONS, chevronForward });
-    this.destroyRef.onDestroy(() => (this.gone = true));
+    this.destroyRef.onDestroy(() => {
+      this.gone = true;
+      takeOverKeptCounters(this.doc);
+    });
     // asked as the screen is made, not when it enters, so its first drawing can show them
     void this.showKept();
     this.loadDashboard();
@@ -73,9 +80,20 @@ export class DashboardPage implements ViewWillEnter {
         this.countersData.set(counters ?? []);
         this.usuario.keep(StoreKeys.counters, counters ?? []);
         this.usuario.keep(StoreKeys.countersAt, new Date().toISOString());
+        this.takeOver();
       },
-      error: () => void this.ui.presentToast(this.translate.instant('error-getting-data') as string, 'danger'),
+      error: () => {
+        this.takeOver();
+        void this.ui.presentToast(this.translate.instant('error-getting-data') as string, 'danger');
+      },
     });
+  }
+
+  /** The counters index.html drew before the app started give way once these are on screen. */
+  private takeOver(): void {
+    const host = this.host.nativeElement;
+    const drawn = () => !host.closest('.ion-page-invisible') && (this.countersData().length === 0 || !!host.querySelector('ion-card.counter.hydrated'));
+    afterNextRender(() => takeOverKeptCounters(this.doc, drawn), { injector: this.injector });
   }
 
   /** Until the first answer, the counters kept from the last run, marked as such. */
@@ -86,6 +104,7 @@ export class DashboardPage implements ViewWillEnter {
     this.isLoaded.set(true);
     this.stale.set(true);
     this.keptAt.set(this.whenKept(at));
+    this.takeOver();
   }
 
   private whenKept(at: string | undefined): string {
