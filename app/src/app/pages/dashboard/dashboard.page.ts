@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { afterNextRender, Component, DestroyRef, ElementRef, inject, Injector, signal } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, inject, Injector, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, ViewWillEnter,
@@ -34,7 +34,6 @@ export class DashboardPage implements ViewWillEnter {
   private readonly injector = inject(Injector);
   private readonly siteTime = inject(SiteTime);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly doc = inject(DOCUMENT);
   private pinSheet?: Promise<PinSetupSheet | undefined>;
   private gone = false;
@@ -91,8 +90,10 @@ export class DashboardPage implements ViewWillEnter {
 
   /** The counters index.html drew before the app started give way once these are on screen. */
   private takeOver(): void {
-    const host = this.host.nativeElement;
-    const drawn = () => !host.closest('.ion-page-invisible') && (this.countersData().length === 0 || !!host.querySelector('ion-card.counter.hydrated'));
+    const drawn = () => {
+      const page = this.doc.querySelector('app-dashboard');
+      return !!page && !page.classList.contains('ion-page-invisible') && (this.countersData().length === 0 || !!page.querySelector('ion-card.counter.hydrated'));
+    };
     afterNextRender(() => takeOverKeptCounters(this.doc, drawn), { injector: this.injector });
   }
 
