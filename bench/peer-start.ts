@@ -15,7 +15,8 @@ import { figure, median, type Figure } from './figures';
 import { serveStaticSite, type StaticSite } from './static-site';
 import { LOGIN_USABLE, timeTo, type Ready } from './time-to-ready';
 
-const PEER_ARCHIVE = fileURLToPath(new URL('../../shared/peer/conference-app-www.tar.gz', import.meta.url));
+// beside the repository's checkout, or where BENCH_PEER_ARCHIVE says (a checkout elsewhere)
+const PEER_ARCHIVE = process.env.BENCH_PEER_ARCHIVE || fileURLToPath(new URL('../../shared/peer/conference-app-www.tar.gz', import.meta.url));
 /** The peer's first screen is usable when its Skip button is. */
 const PEER_READY = 'page-tutorial ion-toolbar ion-button:not(.button-disabled)';
 const COUNTER = '[data-testid="counter"]';
