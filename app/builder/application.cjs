@@ -25,9 +25,9 @@ const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { ionicImports } = require('./ionic-imports.cjs');
 const { ioniconsImports } = require('./ionicons-imports.cjs');
+const { inlineKeptCounters } = require('./kept-counters.cjs');
 const { dropOtherModeStyles } = require('./ionic-mode-styles.cjs');
 const { writeStartCatalogues } = require('./start-catalogues.cjs');
-const { inlineKeptCounters } = require('./kept-counters.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);

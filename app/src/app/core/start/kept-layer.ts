@@ -1,3 +1,7 @@
+import { DOCUMENT } from '@angular/common';
+import { inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { KEPT_LAYER_ID } from './kept-counters-inline';
 
 /** Frames the drawn counters wait at most for the screen below them. */
@@ -22,4 +26,15 @@ export function takeOverKeptCounters(doc: Document, drawn: () => boolean = () =>
     else view.requestAnimationFrame(step);
   };
   view.requestAnimationFrame(step);
+}
+
+/** The dashboard's own address: it takes the kept counters over itself, once its counters are drawn. */
+const DASHBOARD = /^\/home\/dashboard\/?(\?|#|$)/;
+
+/** Index.html's kept counters go as soon as a screen other than the dashboard is shown (the login, say). */
+export function keptCountersGoElsewhere(): void {
+  const doc = inject(DOCUMENT);
+  inject(Router)
+    .events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd && !DASHBOARD.test(e.urlAfterRedirects)))
+    .subscribe(() => takeOverKeptCounters(doc));
 }

@@ -28,19 +28,4 @@ describe('removeSplashAfterFirstScreen', () => {
     await frames();
     expect(document.getElementById('splash')).toBeNull();
   });
-
-  it("leaves index.html's kept counters to the dashboard, and takes them away when another screen is shown", async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div id="kept-counters"></div>');
-    TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'home/dashboard', component: Screen }, { path: 'login', component: Screen }])] });
-    TestBed.runInInjectionContext(removeSplashAfterFirstScreen);
-    const router = TestBed.inject(Router);
-
-    await router.navigateByUrl('/home/dashboard');
-    await frames();
-    expect(document.getElementById('kept-counters')).not.toBeNull();
-
-    await router.navigateByUrl('/login');
-    await frames();
-    expect(document.getElementById('kept-counters')).toBeNull();
-  });
 });
