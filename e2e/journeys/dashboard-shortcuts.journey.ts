@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { signInWithPin } from './helpers';
-import { newEvent } from './site';
+import { newEvent, newExpressPass } from './site';
 
 /** Today on the site's clock; the journeys' server keeps the machine's zone. */
 function today(): string {
@@ -18,6 +18,8 @@ test.describe('the dashboard\'s shortcuts do what their words say', () => {
     const tag = test.info().retry ? ` (${test.info().retry})` : '';
     await newEvent(page.request, `Tonight only${tag}`, later);
     await newEvent(page.request, `Tomorrow dinner${tag}`);
+    // the seed's pass of the hour before is yesterday's just after midnight
+    await newExpressPass(page.request);
     await signInWithPin(page);
 
     await counter(page, 'dashboard_guests_today').click();

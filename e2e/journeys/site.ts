@@ -59,6 +59,18 @@ export async function newEvent(request: APIRequestContext, subject: string, star
   return Number(created.model.id);
 }
 
+/** An express pass of the demo host for his first contact, issued now; answers the pass's event id. */
+export async function newExpressPass(request: APIRequestContext): Promise<number> {
+  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
+  const headers = { 'x-api-key': API_KEY, token: login.token as string };
+  const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
+  const contacts = await (await request.get('/api/contacts/index?page=1', { headers })).json();
+  const data = { id_visitante: contacts.model[0].id, id_residencia: residences.data[0].id, lugar: 1 };
+  const issued = await (await request.post('/api/eventos/enviarExpress', { headers, data })).json();
+  expect(issued.model?.id).toBeTruthy();
+  return Number(issued.model.id);
+}
+
 /** Invites the demo host's first contact not yet invited to the event; answers the guest's name and QR text. */
 export async function inviteGuest(request: APIRequestContext, eventId: number): Promise<{ name: string; qr: string }> {
   const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
