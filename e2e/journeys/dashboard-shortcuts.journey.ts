@@ -12,8 +12,10 @@ const counter = (page: Page, name: string) => page.locator(`app-dashboard ion-ca
 
 test.describe('the dashboard\'s shortcuts do what their words say', () => {
   test('"Guests expected today" opens today\'s events; "Express passes today" today\'s passes, with "+" one tap away', async ({ page }) => {
-    const later = new Date();
-    later.setHours(23, 30, 0, 0);
+    // late tonight, still ahead of the clock when the run is itself late
+    const tonight = new Date();
+    tonight.setHours(23, 30, 0, 0);
+    const later = new Date(Math.max(tonight.getTime(), Date.now() + 2 * 60_000));
     // a retry runs on the same site: its events need names of their own
     const tag = test.info().retry ? ` (${test.info().retry})` : '';
     await newEvent(page.request, `Tonight only${tag}`, later);
