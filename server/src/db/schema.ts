@@ -407,6 +407,7 @@ export interface AdministratorsTable {
   created_at: string;
   disabled_at: string | null;
   last_sign_in_at: string | null;
+  alerts_seen_id: number | null;
 }
 
 export interface AdminSessionsTable {

@@ -27,6 +27,7 @@ import * as walkIns from './023_walk_ins';
 import * as administrators from './024_administrators';
 import * as gateLog from './025_gate_log';
 import * as blocklist from './026_blocklist';
+import * as alertsSeen from './027_alerts_seen';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -57,6 +58,7 @@ const steps: Record<string, Step> = {
   '024_administrators': administrators,
   '025_gate_log': gateLog,
   '026_blocklist': blocklist,
+  '027_alerts_seen': alertsSeen,
 };
 
 class StaticProvider implements MigrationProvider {
