@@ -37,6 +37,7 @@ export class DashboardPage implements ViewWillEnter {
   private readonly doc = inject(DOCUMENT);
   private pinSheet?: Promise<PinSetupSheet | undefined>;
   private gone = false;
+  private readonly keptShown: Promise<void>;
   private entered = false;
 
   readonly nombre = this.usuario.user_name ?? '';
@@ -59,7 +60,7 @@ export class DashboardPage implements ViewWillEnter {
       takeOverKeptCounters(this.doc);
     });
     // asked as the screen is made, not when it enters, so its first drawing can show them
-    void this.showKept();
+    this.keptShown = this.showKept();
     this.loadDashboard();
   }
 
@@ -82,7 +83,8 @@ export class DashboardPage implements ViewWillEnter {
         this.takeOver();
       },
       error: () => {
-        this.takeOver();
+        // whatever the store still draws comes first
+        void this.keptShown.then(() => this.takeOver());
         void this.ui.presentToast(this.translate.instant('error-getting-data') as string, 'danger');
       },
     });
