@@ -96,6 +96,7 @@ export async function startKeptCounters(texts: KeptTexts, icons: Record<string, 
   if (Array.isArray(counters) && counters.length > 0 && !win.document.getElementById(KEPT_LAYER_ID)) {
     const catalogue = texts[language] ?? texts['en'] ?? {};
     const style = win.document.createElement('style');
+    style.id = `${KEPT_LAYER_ID}-style`;
     style.textContent = css;
     win.document.head.append(style);
     win.document.body.append(drawn(win.document, catalogue, icons, language, {

@@ -22,7 +22,10 @@ export function takeOverKeptCounters(doc: Document, drawn: () => boolean = () =>
   let frames = 0;
   const step = () => {
     if (!layer.isConnected) return;
-    if (drawn() || ++frames >= MOST_FRAMES) layer.remove();
+    if (drawn() || ++frames >= MOST_FRAMES) {
+      layer.remove();
+      doc.getElementById(`${KEPT_LAYER_ID}-style`)?.remove();
+    }
     else view.requestAnimationFrame(step);
   };
   view.requestAnimationFrame(step);
