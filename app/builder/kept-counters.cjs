@@ -7,6 +7,7 @@ const { createHash } = require('node:crypto');
 const { readFile, writeFile } = require('node:fs/promises');
 const { join } = require('node:path');
 
+// in the head, ahead of the style sheet: a script after it waits until the sheet has arrived
 const PLACE = '<!-- the kept counters: written here by the build (builder/kept-counters.cjs) -->';
 const INLINE = 'src/app/core/start/kept-counters-inline';
 /** Texts the drawing needs besides the counters' captions (every `dashboard_*` key). */

@@ -99,7 +99,8 @@ export async function startKeptCounters(texts: KeptTexts, icons: Record<string, 
     style.id = `${KEPT_LAYER_ID}-style`;
     style.textContent = css;
     win.document.head.append(style);
-    win.document.body.append(drawn(win.document, catalogue, icons, language, {
+    // run from the head: on a slow network the body may not be parsed yet (the drawing is fixed over the page)
+    (win.document.body ?? win.document.documentElement).append(drawn(win.document, catalogue, icons, language, {
       name: typeof user.name === 'string' ? user.name : '',
       counters: counters.filter((c): c is Counter => typeof c === 'object' && c !== null),
       at: keptAt(own('countersAt'), language, own('siteZone')),
