@@ -12,8 +12,6 @@ import { IdParams, listDay } from '../../http/schemas';
 import { listEventPage } from '../../repositories/eventPages';
 import { findEvent } from '../../repositories/events';
 import { listGuestsWithLastScan } from '../../repositories/guests';
-import { listResidencesOfUser } from '../../repositories/residences';
-import { insideCountsOfEvents } from '../../repositories/scans';
 import { DuplicateQuery, EventListAnswer, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
 export interface EventSegment {
@@ -41,12 +39,9 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
     // today's events are the one-off events of that day; a recurring list keeps its whole rule
     const day = kind === 'general' ? listDay(request.query.dia) : undefined;
     const events = await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED, undefined, { day });
-    const ids = events.filter((e) => e.visitors.total > 0).map((e) => e.id);
-    const [residences, inside] = await Promise.all([listResidencesOfUser(db, userId), insideCountsOfEvents(db, ids)]);
-    const shortName = new Map(residences.map((r) => [r.id, r.nombre]));
     return {
       ok: true,
-      model: events.map((e) => eventListItem(e, e.direccion, e.visitors, now, { residencia: shortName.get(e.id_residencia), dentro: inside.get(e.id) })),
+      model: events.map((e) => eventListItem(e, e.direccion, e.visitors, now, { residencia: e.residencia ?? undefined, dentro: e.inside })),
     };
   });
 
