@@ -10,8 +10,7 @@ import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
 import { IdParams, listDay } from '../../http/schemas';
 import { listEventPage } from '../../repositories/eventPages';
-import { findEvent } from '../../repositories/events';
-import { listGuestsWithLastScan } from '../../repositories/guests';
+import { findEventWithGuests } from '../../repositories/eventView';
 import { DuplicateQuery, EventListAnswer, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
 export interface EventSegment {
@@ -46,10 +45,11 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   });
 
   app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
-    const event = await findEvent(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
-    if (!event) throw notFound();
+    const found = await findEventWithGuests(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
+    if (!found) throw notFound();
+    const { event, guests } = found;
     const now = clock().toISOString();
-    const [guests, secret] = await Promise.all([listGuestsWithLastScan(db, event.id), guestQrSecret(db)]);
+    const secret = await guestQrSecret(db);
     return {
       ok: true,
       data: eventData(event),
