@@ -58,6 +58,23 @@ describe.skipIf(!url)('PostgreSQL connections shared outside transactions', () =
     expect(unlocked).toBe(true);
   });
 
+  it('serves on after a transaction whose session the database ended under it', async () => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await expect(
+        handle.db.transaction().execute(async (trx) => {
+          await admin.query('select pg_terminate_backend($1)', [await session(trx)]);
+          await sql`select 1`.execute(trx);
+        }),
+      ).rejects.toThrow();
+    } finally {
+      await admin.end();
+    }
+    // its rollback failed too, so Kysely threw the connection away: the next queries get another
+    for (let i = 0; i < 3; i++) expect((await sql<{ n: number }>`select ${i}::int as n`.execute(handle.db)).rows[0]!.n).toBe(i);
+  });
+
   it('opens the shared sessions anew once the database ended them', async () => {
     const sessions = async () => new Set(await Promise.all(Array.from({ length: 20 }, () => session(handle.db).catch(() => 0))));
     const ended = await sessions();

@@ -94,6 +94,7 @@ export function sharedConnections(pool: pg.Pool, lanes: number): QueryPool {
       }
       if (typeof text === 'string' && TRANSACTION_START.test(text)) {
         return pool.connect().then((client) => {
+          heard(client);
           this.own = client;
           return run(client, args);
         });
@@ -108,11 +109,20 @@ export function sharedConnections(pool: pg.Pool, lanes: number): QueryPool {
       this.own?.release(destroy);
       this.own = undefined;
       this.lane = undefined;
-      // the same objects serve again, so Kysely's and the statements' wrappers of them are made once
-      idle.push(this);
+      // the same objects serve again, so Kysely's and the statements' wrappers of them are made once;
+      // not one Kysely discarded (a failed rollback), as its wrapper refuses every later query
+      if (!destroy) idle.push(this);
     }
   }
   const idle: Held[] = [];
+  // The pool hears a connection's errors only while it is idle: one the database ends under a
+  // transaction would throw from the socket's event, ending the process. Its queries fail with it.
+  const listened = new WeakSet<pg.PoolClient>();
+  const heard = (client: pg.PoolClient) => {
+    if (listened.has(client)) return;
+    listened.add(client);
+    client.on('error', () => undefined);
+  };
 
   return {
     connect: async () => {
