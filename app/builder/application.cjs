@@ -26,6 +26,7 @@ const { ionicImports } = require('./ionic-imports.cjs');
 const { ioniconsImports } = require('./ionicons-imports.cjs');
 const { dropOtherModeStyles } = require('./ionic-mode-styles.cjs');
 const { writeStartCatalogues } = require('./start-catalogues.cjs');
+const { writeLoginShell } = require('./login-shell.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -136,6 +137,7 @@ module.exports = createBuilder(async function* (options, context) {
     const startKeys = join(context.workspaceRoot, START_CATALOGUE_KEYS);
     if ((await stat(join(browserDir, 'assets', 'i18n')).catch(() => undefined)) && (await stat(startKeys).catch(() => undefined))) {
       context.logger.info(`Start catalogues: ${(await writeStartCatalogues(browserDir, JSON.parse(await readFile(startKeys, 'utf8')))).join(', ')}`);
+      context.logger.info(`Login shell written into index.html: ${kB(await writeLoginShell(browserDir))} raw`);
     }
     const files = (await stat(browserDir).catch(() => undefined)) ? (await filesUnder(browserDir)).filter((f) => !/\.(br|gz)$/.test(f)) : [];
     if (files.length === 0) {
