@@ -35,7 +35,7 @@ function shellTexts(catalogues) {
 
 // the login page's look (src/app/pages/login/login.page.scss), fields and buttons as Ionic's iOS
 // mode draws them; every size in rem, so the phone's text size applies
-const STYLE = `#login-shell{position:fixed;inset:0;overflow:auto;color-scheme:light;background:#0b4f6c url(assets/bg/bg-tavik-corporate.jpg) center/cover no-repeat;color:#fff;font-family:'Segoe UI',Roboto,'Helvetica Neue',Arial,sans-serif;font-size:1rem;line-height:1.25;-webkit-tap-highlight-color:transparent}
+const STYLE = `#login-shell{position:fixed;inset:0;overflow:auto;color-scheme:light;background:#0b4f6c url(assets/bg/bg-tavik-corporate.jpg) center/cover no-repeat;color:#fff;font-family:'Segoe UI',Roboto,'Helvetica Neue',Arial,sans-serif;font-size:1rem;line-height:normal;-webkit-tap-highlight-color:transparent}
 #login-shell[hidden]{display:none}
 #login-shell~app-root ion-app{pointer-events:none}
 #login-shell~app-root ion-app>:not(ion-router-outlet):not(ion-toast){pointer-events:auto}
@@ -44,20 +44,20 @@ const STYLE = `#login-shell{position:fixed;inset:0;overflow:auto;color-scheme:li
 #login-shell h1{margin:0;font-size:1.9rem;font-weight:700;text-align:center}
 #login-shell .subtitle{margin:8px 0 24px;text-align:center;opacity:.92}
 #login-shell .field{display:block;margin-top:12px;padding:0 16px;border-radius:10px;background:rgba(255,255,255,.96);color:#1c1c1e}
-#login-shell .field span{display:block;padding-top:10px;font-size:.75rem}
-#login-shell input{display:block;box-sizing:border-box;width:100%;min-height:36px;margin:0;padding:4px 0 10px;border:0;background:transparent;color:#1c1c1e;font:inherit;font-size:1rem;outline:none}
+#login-shell .field span{display:block;padding-top:9px;font-size:.75rem;line-height:14px}
+#login-shell input{display:block;box-sizing:border-box;width:100%;margin:0;padding:6px 0 9px;border:0;line-height:18px;background:transparent;color:#1c1c1e;font:inherit;font-size:1rem;outline:none}
 #login-shell .field:focus-within{box-shadow:0 0 0 2px #f5b82e}
 #login-shell .field-error{color:#ffd7d7;font-weight:600}
 #login-shell .field-error[hidden]{display:none}
 #login-shell button,#login-shell a{font:inherit;cursor:pointer}
-#login-shell .submit{display:flex;align-items:center;justify-content:center;width:100%;height:48px;margin:24px 0 0;padding:0 1em;border:0;border-radius:10px;background:#f5b82e;color:#1b1b1b;font-size:1rem;font-weight:600}
+#login-shell .submit{display:flex;align-items:center;justify-content:center;width:calc(100% - 4px);height:50px;margin:24px 2px 4px;padding:0 1em;border:0;border-radius:10px;background:#f5b82e;color:#1b1b1b;font-size:1rem;font-weight:600}
 #login-shell .submit:hover{background:#f7c24a}
 #login-shell .submit:active,#login-shell .submit:focus-visible{background:#dca526}
 #login-shell .submit:disabled{opacity:.5;cursor:default}
-#login-shell .lost-password,#login-shell .language{align-self:center;min-height:44px;padding:0 1em;border:0;background:none;color:#fff;font-size:1rem;font-weight:500}
-#login-shell .lost-password{display:flex;align-items:center;margin-top:12px;text-decoration:underline}
+#login-shell .lost-password,#login-shell .language{align-self:center;min-height:3.1em;padding:0 1em;border:0;background:none;color:#fff;font-size:1.0625rem;font-weight:400}
+#login-shell .lost-password{display:flex;align-items:center;margin:12px 0 4px;text-decoration:underline}
 #login-shell .language{display:flex;align-items:center;margin-top:24px}
-#login-shell .language::after{content:"";width:.45em;height:.45em;margin:-.2em 0 0 .6em;border:solid currentColor;border-width:0 2px 2px 0;transform:rotate(45deg)}
+#login-shell .language::after{content:"";width:.5em;height:.5em;margin:-.25em .1em 0 .75em;border:solid currentColor;border-width:0 2px 2px 0;transform:rotate(45deg)}
 #login-shell .languages{align-self:center;margin-top:4px;padding:6px 0;border-radius:10px;background:#fff;color:#1c1c1e;box-shadow:0 4px 16px rgba(0,0,0,.3)}
 #login-shell .languages[hidden]{display:none}
 #login-shell .languages button{display:block;width:100%;min-width:10em;min-height:44px;padding:0 16px;border:0;background:none;color:inherit;font-size:1rem;text-align:start}

@@ -124,6 +124,13 @@ test.describe('the login drawn before the app starts', () => {
     await expect(toast(page, 'No connection. Check your network and try again.')).toBeVisible();
     await expect(shell(page).locator('[data-action="sign-in"]')).toBeEnabled();
     await expect(page.getByLabel('Password')).toHaveValue('wrong-password');
+
+    // leaving hands what was typed to the app's own form, which the way back shows
+    await page.locator('[data-action="lost-password"]').click();
+    await expect(page).toHaveURL(/\/recover-password$/);
+    await expect(shell(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('app-login ion-input[name="email"]')).toHaveJSProperty('value', 'demo');
   });
 
   test('passes axe in both colour schemes, before the app and with its messages', async ({ page }) => {

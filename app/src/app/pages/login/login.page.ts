@@ -1,4 +1,4 @@
-import { afterNextRender, Component, computed, CUSTOM_ELEMENTS_SCHEMA, effect, inject, Injector, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, CUSTOM_ELEMENTS_SCHEMA, effect, inject, Injector, OnDestroy, signal } from '@angular/core';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -40,6 +40,8 @@ export class LoginPage implements OnDestroy {
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  // optional: the page's tests build it without a view
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   // two required fields, kept in signals
   readonly values = { email: signal(''), password: signal('') };
@@ -72,7 +74,10 @@ export class LoginPage implements OnDestroy {
     this.shell?.remove();
   }
 
-  /** Leaving the screen: its own form takes the shell's place, with what it holds. */
+  /**
+   * Leaving the screen: its own form takes the shell's place, with what it holds, drawn at once
+   * (the toolkit stops checking a page it leaves), so nothing blank shows in between.
+   */
   ionViewWillLeave(): void {
     const shell = this.shell;
     if (!shell?.live) return;
@@ -80,7 +85,8 @@ export class LoginPage implements OnDestroy {
     this.values.email.set(email);
     this.values.password.set(password);
     this.shellLive.set(false);
-    afterNextRender(() => shell.remove(), { injector: this.injector });
+    this.view?.detectChanges();
+    shell.remove();
   }
 
   private takeOverShell(shell: LoginShell): void {
