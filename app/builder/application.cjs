@@ -1,4 +1,4 @@
-// Angular's application builder, with five additions:
+// Angular's application builder, with these additions:
 // - Ionic imports resolved per importer (ionic-imports.cjs), so each route's chunk holds the
 //   components it draws;
 // - esbuild's many small chunks merged by Angular's own chunk optimizer, so a phone pays fewer round trips;
@@ -7,6 +7,7 @@
 // - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
 //   measure (they count raw bytes);
 // - Ionic's styles for the mode the app does not draw left out (ionic-mode-styles.cjs);
+// - a login drawn by index.html itself, usable before the app starts (login-shell.cjs);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
 'use strict';
 
