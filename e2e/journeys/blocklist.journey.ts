@@ -90,3 +90,44 @@ test('the office adds a person to the blocklist from the console and removes him
   await row.getByRole('button', { name: 'Remove' }).click();
   await expect(row).toHaveCount(0);
 });
+
+test('a person on the alert list comes in: the console shows a badge until the office has looked at the entry', async ({ page, browser, request }) => {
+  const attempt = `${Date.now()}`;
+  const key = siteCommand('station', 'add', '--name', `Alert gate ${attempt}`).at(-1) as string;
+  const eventId = await newEvent(request, 'Watched visit', new Date(Date.now() - 5 * 60_000));
+  const email = `victor.${attempt}@example.com`;
+  const name = `Victor${attempt.slice(-5)}`;
+  const qr = await invitationQr(request, eventId, await demoContact(request, name, email));
+  siteCommand('blocklist', 'add', '--name', `${name} Bloqueado`, '--email', email, '--action', 'alert', '--note', 'former tenant');
+
+  // the guard sees an ordinary welcome
+  const station = await browser.newPage();
+  await signInStation(station, key);
+  await station.locator('[data-testid="manual-code"] input').fill(qr);
+  await station.locator('[data-action="send-code"]').click();
+  await expect(station.locator('[data-testid="answer"]')).toContainText(`${name} Bloqueado`);
+  await station.close();
+
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/admin/login');
+  await page.getByLabel('Login').fill('office');
+  await page.getByLabel('Password').fill('office1234');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const menuItem = page.locator('app-admin-shell nav ion-item').filter({ hasText: 'Blocklist' });
+  const badge = menuItem.locator('[data-badge="alerts"]');
+  await expect(badge).toBeVisible();
+  await expect(badge).toHaveAttribute('aria-label', /new entries of people on the alert list/);
+
+  await menuItem.click();
+  const entry = page.locator('app-admin-blocklist [data-testid="alerts"] tbody tr').filter({ hasText: `${name} Bloqueado` });
+  await expect(entry).toContainText(`Alert gate ${attempt}`);
+  await expect(entry).toContainText('Watched visit');
+  await expect(entry).toHaveAttribute('data-new', '');
+  await expect(badge).toHaveCount(0);
+
+  // looked at: after a reload it is listed, no longer new, and the menu has no badge
+  await page.reload();
+  await expect(entry).toBeVisible();
+  await expect(entry).not.toHaveAttribute('data-new', '');
+  await expect(badge).toHaveCount(0);
+});

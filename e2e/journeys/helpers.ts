@@ -48,8 +48,9 @@ export function tab(page: Page, name: string | RegExp) {
 /** Reveals a sliding row's actions the way a thumb does: drag it towards the start (again, if the row was still settling). */
 export async function swipeOpen(page: Page, sliding: Locator): Promise<void> {
   await expect(async () => {
-    // other journeys' events on the shared site may have pushed the row below the fold
-    await sliding.scrollIntoViewIfNeeded();
+    // other journeys' events on the shared site may have pushed the row below the fold, or half
+    // under the tab bar and the add button, where "in view" is not enough for a thumb
+    await sliding.evaluate((row) => row.scrollIntoView({ block: 'center' }));
     const box = (await sliding.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);

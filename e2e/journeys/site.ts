@@ -59,6 +59,35 @@ export async function newEvent(request: APIRequestContext, subject: string, star
   return Number(created.model.id);
 }
 
+/** A recurring event of the demo host, every day from `start` for a week, made as the recurring form makes it. */
+export async function newDailyEvent(request: APIRequestContext, subject: string, start: Date): Promise<number> {
+  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
+  const headers = { 'x-api-key': API_KEY, token: login.token as string };
+  const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
+  const local = (when: Date) => `${when.getFullYear()}-${String(when.getMonth() + 1).padStart(2, '0')}-${String(when.getDate()).padStart(2, '0')}`;
+  const time = `${String(start.getHours()).padStart(2, '0')}:${String(start.getMinutes()).padStart(2, '0')}`;
+  const EventoRecurrente = {
+    asunto: subject, nombre_host: 'Demo Host', fecha_evento: local(start), hora_evento: time, _hora_evento: time, duracion: 2, descripcion: '', num_tel_host: '',
+    id_residencia: residences.data[0].id, notificar_entrada_app: 0, notificar_entrada: 0, correo_notificacion: '', reply_to: 0, correo_reply_to: '', enviar_ics: 0,
+    repeticion: 'diario', vigencia: local(new Date(start.getTime() + 7 * 24 * 3600 * 1000)),
+  };
+  const created = await (await request.post('/api/eventosRecurrentes/create', { headers, data: { EventoRecurrente } })).json();
+  expect(created.model?.id).toBeTruthy();
+  return Number(created.model.id);
+}
+
+/** An express pass of the demo host for his first contact, issued now; answers the pass's event id. */
+export async function newExpressPass(request: APIRequestContext): Promise<number> {
+  const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();
+  const headers = { 'x-api-key': API_KEY, token: login.token as string };
+  const residences = await (await request.get('/api/residencias/getResidenciasDisponiblesUsuario', { headers })).json();
+  const contacts = await (await request.get('/api/contacts/index?page=1', { headers })).json();
+  const data = { id_visitante: contacts.model[0].id, id_residencia: residences.data[0].id, lugar: 1 };
+  const issued = await (await request.post('/api/eventos/enviarExpress', { headers, data })).json();
+  expect(issued.model?.id).toBeTruthy();
+  return Number(issued.model.id);
+}
+
 /** Invites the demo host's first contact not yet invited to the event; answers the guest's name and QR text. */
 export async function inviteGuest(request: APIRequestContext, eventId: number): Promise<{ name: string; qr: string }> {
   const login = await (await request.post('/api/auth/login', { data: DEMO, headers: { 'x-api-key': API_KEY } })).json();

@@ -310,6 +310,14 @@ export interface DeviceTokensTable {
   expires_at: string;
 }
 
+export interface AdminDeviceTokensTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface LoginTurnsTable {
   subject: string;
   next_at: string;
@@ -407,6 +415,7 @@ export interface AdministratorsTable {
   created_at: string;
   disabled_at: string | null;
   last_sign_in_at: string | null;
+  alerts_seen_id: number | null;
 }
 
 export interface AdminSessionsTable {
@@ -440,6 +449,7 @@ export interface AdminActivityTable {
 
 export interface Database {
   administrators: AdministratorsTable;
+  admin_device_tokens: AdminDeviceTokensTable;
   admin_sessions: AdminSessionsTable;
   admin_password_resets: AdminPasswordResetsTable;
   admin_activity: AdminActivityTable;

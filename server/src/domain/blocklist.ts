@@ -6,6 +6,9 @@ import { Invalid } from './errors';
 
 export const BLOCK_ACTIONS: readonly BlockAction[] = ['block', 'alert'];
 
+/** The gate log's reason on an entry let in though the person is on the list with the alert action. */
+export const BLOCKLIST_ALERT = 'blocklist_alert';
+
 /** E-mails match whatever their case. */
 export function normalizedEmail(email: string | null | undefined): string | null {
   const trimmed = email?.trim().toLowerCase() ?? '';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { dashboardCounts } from '../repositories/dashboardCounts';
-import { isRepetitionCode, occursOn, parseDays } from './recurrence';
+import { eventOccursOn } from './recurrence';
 import { countWalkInsOfHost } from '../repositories/walkIns';
 import { addDays, fromLocal, localDate } from './siteTime';
 
@@ -17,11 +17,7 @@ export async function dashboardCounters(db: Db, userId: number, now: Date, timeZ
     dashboardCounts(db, userId, now, today),
     countWalkInsOfHost(db, userId, fromLocal(today, '00:00', timeZone), fromLocal(addDays(today, 1), '00:00', timeZone)),
   ]);
-  const todays = counts.around.filter((e) => {
-    if (e.kind !== 'recurring') return e.fecha === today;
-    if (!e.repeticion || !isRepetitionCode(e.repeticion)) return false;
-    return occursOn({ code: e.repeticion, dias: parseDays(e.dias), first: e.fecha, last: e.vigencia ?? e.fecha }, today);
-  });
+  const todays = counts.around.filter((e) => eventOccursOn(e, today));
   const inProgress = counts.liveEvents;
   const guestsToday = todays.reduce((sum, e) => sum + e.guests, 0);
   const { expressToday, contacts } = counts;

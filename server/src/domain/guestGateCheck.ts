@@ -16,7 +16,7 @@ import { tellHostOfPassage } from './arrivals/tellHost';
 import type { GateRefusal } from './hostGateCheck';
 import { windowAt } from './events/eventWindows';
 import { guestSubject, recordGateAnswer } from './gate/gateLog';
-import { blockFor } from './blocklist';
+import { BLOCKLIST_ALERT, blockFor } from './blocklist';
 import { alertAdministration } from './blocklistAlert';
 
 export type GuestPassage = {
@@ -98,7 +98,15 @@ export async function checkGuestCode(
     if (decided.ok) {
       await insertScan(trx, guest.id, decided.passage, now, station?.id ?? null);
       const endsAt = windowAt(event, now, settings)?.closes ?? new Date(event.ends_at);
-      await recordGateAnswer(trx, { ...named, source: overridden ? 'override' : 'scan', result: 'accepted', passage: decided.passage === 'entrada' ? 'entry' : 'exit', eventEndsAt: endsAt });
+      const alerted = listed?.action === 'alert' && decided.passage === 'entrada';
+      await recordGateAnswer(trx, {
+        ...named,
+        source: overridden ? 'override' : 'scan',
+        result: 'accepted',
+        reason: alerted ? BLOCKLIST_ALERT : null,
+        passage: decided.passage === 'entrada' ? 'entry' : 'exit',
+        eventEndsAt: endsAt,
+      });
     } else {
       await recordGateAnswer(trx, { ...named, result: 'refused', reason: decided.reason });
     }

@@ -66,3 +66,10 @@ export function firstOccurrence(rule: Rule): string | undefined {
   }
   return undefined;
 }
+
+/** Whether an event takes place on the date: a one-off on its own day, a recurring one by its rule. */
+export function eventOccursOn(event: { kind: string; fecha: string; repeticion: string | null; dias: string | null; vigencia: string | null }, date: string): boolean {
+  if (event.kind !== 'recurring') return event.fecha === date;
+  if (!event.repeticion || !isRepetitionCode(event.repeticion)) return false;
+  return occursOn({ code: event.repeticion, dias: parseDays(event.dias), first: event.fecha, last: event.vigencia ?? event.fecha }, date);
+}

@@ -59,18 +59,29 @@ export async function signIn(db: Db, input: SignInInput, now: Date, sessionDays:
   return device ? signInWithDevice(db, input, login, device, now, sessionDays) : signInAsNewDevice(db, input, login, now, sessionDays);
 }
 
-/** A phone that signed in here before: checked first, held back only by its own token's failures. */
-async function signInWithDevice(db: Db, input: SignInInput, login: string, device: { id: number }, now: Date, sessionDays: number): Promise<SignInResult> {
-  const deviceSubject = `device:${device.id}`;
+/** Counts a known device's attempt against its own limit only; the refusal when it is reached. */
+export async function takeDeviceAttempt(db: Db, deviceSubject: string, now: Date): Promise<Exclude<SignInResult, { ok: true }> | undefined> {
   const attempt = await takeAttemptOrRetry(db, [deviceSubject], now, [
     { subject: deviceSubject, since: new Date(now.getTime() - MINUTE), max: LOGIN_LIMITS.perDeviceTokenPerMinute },
   ]);
-  if ('retryAt' in attempt) return refused(attempt.retryAt, now);
+  return 'retryAt' in attempt ? (refused(attempt.retryAt, now) as Exclude<SignInResult, { ok: true }>) : undefined;
+}
+
+/** A known device proved its password: its own slips are forgiven. */
+export function afterDeviceSignIn(db: Db, deviceSubject: string): Promise<void> {
+  return clearLoginFailures(db, deviceSubject);
+}
+
+/** A phone that signed in here before: checked first, held back only by its own token's failures. */
+async function signInWithDevice(db: Db, input: SignInInput, login: string, device: { id: number }, now: Date, sessionDays: number): Promise<SignInResult> {
+  const deviceSubject = `device:${device.id}`;
+  const refusal = await takeDeviceAttempt(db, deviceSubject, now);
+  if (refusal) return refusal;
   const user = await findUserByLogin(db, login);
   const valid = user ? await verifyPassword(input.password, user.password_hash, { client: input.client, trusted: true }) : false;
   if (!user || !valid) return { ok: false, mensaje: 'user_password_wrong' };
   if (user.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
-  await clearLoginFailures(db, deviceSubject);
+  await afterDeviceSignIn(db, deviceSubject);
   return startSession(db, user, input.password, now, sessionDays, device.id);
 }
 

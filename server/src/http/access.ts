@@ -33,6 +33,7 @@ export async function checkAccess(request: FastifyRequest, _reply: FastifyReply)
   await keepHostLanguage(db, live.user, request.headers['x-lang']);
   request.sessionUser = live.user;
   request.sessionTokenHash = digest;
+  request.sessionExpiresAt = live.expiresAt;
 }
 
 async function checkAdministrator(request: FastifyRequest): Promise<void> {

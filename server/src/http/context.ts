@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: UserRow;
     sessionTokenHash?: string;
+    /** When the host's session ends by itself. */
+    sessionExpiresAt?: Date;
     /** The administrator of a console route, from the `admin-token` header; never a host. */
     administrator?: AdministratorRow;
     /** The station that called a gate route; null when it used the shared gate key. */

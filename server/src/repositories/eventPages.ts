@@ -22,9 +22,9 @@ type GuestName = [string, string, string | null, number];
  * invited. The page is cut first, so only its rows pay for the rest.
  */
 export async function listEventPage(
-  db: Db, userId: number, kind: EventKind, offset: number, named: number, limit = EVENTS_PAGE_SIZE, options: { day?: string } = {},
+  db: Db, userId: number, kind: EventKind, offset: number, named: number, limit = EVENTS_PAGE_SIZE, options: { day?: string; covering?: string } = {},
 ): Promise<EventPageRow[]> {
-  const [row] = await eventPageJson(db, userId, kind, offset, named, limit, options.day === undefined ? [] : [options.day]);
+  const [row] = await eventPageJson(db, userId, kind, offset, named, limit, options.day === undefined ? [] : [options.day], options.covering === undefined ? [] : [options.covering]);
   const rows: PageTuple[] = typeof row?.page === 'string' ? JSON.parse(row.page) : (row?.page ?? []);
   return rows.sort(newestFirst).map(([id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia, direccion, total, names]) => ({
     id, kind, fecha, hora, duracion, asunto, nombre_host, ends_at, cancelled_at, id_residencia, repeticion, dias, vigencia,
@@ -46,18 +46,19 @@ type PageTuple = [
 ];
 
 // the whole page leaves the database as one JSON text: one value to read instead of some two hundred
-// `days`: none, or the one local date (YYYY-MM-DD) the events start on; its length is part of the query's shape
-const eventPageJson = compiledOnce((db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number, days: readonly string[]) => {
+// `days`: none, or the one local date (YYYY-MM-DD) the events start on; `covering`: none, or one
+// date between an event's first and last (a recurring event's span); their lengths are part of the query's shape
+const eventPageJson = compiledOnce((db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number, days: readonly string[], covering: readonly string[]) => {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const columns = sql.join([...EVENT_LIST_COLUMNS.map((c) => sql.ref(`p.${c}`)), sql.ref('p.direccion'), sql.ref('p.guests_total'), postgres ? sql.ref('p.guest_names') : sql`json(p.guest_names)`, sql.ref('p.starts_at')]);
   const tuple = postgres ? sql`json_build_array(${columns})` : sql`json_array(${columns})`;
   const list = sql.raw(postgres ? 'json_agg' : 'json_group_array');
   return db
-    .selectFrom(eventPage(db, userId, kind, offset, named, limit, days).as('p'))
+    .selectFrom(eventPage(db, userId, kind, offset, named, limit, days, covering).as('p'))
     .select(sql<string | PageTuple[] | null>`${list}(${tuple})`.as('page'));
 });
 
-function eventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number, days: readonly string[]) {
+function eventPage(db: Db, userId: number, kind: EventKind, offset: number, named: number, limit: number, days: readonly string[], covering: readonly string[]) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const page = db
     .selectFrom('events')
@@ -66,6 +67,7 @@ function eventPage(db: Db, userId: number, kind: EventKind, offset: number, name
     .where('kind', '=', kind)
     .where(eventHostLinked)
     .$if(days.length > 0, (qb) => qb.where('fecha', 'in', days))
+    .$if(covering.length > 0, (qb) => qb.where('fecha', '<=', covering[0]!).where(sql`coalesce(vigencia, fecha)`, '>=', covering[0]!))
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

@@ -36,6 +36,7 @@ const rows: Row[] = [
   ['updateEvent', (s) => s.updateEvent({ ...evento, id: 12 }), 'POST', '/api/eventos/update/12', { Evento: { ...evento, id: 12 } }, 'updateEvent', 'Error updating a event'],
   ['cancelEvent', (s) => s.cancelEvent(12), 'GET', '/api/eventos/cancelar/12', null, 'cancelEvent', 'Error canceling a event'],
   ['getRecurrentsList', (s) => s.getRecurrentsList(20), 'GET', '/api/eventosRecurrentes/index?offset=20', null, 'get', 'Error getting recurring events'],
+  ['getRecurrentsList of a day', (s) => s.getRecurrentsList(0, '2027-03-28'), 'GET', '/api/eventosRecurrentes/index?offset=0&dia=2027-03-28', null, 'get', 'Error getting recurring events'],
   ['getRecurringEvent', (s) => s.getRecurringEvent(8), 'GET', '/api/eventosRecurrentes/view/8', null, 'get', 'Error getting a event'],
   ['createRecurringEvent', (s) => s.createRecurringEvent(recurrente), 'POST', '/api/eventosRecurrentes/create', { EventoRecurrente: recurrente }, 'createRecurringEvent', 'Error creating a recurring event'],
   [

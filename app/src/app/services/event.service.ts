@@ -326,8 +326,9 @@ export class EventService {
 
   // Recurring events
 
-  getRecurrentsList(offset: number): Observable<EventListItem[] | undefined> {
-    return this.listOf('recurring', '/index', offset, ['get', 'Error getting recurring events']);
+  /** `day`: only the events whose rule falls on that date of the site (YYYY-MM-DD), all on the first page. */
+  getRecurrentsList(offset: number, day?: string): Observable<EventListItem[] | undefined> {
+    return this.listOf('recurring', '/index', offset, ['get', 'Error getting recurring events'], day);
   }
 
   getRecurringEvent(id: Id): Observable<EventView<EventoRecurrenteData>> {

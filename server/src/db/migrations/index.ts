@@ -27,6 +27,8 @@ import * as walkIns from './023_walk_ins';
 import * as administrators from './024_administrators';
 import * as gateLog from './025_gate_log';
 import * as blocklist from './026_blocklist';
+import * as alertsSeen from './027_alerts_seen';
+import * as adminDeviceTokens from './028_admin_device_tokens';
 
 type Step = { up: (db: Parameters<Migration['up']>[0], dialect: DialectName) => Promise<void> };
 
@@ -57,6 +59,8 @@ const steps: Record<string, Step> = {
   '024_administrators': administrators,
   '025_gate_log': gateLog,
   '026_blocklist': blocklist,
+  '027_alerts_seen': alertsSeen,
+  '028_admin_device_tokens': adminDeviceTokens,
 };
 
 class StaticProvider implements MigrationProvider {

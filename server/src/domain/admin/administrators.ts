@@ -7,7 +7,8 @@ import { resetLink, PASSWORD_LENGTH, RECOVERY_LIMITS, RESET_LINK_MINUTES, type R
 import { recoveryMessage } from '../mail/recoveryMail';
 import type { Mailer } from '../mail/mailer';
 import { takeAttempt } from '../../repositories/loginFailures';
-import { afterRightPassword, afterWrongPassword, normalizeLogin, signInSubjects, takeSignInAttempt, type SignInResult } from '../signIn';
+import { afterDeviceSignIn, afterRightPassword, afterWrongPassword, DEVICE_TOKEN_DAYS, normalizeLogin, signInSubjects, takeDeviceAttempt, takeSignInAttempt, type SignInResult } from '../signIn';
+import { deleteAdminDeviceTokensOf, findAdminDeviceToken, saveAdminDeviceToken } from '../../repositories/adminDeviceTokens';
 import type { Language } from '../mail/language';
 import { recordActivity, type Actor } from './activity';
 import {
@@ -64,6 +65,7 @@ export async function disableAdministrator(db: Db, admin: AdministratorRow, acto
   await db.transaction().execute(async (trx) => {
     await setAdministratorDisabled(trx, admin.id, now);
     await deleteAdminSessionsOf(trx, admin.id);
+    await deleteAdminDeviceTokensOf(trx, admin.id);
     await recordActivity(trx, actor, { action: 'disable', itemType: 'administrator', itemId: admin.id, before: shown(admin), after: shown({ ...admin, disabled_at: now.toISOString() }) }, now);
   });
 }
@@ -80,16 +82,40 @@ export async function resetAdministrator(db: Db, admin: AdministratorRow, actor:
   const passwordHash = await hashPassword(newToken());
   await db.transaction().execute(async (trx) => {
     await deleteAdminSessionsOf(trx, admin.id);
+    await deleteAdminDeviceTokensOf(trx, admin.id);
     await voidAdministratorPassword(trx, admin.id, passwordHash);
     await recordActivity(trx, actor, { action: 'reset', itemType: 'administrator', itemId: admin.id, before: shown(admin), after: shown(admin) }, now);
   });
 }
 
-export type AdminSignInResult = Exclude<SignInResult, { ok: true }> | { ok: true; token: string; admin: AdministratorRow };
+export type AdminSignInResult = Exclude<SignInResult, { ok: true }> | { ok: true; token: string; admin: AdministratorRow; deviceToken: string };
 
-/** The hosts' sign-in rules and limits, counted under names of their own so neither kind can lock the other out. */
-export async function signInAdministrator(db: Db, input: { username: string; password: string; client: string }, now: Date, sessionDays: number): Promise<AdminSignInResult> {
+export interface AdminSignInInput {
+  username: string;
+  password: string;
+  client: string;
+  /** The token a browser was given at an earlier sign-in to this account. */
+  deviceToken?: string;
+}
+
+/**
+ * The hosts' sign-in rules and limits, counted under names of their own so neither kind can lock
+ * the other out; a browser that signed in before is held back only by its own token's failures.
+ */
+export async function signInAdministrator(db: Db, input: AdminSignInInput, now: Date, sessionDays: number): Promise<AdminSignInResult> {
   const login = normalizeLogin(input.username);
+  const device = input.deviceToken && login !== '' && input.deviceToken.length <= 200 ? await findAdminDeviceToken(db, tokenDigest(input.deviceToken), login, now) : undefined;
+  if (device) {
+    const deviceSubject = `admin-device:${device.id}`;
+    const refusal = await takeDeviceAttempt(db, deviceSubject, now);
+    if (refusal) return refusal;
+    const admin = await findAdministratorByLogin(db, login);
+    const valid = admin ? await verifyPassword(input.password, admin.password_hash, { client: input.client, trusted: true }) : false;
+    if (!admin || !valid) return { ok: false, mensaje: 'user_password_wrong' };
+    if (admin.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
+    await afterDeviceSignIn(db, deviceSubject);
+    return startAdminSession(db, admin, now, sessionDays, device.id);
+  }
   const subjects = signInSubjects('admin-', login, input.client);
   const attempt = await takeSignInAttempt(db, subjects, now);
   if ('refusal' in attempt) return attempt.refusal as AdminSignInResult;
@@ -101,12 +127,19 @@ export async function signInAdministrator(db: Db, input: { username: string; pas
   }
   if (admin.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
   await afterRightPassword(db, subjects, attempt.ids);
+  return startAdminSession(db, admin, now, sessionDays);
+}
+
+/** A session and a new device token (replacing the one shown, if any). */
+async function startAdminSession(db: Db, admin: AdministratorRow, now: Date, sessionDays: number, replacingDevice?: number): Promise<AdminSignInResult> {
   await deleteExpiredAdminSessions(db, now);
   const token = newToken();
   await insertAdminSession(db, admin.id, tokenDigest(token), now, new Date(now.getTime() + sessionDays * DAY));
   await deleteAdminSessionsBeyond(db, admin.id, SESSIONS_PER_ADMINISTRATOR);
+  const deviceToken = newToken();
+  await saveAdminDeviceToken(db, admin.id, tokenDigest(deviceToken), now, new Date(now.getTime() + DEVICE_TOKEN_DAYS * DAY), replacingDevice);
   await markAdministratorSignedIn(db, admin.id, now);
-  return { ok: true, token, admin };
+  return { ok: true, token, admin, deviceToken };
 }
 
 export function adminResetTokenUsable(db: Db, token: string, now: Date): Promise<boolean> {
@@ -125,6 +158,7 @@ export async function resetAdministratorPassword(db: Db, input: { token: string;
     if (adminId === undefined) return { ok: false, reason: 'invalid_link' } as const;
     await setAdministratorPasswordHash(trx, adminId, hash);
     await deleteAdminSessionsOf(trx, adminId);
+    await deleteAdminDeviceTokensOf(trx, adminId);
     return { ok: true, first: false } as const;
   });
 }

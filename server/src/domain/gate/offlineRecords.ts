@@ -17,7 +17,7 @@ import { fullName } from '../names';
 import { findResidence } from '../../repositories/residences';
 import { findUserById } from '../../repositories/users';
 import { guestSubject, recordGateAnswer, type GateAnswerEntry } from './gateLog';
-import { blockFor } from '../blocklist';
+import { BLOCKLIST_ALERT, blockFor } from '../blocklist';
 import { alertAdministration } from '../blocklistAlert';
 
 export interface OfflineRecord {
@@ -146,7 +146,8 @@ async function takeOne(ctx: AppContext, station: { id: number; name: string }, r
         ...names,
         at,
         result: 'accepted',
-        reason: conflict?.kind ?? null,
+        // a conflict is the office's first question; the alert still goes out by mail
+        reason: conflict?.kind ?? (listed?.action === 'alert' && passage === 'entrada' ? BLOCKLIST_ALERT : null),
         passage: passage === 'entrada' ? 'entry' : 'exit',
         eventEndsAt: windowAt(event, at, settings)?.closes ?? new Date(event.ends_at),
       });

@@ -153,20 +153,19 @@ export async function answerAsHost(
   const row = await findWalkInOfHost(ctx.db, host.id, id);
   if (!row) throw new NotFound();
   const now = ctx.clock();
-  const won = await answerWalkIn(ctx.db, id, now, {
-    approved: answer.approve,
-    userId: host.id,
-    name: fullName(host.nombre, host.apellido_paterno),
-    reason: answer.approve ? null : blankToNull(answer.reason),
-    entryStationId: row.station_id,
+  const name = fullName(host.nombre, host.apellido_paterno);
+  // the answer and its line in the gate log stand or fall together
+  const { won, after } = await ctx.db.transaction().execute(async (trx) => {
+    const won = await answerWalkIn(trx, id, now, { approved: answer.approve, userId: host.id, name, reason: answer.approve ? null : blankToNull(answer.reason), entryStationId: row.station_id });
+    const after = (await findWalkIn(trx, id)) as WalkInRow;
+    if (won) await recordWalkInDecision(trx, { ...logged(after, now), host: { id: host.id, name } }, { letIn: answer.approve, reason: after.reason ?? 'denied' });
+    return { won, after };
   });
-  const after = (await findWalkIn(ctx.db, id)) as WalkInRow;
   if (!won) {
     const state = stateAt(after, now);
     if (state === 'no_answer') throw new Gone('expired');
     throw new Conflict('already_answered', { answered_by: after.answered_by_name ?? after.decided_station_name, state });
   }
-  await recordWalkInDecision(ctx.db, { ...logged(after, now), host: { id: host.id, name: fullName(host.nombre, host.apellido_paterno) } }, { letIn: answer.approve, reason: after.reason ?? 'denied' });
   later(() => tellChange(ctx, after));
   return { ok: true as const, visit: hostVisit(after, now) };
 }
@@ -178,13 +177,16 @@ export async function decideAtStation(ctx: AppContext, station: Station, id: num
   const row = await findWalkIn(ctx.db, id);
   if (!row) throw new NotFound();
   const now = ctx.clock();
-  if (!(await decideWalkIn(ctx.db, id, now, { letIn: decision.let_in, station, note }))) {
-    const state = stateAt((await findWalkIn(ctx.db, id)) as WalkInRow, now);
-    if (state === 'waiting') throw new Conflict('still_waiting');
-    throw new Conflict('already_answered', { state });
+  const { decided, after } = await ctx.db.transaction().execute(async (trx) => {
+    const decided = await decideWalkIn(trx, id, now, { letIn: decision.let_in, station, note });
+    const after = (await findWalkIn(trx, id)) as WalkInRow;
+    if (decided) await recordWalkInDecision(trx, { ...logged(after, now), station }, { letIn: decision.let_in, reason: 'turned_away', note });
+    return { decided, after };
+  });
+  if (!decided) {
+    if (stateAt(after, now) === 'waiting') throw new Conflict('still_waiting');
+    throw new Conflict('already_answered', { state: stateAt(after, now) });
   }
-  const after = (await findWalkIn(ctx.db, id)) as WalkInRow;
-  await recordWalkInDecision(ctx.db, { ...logged(after, now), station }, { letIn: decision.let_in, reason: 'turned_away', note });
   later(() => tellChange(ctx, after));
   return walkInForStation(ctx, id);
 }
@@ -193,9 +195,13 @@ export async function recordLeft(ctx: AppContext, station: Station, id: number, 
   const row = await findWalkIn(ctx.db, id);
   if (!row) throw new NotFound();
   const now = ctx.clock();
-  if (!(await walkInLeft(ctx.db, id, now, station.id))) throw new Conflict('not_inside');
-  const after = (await findWalkIn(ctx.db, id)) as WalkInRow;
-  await recordWalkInExit(ctx.db, { ...logged(after, now), station });
+  const after = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await walkInLeft(trx, id, now, station.id))) return undefined;
+    const after = (await findWalkIn(trx, id)) as WalkInRow;
+    await recordWalkInExit(trx, { ...logged(after, now), station });
+    return after;
+  });
+  if (!after) throw new Conflict('not_inside');
   later(() => tellChange(ctx, after));
   return { ok: true as const, left_at: after.left_at };
 }

@@ -6,15 +6,20 @@ import { administratorOf } from '../../http/access';
 import { deleteAdminSession } from '../../repositories/administrators';
 import { ADMIN } from './shared';
 
-const LoginBody = Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) });
+const LoginBody = Type.Object({
+  username: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 1000 }),
+  device_token: Type.Optional(Type.String({ maxLength: 200 })),
+});
 
 export const adminAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, clock, mailer } = app.ctx;
 
   app.post('/login', { schema: { body: LoginBody }, config: { access: 'public' } }, async (request) => {
-    const result = await signInAdministrator(db, { ...request.body, client: request.ip }, clock(), config.sessionDays);
+    const { username, password, device_token: deviceToken } = request.body;
+    const result = await signInAdministrator(db, { username, password, deviceToken, client: request.ip }, clock(), config.sessionDays);
     if (!result.ok) return result;
-    return { ok: true, token: result.token, login: result.admin.login, lang: result.admin.lang };
+    return { ok: true, token: result.token, login: result.admin.login, lang: result.admin.lang, device_token: result.deviceToken };
   });
 
   app.get('/me', { config: ADMIN }, async (request) => {

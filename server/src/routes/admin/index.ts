@@ -8,6 +8,7 @@ import { adminLegalRoutes } from './legal';
 import { adminResidenceRoutes } from './residences';
 import { adminStationRoutes } from './stations';
 import { adminGateRoutes } from '../adminGate';
+import { adminAlertRoutes } from './alerts';
 import { adminBlocklistRoutes } from './blocklist';
 import { adminErasureRoutes } from './erasures';
 
@@ -24,5 +25,6 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   await app.register(adminActivityRoutes, { prefix: '/activity' });
   await app.register(adminGateRoutes);
   await app.register(adminBlocklistRoutes, { prefix: '/blocklist' });
+  await app.register(adminAlertRoutes, { prefix: '/alerts' });
   await app.register(adminErasureRoutes, { prefix: '/erasures' });
 };

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { disableHost, enableHost, resetHost } from '../../domain/hostAccounts';
+import { adminActor } from '../../domain/admin/activity';
+import { resetAdministrator } from '../../domain/admin/administrators';
 import { LOGIN_LIMITS } from '../../domain/signIn';
 import { tokenDigest } from '../../domain/tokens';
 import { MAX_DEVICE_TOKENS } from '../../repositories/deviceTokens';
@@ -102,5 +104,32 @@ describe('a login under attack', () => {
     for (let i = LOGIN_LIMITS.perLoginAndClientPerMinute; i < LOGIN_LIMITS.perClientPerMinute; i++) await login(`ghost${i}`, 'x', '10.6.0.1');
     expect(await login('someone-else', 'x', '10.6.0.1')).toMatchObject({ ok: false, mensaje: 'too_many_attempts' });
     expect((await login('someone-else', 'x', '10.6.0.2')).mensaje).toBe('user_password_wrong');
+  });
+});
+
+describe('an administrator\'s browser', () => {
+  const adminLogin = async (password: string, remoteAddress: string, deviceToken?: string) =>
+    (await t.request({ method: 'POST', url: '/api/admin/auth/login', payload: { username: 'office', password, ...(deviceToken ? { device_token: deviceToken } : {}) }, remoteAddress })).json() as Answer;
+
+  it('signs in while strangers keep the office\'s login past every limit; a host\'s token, a used one or one after a reset does not', async () => {
+    const browser = (await adminLogin('office1234', '10.7.0.1')).device_token!;
+    expect(browser).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const hostPhone = (await login('demo', 'demo1234', '10.7.0.9')).device_token!;
+    const now = clock().getTime();
+    await t.app.ctx.db.insertInto('login_failures').values([
+      ...Array.from({ length: LOGIN_LIMITS.perLoginPerHour + 5 }, (_, i) => ({ subject: 'admin-user:office', at: new Date(now - 3000_000 + i * 1000).toISOString() })),
+      ...Array.from({ length: LOGIN_LIMITS.perClientPerMinute }, () => ({ subject: 'admin-client:10.7.0.1', at: new Date(now - 1000).toISOString() })),
+    ]).execute();
+    expect(await adminLogin('office1234', '10.7.0.1')).toMatchObject({ ok: false, mensaje: 'too_many_attempts' });
+    expect(await adminLogin('office1234', '10.7.0.1', hostPhone)).toMatchObject({ ok: false, mensaje: 'too_many_attempts' });
+    const signedIn = await adminLogin('office1234', '10.7.0.1', browser);
+    expect(signedIn).toMatchObject({ ok: true, token: expect.any(String) });
+    expect(await adminLogin('office1234', '10.7.0.1', browser)).toMatchObject({ ok: false, mensaje: 'too_many_attempts' });
+
+    const office = (await t.app.ctx.db.selectFrom('administrators').selectAll().where('login', '=', 'office').executeTakeFirstOrThrow());
+    await resetAdministrator(t.app.ctx.db, office, adminActor('operator'), clock());
+    expect(await t.app.ctx.db.selectFrom('admin_device_tokens').select('id').where('admin_id', '=', office.id).execute()).toEqual([]);
+    expect(await adminLogin('office1234', '10.7.0.1', signedIn.device_token)).toMatchObject({ ok: false, mensaje: 'too_many_attempts' });
+    clock.advance(61 * 60_000);
   });
 });

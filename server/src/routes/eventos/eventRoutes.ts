@@ -6,6 +6,7 @@ import { eventData, eventListItem, guestAccess, guestRecord, VISITORS_NAMED } fr
 import { eventState } from '../../domain/events/eventState';
 import { cancelHostEvent, changeEvent, createEvent, type EventWriteContext } from '../../domain/events/eventWrites';
 import { guestQrSecret } from '../../domain/events/qrSecret';
+import { recurringEventsOn } from '../../domain/events/recurringOnDay';
 import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
 import { IdParams, listDay } from '../../http/schemas';
@@ -38,9 +39,10 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
   app.get(`/${segment.listPath}`, { schema: { querystring: OffsetQuery, response: { 200: EventListAnswer } } }, async (request) => {
     const userId = hostOf(request).id;
     const now = clock().toISOString();
-    // today's events are the one-off events of that day; a recurring list keeps its whole rule
-    const day = kind === 'general' ? listDay(request.query.dia) : undefined;
-    const events = await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED, undefined, { day });
+    const day = listDay(request.query.dia);
+    const events = kind === 'recurring' && day !== undefined
+      ? await recurringEventsOn(db, userId, day, request.query.offset)
+      : await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED, undefined, { day });
     const ids = events.filter((e) => e.visitors.total > 0).map((e) => e.id);
     const [residences, inside] = await Promise.all([listResidencesOfUser(db, userId), insideCountsOfEvents(db, ids)]);
     const shortName = new Map(residences.map((r) => [r.id, r.nombre]));

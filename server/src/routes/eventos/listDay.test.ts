@@ -48,8 +48,34 @@ describe('a list kept to one day of the site (dia)', () => {
     expect(await passes('2026-03-09')).not.toContain(pass);
   });
 
+  it('the recurring list keeps to the events whose rule falls on that day, all on its first page', async () => {
+    const recurringFrom = async (fecha_evento: string, asunto: string, rule: Record<string, unknown>) => {
+      const created = await post('/api/eventosRecurrentes/create', {
+        EventoRecurrente: { asunto, nombre_host: 'Daniela', id_residencia: residenceId, fecha_evento, hora_evento: '18:00', duracion: 2, vigencia: '2026-05-31', ...rule },
+      });
+      expect(created.statusCode).toBe(200);
+      return created.json().model.id as number;
+    };
+    // the 10th is a Tuesday
+    const tuesdaysAndThursdays = await recurringFrom('2026-03-10', 'Martes y jueves', { repeticion: 'semanal', _dias_semana: ['2', '4'] });
+    const weekends = await recurringFrom('2026-03-10', 'Fines de semana', { repeticion: 'diario_sd' });
+    const fromNextWeek = await recurringFrom('2026-03-17', 'Desde la otra semana', { repeticion: 'semanal', _dias_semana: ['2'] });
+    const recurring = (dia: string, offset = 0) => get(`/api/eventosRecurrentes/index?offset=${offset}&dia=${dia}`).then((r) => r.json().model.map((e: { id: number }) => e.id) as number[]);
+
+    const onThe10th = await recurring('2026-03-10');
+    expect(onThe10th).toContain(tuesdaysAndThursdays);
+    expect(onThe10th).not.toContain(weekends);
+    expect(onThe10th).not.toContain(fromNextWeek);
+    expect(await recurring('2026-03-10', 10)).toEqual([]);
+    expect(await recurring('2026-03-14')).toEqual(expect.arrayContaining([weekends]));
+    expect(await recurring('2026-03-17')).toEqual(expect.arrayContaining([tuesdaysAndThursdays, fromNextWeek]));
+    expect(await recurring('2026-06-02')).not.toContain(tuesdaysAndThursdays);
+    // without a day, the whole list as before
+    expect((await get('/api/eventosRecurrentes/index?offset=0')).json().model.map((e: { id: number }) => e.id)).toEqual(expect.arrayContaining([tuesdaysAndThursdays, weekends, fromNextWeek]));
+  });
+
   it.each(['2026-02-30', '2026-13-01', '10-03-2026', 'hoy'])('refuses the day %j with 400', async (dia) => {
-    for (const url of [`/api/eventos/generales?offset=0&dia=${dia}`, `/api/eventos/express?page=1&dia=${dia}`]) {
+    for (const url of [`/api/eventos/generales?offset=0&dia=${dia}`, `/api/eventos/express?page=1&dia=${dia}`, `/api/eventosRecurrentes/index?offset=0&dia=${dia}`]) {
       expect((await get(url)).statusCode, url).toBe(400);
     }
   });

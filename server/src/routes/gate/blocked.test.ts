@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Mail from 'nodemailer/lib/mailer';
 import { createTestApp, GATE_KEY, steerableClock, type TestApp } from '../../testing/testApp';
+import { adminSignIn, asAdmin } from '../../testing/admins';
 import { addBlockEntries } from '../../domain/blocklist';
 import { newStationKey, stationKeyDigest } from '../../domain/stationKeys';
 import { insertStation } from '../../repositories/gateStations';
@@ -145,6 +146,34 @@ describe('the blocklist and offline stations', () => {
     expect(sent.map((m) => [m.to, m.subject])).toEqual([[['office@demo.example', 'admin@site.example'], expect.stringContaining('Yago Prueba')]]);
     const rows = await t.app.ctx.db.selectFrom('gate_offline_records').select(['decision_id', 'conflict']).where('decision_id', 'in', ['before', 'after', 'alert']).orderBy('decision_id').execute();
     expect(rows).toEqual([{ decision_id: 'after', conflict: 'blocked' }, { decision_id: 'alert', conflict: null }, { decision_id: 'before', conflict: null }]);
+  });
+});
+
+describe('the console\'s alerts', () => {
+  it('counts alert entries, online and sent late from offline, until the administrator has looked at them', async () => {
+    const admin = asAdmin(t, await adminSignIn(t));
+    const alerts = async () => (await admin({ method: 'GET', url: '/api/admin/alerts' })).json() as { unseen: number; model: { id: number; person: string; result: string; reason: string }[] };
+    // Victor came in online, Yago from an offline station, in the tests above; nobody looked yet
+    const before = await alerts();
+    expect(before.unseen).toBe(2);
+    expect(before.model.map((r) => [r.person, r.result, r.reason])).toEqual([['Yago Prueba', 'accepted', 'blocklist_alert'], ['Victor Prueba', 'accepted', 'blocklist_alert']]);
+    // a mark past every alert there is does not hide the next one
+    expect((await admin({ method: 'POST', url: '/api/admin/alerts/seen', payload: { up_to: before.model[0]!.id + 1000 } })).json()).toEqual({ ok: true });
+    expect((await alerts()).unseen).toBe(0);
+
+    // the next entry of a watched person counts
+    const watched = await contact('Xavier', 'xavier@example.com', null);
+    const codes = await invited([watched]);
+    await addBlockEntries(t.app.ctx.db, [{ name: 'Xavier X', email: 'xavier@example.com', action: 'alert' }], clock());
+    expect((await scan(codes.get(watched)!.qr)).json()).toMatchObject({ ok: true, kind: 'entry' });
+    const after = await alerts();
+    expect([after.unseen, after.model[0]?.person]).toEqual([1, 'Xavier Prueba']);
+    // looking at an older list leaves the newer entry counted, and a mark never moves back
+    await admin({ method: 'POST', url: '/api/admin/alerts/seen', payload: { up_to: before.model[1]!.id } });
+    expect((await alerts()).unseen).toBe(1);
+    expect((await admin({ method: 'POST', url: '/api/admin/alerts/seen', payload: { up_to: 0 } })).statusCode).toBe(400);
+    // a host's session reaches none of it
+    expect((await t.request({ method: 'GET', url: '/api/admin/alerts', token: demo })).statusCode).toBe(401);
   });
 });
 

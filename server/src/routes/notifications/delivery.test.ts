@@ -11,6 +11,7 @@ import { fullName } from '../../domain/names';
 import { disableHost, enableHost, issueSetPasswordLink, resetHost } from '../../domain/hostAccounts';
 import { resetPassword } from '../../domain/passwordRecovery';
 import { findUserByLogin } from '../../repositories/users';
+import { tokenDigest } from '../../domain/tokens';
 
 // The real server in four processes, a push service of the test's own on loopback over HTTPS, and
 // hosts' live connections spread over the processes: what the gate records reaches all of them.
@@ -216,6 +217,18 @@ describe('a session that ends takes its live streams and its devices with it', (
     expect(stayingApps.some((a) => a.ended())).toBe(false);
     expect(await deviceCount(staying)).toBe(before + 1);
     for (const app of stayingApps) await app.close();
+  });
+
+  it('a session that runs out closes its streams when it does', async () => {
+    const token = await signIn('solo');
+    // as if signed in long ago: two seconds are left
+    const hash = tokenDigest(token);
+    await handle.db.updateTable('sessions').set({ expires_at: new Date(Date.now() + 2000).toISOString() }).where('token_hash', '=', hash).execute();
+    const apps = await Promise.all(Array.from({ length: 4 }, () => openLive(token)));
+    const demoApp = await openLive(tokens.demo);
+    await closed(apps, 'the streams of the run-out session to close');
+    expect(demoApp.ended()).toBe(false);
+    await demoApp.close();
   });
 
   /** The host chooses a new password through a link, as the reset page does it. */

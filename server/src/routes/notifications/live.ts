@@ -13,6 +13,21 @@ export function liveArrival(arrival: Arrival) {
   return told;
 }
 
+// the longest wait a timer takes; a later end is waited for in steps
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** Calls `ended` once the clock reaches the instant. */
+function endAt(instant: Date, clock: () => Date, ended: () => void): { cancel: () => void } {
+  let timer: NodeJS.Timeout | undefined;
+  const wait = () => {
+    const left = instant.getTime() - clock().getTime();
+    if (left <= 0) return ended();
+    timer = setTimeout(wait, Math.min(left, LONGEST_TIMER_MS));
+  };
+  wait();
+  return { cancel: () => clearTimeout(timer) };
+}
+
 /**
  * GET /live: a stream of server-sent events, one `arrival` event for each guest of the host
  * passing the gate, a `visitor` event for each walk-in of his residences (when registered and at
@@ -57,13 +72,19 @@ export const liveRoute: FastifyPluginAsync = async (app) => {
     const write = (text: string) => {
       if (!stream.writableEnded) stream.write(text);
     };
+    const expiresAt = request.sessionExpiresAt;
     send = (notice) => {
+      // a notice that comes while the end's timer is still due is not told either
+      if (expiresAt && app.ctx.clock() >= expiresAt) return end();
       if (!('type' in notice)) write(`event: arrival\ndata: ${JSON.stringify(liveArrival(notice))}\n\n`);
       else if (notice.type === 'visitor') write(`event: visitor\ndata: ${JSON.stringify(notice.visit)}\n\n`);
     };
     const heartbeat = setInterval(() => write(': still here\n\n'), HEARTBEAT_MS);
+    // a session that merely runs out ends its stream too: nothing is told past its end
+    const expiry = expiresAt ? endAt(expiresAt, () => app.ctx.clock(), () => end()) : undefined;
     stream.once('close', () => {
       clearInterval(heartbeat);
+      expiry?.cancel();
       listening.stop();
       open.delete(stream);
     });

@@ -15,12 +15,31 @@ function setUp() {
 async function signedIn() {
   const setup = setUp();
   const answer = setup.api.signIn('office', 'office1234');
-  setup.backend.expectOne('/api/admin/auth/login').flush({ ok: true, token: 'admin-1', login: 'office' });
+  await flush();
+  setup.backend.expectOne('/api/admin/auth/login').flush({ ok: true, token: 'admin-1', login: 'office', device_token: 'browser-1' });
   await answer;
   return setup;
 }
 
 describe('AdminApi', () => {
+  it('sends the device token its last sign-in to that login answered, and none for another login', async () => {
+    const { api, backend } = await signedIn();
+    await flush();
+    const again = api.signIn('Office', 'office1234');
+    await flush();
+    const second = backend.expectOne('/api/admin/auth/login');
+    expect(second.request.body).toEqual({ username: 'Office', password: 'office1234', device_token: 'browser-1' });
+    second.flush({ ok: true, token: 'admin-2', login: 'office', device_token: 'browser-2' });
+    await again;
+    await flush();
+    const other = api.signIn('night-desk', 'secret');
+    await flush();
+    const third = backend.expectOne('/api/admin/auth/login');
+    expect(third.request.body).toEqual({ username: 'night-desk', password: 'secret' });
+    third.flush({ ok: false, mensaje: 'user_password_wrong' });
+    await other;
+  });
+
   it('sends the administrator\'s token in its own header and never the host\'s, even with a host signed in on the same browser', async () => {
     const { api, backend } = await signedIn();
     TestBed.inject(UsuarioService).token = 'host-1';

@@ -5,8 +5,11 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from '../../core/environment-config';
 import { QUIET_FAILURE } from '../../core/quiet-failure';
 import { StorageService } from '../../core/storage.service';
+import { deviceTokenFor, keepDeviceToken } from '../../core/device-tokens';
 
 const TOKEN_KEY = 'admin.token';
+/** The console's device tokens, kept apart from the hosts'. */
+const DEVICE_TOKENS_KEY = 'admin.deviceTokens';
 
 export type Collection = 'residences' | 'hosts' | 'employees' | 'stations' | 'blocklist' | 'activity';
 
@@ -69,11 +72,16 @@ export class AdminApi {
   }
 
   async signIn(username: string, password: string): Promise<{ ok: boolean; mensaje?: string; retry_after?: number }> {
-    const answer = await this.send<{ ok: boolean; token?: string; login?: string; mensaje?: string; retry_after?: number }>('POST', 'auth/login', { username, password });
+    // a browser that signed in before is let in while strangers hold the login back
+    const deviceToken = await deviceTokenFor(this.storage, username, DEVICE_TOKENS_KEY).catch(() => undefined);
+    const answer = await this.send<{ ok: boolean; token?: string; login?: string; mensaje?: string; retry_after?: number; device_token?: string }>(
+      'POST', 'auth/login', { username, password, ...(deviceToken ? { device_token: deviceToken } : {}) },
+    );
     if (answer.ok && answer.token) {
       this.token.set(answer.token);
       this.login.set(answer.login ?? username);
       this.storage.set(TOKEN_KEY, { token: answer.token, login: this.login() });
+      if (answer.device_token) void keepDeviceToken(this.storage, { login: this.login(), token: answer.device_token }, DEVICE_TOKENS_KEY);
     }
     return answer;
   }

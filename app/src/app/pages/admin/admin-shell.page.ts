@@ -1,18 +1,21 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { filter, map } from 'rxjs';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonMenuToggle, IonRouterOutlet, IonSelect, IonSelectOption, IonSplitPane, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBadge, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonMenuToggle, IonRouterOutlet, IonSelect, IonSelectOption, IonSplitPane, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TranslationService } from '../../core/translation.service';
 import { AdminApi } from './admin-api.service';
+import { AdminAlerts } from './alerts.service';
+
+const ALERTS_CHECK_MS = 60_000;
 
 const SECTIONS = ['residences', 'hosts', 'employees', 'stations', 'gate-log', 'blocklist', 'legal', 'activity'] as const;
 
 /** The console's frame: side navigation beside the page on a desktop or tablet, behind a menu button on a phone. */
 @Component({
   selector: 'app-admin-shell',
-  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, IonButtons, IonMenuButton, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [IonBadge, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, IonButtons, IonMenuButton, IonSelect, IonSelectOption, TranslatePipe],
   template: `
     <ion-split-pane contentId="admin-main" when="md">
       <ion-menu contentId="admin-main" menuId="admin-menu">
@@ -24,6 +27,9 @@ const SECTIONS = ['residences', 'hosts', 'employees', 'stations', 'gate-log', 'b
                 <ion-menu-toggle [autoHide]="false">
                   <ion-item [href]="'/admin/' + section" [class.current]="current() === section" [attr.aria-current]="current() === section ? 'page' : null" (click)="open($event, section)" detail="false">
                     <ion-label>{{ 'admin.nav.' + section | translate }}</ion-label>
+                    @if (section === 'blocklist' && alerts.unseen() > 0) {
+                      <ion-badge slot="end" color="danger" data-badge="alerts" [attr.aria-label]="'admin.alerts.unseen' | translate: { count: alerts.unseen() }">{{ alerts.unseen() }}</ion-badge>
+                    }
                   </ion-item>
                 </ion-menu-toggle>
               }
@@ -62,6 +68,7 @@ export class AdminShellPage {
   readonly api = inject(AdminApi);
   readonly translation = inject(TranslationService);
   private readonly router = inject(Router);
+  readonly alerts = inject(AdminAlerts);
   readonly sections = SECTIONS;
   /** The section on screen, from the address. */
   readonly current = toSignal(
@@ -71,6 +78,13 @@ export class AdminShellPage {
     ),
     { initialValue: this.sectionOf(this.router.url) },
   );
+
+  constructor() {
+    // an entry of someone on the alert list shows on the menu within a minute, whatever page is open
+    void this.alerts.refresh();
+    const timer = setInterval(() => void this.alerts.refresh(), ALERTS_CHECK_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
 
   private sectionOf(url: string): string {
     return url.split(/[?#]/)[0]?.split('/')[2] ?? '';

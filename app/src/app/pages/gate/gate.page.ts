@@ -15,6 +15,7 @@ import { KeyProblem, StationCheckService } from './station-check.service';
 import { describeOffline } from './offline/offline-answer';
 import { OfflineStation } from './offline/offline-station.service';
 import { StationStateLine } from './offline/station-state.component';
+import { SentBackRecords } from './offline/sent-back-records.component';
 
 /** How long an answer covers the screen before the station reads again. */
 export const ANSWER_MS = 3000;
@@ -31,7 +32,7 @@ const STATION_KEY = /^[A-Za-z0-9_-]{24}$/;
  */
 @Component({
   selector: 'app-gate',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine, WalkInDeskComponent, WalkInsInsideComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonLabel, IonSegment, IonSegmentButton, ReactiveFormsModule, TranslatePipe, StationStateLine, SentBackRecords, WalkInDeskComponent, WalkInsInsideComponent],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
 })

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnInit, TemplateRef, ViewChild, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, TemplateRef, ViewChild, computed, forwardRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
@@ -32,7 +32,7 @@ import { EventFormSheet } from './event-form-sheet';
   imports: [
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonCard, IonItemSliding, IonItem, IonLabel, IonBadge,
     IonItemOptions, IonItemOption, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonFab, IonFabButton, IonRefresher, IonRefresherContent,
-    IonButtons, IonBackButton, TranslatePipe,
+    IonButtons, IonBackButton, TranslatePipe, forwardRef(() => ListEventsPage),
   ],
   providers: [BusyIndicator],
   templateUrl: './list-events.page.html',
@@ -58,9 +58,13 @@ export class ListEventsPage implements OnInit {
 
   /** At its own route the list brings its header and content; inside the hub it has neither. */
   private readonly route = inject(ActivatedRoute, { optional: true });
-  readonly standsAlone = this.route?.component === ListEventsPage;
-  /** Standing alone, the list may keep to one day of the site (`dia`, the dashboard's "today"). */
-  readonly keptDay = (this.standsAlone ? this.route?.snapshot.queryParamMap.get('dia') : null) ?? undefined;
+  /** The day's list that shows this one under its own, the day's recurring events. */
+  private readonly dayList = inject(ListEventsPage, { optional: true, skipSelf: true });
+  readonly standsAlone = !this.dayList && this.route?.component === ListEventsPage;
+  /** Standing alone, the list may keep to one day of the site (`dia`, the dashboard's "today"); the recurring list under it keeps to the same. */
+  readonly keptDay: string | undefined = (this.standsAlone ? this.route?.snapshot.queryParamMap.get('dia') : this.dayList?.keptDay) ?? undefined;
+  /** Under a day's general events, its recurring ones: the day's guests are in either. */
+  private readonly dayRecurring = viewChild(ListEventsPage);
 
   /** The list's pages, asked for by the entries listed so far. */
   readonly pages = new PagedList<EventCard>(({ offset }) => this.listPage(offset).pipe(map((entries) => entries?.map(toEventCard))), {
@@ -85,6 +89,7 @@ export class ListEventsPage implements OnInit {
   }
 
   refresh(pull: RefreshPull): Promise<void> {
+    void this.dayRecurring()?.loadEvents();
     return refreshList(this.pages, pull);
   }
 
@@ -185,7 +190,7 @@ export class ListEventsPage implements OnInit {
   }
 
   private listPage(offset: number): Observable<EventListItem[] | undefined> {
-    return this.selectedList === 'general' ? this.events.getGeneralsList(offset, this.keptDay) : this.events.getRecurrentsList(offset);
+    return this.selectedList === 'general' ? this.events.getGeneralsList(offset, this.keptDay) : this.events.getRecurrentsList(offset, this.keptDay);
   }
 
   private text(key: string): string {

@@ -20,9 +20,9 @@ const dialect: DialectName = pgUrl ? 'postgres' : 'sqlite';
 type Rows = Record<string, Record<string, unknown>[]>;
 
 /** Migrations that landed after the commit the first fixtures come from. */
-const LANDED_SINCE = ['020_device_tokens', '021_operator_steps', '022_offline_records', '023_walk_ins', '024_administrators', '025_gate_log', '026_blocklist'];
+const LANDED_SINCE = ['020_device_tokens', '021_operator_steps', '022_offline_records', '023_walk_ins', '024_administrators', '025_gate_log', '026_blocklist', '027_alerts_seen', '028_admin_device_tokens'];
 /** Migrations that landed after the commit of the newest fixture. */
-const LANDED_SINCE_NEWEST = ['023_walk_ins', '024_administrators', '025_gate_log', '026_blocklist'];
+const LANDED_SINCE_NEWEST = ['023_walk_ins', '024_administrators', '025_gate_log', '026_blocklist', '027_alerts_seen', '028_admin_device_tokens'];
 
 let dir: string;
 const opened: DatabaseHandle[] = [];

@@ -4,6 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AdminApi, refusalOf } from '../admin-api.service';
+import { AdminAlerts } from '../alerts.service';
 import { AdminListToolsComponent } from '../list-tools.component';
 import { ListState } from '../list-state';
 import { refusalKey } from '../refusals';
@@ -75,10 +76,41 @@ export interface AdminBlockEntry {
           </table>
         </div>
         <app-admin-list-tools [list]="list" part="pager"></app-admin-list-tools>
+        <h2 id="alerts-title">{{ 'admin.alerts.title' | translate }}</h2>
+        <div class="table-wrap">
+          <table aria-labelledby="alerts-title" data-testid="alerts">
+            <thead>
+              <tr>
+                <th scope="col">{{ 'admin.gate_log.time' | translate }}</th>
+                <th scope="col">{{ 'admin.alerts.person' | translate }}</th>
+                <th scope="col">{{ 'admin.gate_log.station' | translate }}</th>
+                <th scope="col">{{ 'admin.gate_log.residence' | translate }}</th>
+                <th scope="col">{{ 'admin.alerts.event' | translate }}</th>
+              </tr>
+            </thead>
+            <tbody>
+              @for (a of alerts.latest(); track a.id) {
+                <tr [attr.data-new]="alerts.isNew(a) ? '' : null">
+                  <td>{{ a.local_time }}@if (alerts.isNew(a)) { <span class="new">{{ 'admin.alerts.new' | translate }}</span> }</td>
+                  <td>{{ a.person ?? '—' }}</td>
+                  <td>{{ a.station ?? '—' }}</td>
+                  <td>{{ a.residence.name ?? '—' }}</td>
+                  <td>{{ a.event ?? '—' }}</td>
+                </tr>
+              } @empty {
+                <tr><td colspan="5" class="muted">{{ 'admin.alerts.none' | translate }}</td></tr>
+              }
+            </tbody>
+          </table>
+        </div>
       </main>
     </ion-content>
   `,
   styleUrl: '../admin-page.scss',
+  styles: `
+    h2 { margin-top: 32px; }
+    .new { margin-inline-start: 8px; padding: 2px 8px; border-radius: 10px; background: var(--ion-color-danger); color: var(--ion-color-danger-contrast); font-size: 0.85em; font-weight: 600; }
+  `,
 })
 export class AdminBlocklistPage {
   private readonly api = inject(AdminApi);
@@ -93,8 +125,21 @@ export class AdminBlocklistPage {
   });
   readonly message = signal<{ text: string; danger: boolean } | null>(null);
 
+  readonly alerts = inject(AdminAlerts);
+
   constructor() {
     void this.list.load();
+    void this.showAlerts();
+  }
+
+  /** Opening the page is looking at them: the menu's badge goes, the new ones stay marked while it is open. */
+  private async showAlerts(): Promise<void> {
+    await this.alerts.refresh();
+    try {
+      await this.alerts.markSeen();
+    } catch {
+      // still counted: the badge comes back with the next check
+    }
   }
 
   async add(): Promise<void> {

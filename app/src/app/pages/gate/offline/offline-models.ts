@@ -41,6 +41,14 @@ export interface OfflineRecord {
   readonly manifest_at: string;
 }
 
+/** A decision made offline that the server did not take, told to the guard: the person may be inside unrecorded. */
+export interface SentBackRecord {
+  readonly record: OfflineRecord;
+  readonly reason: string;
+  /** The guest, as the station's list named him; empty when the list no longer has the code. */
+  readonly guest: string;
+}
+
 /**
  * What the station decided alone: a passage (queued), a refusal it can be sure of, or a code it
  * cannot check without the server (amber, never green).

@@ -78,6 +78,23 @@ describe('OfflineStation', () => {
     expect(await storage.get('stationQueue')).toEqual([]);
   });
 
+  it('tells the guard which queued decisions the server refused, by name and reason, until he puts them away', async () => {
+    await startOnline();
+    await station.scan(GUEST, 'in', async () => ({ kind: 'no_connection' }));
+    await station.scan(GUEST, 'out', async () => ({ kind: 'no_connection' }));
+    await station.scan(GUEST, 'in', async () => ({ kind: 'answer', answer: { ok: false, reason: 'already_inside' } }));
+    await settle();
+    const sent = backend.expectOne('/api/gate/offline-records');
+    const [entry, exit] = sent.request.body.records as { id: string }[];
+    sent.flush({ ok: true, recorded: 1, duplicates: 0, refused: [{ id: exit!.id, reason: 'manifest_too_old' }, { id: 'not-ours', reason: 'bad_time' }] });
+    await settle();
+    expect(station.queued()).toBe(0);
+    expect(station.sentBack()).toEqual([{ record: expect.objectContaining({ id: exit!.id, direction: 'out' }), reason: 'manifest_too_old', guest: 'Ana Ruiz' }]);
+    expect(station.sentBack().map((s) => s.record.id)).not.toContain(entry!.id);
+    station.dismissSentBack();
+    expect(station.sentBack()).toEqual([]);
+  });
+
   it('keeps its queue when its key is refused and sends nothing with it', async () => {
     const onKeyRefused = await startOnline();
     await station.scan(GUEST, 'in', async () => ({ kind: 'no_connection' }));

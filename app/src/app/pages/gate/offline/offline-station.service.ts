@@ -6,7 +6,7 @@ import { QUIET_FAILURE } from '../../../core/quiet-failure';
 import { GateDirection, ScanOutcome } from '../gate-scan.service';
 import { checkedManifest } from './manifest-check';
 import { decideOffline } from './offline-decision';
-import { Manifest, OfflineDecision, OfflineRecord, SignedManifest } from './offline-models';
+import { Manifest, OfflineDecision, OfflineRecord, SentBackRecord, SignedManifest } from './offline-models';
 import { OfflineStore } from './offline-store';
 
 /** How long a scan waits for the server before the station decides alone. */
@@ -15,6 +15,12 @@ export const ANSWER_WAIT_MS = 1500;
 export const MANIFEST_REFRESH_MS = 5 * 60_000;
 /** Records sent in one request. */
 const BATCH = 200;
+/** Refused records the guard is shown until he puts them away; the oldest go past it. */
+const SENT_BACK_SHOWN = 20;
+
+interface BatchAnswer {
+  readonly refused?: readonly { readonly id: string; readonly reason: string }[];
+}
 
 /** A scan's end: the server's answer, or the station's own decision when the server did not answer. */
 export type StationOutcome = { readonly kind: 'online'; readonly outcome: ScanOutcome } | { readonly kind: 'offline'; readonly decision: OfflineDecision };
@@ -39,6 +45,8 @@ export class OfflineStation {
   readonly offlineSince = signal<Date | null>(null);
   readonly queued = signal(0);
   readonly manifestAt = signal<Date | null>(null);
+  /** Decisions made offline that the server refused, newest first, until the guard puts them away. */
+  readonly sentBack = signal<readonly SentBackRecord[]>([]);
 
   private manifest: Manifest | null = null;
   private queue: OfflineRecord[] = [];
@@ -165,18 +173,36 @@ export class OfflineStation {
   private async sendBatches(): Promise<void> {
     while (this.queue.length > 0 && this.stationKey) {
       const batch = this.queue.slice(0, BATCH);
+      let answer: BatchAnswer | null;
       try {
-        await firstValueFrom(this.http.post(`${this.config.apiUrl}/gate/offline-records`, { records: batch }, this.options()));
+        answer = await firstValueFrom(this.http.post<BatchAnswer | null>(`${this.config.apiUrl}/gate/offline-records`, { records: batch }, this.options()));
       } catch (error) {
         this.failed(error);
         return;
       }
+      this.keepSentBack(batch, answer?.refused ?? []);
       // every record of the batch is settled: recorded, a duplicate, or refused for good
       const sent = new Set(batch.map((r) => r.id));
       this.queue = this.queue.filter((r) => !sent.has(r.id));
       this.store.keepQueue(this.queue);
       this.queued.set(this.queue.length);
     }
+  }
+
+  /** The guard has told the office, or seen enough. */
+  dismissSentBack(): void {
+    this.sentBack.set([]);
+  }
+
+  private keepSentBack(batch: readonly OfflineRecord[], refused: readonly { id: string; reason: string }[]): void {
+    if (refused.length === 0) return;
+    const byId = new Map(batch.map((r) => [r.id, r]));
+    const named = (digest: string) => this.manifest?.codes.find((c) => c.digest === digest)?.guest ?? '';
+    const told = refused.flatMap(({ id, reason }) => {
+      const record = byId.get(id);
+      return record ? [{ record, reason, guest: named(record.digest) }] : [];
+    });
+    this.sentBack.set([...told.reverse(), ...this.sentBack()].slice(0, SENT_BACK_SHOWN));
   }
 
   private options() {
