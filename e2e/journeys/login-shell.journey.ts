@@ -50,14 +50,17 @@ test.describe('the login drawn before the app starts', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('typing while the app starts keeps every keystroke, the focus and the selection', async ({ page }) => {
+    // a slow phone, so the app's start is long enough to type through
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const release = await openBeforeTheApp(page);
     await page.getByLabel('Username').click();
-    await page.keyboard.type(DEMO.username);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(DEMO.password.slice(0, 4));
+    await page.keyboard.type(DEMO.username.slice(0, 1));
     release();
     // the rest while the app's scripts arrive and start
-    await page.keyboard.type(DEMO.password.slice(4), { delay: 20 });
+    await page.keyboard.type(DEMO.username.slice(1), { delay: 30 });
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(DEMO.password, { delay: 30 });
     await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');
     await appStarted(page);
@@ -67,6 +70,7 @@ test.describe('the login drawn before the app starts', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('x');
     await page.keyboard.press('Backspace');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/home\/dashboard$/);
     await expect(shell(page)).toHaveCount(0);
