@@ -10,7 +10,7 @@ import { API_KEY, outboxFiles, outboxFolder } from './site';
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
 const OFFICE = { username: 'office', password: 'office1234' };
-const PAGES = ['residences', 'hosts', 'employees', 'stations', 'blocklist', 'legal', 'activity'] as const;
+const PAGES = ['residences', 'hosts', 'employees', 'stations', 'gate-log', 'blocklist', 'legal', 'activity'] as const;
 // a 1×1 PNG, drawn for this test
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgaPj/HwAFhAKAi7W5tQAAAABJRU5ErkJggg==', 'base64');
 

@@ -71,6 +71,8 @@ test('a station signed in with its own key welcomes a guest read by the camera; 
     await expect(station.locator('[data-testid="station-key"]')).toBeVisible();
     await expectAccessible(station, 'station sign-in');
     await signInStation(station, key);
+    // the guard sees which station this screen is
+    await expect(station.locator('[data-testid="station-name"]')).toHaveText(`· ${stationName}`);
     const answer = station.locator('[data-testid="answer"]');
     await expect(answer).toContainText('Welcome');
     await expectAccessible(station, 'station welcome', '[data-testid="answer"]');

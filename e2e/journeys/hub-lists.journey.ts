@@ -18,7 +18,9 @@ test.describe('hub and event lists', () => {
     await signInWithPin(page);
     await tab(page, 'Events').click();
     await expect(page).toHaveURL(/\/home\/hub\/general$/);
-    await expect(page.locator('app-hub ion-title').first()).toHaveText('General');
+    // the tab's name above, the list's in the segment control
+    await expect(page.locator('app-hub ion-title').first()).toHaveText('Events');
+    await expect(page.locator('ion-segment-button[data-segment="general"]')).toHaveClass(/segment-button-checked/);
 
     // The demo host's four general events, each card with its date block, duration and state.
     await expect(cards(page, 'general')).toHaveCount(4);
@@ -55,7 +57,7 @@ test.describe('hub and event lists', () => {
     let recurring = listRequest(page, '/api/eventosRecurrentes/index');
     await page.locator('ion-segment-button[data-segment="recurring"]').click();
     await recurring;
-    await expect(page.locator('app-hub ion-title').first()).toHaveText('Recurrent');
+    await expect(page.locator('ion-segment-button[data-segment="recurring"]')).toHaveClass(/segment-button-checked/);
     await expect(card(page, 'recurring', 'Clase de piano')).toBeVisible();
     const general = listRequest(page, '/api/eventos/generales');
     await page.locator('ion-segment-button[data-segment="general"]').click();

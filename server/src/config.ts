@@ -1,7 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseTrustedProxies } from './trustedProxies';
-import { LOWEST_PASSWORD_N, PASSWORD_COST, type ScryptCost } from './domain/passwords';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+/** Current guidance for scrypt; a hash made at a lower cost is replaced at the next good sign-in. */
+export const PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+/** Lowest N a setting may ask for: the tests', which sign in hundreds of times. */
+export const LOWEST_PASSWORD_N = 2 ** 10;
 
 export interface Config {
   port: number;

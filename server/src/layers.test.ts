@@ -8,9 +8,8 @@ import { expect, it } from 'vitest';
 const src = path.dirname(fileURLToPath(import.meta.url));
 const above: Record<string, string[]> = {
   domain: ['http', 'routes', 'cli'],
-  context: ['http', 'routes', 'cli'],
   repositories: ['http', 'routes', 'cli', 'seed'],
-  db: ['http', 'routes', 'cli', 'domain', 'repositories', 'seed', 'context'],
+  db: ['http', 'routes', 'cli', 'domain', 'repositories', 'seed'],
 };
 
 function sources(dir: string): string[] {

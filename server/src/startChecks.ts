@@ -1,5 +1,4 @@
-import { DEV_API_KEY, DEV_GATE_KEY, type Config } from './config';
-import { PASSWORD_COST } from './domain/passwords';
+import { DEV_API_KEY, DEV_GATE_KEY, PASSWORD_COST, type Config } from './config';
 
 /** 127.0.0.0/8, ::1 and localhost: addresses no other machine reaches. */
 export function isLoopback(host: string): boolean {

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
 import { preparedPool } from './preparedPool';
+import { sharedConnections } from './sharedConnections';
 import { WriteLockedSqliteDialect } from './sqliteDialect';
 import { ThreadedSqliteDialect } from './threads/threadedSqliteDialect';
 
@@ -20,6 +21,9 @@ export interface DatabaseHandle {
   file?: string;
   close(): Promise<void>;
 }
+
+/** Of a process's ten connections to PostgreSQL, those that its queries outside transactions share. */
+export const SHARED_CONNECTIONS = 2;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -51,10 +55,11 @@ export interface OpenOptions {
 
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // pipelined clients, so that a few of them can carry every query outside a transaction
+    const pool = new pg.Pool({ connectionString: url, max: 10, pipeline: true });
     // an idle connection the server dropped (a restart, a failover) is only thrown away; unheard, it would end the process
     pool.on('error', () => undefined);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPool(pool) }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPool(sharedConnections(pool, SHARED_CONNECTIONS)) }) });
     return {
       db,
       dialect: 'postgres',

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type pg from 'pg';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import type { QueryClient, QueryPool } from './sharedConnections';
 
 /** Statements each connection keeps prepared at most; queries past them run unnamed, as before. */
 const MAX_NAMED = 1000;
@@ -12,7 +12,7 @@ const MAX_NAMED = 1000;
  * simple protocol, which migrations' multi-statement texts need. Only statements are kept, never
  * answers.
  */
-export function preparedPool(pool: pg.Pool): PostgresPool {
+export function preparedPool(pool: QueryPool): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -22,8 +22,8 @@ export function preparedPool(pool: pg.Pool): PostgresPool {
     }
     return name;
   };
-  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+  const wrapped = new WeakMap<QueryClient, PostgresPoolClient>();
+  const wrap = (client: QueryClient): PostgresPoolClient => {
     let wrapper = wrapped.get(client);
     if (!wrapper) {
       wrapper = {

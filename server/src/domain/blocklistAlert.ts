@@ -1,4 +1,4 @@
-import type { AppContext } from '../context/appContext';
+import type { AppContext } from './context/appContext';
 import type { BlockEntry, EventRow } from '../db/schema';
 import { findResidence } from '../repositories/residences';
 import { findUserById } from '../repositories/users';

@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import { lockHost } from '../repositories/hostActions';
 import { HOST_LIMITS } from './hostLimits';
-import { countLiveContacts, emailTaken, findContact, insertContact, softDeleteContact, updateContact, type Contact } from '../repositories/contacts';
+import { emailTaken, findContact, insertContactWithin, softDeleteContact, updateContact, type Contact } from '../repositories/contacts';
 import { withdrawGuestFromLiveEvents } from '../repositories/guests';
 import { parseContact, type ContactInput } from './contactInput';
 import { Conflict, Invalid, NotFound } from './errors';
@@ -21,15 +21,16 @@ async function guardUnique<T>(write: () => Promise<T>): Promise<T> {
 
 export async function createContact(db: Db, userId: number, input: ContactInput, now: Date): Promise<Contact> {
   const fields = parseContact(input);
-  if (fields.correo_normalized && (await emailTaken(db, userId, fields.correo_normalized))) throw EMAIL_IN_USE();
+  // a taken e-mail is refused by the unique index, or found below when the book is full
   return guardUnique(() =>
     db.transaction().execute(async (trx) => {
       // counted and written under the host's lock, so creates at once cannot pass the bound together
       await lockHost(trx, userId);
-      if ((await countLiveContacts(trx, userId)) >= HOST_LIMITS.contactsPerHost) {
-        throw new Conflict('contact_limit_reached');
-      }
-      return insertContact(trx, userId, fields, now);
+      const contact = await insertContactWithin(trx, userId, fields, now, HOST_LIMITS.contactsPerHost);
+      if (contact) return contact;
+      // a full book: the taken e-mail is still what the host hears first
+      if (fields.correo_normalized && (await emailTaken(trx, userId, fields.correo_normalized))) throw EMAIL_IN_USE();
+      throw new Conflict('contact_limit_reached');
     }),
   );
 }

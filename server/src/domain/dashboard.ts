@@ -1,7 +1,6 @@
 import type { Db } from '../db/database';
 import { dashboardCounts } from '../repositories/dashboardCounts';
 import { eventOccursOn } from './recurrence';
-import { countWalkInsOfHost } from '../repositories/walkIns';
 import { addDays, fromLocal, localDate } from './siteTime';
 
 export interface DashboardCounter {
@@ -13,14 +12,11 @@ export interface DashboardCounter {
 
 export async function dashboardCounters(db: Db, userId: number, now: Date, timeZone: string): Promise<DashboardCounter[]> {
   const today = localDate(now, timeZone);
-  const [counts, walkInsToday] = await Promise.all([
-    dashboardCounts(db, userId, now, today),
-    countWalkInsOfHost(db, userId, fromLocal(today, '00:00', timeZone), fromLocal(addDays(today, 1), '00:00', timeZone)),
-  ]);
+  const counts = await dashboardCounts(db, userId, now, today, fromLocal(today, '00:00', timeZone), fromLocal(addDays(today, 1), '00:00', timeZone));
   const todays = counts.around.filter((e) => eventOccursOn(e, today));
   const inProgress = counts.liveEvents;
   const guestsToday = todays.reduce((sum, e) => sum + e.guests, 0);
-  const { expressToday, contacts } = counts;
+  const { expressToday, contacts, walkIns: walkInsToday } = counts;
   return [
     { icon: 'calendar-outline', count: inProgress, name: 'dashboard_events_in_progress' },
     { icon: 'people-outline', count: guestsToday, name: 'dashboard_guests_today' },

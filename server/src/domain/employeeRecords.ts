@@ -1,16 +1,12 @@
-import type { Insertable } from 'kysely';
-import type { Db } from '../db/database';
-import type { EmployeesTable } from '../db/schema';
-import { deleteEmployee, deleteEmployeesOfSite, findEmployee, insertEmployee, photosOfSite, updateEmployeeRow } from '../repositories/employees';
-import { theSiteId } from '../repositories/users';
+import type { EmployeeRow } from '../db/schema';
 
 /** An employee as the office gives it, without the site it belongs to. */
-export type EmployeeFields = Omit<Insertable<EmployeesTable>, 'id' | 'site_id'>;
+export type EmployeeFields = Pick<EmployeeRow, 'nombre' | 'apellido' | 'direccion' | 'nombre_comercial' | 'telefono' | 'fecha_nacimiento' | 'status' | 'fecha_creacion' | 'foto_persona'>;
 
 export const EMPLOYEE_TEXT_MAX = 200;
 const REQUIRED_TEXTS = ['nombre', 'apellido', 'direccion', 'nombre_comercial', 'telefono'] as const;
 
-function isDate(text: string): boolean {
+export function isDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const date = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
@@ -29,39 +25,4 @@ export function employeeProblems(fields: Partial<EmployeeFields>): Partial<Recor
     else if ((name === 'fecha_nacimiento' || name === 'fecha_creacion') && !isDate(value)) problems[name] = `must be a date as YYYY-MM-DD, got "${value}"`;
   }
   return problems;
-}
-
-/**
- * Adds the employees, or with `replace` makes them the site's whole list, in one transaction: a
- * failure leaves the list as it was. Answers the photos of the employees replaced, which the caller
- * removes from storage once this has succeeded.
- */
-export async function addEmployees(db: Db, employees: EmployeeFields[], options: { replace: boolean }): Promise<{ replacedPhotos: string[] }> {
-  return db.transaction().execute(async (trx) => {
-    const siteId = await theSiteId(trx);
-    const replacedPhotos = options.replace ? await photosOfSite(trx, siteId) : [];
-    if (options.replace) await deleteEmployeesOfSite(trx, siteId);
-    for (const employee of employees) await insertEmployee(trx, { ...employee, site_id: siteId });
-    return { replacedPhotos };
-  });
-}
-
-/** Changes the fields given; answers the photo it had (for the caller to remove when replaced), or not_found. */
-export async function updateEmployee(db: Db, id: number, fields: Partial<EmployeeFields>): Promise<{ ok: true; formerPhoto: string | null } | { ok: false; reason: 'not_found' }> {
-  return db.transaction().execute(async (trx) => {
-    const employee = await findEmployee(trx, await theSiteId(trx), id);
-    if (!employee) return { ok: false, reason: 'not_found' } as const;
-    await updateEmployeeRow(trx, id, fields);
-    return { ok: true, formerPhoto: employee.foto_persona } as const;
-  });
-}
-
-/** Removes an employee; answers his photo for the caller to remove from storage, or not_found. */
-export async function removeEmployee(db: Db, id: number): Promise<{ ok: true; photo: string | null } | { ok: false; reason: 'not_found' }> {
-  return db.transaction().execute(async (trx) => {
-    const employee = await findEmployee(trx, await theSiteId(trx), id);
-    if (!employee) return { ok: false, reason: 'not_found' } as const;
-    await deleteEmployee(trx, id);
-    return { ok: true, photo: employee.foto_persona } as const;
-  });
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context/appContext';
+import type { AppContext } from './context/appContext';
 import { findContactOnRecord } from '../repositories/contacts';
 import { findGuestByQrId } from '../repositories/guests';
 import { findResidence } from '../repositories/residences';

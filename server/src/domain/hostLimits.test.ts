@@ -120,12 +120,14 @@ describe('contact and session limits', () => {
     const missing = HOST_LIMITS.contactsPerHost - 1 - Number(have);
     const rows = Array.from({ length: missing }, (_, i) => ({ user_id: soloId, nombre: `Lleno${i}`, apellido: 'Libro', search_text: `lleno${i} libro`, created_at: clock().toISOString() }));
     for (let i = 0; i < rows.length; i += 500) await t.app.ctx.db.insertInto('contacts').values(rows.slice(i, i + 500)).execute();
-    const create = (nombre: string) => post('/api/contacts/create', { Contact: { nombre, apellido: 'Libro' } }, solo.token);
-    const last = await create('Ultimo');
+    const create = (nombre: string, correo?: string) => post('/api/contacts/create', { Contact: { nombre, apellido: 'Libro', correo } }, solo.token);
+    const last = await create('Ultimo', 'ultimo@example.com');
     expect(last.statusCode).toBe(200);
     const refused = await create('Sobrante');
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toEqual({ status: 409, message: ['contact_limit_reached'] });
+    // a full book does not hide that the e-mail is taken
+    expect((await create('Otra', 'ULTIMO@example.com')).json().errors.correo).toEqual([expect.any(String)]);
     await t.request({ method: 'DELETE', url: `/api/contacts/delete/${last.json().model.id}`, token: solo.token });
     expect((await create('Sobrante')).statusCode).toBe(200);
   });

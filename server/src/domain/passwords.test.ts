@@ -1,7 +1,8 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/testApp';
-import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from './passwords';
+import { PASSWORD_COST } from '../config';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 
 /** A hash as the server made them before, at N=2^14. */
 function oldHash(password: string, N = 2 ** 14): string {

@@ -1,17 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { FairHashQueue, type HashTurn } from './hashTurns';
+import { PASSWORD_COST, type ScryptCost } from '../config';
 
 const KEY_LENGTH = 64;
-export interface ScryptCost {
-  N: number;
-  r: number;
-  p: number;
-}
-/** Current guidance for scrypt; a hash made at a lower cost is replaced at the next good sign-in. */
-export const PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
-/** Lowest N a setting may ask for: the tests', which sign in hundreds of times. */
-export const LOWEST_PASSWORD_N = 2 ** 10;
 /** Highest cost a stored hash may ask for, so a tampered row cannot make a check eat the memory. */
 const MAX_N = 2 ** 20;
 

@@ -59,30 +59,31 @@ export async function signIn(db: Db, input: SignInInput, now: Date, sessionDays:
   return device ? signInWithDevice(db, input, login, device, now, sessionDays) : signInAsNewDevice(db, input, login, now, sessionDays);
 }
 
-/** Counts a known device's attempt against its own limit only; the refusal when it is reached. */
-export async function takeDeviceAttempt(db: Db, deviceSubject: string, now: Date): Promise<Exclude<SignInResult, { ok: true }> | undefined> {
+/**
+ * A device that signed in to the account before: held back only by its own token's failures (a
+ * wrong password counts there), checked ahead of strangers; answers the account once its password
+ * proved right, or the refusal to give.
+ */
+export async function signInKnownDevice<A extends { password_hash: string; disabled_at: string | null }>(
+  db: Db, deviceSubject: string, findAccount: () => Promise<A | undefined>, input: { password: string; client: string }, now: Date,
+): Promise<{ account: A } | { refusal: Exclude<SignInResult, { ok: true }> }> {
   const attempt = await takeAttemptOrRetry(db, [deviceSubject], now, [
     { subject: deviceSubject, since: new Date(now.getTime() - MINUTE), max: LOGIN_LIMITS.perDeviceTokenPerMinute },
   ]);
-  return 'retryAt' in attempt ? (refused(attempt.retryAt, now) as Exclude<SignInResult, { ok: true }>) : undefined;
+  if ('retryAt' in attempt) return { refusal: refused(attempt.retryAt, now) as Exclude<SignInResult, { ok: true }> };
+  const account = await findAccount();
+  const valid = account ? await verifyPassword(input.password, account.password_hash, { client: input.client, trusted: true }) : false;
+  if (!account || !valid) return { refusal: { ok: false, mensaje: 'user_password_wrong' } };
+  if (account.disabled_at !== null) return { refusal: { ok: false, mensaje: 'account_disabled' } };
+  // its own slips are forgiven
+  await clearLoginFailures(db, deviceSubject);
+  return { account };
 }
 
-/** A known device proved its password: its own slips are forgiven. */
-export function afterDeviceSignIn(db: Db, deviceSubject: string): Promise<void> {
-  return clearLoginFailures(db, deviceSubject);
-}
-
-/** A phone that signed in here before: checked first, held back only by its own token's failures. */
 async function signInWithDevice(db: Db, input: SignInInput, login: string, device: { id: number }, now: Date, sessionDays: number): Promise<SignInResult> {
-  const deviceSubject = `device:${device.id}`;
-  const refusal = await takeDeviceAttempt(db, deviceSubject, now);
-  if (refusal) return refusal;
-  const user = await findUserByLogin(db, login);
-  const valid = user ? await verifyPassword(input.password, user.password_hash, { client: input.client, trusted: true }) : false;
-  if (!user || !valid) return { ok: false, mensaje: 'user_password_wrong' };
-  if (user.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
-  await afterDeviceSignIn(db, deviceSubject);
-  return startSession(db, user, input.password, now, sessionDays, device.id);
+  const checked = await signInKnownDevice(db, `device:${device.id}`, () => findUserByLogin(db, login), input, now);
+  if ('refusal' in checked) return checked.refusal;
+  return startSession(db, checked.account, input.password, now, sessionDays, device.id);
 }
 
 /** The names a sign-in's attempts are counted under; each kind of account counts apart from the others. */

@@ -1,5 +1,5 @@
 import type { AdministratorRow, UserRow } from '../db/schema';
-import type { AppContext } from '../context/appContext';
+import type { AppContext } from '../domain/context/appContext';
 
 /**
  * Who may call a route: anyone with the API key, a signed-in host, the site's gate, or a signed-in

@@ -69,14 +69,7 @@ export function findContacts(db: Db, userId: number, ids: number[]): Promise<Con
   return db.selectFrom('contacts').select(CONTACT_COLUMNS).where('user_id', '=', userId).where('id', 'in', ids).where('deleted_at', 'is', null).execute();
 }
 
-export async function countLiveContacts(db: Db, userId: number): Promise<number> {
-  const [row] = await liveContactCount(db, userId);
-  return Number(row?.n ?? 0);
-}
-
-const liveContactCount = compiledOnce((db: Db, userId: number) =>
-  db.selectFrom('contacts').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('deleted_at', 'is', null),
-);
+const liveContactsOf = (db: Db, userId: number) => db.selectFrom('contacts').where('user_id', '=', userId).where('deleted_at', 'is', null);
 
 export async function emailTaken(db: Db, userId: number, correoNormalized: string, exceptId?: number): Promise<boolean> {
   const found = exceptId === undefined ? await contactWithEmail(db, userId, correoNormalized) : await otherContactWithEmail(db, userId, correoNormalized, exceptId);
@@ -114,6 +107,45 @@ const contactInsert = compiledOnce(
     db
       .insertInto('contacts')
       .values({ user_id: userId, nombre, apellido, apellido_materno, correo, correo_normalized, phone, search_text, created_at: createdAt })
+      .returning(CONTACT_COLUMNS),
+);
+
+/**
+ * Adds the contact unless the host already has `most` contacts in the address book: undefined
+ * then. Counted by the insert itself, so that the bound costs no query of its own.
+ */
+export async function insertContactWithin(db: Db, userId: number, fields: ContactFields, now: Date, most: number): Promise<Contact | undefined> {
+  const { nombre, apellido, apellido_materno, correo, correo_normalized, phone, search_text } = fields;
+  const [contact] = await contactInsertWithin(db, userId, nombre, apellido, apellido_materno, correo, correo_normalized, phone, search_text, now.toISOString(), most);
+  return contact;
+}
+
+const contactInsertWithin = compiledOnce(
+  (
+    db: Db,
+    userId: number,
+    nombre: string,
+    apellido: string,
+    apellido_materno: string | null,
+    correo: string | null,
+    correo_normalized: string | null,
+    phone: string | null,
+    search_text: string,
+    createdAt: string,
+    most: number,
+  ) =>
+    db
+      .insertInto('contacts')
+      .columns(['user_id', 'nombre', 'apellido', 'apellido_materno', 'correo', 'correo_normalized', 'phone', 'search_text', 'created_at'])
+      .expression(
+        db
+          .selectNoFrom((eb) => [
+            eb.val(userId).as('user_id'), eb.val(nombre).as('nombre'), eb.val(apellido).as('apellido'), eb.val(apellido_materno).as('apellido_materno'),
+            eb.val(correo).as('correo'), eb.val(correo_normalized).as('correo_normalized'), eb.val(phone).as('phone'), eb.val(search_text).as('search_text'),
+            eb.val(createdAt).as('created_at'),
+          ])
+          .where((w) => w(liveContactsOf(db, userId).select((c) => c.fn.countAll().as('n')), '<', most)),
+      )
       .returning(CONTACT_COLUMNS),
 );
 

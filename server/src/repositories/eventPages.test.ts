@@ -5,6 +5,7 @@ import { listEventPage } from './eventPages';
 import { listEvents } from './events';
 import { listVisitorsOfEvents } from './guests';
 import { listResidencesOfUser, unlinkResidenceHost } from './residences';
+import { insideCountsOfEvents } from './scans';
 import type { EventKind } from '../db/schema';
 
 let t: TestApp;
@@ -19,7 +20,11 @@ async function pageByParts(userId: number, kind: EventKind, offset: number) {
   const events = await listEvents(db, userId, kind, offset);
   const residences = await listResidencesOfUser(db, userId);
   const visitors = await listVisitorsOfEvents(db, events.map((e) => e.id), VISITORS_NAMED);
-  return events.map((e) => ({ ...e, direccion: residences.find((r) => r.id === e.id_residencia)?.direccion ?? null, visitors: visitors.get(e.id) }));
+  const inside = await insideCountsOfEvents(db, events.map((e) => e.id));
+  return events.map((e) => {
+    const residence = residences.find((r) => r.id === e.id_residencia);
+    return { ...e, direccion: residence?.direccion ?? null, residencia: residence?.nombre ?? null, visitors: visitors.get(e.id), inside: inside.get(e.id) ?? 0 };
+  });
 }
 
 describe('a page of events in one query', () => {
@@ -30,6 +35,11 @@ describe('a page of events in one query', () => {
     // an event nobody is invited to, beside the demo's first
     const { id: _source, ...copy } = await db.selectFrom('events').selectAll().where('user_id', '=', demo.id).where('kind', '=', 'general').orderBy('starts_at', 'desc').executeTakeFirstOrThrow();
     await db.insertInto('events').values({ ...copy, asunto: 'Sin invitados' }).execute();
+    // two guests of one event: one inside, one who came in and went out again
+    const { event_id: eventId } = await db.selectFrom('guests').select('event_id').groupBy('event_id').having((eb) => eb.fn.countAll(), '>', 1).orderBy('event_id').executeTakeFirstOrThrow();
+    const [inside, left] = await db.selectFrom('guests').select('id').where('event_id', '=', eventId).orderBy('id').execute();
+    const scan = (guestId: number, direction: 'entrada' | 'salida', at: string) => ({ guest_id: guestId, direction, at, station_id: null, auto: 0 });
+    await db.insertInto('gate_scans').values([scan(inside!.id, 'entrada', '2026-01-01T10:00:00.000Z'), scan(left!.id, 'entrada', '2026-01-01T10:00:00.000Z'), scan(left!.id, 'salida', '2026-01-01T11:00:00.000Z')]).execute();
     const check = async () => {
       const seen = [];
       for (const { id } of hosts) {
@@ -47,6 +57,7 @@ describe('a page of events in one query', () => {
     // the cases that matter: more guests than are named, none at all
     expect(seen.some((e) => e.visitors.total > VISITORS_NAMED)).toBe(true);
     expect(seen.some((e) => e.visitors.total === 0)).toBe(true);
+    expect(seen.some((e) => e.inside > 0)).toBe(true);
     const page = await listEventPage(db, demo.id, 'general', 0, VISITORS_NAMED);
     const linked = page[0]!.id_residencia;
     expect(await unlinkResidenceHost(db, linked, demo.id)).toBe(true);

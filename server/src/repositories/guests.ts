@@ -1,5 +1,4 @@
 import { PostgresAdapter, type ExpressionBuilder } from 'kysely';
-import { compiledOnce } from '../db/compiledOnce';
 import type { Db } from '../db/database';
 import type { Database, EventKind, EventRow, GuestRow } from '../db/schema';
 import { CONTACT_COLUMNS, type Contact } from './contacts';
@@ -81,31 +80,6 @@ export async function listGuestsOfEvents(db: Db, eventIds: number[]): Promise<(G
 export async function listGuestsOfEvent(db: Db, eventId: number): Promise<GuestWithContact[]> {
   return listGuestsOfEvents(db, [eventId]);
 }
-
-/** The event's guests in invitation order, each with the direction of its last gate record (none when never scanned). */
-export async function listGuestsWithLastScan(db: Db, eventId: number): Promise<(GuestWithContact & { lastScan?: 'entrada' | 'salida' })[]> {
-  const rows = await guestsWithLastScan(db, eventId);
-  return rows.map((r) => ({
-    guest: { id: r.guest_id, event_id: r.event_id, contact_id: r.contact_id, qr_id: r.qr_id, sent_at: r.sent_at, created_at: r.created_at },
-    contact: { id: r.id, nombre: r.nombre, apellido: r.apellido, apellido_materno: r.apellido_materno, correo: r.correo, phone: r.phone },
-    ...(r.last_scan ? { lastScan: r.last_scan } : {}),
-  }));
-}
-
-const guestsWithLastScan = compiledOnce((db: Db, eventId: number) =>
-  db
-    .selectFrom('guests')
-    .innerJoin('contacts', 'contacts.id', 'guests.contact_id')
-    .select([
-      'guests.id as guest_id', 'guests.event_id', 'guests.contact_id', 'guests.qr_id', 'guests.sent_at', 'guests.created_at',
-      ...CONTACT_COLUMNS.map((c) => `contacts.${c}` as const),
-    ])
-    .select((eb) =>
-      eb.selectFrom('gate_scans as s').select('s.direction').whereRef('s.guest_id', '=', 'guests.id').orderBy('s.at', 'desc').orderBy('s.id', 'desc').limit(1).as('last_scan'),
-    )
-    .where('guests.event_id', '=', eventId)
-    .orderBy('guests.id'),
-);
 
 /** Of the given events, the directions the gate has read for their guests, by event, oldest first. */
 export async function listScanDirectionsOfEvents(db: Db, eventIds: number[]): Promise<Map<number, ('entrada' | 'salida')[]>> {

@@ -168,13 +168,11 @@ export function insideAtStation(db: Db, stationId: number, since: Date): Promise
     .execute();
 }
 
-/** Walk-ins registered for the host's residences within [from, to). */
-export async function countWalkInsOfHost(db: Db, userId: number, from: Date, to: Date): Promise<number> {
-  const row = await walkInsOfHost(db, userId)
+/** How many walk-ins were registered for the host's residences within [from, to) (ISO times), as `n`: a part of another query. */
+export function walkInsOfHostCount(db: Db, userId: number, from: string, to: string) {
+  return walkInsOfHost(db, userId)
     .clearSelect()
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('registered_at', '>=', from.toISOString())
-    .where('registered_at', '<', to.toISOString())
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+    .where('registered_at', '>=', from)
+    .where('registered_at', '<', to);
 }

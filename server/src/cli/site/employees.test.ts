@@ -124,6 +124,10 @@ describe('site employees list, update, remove and import --replace', () => {
     expect((await site.run('employees', 'update', '--id', String(good?.id), '--phone', '55 1234', '--status', 'Baja', '--photo', 'photos/gr.png')).code).toBe(0);
     const changed = (await employees()).find((e) => e.id === good?.id);
     expect(changed).toMatchObject({ telefono: '55 1234', status: 'Baja', nombre: 'Good' });
+    // the console's form still on the version before this change cannot overwrite it
+    expect(changed?.version).toBe((good?.version ?? 0) + 1);
+    const activity = await site.db().selectFrom('admin_activity').select(['action', 'before_json', 'after_json']).where('item_type', '=', 'employee').where('item_id', '=', good!.id).execute();
+    expect(activity.map((a) => [a.action, JSON.parse(a.before_json ?? 'null')?.telefono, JSON.parse(a.after_json ?? 'null')?.telefono])).toEqual([['update', '555', '55 1234']]);
     expect(storedPhotos()).toEqual([changed?.foto_persona]);
     expect(changed?.foto_persona).not.toBe(oldPhoto);
 

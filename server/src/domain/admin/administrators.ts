@@ -7,7 +7,7 @@ import { resetLink, PASSWORD_LENGTH, RECOVERY_LIMITS, RESET_LINK_MINUTES, type R
 import { recoveryMessage } from '../mail/recoveryMail';
 import type { Mailer } from '../mail/mailer';
 import { takeAttempt } from '../../repositories/loginFailures';
-import { afterDeviceSignIn, afterRightPassword, afterWrongPassword, DEVICE_TOKEN_DAYS, normalizeLogin, signInSubjects, takeDeviceAttempt, takeSignInAttempt, type SignInResult } from '../signIn';
+import { afterRightPassword, afterWrongPassword, DEVICE_TOKEN_DAYS, normalizeLogin, signInKnownDevice, signInSubjects, takeSignInAttempt, type SignInResult } from '../signIn';
 import { deleteAdminDeviceTokensOf, findAdminDeviceToken, saveAdminDeviceToken } from '../../repositories/adminDeviceTokens';
 import type { Language } from '../mail/language';
 import { recordActivity, type Actor } from './activity';
@@ -106,15 +106,9 @@ export async function signInAdministrator(db: Db, input: AdminSignInInput, now: 
   const login = normalizeLogin(input.username);
   const device = input.deviceToken && login !== '' && input.deviceToken.length <= 200 ? await findAdminDeviceToken(db, tokenDigest(input.deviceToken), login, now) : undefined;
   if (device) {
-    const deviceSubject = `admin-device:${device.id}`;
-    const refusal = await takeDeviceAttempt(db, deviceSubject, now);
-    if (refusal) return refusal;
-    const admin = await findAdministratorByLogin(db, login);
-    const valid = admin ? await verifyPassword(input.password, admin.password_hash, { client: input.client, trusted: true }) : false;
-    if (!admin || !valid) return { ok: false, mensaje: 'user_password_wrong' };
-    if (admin.disabled_at !== null) return { ok: false, mensaje: 'account_disabled' };
-    await afterDeviceSignIn(db, deviceSubject);
-    return startAdminSession(db, admin, now, sessionDays, device.id);
+    const checked = await signInKnownDevice(db, `admin-device:${device.id}`, () => findAdministratorByLogin(db, login), input, now);
+    if ('refusal' in checked) return checked.refusal;
+    return startAdminSession(db, checked.account, now, sessionDays, device.id);
   }
   const subjects = signInSubjects('admin-', login, input.client);
   const attempt = await takeSignInAttempt(db, subjects, now);

@@ -1,4 +1,5 @@
-import { parseCsv } from '../csv';
+import { parseCsv, type CsvRecord } from '../csv';
+import { EMPLOYEE_TEXT_MAX, employeeProblems, type EmployeeFields } from '../employeeRecords';
 
 /** The file's columns and the employee field each fills; the first five are required. */
 export const EMPLOYEE_COLUMNS = {
@@ -14,7 +15,6 @@ export const EMPLOYEE_COLUMNS = {
 } as const;
 export type EmployeeColumn = keyof typeof EMPLOYEE_COLUMNS;
 export const REQUIRED_COLUMNS: EmployeeColumn[] = ['first_name', 'last_name', 'area', 'company', 'phone'];
-const MAX_LENGTH = 200;
 
 export interface EmployeeCsvRow {
   line: number;
@@ -25,15 +25,16 @@ export interface EmployeeCsvRow {
 /** Where a row's photo comes from: a file name checked against the folder given, or a problem to tell. */
 export type PhotoLookup = (name: string) => { file: string } | { problem: string };
 
-export function isDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
-}
+/** The column an employee field is read from, for the messages. */
+export const columnOf = (field: string): string => Object.entries(EMPLOYEE_COLUMNS).find(([, f]) => f === field)?.[0] ?? field;
 
 /** Every problem of the file, each with its line; no row is to be taken unless all are good. */
 export function readEmployeeRows(text: string, photo: PhotoLookup): { rows: EmployeeCsvRow[]; problems: string[] } {
-  const records = parseCsv(text);
+  return employeeRowsOf(parseCsv(text), photo);
+}
+
+/** The same, from records already read (the operator's tools read a file in steps). */
+export function employeeRowsOf(records: CsvRecord[], photo: PhotoLookup): { rows: EmployeeCsvRow[]; problems: string[] } {
   const [header, ...body] = records;
   if (!header) return { rows: [], problems: ['line 1: the file is empty; its first line names the columns'] };
   const names = header.fields.map((f) => f.trim().toLowerCase());
@@ -54,10 +55,12 @@ export function readEmployeeRows(text: string, photo: PhotoLookup): { rows: Empl
     }
     const values = Object.fromEntries(Object.keys(EMPLOYEE_COLUMNS).map((c) => [c, ''])) as Record<EmployeeColumn, string>;
     names.forEach((n, i) => (values[n as EmployeeColumn] = (record.fields[i] ?? '').trim()));
-    const rowProblems: string[] = [];
-    for (const c of REQUIRED_COLUMNS) if (values[c] === '') rowProblems.push(`${c} is empty`);
-    for (const [c, v] of Object.entries(values)) if (v.length > MAX_LENGTH) rowProblems.push(`${c} is longer than ${MAX_LENGTH} characters`);
-    for (const c of ['birth_date', 'start_date'] as const) if (values[c] !== '' && !isDate(values[c])) rowProblems.push(`${c} must be a date as YYYY-MM-DD, got "${values[c]}"`);
+    // the fields' own rules, said by the column they came from; an empty optional column is no field
+    const fields = Object.fromEntries(
+      Object.entries(values).filter(([c, v]) => c !== 'photo' && (v !== '' || REQUIRED_COLUMNS.includes(c as EmployeeColumn))).map(([c, v]) => [EMPLOYEE_COLUMNS[c as EmployeeColumn], v]),
+    );
+    const rowProblems = Object.entries(employeeProblems(fields)).map(([field, problem]) => `${columnOf(field)} ${problem}`);
+    if (values.photo.length > EMPLOYEE_TEXT_MAX) rowProblems.push(`photo is longer than ${EMPLOYEE_TEXT_MAX} characters`);
     let photoFile: string | undefined;
     if (values.photo !== '') {
       const found = photo(values.photo);
@@ -72,7 +75,7 @@ export function readEmployeeRows(text: string, photo: PhotoLookup): { rows: Empl
 }
 
 /** The employee a good row describes; the photo, if any, already copied into storage. */
-export function employeeOfRow(values: Record<EmployeeColumn, string>, today: string, photo: string | null) {
+export function employeeOfRow(values: Record<EmployeeColumn, string>, today: string, photo: string | null): EmployeeFields {
   return {
     nombre: values.first_name,
     apellido: values.last_name,

@@ -4,8 +4,9 @@ import { NotFound } from '../errors';
 import { recordActivity, type Actor } from './activity';
 import { saveVersioned } from './saveVersioned';
 import { listPage, type PageQuery } from '../../repositories/adminPages';
-import { deleteEmployee, findEmployeeById as findEmployee, insertEmployee } from '../../repositories/employees';
+import { deleteEmployee, deleteEmployeesOfSite, findEmployeeById as findEmployee, insertEmployee, photosOfSite } from '../../repositories/employees';
 import { theSiteId } from '../../repositories/users';
+import type { EmployeeFields } from '../employeeRecords';
 
 const SHAPE = {
   table: 'employees',
@@ -15,7 +16,6 @@ const SHAPE = {
   search: ['nombre', 'apellido', 'direccion', 'nombre_comercial', 'telefono'],
 } as const;
 
-export type EmployeeFields = Pick<EmployeeRow, 'nombre' | 'apellido' | 'direccion' | 'nombre_comercial' | 'telefono' | 'fecha_nacimiento' | 'status' | 'fecha_creacion' | 'foto_persona'>;
 
 export function listEmployeePage(db: Db, query: PageQuery) {
   return listPage<Omit<EmployeeRow, 'site_id'>>(db, SHAPE, query);
@@ -37,13 +37,18 @@ export async function createEmployee(db: Db, fields: EmployeeFields, actor: Acto
   });
 }
 
-export async function updateEmployee(db: Db, id: number, changes: Partial<EmployeeFields>, version: number, actor: Actor, now: Date): Promise<EmployeeRow> {
+/**
+ * Changes the fields given. The console names the version it showed, and a change made since
+ * refuses it; the operator's command has the last word (`'current'`), yet moves the version on
+ * like every change, so a form still open on the old one cannot overwrite it.
+ */
+export async function updateEmployee(db: Db, id: number, changes: Partial<EmployeeFields>, version: number | 'current', actor: Actor, now: Date): Promise<{ before: EmployeeRow; after: EmployeeRow }> {
   return db.transaction().execute(async (trx) => {
     const before = await existing(trx, id);
-    await saveVersioned(trx, 'employees', id, version, changes);
+    await saveVersioned(trx, 'employees', id, version === 'current' ? before.version : version, changes);
     const after = await existing(trx, id);
     await recordActivity(trx, actor, { action: 'update', itemType: 'employee', itemId: id, before: shown(before), after: shown(after) }, now);
-    return after;
+    return { before, after };
   });
 }
 
@@ -57,13 +62,21 @@ export async function removeEmployee(db: Db, id: number, actor: Actor, now: Date
   });
 }
 
-/** All the rows of an import or none: one transaction, one activity record. */
-export async function importEmployeeRows(db: Db, rows: EmployeeFields[], actor: Actor, now: Date): Promise<number[]> {
+/**
+ * All the rows of an import or none: one transaction, one activity record. With `replace` they
+ * become the site's whole list; the photos of the employees replaced are answered, for the caller
+ * to remove from storage once this has succeeded.
+ */
+export async function importEmployeeRows(db: Db, rows: EmployeeFields[], actor: Actor, now: Date, options: { replace?: boolean } = {}): Promise<{ ids: number[]; replacedPhotos: string[] }> {
+  const replace = options.replace === true;
   return db.transaction().execute(async (trx) => {
     const siteId = await theSiteId(trx);
+    const replacedPhotos = replace ? await photosOfSite(trx, siteId) : [];
+    if (replace) await deleteEmployeesOfSite(trx, siteId);
     const ids: number[] = [];
     for (const row of rows) ids.push(await insertEmployee(trx, { ...row, site_id: siteId }));
-    await recordActivity(trx, actor, { action: 'import', itemType: 'employee', itemId: null, after: { count: rows.length, names: rows.map((r) => `${r.nombre} ${r.apellido}`) } }, now);
-    return ids;
+    const after = { count: rows.length, names: rows.map((r) => `${r.nombre} ${r.apellido}`), ...(replace ? { replace } : {}) };
+    await recordActivity(trx, actor, { action: 'import', itemType: 'employee', itemId: null, after }, now);
+    return { ids, replacedPhotos };
   });
 }

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../../db/schema';
-import type { AppContext } from '../../context/appContext';
+import type { AppContext } from '../context/appContext';
 import { toLocal } from '../siteTime';
 import { pushArrivalToBrowsers } from '../push/webPushSender';
 import { pushArrivalToPhones } from '../push/phonePushSender';

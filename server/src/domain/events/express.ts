@@ -1,4 +1,4 @@
-import type { AppContext } from '../../context/appContext';
+import type { AppContext } from '../context/appContext';
 import { findContact } from '../../repositories/contacts';
 import { insertEvent, listEvents } from '../../repositories/events';
 import { insertGuests, listGuestsOfEvent, listScanDirectionsOfEvents, listVisitorsOfEvents, type Visitors } from '../../repositories/guests';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import QRCode from 'qrcode';
-import type { AppContext } from '../../context/appContext';
+import type { AppContext } from '../context/appContext';
 import { listConflicts } from '../../repositories/offlineRecords';
 import { findEvent } from '../../repositories/events';
 import { findGuestOfHost, listGuestsOfEvent, markGuestSent, type GuestOfHost } from '../../repositories/guests';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../context/appContext';
+import type { AppContext } from '../context/appContext';
 import { listOpenEntries } from '../../repositories/gateLog';
 import { insertAutoExit } from '../../repositories/scans';
 import { addDays, fromLocal, localDate } from '../siteTime';

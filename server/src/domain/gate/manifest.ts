@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { AppContext } from '../../context/appContext';
+import type { AppContext } from '../context/appContext';
 import { rememberManifestCodes } from '../../repositories/offlineRecords';
 import { listManifestGuests, passagesOfGuests } from '../../repositories/manifestGuests';
 import { windowAt, windowsWithin, type WindowSettings } from '../events/eventWindows';

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { EventRow, GateOfflineRecordsTable, OfflineConflict } from '../../db/schema';
-import type { AppContext } from '../../context/appContext';
+import type { AppContext } from '../context/appContext';
 import { findContactOnRecord } from '../../repositories/contacts';
 import {
   findManifestCode,

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../context/appContext';
+import type { AppContext } from '../context/appContext';
 import { DYNAMIC_CODE_TAG } from '../dynamicCode';
 import { GUEST_QR_TAG } from '../events/guestQr';
 import type { GateDirection } from '../gatePassage';

@@ -1,5 +1,5 @@
 import type { WalkInKind } from '../../db/schema';
-import type { AppContext } from '../../context/appContext';
+import type { AppContext } from '../context/appContext';
 import { Conflict, Gone, Invalid, NotFound, TooLarge } from '../errors';
 import {
   answerWalkIn,

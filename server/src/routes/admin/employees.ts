@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createEmployee, importEmployeeRows, listEmployeePage, removeEmployee, updateEmployee } from '../../domain/admin/employees';
-import { employeeOfRow, isDate, readEmployeeRows } from '../../domain/admin/employeeCsv';
+import { employeeOfRow, readEmployeeRows } from '../../domain/admin/employeeCsv';
+import { isDate } from '../../domain/employeeRecords';
 import { dropPicture, MAX_PICTURE_BYTES, storePicture } from '../../domain/admin/pictures';
 import { Invalid, NotFound } from '../../domain/errors';
 import { findEmployeeById as findEmployee } from '../../repositories/employees';
@@ -55,8 +56,8 @@ export const adminEmployeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/:id', { schema: { params: IdParams, body: Type.Composite([Type.Partial(Type.Object(Fields)), Type.Object({ version: Version })]) }, config: ADMIN }, async (request) => {
     const { version, ...changes } = request.body;
     checkDates(changes);
-    const row = await updateEmployee(db, request.params.id, changes, version, actorOf(request), clock());
-    return { ok: true, version: row.version };
+    const { after } = await updateEmployee(db, request.params.id, changes, version, actorOf(request), clock());
+    return { ok: true, version: after.version };
   });
 
   app.delete('/:id', { schema: { params: IdParams }, config: ADMIN }, async (request) => {
@@ -71,9 +72,9 @@ export const adminEmployeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const stored = storePicture(storageDir, PHOTO_FOLDER, 'employee', request.body);
     const file = stored.slice(PHOTO_FOLDER.length + 1);
     try {
-      const row = await updateEmployee(db, employee.id, { foto_persona: file }, employee.version, actorOf(request), clock());
+      const { after } = await updateEmployee(db, employee.id, { foto_persona: file }, employee.version, actorOf(request), clock());
       if (employee.foto_persona) dropPicture(storageDir, `${PHOTO_FOLDER}/${employee.foto_persona}`);
-      return { ok: true, version: row.version, photo_url: photoUrl(file) };
+      return { ok: true, version: after.version, photo_url: photoUrl(file) };
     } catch (error) {
       dropPicture(storageDir, stored);
       throw error;

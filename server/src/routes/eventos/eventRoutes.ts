@@ -11,10 +11,7 @@ import { hostOf } from '../../http/access';
 import { notFound } from '../../http/errors';
 import { IdParams, listDay } from '../../http/schemas';
 import { listEventPage } from '../../repositories/eventPages';
-import { findEvent } from '../../repositories/events';
-import { listGuestsWithLastScan } from '../../repositories/guests';
-import { listResidencesOfUser } from '../../repositories/residences';
-import { insideCountsOfEvents } from '../../repositories/scans';
+import { findEventWithGuests } from '../../repositories/eventView';
 import { DuplicateQuery, EventListAnswer, EventoFields, EventoRecurrenteFields, OffsetQuery, wrapped } from './schemas';
 
 export interface EventSegment {
@@ -43,20 +40,18 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventSegment> = async (app, 
     const events = kind === 'recurring' && day !== undefined
       ? await recurringEventsOn(db, userId, day, request.query.offset)
       : await listEventPage(db, userId, kind, request.query.offset, VISITORS_NAMED, undefined, { day });
-    const ids = events.filter((e) => e.visitors.total > 0).map((e) => e.id);
-    const [residences, inside] = await Promise.all([listResidencesOfUser(db, userId), insideCountsOfEvents(db, ids)]);
-    const shortName = new Map(residences.map((r) => [r.id, r.nombre]));
     return {
       ok: true,
-      model: events.map((e) => eventListItem(e, e.direccion, e.visitors, now, { residencia: shortName.get(e.id_residencia), dentro: inside.get(e.id) })),
+      model: events.map((e) => eventListItem(e, e.direccion, e.visitors, now, { residencia: e.residencia ?? undefined, dentro: e.inside })),
     };
   });
 
   app.get('/view/:id', { schema: { params: IdParams } }, async (request) => {
-    const event = await findEvent(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
-    if (!event) throw notFound();
+    const found = await findEventWithGuests(db, hostOf(request).id, request.params.id, kind === 'general' ? ['general', 'express'] : [kind]);
+    if (!found) throw notFound();
+    const { event, guests } = found;
     const now = clock().toISOString();
-    const [guests, secret] = await Promise.all([listGuestsWithLastScan(db, event.id), guestQrSecret(db)]);
+    const secret = await guestQrSecret(db);
     return {
       ok: true,
       data: eventData(event),

@@ -75,8 +75,12 @@ describe('GatePage', () => {
     check.flush({ name: 'North gate' });
     await signing;
     expect(page.state()).toBe('reading');
+    expect(page.stationName()).toBe('North gate');
     expect(await storage.get(StoreKeys.stationKey)).toBe('station-key-1');
-    expect((await signedIn()).state()).toBe('reading');
+    const again = await signedIn();
+    expect([again.state(), again.stationName()]).toEqual(['reading', 'North gate']);
+    await again.signOut();
+    expect(again.stationName()).toBeNull();
   });
 
   it('checks a kept key at the start: a revoked one asks for a key at once, no answer reads on', async () => {

@@ -58,6 +58,8 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly keyProblem = signal<KeyProblem | 'too_many' | 'no_connection' | null>(null);
   readonly keyRefused = computed(() => this.keyProblem() !== null);
   readonly checkingKey = signal(false);
+  /** The station's name as the server knows it, so the guard sees which station this screen is. */
+  readonly stationName = signal<string | null>(null);
   readonly sending = signal(false);
   /** A visitor without a code is being registered or waits for his host: codes wait meanwhile. */
   readonly walkInOpen = signal(false);
@@ -128,6 +130,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       return;
     }
     this.stationKey = key;
+    this.stationName.set(check.name);
     this.settings.keepKey(key);
     this.keyField.reset();
     this.keyProblem.set(null);
@@ -137,6 +140,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   async signOut(): Promise<void> {
     this.stationKey = '';
+    this.stationName.set(null);
     await Promise.all([this.settings.forgetKey(), this.offline.forgetStation()]);
     this.state.set('sign-in');
   }
@@ -212,7 +216,9 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   private async recheck(key: string): Promise<void> {
     const check = await this.stationCheck.check(key);
-    if (check.kind === 'refused' && this.stationKey === key) await this.keyRefusedNow(check.problem);
+    if (this.stationKey !== key) return;
+    if (check.kind === 'station') this.stationName.set(check.name);
+    if (check.kind === 'refused') await this.keyRefusedNow(check.problem);
   }
 
   private startOffline(key: string): Promise<void> {
@@ -222,6 +228,7 @@ export class GatePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   /** Back to the sign-in, saying which key was refused; a refused station key is forgotten. */
   private async keyRefusedNow(problem: KeyProblem): Promise<void> {
     this.stationKey = '';
+    this.stationName.set(null);
     // a revoked key's manifest is worth nothing; its queue waits for an accepted key
     if (problem === 'gate_key_wrong') await Promise.all([this.settings.forgetKey(), this.offline.forgetStation()]);
     this.keyProblem.set(problem);

@@ -13,14 +13,14 @@ function hubAt(data: Record<string, unknown> | undefined): HubPage {
 
 describe('HubPage', () => {
   it.each([
-    ['no route', undefined, 'general', 'generales'],
-    ['a general path', {}, 'general', 'generales'],
-    ['a recurring path', { selectedList: 'recurring' }, 'recurring', 'recurrentes'],
-    ['unknown data', { selectedList: 'weekly' }, 'general', 'generales'],
-  ])('opens on %s with segment %s and title %s', (_case, data, segment, title) => {
+    ['no route', undefined, 'general'],
+    ['a general path', {}, 'general'],
+    ['a recurring path', { selectedList: 'recurring' }, 'recurring'],
+    ['unknown data', { selectedList: 'weekly' }, 'general'],
+  ])('opens on %s with segment %s, under the tab\'s name', (_case, data, segment) => {
     const hub = hubAt(data);
     expect(hub.selectedList()).toBe(segment);
-    expect(hub.titleKey()).toBe(title);
+    expect(hub.titleKey).toBe('events');
   });
 
   it('offers general, express, recurring and walk-ins in that order and follows the control', () => {
@@ -32,12 +32,12 @@ describe('HubPage', () => {
       ['walk-ins', 'walk_in.list_title'],
     ]);
     hub.segmentChanged({ detail: { value: 'express' } });
-    expect([hub.selectedList(), hub.titleKey()]).toEqual(['express', 'express']);
+    expect(hub.selectedList()).toBe('express');
     hub.segmentChanged({ detail: { value: undefined } });
     expect(hub.selectedList()).toBe('express');
     hub.segmentChanged({ detail: { value: 'recurring' } });
-    expect(hub.titleKey()).toBe('recurrentes');
+    expect(hub.selectedList()).toBe('recurring');
     hub.segmentChanged({ detail: { value: 'walk-ins' } });
-    expect(hub.titleKey()).toBe('walk_in.list_title');
+    expect(hub.selectedList()).toBe('walk-ins');
   });
 });

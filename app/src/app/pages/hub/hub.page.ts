@@ -10,7 +10,7 @@ import type { RefreshPull } from '../../shared/paged-list/paged-list';
 
 export type HubList = 'general' | 'express' | 'recurring' | 'walk-ins';
 
-/** The segments in the order the control shows them, each with its title and label key. */
+/** The segments in the order the control shows them, each with its label key. */
 export const HUB_SEGMENTS: readonly { readonly value: HubList; readonly label: string }[] = [
   { value: 'general', label: 'generales' },
   { value: 'express', label: 'express' },
@@ -51,9 +51,8 @@ export class HubPage {
     else void pull.target.complete();
   }
 
-  titleKey(): string {
-    return HUB_SEGMENTS.find((s) => s.value === this.selectedList())?.label ?? 'generales';
-  }
+  /** The tab's name: the segment control under it already says which list is shown. */
+  readonly titleKey = 'events';
 
   segmentChanged(event: { readonly detail: { readonly value?: unknown } }): void {
     const chosen = asHubList(event.detail.value);

@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../config';
-import type { Db, DialectName } from '../db/database';
-import type { Clock } from '../domain/clock';
-import type { Mailer } from '../domain/mail/mailer';
-import type { PdfPool } from '../domain/pdf/pdfPool';
-import type { ArrivalBus } from '../domain/arrivals/arrivalBus';
-import type { PhoneSenders } from '../domain/push/phonePushSender';
+import type { Config } from '../../config';
+import type { Db, DialectName } from '../../db/database';
+import type { Clock } from '../clock';
+import type { Mailer } from '../mail/mailer';
+import type { PdfPool } from '../pdf/pdfPool';
+import type { ArrivalBus } from '../arrivals/arrivalBus';
+import type { PhoneSenders } from '../push/phonePushSender';
 import type { Background } from './background';
 
 /** The services every route and domain function of one server shares. */
