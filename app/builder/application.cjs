@@ -1,4 +1,4 @@
-// Angular's application builder, with five additions:
+// Angular's application builder, with these additions:
 // - Ionic imports resolved per importer (ionic-imports.cjs), so each route's chunk holds the
 //   components it draws;
 // - esbuild's many small chunks merged by Angular's own chunk optimizer, so a phone pays fewer round trips;
@@ -7,6 +7,7 @@
 // - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
 //   measure (they count raw bytes);
 // - Ionic's styles for the mode the app does not draw left out (ionic-mode-styles.cjs);
+// - a login drawn by index.html itself, usable before the app starts (login-shell.cjs);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
 'use strict';
 
@@ -26,6 +27,7 @@ const { ionicImports } = require('./ionic-imports.cjs');
 const { ioniconsImports } = require('./ionicons-imports.cjs');
 const { dropOtherModeStyles } = require('./ionic-mode-styles.cjs');
 const { writeStartCatalogues } = require('./start-catalogues.cjs');
+const { writeLoginShell } = require('./login-shell.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -136,6 +138,7 @@ module.exports = createBuilder(async function* (options, context) {
     const startKeys = join(context.workspaceRoot, START_CATALOGUE_KEYS);
     if ((await stat(join(browserDir, 'assets', 'i18n')).catch(() => undefined)) && (await stat(startKeys).catch(() => undefined))) {
       context.logger.info(`Start catalogues: ${(await writeStartCatalogues(browserDir, JSON.parse(await readFile(startKeys, 'utf8')))).join(', ')}`);
+      context.logger.info(`Login shell written into index.html: ${kB(await writeLoginShell(browserDir))} raw`);
     }
     const files = (await stat(browserDir).catch(() => undefined)) ? (await filesUnder(browserDir)).filter((f) => !/\.(br|gz)$/.test(f)) : [];
     if (files.length === 0) {
