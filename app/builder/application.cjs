@@ -8,6 +8,7 @@
 //   measure (they count raw bytes);
 // - index.html's own drawing of the dashboard's kept counters, before the app starts (kept-counters.cjs);
 // - Ionic's styles for the mode the app does not draw left out (ionic-mode-styles.cjs);
+// - a login drawn by index.html itself, usable before the app starts (login-shell.cjs);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
 'use strict';
 
@@ -28,6 +29,7 @@ const { ioniconsImports } = require('./ionicons-imports.cjs');
 const { inlineKeptCounters } = require('./kept-counters.cjs');
 const { dropOtherModeStyles } = require('./ionic-mode-styles.cjs');
 const { writeStartCatalogues } = require('./start-catalogues.cjs');
+const { writeLoginShell } = require('./login-shell.cjs');
 const { OURS, schemaWithTransferBudgets, stockSchema } = require('./make-schema.cjs');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -138,6 +140,7 @@ module.exports = createBuilder(async function* (options, context) {
     const startKeys = join(context.workspaceRoot, START_CATALOGUE_KEYS);
     if ((await stat(join(browserDir, 'assets', 'i18n')).catch(() => undefined)) && (await stat(startKeys).catch(() => undefined))) {
       context.logger.info(`Start catalogues: ${(await writeStartCatalogues(browserDir, JSON.parse(await readFile(startKeys, 'utf8')))).join(', ')}`);
+      context.logger.info(`Login shell written into index.html: ${kB(await writeLoginShell(browserDir))} raw`);
     }
     const files = (await stat(browserDir).catch(() => undefined)) ? (await filesUnder(browserDir)).filter((f) => !/\.(br|gz)$/.test(f)) : [];
     if (files.length === 0) {

@@ -87,7 +87,9 @@ async function tabOrder(page: Page, presses: number): Promise<string[]> {
         if (!control) return '';
         // Ionic moves a button's aria-label onto the native button in its shadow root
         const native = control.shadowRoot?.querySelector('button');
-        const label = control.getAttribute('aria-label') ?? native?.getAttribute('aria-label') ?? (control as HTMLIonInputElement).label ?? control.textContent;
+        // a plain field (the login the page draws) by its <label>
+        const field = (control as HTMLInputElement).labels?.[0]?.querySelector('span')?.textContent;
+        const label = control.getAttribute('aria-label') ?? native?.getAttribute('aria-label') ?? (control as HTMLIonInputElement).label ?? field ?? control.textContent;
         return (label ?? '').trim();
       }),
     );
@@ -134,22 +136,17 @@ test.describe('accessibility', () => {
     await expect(page.getByLabel('Username')).toBeVisible();
     await expectAccessible(page, 'login');
     // axe skips the fields' own labels; the fields stay light in either scheme, so their label and text must stay dark.
+    // The login is the one the page draws, taken over by the app (its fields are plain inputs in a label).
     for (const scheme of SCHEMES) {
       await useScheme(page, scheme);
-      const fields = await page.locator('app-login ion-input').evaluateAll((inputs) =>
-        inputs.map((input) => ({
-          label: getComputedStyle(input.querySelector('.label-text')!).color,
-          text: getComputedStyle(input.querySelector('input')!).color,
-          // the first box behind the field that is painted (a row's inside its shadow root)
-          ground: (() => {
-            for (let box = input.parentElement; box; box = box.parentElement) {
-              const colour = getComputedStyle(box.shadowRoot?.querySelector('.item-native') ?? box).backgroundColor;
-              if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-            }
-            return '';
-          })(),
+      const fields = await page.locator('#login-shell .field').evaluateAll((boxes) =>
+        boxes.map((box) => ({
+          label: getComputedStyle(box.querySelector('span')!).color,
+          text: getComputedStyle(box.querySelector('input')!).color,
+          ground: getComputedStyle(box).backgroundColor,
         })),
       );
+      expect(fields).toHaveLength(2);
       for (const field of fields) {
         expect.soft(contrast(field.label, field.ground), `login field label (${scheme}): ${JSON.stringify(field)}`).toBeGreaterThanOrEqual(4.5);
         expect.soft(contrast(field.text, field.ground), `login field text (${scheme}): ${JSON.stringify(field)}`).toBeGreaterThanOrEqual(4.5);
@@ -157,14 +154,14 @@ test.describe('accessibility', () => {
     }
     await useScheme(page, 'light');
     // Texts follow the phone's text size (the root font size), none is fixed in pixels.
-    const texts = ['app-login .title', 'app-login .subtitle', 'app-login ion-input input', 'app-login ion-button.submit', 'app-login ion-button.lost-password', 'app-login ion-button.language'];
+    const texts = ['#login-shell h1', '#login-shell .subtitle', '#login-shell input', '#login-shell .submit', '#login-shell .lost-password', '#login-shell .language'];
     const atDefault = await fontSizes(page, texts);
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     const atDouble = await fontSizes(page, texts);
     await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     expect(texts.map((t, i) => [t, Math.round((atDouble[i]! / atDefault[i]!) * 10) / 10])).toEqual(texts.map((t) => [t, 2]));
     // Keyboard order follows the screen's reading order.
-    await page.locator('app-login ion-input input').first().focus();
+    await page.locator('#login-shell input').first().focus();
     await page.keyboard.press('Shift+Tab');
     expect(await tabOrder(page, 5)).toEqual(['Username', 'Password', 'Log In', 'Forgot your password?', 'Language: English']);
     await page.locator('[data-action="language"]').click();

@@ -13,7 +13,7 @@ test.describe('sign-in and the shell', () => {
     expect(shellRequests.filter((u) => u.includes('validaToken'))).toEqual([]);
   });
 
-  test('a start fetches its first screen\'s files beside main: the login\'s code and texts only without a session, the catalogue in use once', async ({ page }) => {
+  test('a start fetches its first screen\'s files beside main: the login\'s texts only without a session (its code later: the page draws the login), the catalogue in use once', async ({ page }) => {
     const catalogues: string[] = [];
     page.on('request', (r) => r.url().includes('/assets/i18n/') && catalogues.push(new URL(r.url()).pathname));
     await openApp(page, '/');
@@ -21,7 +21,8 @@ test.describe('sign-in and the shell', () => {
     const loginCode = (await page.locator('meta[name="start-screens"]').getAttribute('content'))?.split(' ')[0];
     expect(loginCode).toMatch(/^screen-1-[\w-]+\.js$/);
     const loginPreload = page.locator(`link[rel="modulepreload"][href="${loginCode}"]`);
-    await expect(loginPreload).toHaveCount(1);
+    // the page's own login is usable without it, so it does not take the first bytes from it
+    await expect(loginPreload).toHaveCount(0);
     // the app's own request for the login's texts is answered by the early one; the whole
     // catalogue follows when the host starts on the form, each asked for once
     expect(catalogues).toEqual(['/assets/i18n/en.start.json']);

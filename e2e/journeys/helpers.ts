@@ -2,10 +2,15 @@ import { Locator, Page, expect } from '@playwright/test';
 
 export const DEMO = { username: 'demo', password: 'demo1234' };
 
-/** Waits until Ionic has drawn the page's components, so clicks reach them. */
+/**
+ * Waits until Ionic has drawn the page's components, so clicks reach them, and the login the page
+ * drew before the app started (if any) has been taken over by the app or has gone.
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await page.waitForFunction(() => document.querySelector('ion-app')?.classList.contains('hydrated'));
+  await page.waitForFunction(
+    () => document.querySelector('ion-app')?.classList.contains('hydrated') && !document.querySelector('#login-shell:not([data-owner])'),
+  );
 }
 
 export async function signIn(page: Page, user = DEMO): Promise<void> {

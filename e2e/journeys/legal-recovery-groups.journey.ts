@@ -66,7 +66,7 @@ test.describe('privacy notice and terms', () => {
 test.describe('password recovery', () => {
   test('a recovery mail arrives, its link sets a new password, and the old one no longer works', async ({ page }) => {
     await openApp(page, '/login');
-    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await page.locator('[data-action="lost-password"]', { hasText: 'Forgot your password?' }).click();
     await expect(page).toHaveURL(/\/recover-password$/);
     const screen = page.locator('app-recover-password');
     await expect(screen.getByText('Enter your email and we will send you instructions')).toBeVisible();

@@ -167,7 +167,15 @@ test.describe('the look', () => {
       }
     };
     await openApp(page, '/login');
-    await expectDrawn('app-login', 'the login');
+    // the login the page draws has no icon component: its language button's chevron is a border
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const chevron = await page.locator('#login-shell [data-action="language"]').evaluate((el) => {
+        const style = getComputedStyle(el, '::after');
+        return [style.borderRightColor, style.borderBottomWidth, style.width !== '0px'];
+      });
+      expect(chevron, `the login's chevron (${colorScheme})`).toEqual(['rgb(255, 255, 255)', '2px', true]);
+    }
     await signInWithPin(page);
     await expectDrawn('ion-tab-bar', 'the tabs');
     await expectDrawn('app-dashboard', 'the dashboard');

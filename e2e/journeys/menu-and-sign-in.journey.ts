@@ -14,10 +14,10 @@ test.describe('the way in and the way back', () => {
     await openApp(page, '/login');
     await page.getByLabel('Username').fill(DEMO.username);
     await page.getByLabel('Password').fill(DEMO.password);
-    const button = page.locator('app-login ion-button.submit');
+    const button = page.locator('[data-action="sign-in"]');
     await button.click();
     await expect(button).toHaveAttribute('aria-busy', 'true');
-    await expect(button).toHaveClass(/button-disabled/);
+    await expect(button).toBeDisabled();
     await expect(button.locator('[data-busy]')).toBeVisible();
     await page.getByLabel('Password').press('Enter');
     release();

@@ -28,6 +28,8 @@ test.describe('a recurring event says its rule in words', () => {
         await openApp(page, '/login');
         await page.locator('[data-action="language"]').click();
         await page.locator('ion-popover[data-popover="language"] ion-item').filter({ hasText: 'Spanish' }).click();
+        // the pick lands as the pop-over goes, before the sign-in opens the page again
+        await expect(page.getByRole('heading', { name: 'Bienvenido' })).toBeVisible();
       }
       await signInWithPin(page);
       await openApp(page, `/events/recurring/details/${id}`);

@@ -48,6 +48,8 @@ export async function changeContact(db: Db, userId: number, id: number, input: C
 /** Soft delete; answers how many invitations in force were withdrawn (none unless asked). */
 export async function deleteContact(db: Db, userId: number, id: number, options: { withdraw: boolean }, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    // after any invitation of the contact under way, so the withdrawal sees it
+    await lockHost(trx, userId);
     if (!(await softDeleteContact(trx, userId, id, now))) throw new NotFound();
     return options.withdraw ? withdrawGuestFromLiveEvents(trx, userId, id, now) : 0;
   });

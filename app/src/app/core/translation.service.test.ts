@@ -59,6 +59,7 @@ describe('TranslationService', () => {
     expect(service.currentLang).toBe('es');
     expect(await storage.get('language')).toBe('es');
     expect(readStartHint().language).toBe('es');
+    expect(document.documentElement.lang).toBe('es');
     expect(translate.instant('close')).toBe('Cerrar');
     expect(service.languages()).toEqual([{ code: 'en', language: 'Inglés' }, { code: 'es', language: 'Español' }]);
   });

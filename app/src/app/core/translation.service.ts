@@ -44,6 +44,7 @@ export class TranslationService {
       this.storage.set(StoreKeys.language, this.currentLang);
     }
     noteStart({ language: this.currentLang });
+    pageLanguage(this.currentLang);
   }
 
   setLanguage(code: string): void {
@@ -51,6 +52,7 @@ export class TranslationService {
     this.storage.set(StoreKeys.language, code);
     this.currentLang = code;
     noteStart({ language: code });
+    pageLanguage(code);
   }
 
   private fillDisplayNames(): void {
@@ -58,6 +60,11 @@ export class TranslationService {
       SUPPORTED_LANGUAGES.map((code) => ({ code, language: this.translate.instant(DISPLAY_NAME_KEYS[code]) as string })),
     );
   }
+}
+
+/** The page says which language it reads in (the login index.html draws set it first), for screen readers. */
+function pageLanguage(code: string): void {
+  globalThis.document?.documentElement.setAttribute('lang', code);
 }
 
 /** "es-MX" → "es"; a language without a catalogue (German, say) → "en". */

@@ -10,6 +10,7 @@ import { newQrId } from './guestQr';
 import type { EventFields } from '../../db/fields';
 import { Conflict, Invalid, refused, NotFound } from '../errors';
 import { refuseBlockedGuests } from '../blocklist';
+import { lockHost } from '../../repositories/hostActions';
 
 
 async function residenceFor(db: Db, userId: number, fields: EventFields, fallback: number | undefined): Promise<number> {
@@ -47,6 +48,8 @@ export async function createEvent(ctx: EventWriteContext, input: EventInput, sou
   const fields = parseEventInput(input, kind, ctx.timeZone);
   refuseIfOver(fields, now);
   return db.transaction().execute(async (trx) => {
+    // a contact being deleted at this moment is either copied and then withdrawn, or not copied
+    if (sourceId !== undefined) await lockHost(trx, userId);
     const source = sourceId === undefined ? undefined : await findEvent(trx, userId, sourceId, [kind]);
     if (sourceId !== undefined && !source) throw new NotFound();
     const id_residencia = await residenceFor(trx, userId, fields, source?.id_residencia);
@@ -100,6 +103,8 @@ export async function registerGuests(ctx: EventWriteContext, eventId: number, ra
   if (eventState(event, now) !== 'en_progreso') throw new Conflict('Guests can only be added while the event is in progress');
   const ids = contactIdList(rawIds);
   return db.transaction().execute(async (trx) => {
+    // waits for a deletion of one of them under way, and a deletion waits for this
+    await lockHost(trx, userId);
     const found = await findContacts(trx, userId, ids);
     if (found.length !== ids.length) throw new Invalid('id_invitados holds contacts that are not yours');
     await refuseBlockedGuests(trx, found);

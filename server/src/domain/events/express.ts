@@ -13,6 +13,7 @@ import { newQrId } from './guestQr';
 import { guestQrSecret } from './qrSecret';
 import { refused } from '../errors';
 import { refuseBlockedGuests } from '../blocklist';
+import { lockHost } from '../../repositories/hostActions';
 
 const SUBJECT: Record<Language, string> = { en: 'Express pass', es: 'Pase exprés' };
 
@@ -57,6 +58,9 @@ export async function issueExpressPass(ctx: AppContext, host: UserRow, visitorId
   const local = toLocal(now, config.siteTimeZone);
   const starts = fromLocal(local.date, local.time, config.siteTimeZone);
   const event = await db.transaction().execute(async (trx) => {
+    // a contact deleted while this was on its way gets no pass
+    await lockHost(trx, host.id);
+    if (!(await findContact(trx, host.id, visitorId))) throw refused('id_visitante', 'refusal_contact', 'id_visitante is not one of your contacts');
     const created = await insertEvent(
       trx,
       host.id,

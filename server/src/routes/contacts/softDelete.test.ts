@@ -93,6 +93,22 @@ describe('deleting a contact', () => {
     }
   });
 
+  it('leaves no invitation of a contact deleted with its invitations while it was being invited', async () => {
+    const people = await Promise.all(Array.from({ length: 12 }, (_, i) => contact(`Carrera${i}`)));
+    const { id } = await event('12:00', 4, []);
+    const source = await event('12:00', 4, people.slice(0, 6));
+    // each contact invited, copied in a duplicate and deleted with its invitations, all at once
+    const copy = { asunto: 'Copia', nombre_host: 'Demo', fecha_evento: '2026-03-02', hora_evento: '12:00', duracion: 4, id_residencia: residence };
+    const [copied] = await Promise.all([
+      post(`/api/eventos/create?id_evento=${source.id}`, { Evento: copy }),
+      ...people.flatMap((person) => [post(`/api/eventos/regInvitado/${id}`, { id_invitados: [person] }), del(`/api/contacts/delete/${person}?withdraw=1`)]),
+    ]);
+    for (const shown of [id, source.id, copied.json().model.id as number]) {
+      const guests = (await get(`/api/eventos/view/${shown}`)).json().invitados as { visitante: { id: number } }[];
+      expect(guests.filter((g) => people.includes(g.visitante.id)), `event ${shown}`).toEqual([]);
+    }
+  });
+
   it('refuses a withdraw flag that is not 0 or 1, and deletes nothing then', async () => {
     const ana = await contact('Ana');
     expect((await del(`/api/contacts/delete/${ana}?withdraw=yes`)).statusCode).toBe(400);

@@ -10,7 +10,7 @@ class Screen {}
 const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
 
 describe('removeSplashAfterFirstScreen', () => {
-  afterEach(() => document.getElementById('splash')?.remove());
+  afterEach(() => ['splash', 'login-shell'].forEach((id) => document.getElementById(id)?.remove()));
 
   it('keeps the splash through a redirect and takes it away once the screen it leads to is shown', async () => {
     document.body.insertAdjacentHTML('afterbegin', '<div id="splash"></div>');
@@ -27,5 +27,20 @@ describe('removeSplashAfterFirstScreen', () => {
     await router.navigateByUrl('/start');
     await frames();
     expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it('takes the page\'s login away with the first screen unless the login took it over', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'home', component: Screen }])] });
+    TestBed.runInInjectionContext(removeSplashAfterFirstScreen);
+    document.body.insertAdjacentHTML('afterbegin', '<div id="login-shell"></div>');
+    await TestBed.inject(Router).navigateByUrl('/home');
+    expect(document.getElementById('login-shell')).toBeNull();
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'login', component: Screen }])] });
+    TestBed.runInInjectionContext(removeSplashAfterFirstScreen);
+    document.body.insertAdjacentHTML('afterbegin', '<div id="login-shell" data-owner="app"></div>');
+    await TestBed.inject(Router).navigateByUrl('/login');
+    expect(document.getElementById('login-shell')).not.toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appTestProviders, flush, type TestBed as Fakes } from '../../../testing/fakes';
 import { readStartHint } from '../../core/start/start-hint';
 import { StorageService } from '../../core/storage.service';
@@ -142,6 +142,60 @@ describe('LoginPage', () => {
     again.onLanguagePicked('en');
     expect(again.selectedCode()).toBe('en');
     expect(await storage.get('language')).toBe('en');
+  });
+});
+
+/** The login the page draws before the app (builder/login-shell.cjs), as far as the page reads it. */
+const SHELL = `<div id="login-shell" data-language="en"><form>
+  <label><span>Username</span><input name="email"></label><label><span>Password</span><input name="password" type="password"></label>
+  <button type="submit" data-action="sign-in"><span data-busy hidden></span>Log In</button></form>
+  <a href="recover-password" data-action="lost-password">Forgot your password?</a><button type="button" data-action="language">English</button></div>`;
+
+describe('LoginPage over the login the page drew', () => {
+  let backend: HttpTestingController;
+  const shell = () => document.getElementById('login-shell');
+  const field = (name: string) => shell()!.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  const button = () => shell()!.querySelector<HTMLButtonElement>('[data-action="sign-in"]')!;
+
+  beforeEach(async () => {
+    document.body.insertAdjacentHTML('afterbegin', SHELL);
+    const setup = appTestProviders();
+    TestBed.configureTestingModule({ providers: [...setup.providers, AuthService] });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    backend = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => shell()?.remove());
+
+  it('sends a submit made before the app was there, with the fields as they are, busy until the answer; a refusal keeps the form', async () => {
+    field('email').value = 'demo';
+    field('password').value = 'demo1234';
+    shell()!.setAttribute('data-pending', '');
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    TestBed.tick();
+    expect(page.shellLive()).toBe(true);
+    expect([button().disabled, button().getAttribute('aria-busy')]).toEqual([true, 'true']);
+    await flush();
+    const req = backend.expectOne('/api/auth/login');
+    expect(req.request.body).toEqual({ username: 'demo', password: 'demo1234' });
+    req.flush({ ok: false, mensaje: 'user_password_wrong' });
+    await flush();
+    TestBed.tick();
+    expect([button().disabled, shell()!.hasAttribute('data-pending'), field('password').value]).toEqual([false, false, 'demo1234']);
+  });
+
+  it('reads the fields at the submit, never before, and hands them to its own form when the host leaves', async () => {
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    expect(shell()!.getAttribute('data-owner')).toBe('app');
+    field('email').value = 'demo';
+    field('password').value = 'late';
+    shell()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect(backend.expectOne('/api/auth/login').request.body).toEqual({ username: 'demo', password: 'late' });
+
+    field('password').value = 'later';
+    page.ionViewWillLeave();
+    expect([page.shellLive(), page.values.email(), page.values.password()]).toEqual([false, 'demo', 'later']);
+    expect(shell()).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, CUSTOM_ELEMENTS_SCHEMA, effect, inject, Injector, OnDestroy, signal } from '@angular/core';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -7,8 +7,9 @@ import { checkmark, chevronDown } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { StoreKeys } from '../../core/session.model';
 import { StorageService } from '../../core/storage.service';
-import { LanguageOption, TranslationService } from '../../core/translation.service';
+import { LanguageOption, TranslationService, supportedOrEnglish } from '../../core/translation.service';
 import { StartCatalogues } from '../../core/start/start-catalogues';
+import { LoginShell } from '../../core/start/login-shell';
 import { UiService } from '../../core/ui.service';
 import { UsuarioService } from '../../core/usuario.service';
 import { AuthService } from './auth.service';
@@ -29,7 +30,7 @@ defineInput();
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly usuario = inject(UsuarioService);
   private readonly translation = inject(TranslationService);
@@ -39,6 +40,8 @@ export class LoginPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  // optional: the page's tests build it without a view
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   // two required fields, kept in signals
   readonly values = { email: signal(''), password: signal('') };
@@ -50,12 +53,52 @@ export class LoginPage {
   readonly selectedLanguage = computed(() => this.languages().find((option) => option.code === this.selectedCode())?.language ?? '');
   /** A sign-in is on its way (the password check takes the server a second or two): the button says so and takes no second tap. */
   readonly signingIn = signal(false);
+  /**
+   * The login the page drew before the app started, when there is one: it stays the form (what
+   * was typed, the focus, the selection) until the host leaves this screen, and this one draws nothing.
+   */
+  private readonly shell = LoginShell.find();
+  readonly shellLive = signal(!!this.shell);
 
   constructor() {
     addIcons({ checkmark, chevronDown });
     void this.storage.get<string>(StoreKeys.language).then((stored) => {
       if (!stored) return;
       this.selectedCode.set(this.languages().find((option) => option.code.includes(stored))?.code);
+      if (this.shell?.live && !this.shell.pickedLanguage) this.shell.showLanguage(supportedOrEnglish(stored));
+    });
+    if (this.shell) this.takeOverShell(this.shell);
+  }
+
+  ngOnDestroy(): void {
+    this.shell?.remove();
+  }
+
+  /**
+   * Leaving the screen: its own form takes the shell's place, with what it holds, drawn at once
+   * (the toolkit stops checking a page it leaves), so nothing blank shows in between.
+   */
+  ionViewWillLeave(): void {
+    const shell = this.shell;
+    if (!shell?.live) return;
+    const { email, password } = shell.values();
+    this.values.email.set(email);
+    this.values.password.set(password);
+    this.shellLive.set(false);
+    this.view?.detectChanges();
+    shell.remove();
+  }
+
+  private takeOverShell(shell: LoginShell): void {
+    effect(() => shell.setBusy(this.signingIn()));
+    const picked = this.languages().find((option) => option.code === shell.pickedLanguage);
+    if (picked && picked.code !== this.translation.currentLang) this.changeLanguage(picked);
+    else if (this.translation.currentLang) shell.showLanguage(this.translation.currentLang);
+    shell.takeOver({
+      submit: () => void this.onSave(),
+      startTyping: () => this.onStartTyping(),
+      recoverPassword: () => this.goToRecoverPassword(),
+      openLanguages: (event) => void this.openLanguages(event),
     });
   }
 
@@ -76,7 +119,8 @@ export class LoginPage {
   async onSave(event?: Event): Promise<void> {
     // the page never reloads on a submit
     event?.preventDefault();
-    const credentials = { email: this.values.email(), password: this.values.password() };
+    // the shell's fields are read as they are now
+    const credentials = this.shell?.live ? this.shell.values() : { email: this.values.email(), password: this.values.password() };
     if (!credentials.email || !credentials.password) {
       this.touched.email.set(true);
       this.touched.password.set(true);
@@ -112,6 +156,7 @@ export class LoginPage {
     if (!option) return;
     this.translation.setLanguage(option.code);
     this.selectedCode.set(option.code);
+    if (this.shell?.live) this.shell.showLanguage(option.code);
   }
 
   /** The pop-over's code comes with the first tap, not with the login's start. */
