@@ -1,5 +1,5 @@
 // Cold start of the built app in a throttled phone browser: the login screen usable, and with a
-// stored session the dashboard's counters drawn; median of BENCH_COLD_RUNS (default 5) each, with
+// stored session the dashboard's counters drawn (those kept from the last run, or the server's); median of BENCH_COLD_RUNS (default 5) each, with
 // the floor beside them (cold-start-floor.ts).
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -11,7 +11,7 @@ import { benchPeerStart } from './peer-start';
 import { signIn } from './sign-in';
 import { figure, intSetting, median, printFigure, type Figure } from './figures';
 import type { RunningServer } from './server-process';
-import { timeRuns, type Ready } from './time-to-ready';
+import { COUNTERS_DRAWN, LOGIN_USABLE, timeRuns, type Ready } from './time-to-ready';
 
 /** Waits until the app's service worker is active, its files fetched (it registers once the app is stable). */
 async function workerReady(context: BrowserContext, base: string): Promise<void> {
@@ -32,25 +32,24 @@ export async function benchColdStart(browserDir: string): Promise<Figure[]> {
     const base = server.base;
 
     const screenUrl = `${base}/`;
-    const counter = '[data-testid="counter"]';
-    const login = await timeRuns(runs, () => freshPhonePage(launched), screenUrl, 'form ion-input input');
+    const login = await timeRuns(runs, () => freshPhonePage(launched), screenUrl, LOGIN_USABLE);
 
     // one context keeps the session in its IndexedDB; each run opens a new page with the cache cleared
     const signedIn = await phoneContext(launched);
     await signIn(signedIn, base);
-    const dashboard = await timeRuns(runs, () => signedIn.newPage(), screenUrl, counter);
+    const dashboard = await timeRuns(runs, () => signedIn.newPage(), screenUrl, COUNTERS_DRAWN);
     // a host coming back has the app's files: in the phone's shell they ship with it, in a
     // browser the service worker keeps them; only the API goes over the network
     await workerReady(signedIn, base);
-    const returning = await timeRuns(runs, () => signedIn.newPage(), screenUrl, counter, { worker: true });
+    const returning = await timeRuns(runs, () => signedIn.newPage(), screenUrl, COUNTERS_DRAWN, { worker: true });
     await signedIn.close();
 
     const note = (runs: Ready[]) => `runs ${runs.map((r) => Math.round(r.at)).join(', ')} ms; ${(median(runs.map((r) => r.bytes)) / 1000).toFixed(1)} kB over the network by then`;
     const seconds = (runs: Ready[]) => median(runs.map((r) => r.at)) / 1000;
     return [
       figure('app cold start: login screen usable (median)', seconds(login), 's', ['<=', 2.0], note(login)),
-      figure('app cold start with session: dashboard counters drawn (median)', seconds(dashboard), 's', ['<=', 2.5], note(dashboard)),
-      figure("app start with session, files from the app's worker: dashboard counters drawn (median)", seconds(returning), 's', undefined, note(returning)),
+      figure('app cold start with session: dashboard counters drawn, last known or fresh (median)', seconds(dashboard), 's', ['<=', 2.5], note(dashboard)),
+      figure("app start with session, files from the app's worker: dashboard counters drawn, last known or fresh (median)", seconds(returning), 's', undefined, note(returning)),
       ...(await benchColdStartFloor(launched, runs, median(login.map((r) => r.bytes)))),
       ...(await benchPeerStart(launched, browserDir, runs)),
     ];

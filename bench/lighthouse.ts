@@ -1,5 +1,6 @@
 // Lighthouse's mobile preset (simulated slow 4G, 4x CPU) on the login screen and, signed in, on the
-// dashboard: performance, accessibility and best practices, each against 95; the median of a few runs.
+// dashboard: performance (98 on the login, 95 on the dashboard), accessibility and best practices
+// (100 on both); the median of a few runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,12 @@ const CATEGORIES = [
   ['accessibility', 'accessibility'],
   ['best-practices', 'best practices'],
 ] as const;
+
+/** The least score each screen's categories should reach. */
+const GOALS = {
+  login: { performance: 98, accessibility: 100, 'best-practices': 100 },
+  dashboard: { performance: 95, accessibility: 100, 'best-practices': 100 },
+} as const;
 
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
@@ -111,7 +118,7 @@ export async function benchLighthouse(base: string): Promise<Figure[]> {
         ...(id === 'performance' && typical ? [typical.metrics] : []),
         ...(lost.length ? [`costs points: ${lost.join(', ')}`] : []),
       ];
-      figures.push(figure(`lighthouse ${screen}: ${label}${runs > 1 ? ' (median)' : ''}`, value, '', ['>=', 95], notes.join('; ') || undefined));
+      figures.push(figure(`lighthouse ${screen}: ${label}${runs > 1 ? ' (median)' : ''}`, value, '', ['>=', GOALS[key][id]], notes.join('; ') || undefined));
     }
   }
   return figures;

@@ -13,39 +13,51 @@ import { freshPhonePage, LIGHTHOUSE_MOBILE, phoneContext, throttle } from './bro
 import { signIn } from './sign-in';
 import { figure, median, type Figure } from './figures';
 import { serveStaticSite, type StaticSite } from './static-site';
-import { timeTo, type Ready } from './time-to-ready';
+import { LOGIN_USABLE, timeTo, type Ready } from './time-to-ready';
 
-const PEER_ARCHIVE = fileURLToPath(new URL('../../shared/peer/conference-app-www.tar.gz', import.meta.url));
+// beside the repository's checkout, or where BENCH_PEER_ARCHIVE says (a checkout elsewhere)
+const PEER_ARCHIVE = process.env.BENCH_PEER_ARCHIVE || fileURLToPath(new URL('../../shared/peer/conference-app-www.tar.gz', import.meta.url));
 /** The peer's first screen is usable when its Skip button is. */
 const PEER_READY = 'page-tutorial ion-toolbar ion-button:not(.button-disabled)';
-const LOGIN_READY = 'form ion-input input';
 const COUNTER = '[data-testid="counter"]';
 const STALE = '[data-testid="counters-stale"]';
 
-// Runs in the page from its first script: when counters are first drawn while marked "not yet
-// updated" (the last known ones, from the store), and when they are drawn without the mark (the
-// server's answer), in ms since navigation start.
+// Runs in the page from its first script: when counters marked "not yet updated" are first drawn
+// (the last known ones, from the store: index.html's own drawing or the app's), and when the app's
+// counters are drawn without the mark and nothing is drawn over them (the server's answer), in ms
+// since navigation start.
 const markKeptAndFresh = `(() => {
-  const visible = (el) => { if (!el) return false; const box = el.getBoundingClientRect(); return box.width > 0 && box.height > 0; };
+  const visible = (el) => { if (!el) return false; const box = el.getBoundingClientRect(); return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'; };
   const check = () => {
+    const page = visible(document.querySelector('[data-testid="kept-counter"]'));
     const counter = visible(document.querySelector(${JSON.stringify(COUNTER)}));
     const stale = visible(document.querySelector(${JSON.stringify(STALE)}));
-    if (counter && stale && window.__benchKept === undefined) window.__benchKept = performance.now();
-    if (counter && !stale) { window.__benchFresh = performance.now(); return; }
+    if ((page || (counter && stale)) && window.__benchKept === undefined) window.__benchKept = performance.now();
+    if (counter && !stale && !page) { window.__benchFresh = performance.now(); return; }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
-/** A returning host's start with the app's files from its service worker: when the kept counters and when the fresh ones were drawn. */
-async function returningStart(page: Page, url: string): Promise<{ kept?: number; fresh: number }> {
+interface Counters {
+  kept?: number;
+  fresh: number;
+  /** compressed bytes over the network by the time the kept counters were drawn */
+  bytes: number;
+}
+
+/** A start with a stored session: when the kept counters and when the fresh ones were drawn; `worker` lets the app's worker answer with its files. */
+async function signedInStart(page: Page, url: string, worker: boolean): Promise<Counters> {
   await page.addInitScript(markKeptAndFresh);
-  await throttle(page, { worker: true, network: LIGHTHOUSE_MOBILE });
+  await throttle(page, { worker, network: LIGHTHOUSE_MOBILE });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __benchFresh?: number }).__benchFresh !== undefined, undefined, { timeout: 60_000, polling: 100 });
   return page.evaluate(() => {
     const w = window as unknown as { __benchKept?: number; __benchFresh: number };
-    return { kept: w.__benchKept, fresh: w.__benchFresh };
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const by = w.__benchKept ?? w.__benchFresh;
+    const bytes = entries.filter((e) => e.responseEnd <= by && e.transferSize > 0).reduce((sum, e) => sum + e.encodedBodySize, 0);
+    return { kept: w.__benchKept, fresh: w.__benchFresh, bytes };
   });
 }
 
@@ -79,7 +91,7 @@ const network = { network: LIGHTHOUSE_MOBILE };
 const ms = (runs: Ready[]) => runs.map((r) => Math.round(r.at)).join(', ');
 const kB = (runs: Ready[]) => median(runs.map((r) => r.bytes)) / 1000;
 
-async function open(browser: Browser, url: string, selector: string): Promise<Ready> {
+async function open(browser: Browser, url: string, selector: string | string[]): Promise<Ready> {
   const page = await freshPhonePage(browser);
   try {
     return await timeTo(page, url, selector, network);
@@ -95,30 +107,24 @@ export async function benchPeerStart(browser: Browser, browserDir: string, runs:
     const login: Ready[] = [];
     const peerRuns: Ready[] = [];
     for (let i = 0; i < runs; i++) {
-      login.push(await open(browser, `${server.base}/`, LOGIN_READY));
+      login.push(await open(browser, `${server.base}/`, LOGIN_USABLE));
       if (peer) peerRuns.push(await open(browser, `${peer.site.base}/`, PEER_READY));
     }
 
     const signedIn = await phoneContext(browser);
-    const dashboard: Ready[] = [];
-    const returning: { kept?: number; fresh: number }[] = [];
+    const cold: Counters[] = [];
+    const returning: Counters[] = [];
     try {
       await signIn(signedIn, server.base);
-      for (let i = 0; i < runs; i++) {
-        const page = await signedIn.newPage();
-        try {
-          dashboard.push(await timeTo(page, `${server.base}/`, COUNTER, network));
-        } finally {
-          await page.close();
-        }
-      }
-      await workerReady(signedIn, server.base);
-      for (let i = 0; i < runs; i++) {
-        const page = await signedIn.newPage();
-        try {
-          returning.push(await returningStart(page, `${server.base}/`));
-        } finally {
-          await page.close();
+      for (const [worker, into] of [[false, cold], [true, returning]] as const) {
+        if (worker) await workerReady(signedIn, server.base);
+        for (let i = 0; i < runs; i++) {
+          const page = await signedIn.newPage();
+          try {
+            into.push(await signedInStart(page, `${server.base}/`, worker));
+          } finally {
+            await page.close();
+          }
         }
       }
     } finally {
@@ -126,19 +132,23 @@ export async function benchPeerStart(browser: Browser, browserDir: string, runs:
     }
 
     const at = (r: Ready[]) => median(r.map((x) => x.at)) / 1000;
+    const keptAt = (r: Counters[]) => {
+      const kept = r.map((x) => x.kept).filter((t): t is number => t !== undefined);
+      return { value: kept.length ? median(kept) / 1000 : null, note: `drawn in ${kept.length} of ${r.length} runs: ${kept.map(Math.round).join(', ')} ms` };
+    };
+    const coldKept = keptAt(cold);
+    const returningKept = keptAt(returning);
     const figures = [
-      figure('app start at 150 ms RTT: bytes fetched before the login is usable (median)', kB(login), 'kB', ['<=', 140], 'compressed, every file the start fetched by then, the document included'),
-      figure('app start at 150 ms RTT: login screen usable (median)', at(login), 's', ['<=', 1.6], `runs ${ms(login)} ms`),
-      figure('app start at 150 ms RTT with session: dashboard counters drawn (median)', at(dashboard), 's', ['<=', 1.8], `runs ${ms(dashboard)} ms; ${kB(dashboard).toFixed(1)} kB by then`),
+      figure('app start at 150 ms RTT: bytes fetched before the login is usable (median)', kB(login), 'kB', ['<=', 10], 'compressed, every file the start fetched by then, the document included'),
+      figure('app start at 150 ms RTT: login usable (median)', at(login), 's', ['<=', 0.6], `the username field visible and the submit enabled; runs ${ms(login)} ms`),
+      figure('app start at 150 ms RTT with session: last known counters drawn (median)', coldKept.value, 's', ['<=', 0.6], `marked "not yet updated", from the store; ${coldKept.note}; ${(median(cold.map((r) => r.bytes)) / 1000).toFixed(1)} kB by then`),
+      figure('app start at 150 ms RTT with session: fresh counters drawn (median)', median(cold.map((r) => r.fresh)) / 1000, 's', undefined, `the server's answer on the app's dashboard; runs ${cold.map((r) => Math.round(r.fresh)).join(', ')} ms`),
+      figure("app start at 150 ms RTT, returning host (files from the app's worker): last known counters drawn (median)", returningKept.value, 's', ['<=', 0.5], `marked "not yet updated", from the store; ${returningKept.note}`),
+      figure('app start at 150 ms RTT, returning host: fresh counters drawn (median)', median(returning.map((r) => r.fresh)) / 1000, 's', undefined, `one round trip is ${LIGHTHOUSE_MOBILE.latencyMs} ms; runs ${returning.map((r) => Math.round(r.fresh)).join(', ')} ms`),
     ];
-    const kept = returning.map((r) => r.kept).filter((t): t is number => t !== undefined);
-    figures.push(
-      figure("app start at 150 ms RTT, returning host (files from the app's worker): last known counters drawn (median)", kept.length ? median(kept) / 1000 : null, 's', ['<=', 0.8], `marked "not yet updated"; drawn in ${kept.length} of ${returning.length} runs: ${kept.map(Math.round).join(', ')} ms`),
-      figure("app start at 150 ms RTT, returning host: fresh counters drawn after the kept ones (median)", kept.length ? median(returning.filter((r) => r.kept !== undefined).map((r) => r.fresh - (r.kept as number))) : null, 'ms', undefined, `one round trip is ${LIGHTHOUSE_MOBILE.latencyMs} ms; fresh at ${returning.map((r) => Math.round(r.fresh)).join(', ')} ms`),
-    );
     if (peer) {
       figures.push(figure("peer start at 150 ms RTT: the public Ionic app's first screen usable (median)", at(peerRuns), 's', undefined, `runs ${ms(peerRuns)} ms; ${kB(peerRuns).toFixed(1)} kB by then`));
-      figures.push(figure('app login usable / peer first screen usable, same run', at(login) / at(peerRuns), 'x', ['<=', 0.45], 'opened in turns'));
+      figures.push(figure('app login usable / peer first screen usable, same run', at(login) / at(peerRuns), 'x', ['<=', 0.2], 'opened in turns'));
     }
     return figures;
   } finally {

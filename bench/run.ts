@@ -64,15 +64,15 @@ function chromiumVersion(): string | undefined {
 }
 
 const only = process.env.BENCH_ONLY;
-if (only && only !== 'app' && only !== 'server' && only !== 'postgres') throw new Error('BENCH_ONLY must be "app", "server" or "postgres"');
+if (only && !['app', 'server', 'postgres', 'start'].includes(only)) throw new Error('BENCH_ONLY must be "app", "server", "postgres" or "start"');
 const POSTGRES_GOALS = 'Server: PostgreSQL against SQLite in one run, realistic mix';
 const SCALE_OUT = 'Server: two instances on PostgreSQL behind HAProxy, one killed under load';
 
-if (only === 'postgres') {
-  if (!postgresUrl()) throw new Error('BENCH_ONLY=postgres needs DATABASE_URL (or BENCH_DATABASE_URL) naming a PostgreSQL database');
-  await section(POSTGRES_GOALS, benchPostgresGoals);
-  if (haproxyInstalled()) await section(SCALE_OUT, benchScaleOut);
-  else skip(SCALE_OUT, 'haproxy is not installed (apt-get install haproxy)');
+/**
+ * Puts a run of some sections into latest.json beside the sections of earlier runs it did not
+ * repeat (each marked with when it ran), and exits.
+ */
+function mergeIntoLatest(): never {
   const file = `${RESULTS_DIR}latest.json`;
   const earlier = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { sections: Section[] }) : undefined;
   const ran = new Date().toISOString();
@@ -84,8 +84,42 @@ if (only === 'postgres') {
   const tmp = `${file}.tmp`;
   writeFileSync(tmp, `${JSON.stringify(merged, null, 2)}\n`);
   renameSync(tmp, file);
-  console.log(`\nwritten into bench/results/latest.json (its other sections kept)`);
+  const missed = fresh.flatMap((s) => s.figures).filter((f) => f.goal && !f.met);
+  console.log(`\nwritten into bench/results/latest.json (its other sections kept)${missed.length ? `; missed here: ${missed.map((f) => f.name).join('; ')}` : ''}`);
   process.exit(0);
+}
+
+if (only === 'postgres') {
+  if (!postgresUrl()) throw new Error('BENCH_ONLY=postgres needs DATABASE_URL (or BENCH_DATABASE_URL) naming a PostgreSQL database');
+  await section(POSTGRES_GOALS, benchPostgresGoals);
+  if (haproxyInstalled()) await section(SCALE_OUT, benchScaleOut);
+  else skip(SCALE_OUT, 'haproxy is not installed (apt-get install haproxy)');
+  mergeIntoLatest();
+}
+
+const COLD_START = 'App: cold start, phone in Chromium, 4x CPU slowdown, slow 4G';
+const LIGHTHOUSE = 'App: Lighthouse, mobile preset';
+
+async function lighthouseOn(browserDir: string): Promise<Figure[]> {
+  const server = await startAppServer(browserDir);
+  try {
+    return await benchLighthouse(server.base);
+  } finally {
+    await server.stop();
+  }
+}
+
+// the start's figures alone (build, cold starts beside the peer, Lighthouse), into latest.json beside the rest
+if (only === 'start') {
+  const build = buildApp();
+  try {
+    await section('App: production build', async () => build.figures);
+    await section(COLD_START, () => benchColdStart(build.browserDir));
+    await section(LIGHTHOUSE, () => lighthouseOn(build.browserDir));
+  } finally {
+    build.dispose();
+  }
+  mergeIntoLatest();
 }
 
 if (only !== 'server') {
@@ -93,15 +127,8 @@ if (only !== 'server') {
   try {
     await section('App: production build', async () => build.figures);
     await section('App: dynamic access code', benchDynamicCode);
-    await section('App: cold start, phone in Chromium, 4x CPU slowdown, slow 4G', () => benchColdStart(build.browserDir));
-    await section('App: Lighthouse, mobile preset', async () => {
-      const server = await startAppServer(build.browserDir);
-      try {
-        return await benchLighthouse(server.base);
-      } finally {
-        await server.stop();
-      }
-    });
+    await section(COLD_START, () => benchColdStart(build.browserDir));
+    await section(LIGHTHOUSE, () => lighthouseOn(build.browserDir));
     await section('App: gate station, phone in Chromium, 4x CPU slowdown', () => benchGateStation(build.browserDir));
     await section('App: walk-in, host\'s tap to the station\'s screen, 4 workers', async () => [
       ...(await benchWalkIn(build.browserDir, 'sqlite')),

@@ -5,9 +5,10 @@ import type { BrowserContext } from 'playwright-core';
 export async function signIn(context: BrowserContext, base: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${base}/login`);
-  await page.locator('form ion-input input').first().fill('demo');
-  await page.locator('form ion-input input[type="password"]').fill('demo1234');
-  await page.locator('form ion-button[type="submit"]').click();
+  // the form's own fields, whoever draws them (the app's login, or a plain HTML form before it)
+  await page.locator('form input[autocomplete="username"]:visible').first().fill('demo');
+  await page.locator('form input[autocomplete="current-password"]:visible').first().fill('demo1234');
+  await page.locator('form button[type="submit"]:visible, form ion-button[type="submit"]:visible').first().click();
   await page.waitForURL(/\/home\/dashboard$/);
   const pad = page.locator('ion-modal app-pin-code');
   await pad.waitFor();

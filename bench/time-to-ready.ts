@@ -1,18 +1,32 @@
-// When a throttled page became usable: the frame where an element is there, enabled and laid out.
+// When a throttled page became usable: the frame where its elements are there, visible, enabled and laid out.
 import type { Page } from 'playwright-core';
 import { throttle, type ThrottleOptions } from './browser';
 
-// Runs in the page from its first script: records when the element is there, enabled and laid out
-// on a drawn frame, in ms since navigation start, so the figure does not depend on how often the
-// bench polls. A string, because the bench's own compiled functions do not survive serialization.
-export const markWhenReady = (selector: string) => `(() => {
-  const selector = ${JSON.stringify(selector)};
-  const ready = () => {
-    const el = document.querySelector(selector);
-    if (!el || el.disabled) return false;
+/**
+ * The login is usable when a host can type his name and send the form: a username field and a
+ * submit button of a form, each visible and enabled. Generic, so it holds for the app's login
+ * (the toolkit's input and button) and for a plain HTML form alike.
+ */
+export const LOGIN_USABLE = ['input[autocomplete="username"]', 'form button[type="submit"], form ion-button[type="submit"]'];
+
+/**
+ * The dashboard with a stored session shows counters: those index.html draws from the store, or
+ * the app's own (kept or fresh).
+ */
+export const COUNTERS_DRAWN = ['[data-testid="kept-counter"], [data-testid="counter"]'];
+
+// Runs in the page from its first script: records when, for each selector, an element is there,
+// visible, enabled and laid out on a drawn frame, in ms since navigation start, so the figure does
+// not depend on how often the bench polls. A string, because the bench's own compiled functions do
+// not survive serialization.
+export const markWhenReady = (selectors: string | string[]) => `(() => {
+  const selectors = ${JSON.stringify(typeof selectors === 'string' ? [selectors] : selectors)};
+  const usable = (el) => {
+    if (el.disabled || el.classList.contains('button-disabled') || el.getAttribute('aria-disabled') === 'true') return false;
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
+  const ready = () => selectors.every((s) => Array.from(document.querySelectorAll(s)).some(usable));
   const check = () => {
     if (window.__benchReady !== undefined) return;
     if (ready()) requestAnimationFrame(() => { window.__benchReady ??= performance.now(); });
@@ -29,7 +43,7 @@ export interface Ready {
 }
 
 /** `runs` throttled opens of `url`, each in a page of its own from `newPage`, closed afterwards. */
-export async function timeRuns(runs: number, newPage: () => Promise<Page>, url: string, selector: string, options?: ThrottleOptions): Promise<Ready[]> {
+export async function timeRuns(runs: number, newPage: () => Promise<Page>, url: string, selector: string | string[], options?: ThrottleOptions): Promise<Ready[]> {
   const results: Ready[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await newPage();
@@ -42,8 +56,8 @@ export async function timeRuns(runs: number, newPage: () => Promise<Page>, url: 
   return results;
 }
 
-/** Opens `url` in `page`, throttled, and waits until `selector` is usable. */
-export async function timeTo(page: Page, url: string, selector: string, options?: ThrottleOptions): Promise<Ready> {
+/** Opens `url` in `page`, throttled, and waits until an element of each selector is usable. */
+export async function timeTo(page: Page, url: string, selector: string | string[], options?: ThrottleOptions): Promise<Ready> {
   await page.addInitScript(markWhenReady(selector));
   await throttle(page, options);
   await page.goto(url, { waitUntil: 'commit' });

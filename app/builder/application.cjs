@@ -6,6 +6,7 @@
 //   with main (start-screens.cjs);
 // - `transferBudgets`: limits on the estimated transfer size, which the stock `budgets` do not
 //   measure (they count raw bytes);
+// - index.html's own drawing of the dashboard's kept counters, before the app starts (kept-counters.cjs);
 // - Ionic's styles for the mode the app does not draw left out (ionic-mode-styles.cjs);
 // - a login drawn by index.html itself, usable before the app starts (login-shell.cjs);
 // - a brotli and a gzip copy beside each text file of the output, for the server to send as is.
@@ -25,6 +26,7 @@ const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { ionicImports } = require('./ionic-imports.cjs');
 const { ioniconsImports } = require('./ionicons-imports.cjs');
+const { inlineKeptCounters } = require('./kept-counters.cjs');
 const { dropOtherModeStyles } = require('./ionic-mode-styles.cjs');
 const { writeStartCatalogues } = require('./start-catalogues.cjs');
 const { writeLoginShell } = require('./login-shell.cjs');
@@ -145,6 +147,8 @@ module.exports = createBuilder(async function* (options, context) {
       yield result;
       continue;
     }
+    // before the start screens' links, whose step hashes the page for the service worker once more
+    context.logger.info(`Kept counters' script in index.html: ${kB(await inlineKeptCounters(context.workspaceRoot, browserDir))}`);
     if (ionicMode) context.logger.info(`Ionic styles of the other mode than "${ionicMode}" emptied: ${await dropOtherModeStyles(browserDir, files, ionicMode)}`);
     const preloaded = await preloadStartScreens(browserDir);
     if (preloaded.length) context.logger.info(`Start screens named in index.html: ${preloaded.join(', ')}`);

@@ -13,11 +13,23 @@ test.describe('a signed-in host without signal', () => {
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
 
     await context.setOffline(true);
+    // what index.html draws from the store before the app starts, however soon the app takes it over
+    await page.addInitScript(() => {
+      new MutationObserver((changes, observer) => {
+        const drawn = changes.flatMap((c) => [...c.addedNodes]).find((n) => n instanceof HTMLElement && n.id === 'kept-counters') as HTMLElement | undefined;
+        if (!drawn) return;
+        (window as unknown as { keptDrawn: string[] }).keptDrawn = [...drawn.querySelectorAll<HTMLElement>('[data-testid="kept-counter"]')].map((t) => t.innerText);
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openApp(page, '/home/dashboard');
     await expect(page).toHaveURL(/\/home\/dashboard$/);
     await expect(tab(page, 'Dynamic Tavik')).toBeVisible();
     await expect(page.getByTestId('counters-stale')).toHaveText(/^Not yet updated · \d{1,2}:\d{2}/);
     expect(await counters.allInnerTexts()).toEqual(shown);
+    const keptDrawn = await page.evaluate(() => (window as unknown as { keptDrawn?: string[] }).keptDrawn);
+    expect(keptDrawn?.map((t) => t.replace(/\s+/g, ' '))).toEqual(shown.map((t) => t.replace(/\s+/g, ' ')));
+    await expect(page.locator('#kept-counters')).toHaveCount(0);
 
     await tab(page, 'Dynamic Tavik').click();
     await page.getByRole('button', { name: 'Generate Dynamic Code' }).click();

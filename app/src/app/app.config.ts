@@ -13,6 +13,7 @@ import { isNativePlatform } from './core/native/native-platform';
 import { navigationFallback } from './core/navigation-fallback';
 import { SIGNED_IN_START } from './core/auth.guard';
 import { requestInterceptor } from './core/request.interceptor';
+import { earlyDashboardInterceptor } from './core/start/early-dashboard';
 import { dashboardPage, homePage } from './start-pages';
 import { EventFormSheet } from './shared/event-list/event-form-sheet';
 import { provideStartInSteps } from './core/start/start-in-steps';
@@ -45,7 +46,8 @@ export const appConfig: ApplicationConfig = {
         return { open: async (params) => (await import('./pages/form-events/form-events.sheet')).openEventFormSheet(injector, params) };
       },
     },
-    provideHttpClient(withInterceptors([requestInterceptor])),
+    // the dashboard's first request may take the answer index.html's own script had (core/start/early-dashboard.ts)
+    provideHttpClient(withInterceptors([requestInterceptor, earlyDashboardInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useExisting: StartCatalogues } }),
     // Caches the shell and the catalogues only (ngsw-config.json); app-worker.js keeps API calls and
     // the site's pictures away from it, so they always go to the network. Inside the Android or iOS

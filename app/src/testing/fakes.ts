@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import { requestInterceptor } from '../app/core/request.interceptor';
+import { earlyDashboardInterceptor } from '../app/core/start/early-dashboard';
 import { ModalController } from '../app/core/start/modal-controller';
 import { StorageService } from '../app/core/storage.service';
 import { MemoryBackend } from '../app/core/storage/memory-backend';
@@ -81,7 +82,7 @@ export function appTestProviders(): { providers: (Provider | EnvironmentProvider
   return {
     fakes,
     providers: [
-      provideHttpClient(withInterceptors([requestInterceptor])),
+      provideHttpClient(withInterceptors([requestInterceptor, earlyDashboardInterceptor])),
       provideHttpClientTesting(),
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader }, fallbackLang: 'en', lang: 'en' }),
       { provide: StorageService, useValue: storage },

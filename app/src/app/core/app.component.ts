@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { keptCountersGoElsewhere } from './start/kept-layer';
 import { removeSplashAfterFirstScreen } from './start/splash';
 import { StorageService } from './storage.service';
 import { TranslationService } from './translation.service';
@@ -17,5 +18,6 @@ export class AppComponent {
     void inject(UsuarioService).cargarToken();
     void inject(TranslationService).init();
     removeSplashAfterFirstScreen();
+    keptCountersGoElsewhere();
   }
 }

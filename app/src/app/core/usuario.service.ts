@@ -7,6 +7,7 @@ import { ErrorHandlerService } from './error-handler.service';
 import { isRecord, listMember } from './malformed-answer';
 import { QUIET_FAILURE } from './quiet-failure';
 import { KEPT_FOR_USER, Kept, KeptKey, OWNED_BY_USER, SessionUser, StoreKeys, TutorRecord, isKept } from './session.model';
+import { refusedEarly } from './start/early-dashboard';
 import { noteStart } from './start/start-hint';
 import { SiteTime } from './site-time';
 import { StorageService } from './storage.service';
@@ -277,7 +278,9 @@ export class UsuarioService {
    * the dashboard then asks again.
    */
   prefetchCounters(): void {
-    const ahead = this.getCounters(new HttpContext().set(QUIET_FAILURE, true)).pipe(shareReplay(1));
+    // a refusal the page's own early request met already ends the session now, as any refusal does
+    const quiet = !refusedEarly(this.token);
+    const ahead = this.getCounters(new HttpContext().set(QUIET_FAILURE, quiet)).pipe(shareReplay(1));
     ahead.subscribe({ error: () => undefined });
     this.countersAhead = ahead;
     this.keptCountersAhead = this.kept<DashboardCounter[]>(StoreKeys.counters);

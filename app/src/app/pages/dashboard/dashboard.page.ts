@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, Injector, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { afterNextRender, Component, DestroyRef, inject, Injector, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, ViewWillEnter,
@@ -7,6 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { StoreKeys } from '../../core/session.model';
+import { takeOverKeptCounters } from '../../core/start/kept-layer';
 import { SiteTime } from '../../core/site-time';
 import { UiService } from '../../core/ui.service';
 import { DashboardCounter } from '../../core/user.model';
@@ -32,8 +34,10 @@ export class DashboardPage implements ViewWillEnter {
   private readonly injector = inject(Injector);
   private readonly siteTime = inject(SiteTime);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly doc = inject(DOCUMENT);
   private pinSheet?: Promise<PinSetupSheet | undefined>;
   private gone = false;
+  private readonly keptShown: Promise<void>;
   private entered = false;
 
   readonly nombre = this.usuario.user_name ?? '';
@@ -51,9 +55,12 @@ export class DashboardPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ ...COUNTER_ICONS, chevronForward });
-    this.destroyRef.onDestroy(() => (this.gone = true));
+    this.destroyRef.onDestroy(() => {
+      this.gone = true;
+      takeOverKeptCounters(this.doc);
+    });
     // asked as the screen is made, not when it enters, so its first drawing can show them
-    void this.showKept();
+    this.keptShown = this.showKept();
     this.loadDashboard();
   }
 
@@ -73,9 +80,23 @@ export class DashboardPage implements ViewWillEnter {
         this.countersData.set(counters ?? []);
         this.usuario.keep(StoreKeys.counters, counters ?? []);
         this.usuario.keep(StoreKeys.countersAt, new Date().toISOString());
+        this.takeOver();
       },
-      error: () => void this.ui.presentToast(this.translate.instant('error-getting-data') as string, 'danger'),
+      error: () => {
+        // whatever the store still draws comes first
+        void this.keptShown.then(() => this.takeOver());
+        void this.ui.presentToast(this.translate.instant('error-getting-data') as string, 'danger');
+      },
     });
+  }
+
+  /** The counters index.html drew before the app started give way once these are on screen. */
+  private takeOver(): void {
+    const drawn = () => {
+      const page = this.doc.querySelector('app-dashboard');
+      return !!page && !page.classList.contains('ion-page-invisible') && (this.countersData().length === 0 || !!page.querySelector('ion-card.counter.hydrated'));
+    };
+    afterNextRender(() => takeOverKeptCounters(this.doc, drawn), { injector: this.injector });
   }
 
   /** Until the first answer, the counters kept from the last run, marked as such. */
@@ -86,6 +107,7 @@ export class DashboardPage implements ViewWillEnter {
     this.isLoaded.set(true);
     this.stale.set(true);
     this.keptAt.set(this.whenKept(at));
+    this.takeOver();
   }
 
   private whenKept(at: string | undefined): string {
