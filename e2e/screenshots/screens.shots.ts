@@ -116,9 +116,10 @@ for (const [lang, locale] of [
 
     test('sign-in', async ({ page }) => {
       await openApp(page, '/login');
-      await expect(page.locator('app-login img').first()).toBeVisible();
+      // the login the page draws, taken over by the app
+      await expect(page.locator('#login-shell img').first()).toBeVisible();
       await shot(page, lang, 'login');
-      await page.locator('app-login [data-action="lost-password"]').click();
+      await page.locator('[data-action="lost-password"]').first().click();
       await expect(page.locator('app-recover-password ion-input')).toBeVisible();
       await shot(page, lang, 'recover-password');
 
