@@ -3,8 +3,8 @@
 // for a start with a session stored: bundled alone, with its style sheet, the texts it draws in each
 // language and the icons of the counters and tabs, into one inline script at the place index.html
 // marks. The catalogues stay the one source of the texts, the icon package of the icons.
-const { createHash } = require('node:crypto');
-const { readFile, writeFile } = require('node:fs/promises');
+const { readFile } = require('node:fs/promises');
+const { writeIndexPage } = require('./index-page.cjs');
 const { join } = require('node:path');
 
 // in the head, ahead of the style sheet: a script after it waits until the sheet has arrived
@@ -64,13 +64,7 @@ async function writeKeptCounters(browserDir, html) {
   const page = await readFile(index, 'utf8');
   if (!page.includes(PLACE)) throw new Error(`index.html has no place for the kept counters (${PLACE})`);
   const updated = page.replace(PLACE, () => html);
-  await writeFile(index, updated);
-  const ngsw = join(browserDir, 'ngsw.json');
-  const manifest = await readFile(ngsw, 'utf8').then(JSON.parse, () => undefined);
-  if (manifest?.hashTable?.['/index.html']) {
-    manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
-    await writeFile(ngsw, JSON.stringify(manifest, null, 2));
-  }
+  await writeIndexPage(browserDir, updated);
 }
 
 /** The whole step, from the app's sources: returns the script's size in bytes. */

@@ -5,8 +5,8 @@
 // on <html>; the shell's own script draws it, keeps what the host does until the app is there
 // (touched fields, a submit, a language picked), and the login page takes it over as its form
 // (src/app/core/start/login-shell.ts). The style sheet moves after it, so it paints without it.
-const { createHash } = require('node:crypto');
-const { readFile, writeFile } = require('node:fs/promises');
+const { readFile } = require('node:fs/promises');
+const { writeIndexPage } = require('./index-page.cjs');
 const { join } = require('node:path');
 
 /** Where index.html takes the shell. */
@@ -173,13 +173,7 @@ async function writeLoginShell(browserDir, i18nDir = 'assets/i18n') {
   for (const [code] of LANGUAGES) catalogues[code] = JSON.parse(await readFile(join(browserDir, i18nDir, `${code}.start.json`), 'utf8'));
   const index = join(browserDir, 'index.html');
   const html = withLoginShell(await readFile(index, 'utf8'), shellTexts(catalogues));
-  await writeFile(index, html);
-  const ngsw = join(browserDir, 'ngsw.json');
-  const manifest = await readFile(ngsw, 'utf8').then(JSON.parse, () => undefined);
-  if (manifest?.hashTable?.['/index.html']) {
-    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    await writeFile(ngsw, JSON.stringify(manifest, null, 2));
-  }
+  await writeIndexPage(browserDir, html);
   return Buffer.byteLength(html);
 }
 

@@ -13,8 +13,8 @@
 'use strict';
 
 const Module = require('node:module');
-const { createHash } = require('node:crypto');
-const { readFile, writeFile } = require('node:fs/promises');
+const { readFile } = require('node:fs/promises');
+const { writeIndexPage } = require('./index-page.cjs');
 const { join } = require('node:path');
 
 const GROUP = 'start';
@@ -173,13 +173,7 @@ async function preloadStartScreens(browserDir) {
   const head = html.indexOf('</head>');
   const at = Math.min(...['<script', '<link rel="stylesheet"'].map((tag) => html.indexOf(tag)).filter((i) => i >= 0 && i < head), head);
   const updated = head >= 0 ? `${html.slice(0, at)}${meta}${links}${html.slice(at)}` : html;
-  await writeFile(index, updated);
-  const ngsw = join(browserDir, 'ngsw.json');
-  const manifest = await readFile(ngsw, 'utf8').then(JSON.parse, () => undefined);
-  if (manifest?.hashTable?.['/index.html']) {
-    manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
-    await writeFile(ngsw, JSON.stringify(manifest, null, 2));
-  }
+  await writeIndexPage(browserDir, updated);
   return [...files, ...own];
 }
 
